@@ -1,0 +1,50 @@
+// jsdom lacks a few browser APIs that Ionic and our views touch.
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+
+afterEach(() => cleanup());
+
+if (!window.matchMedia) {
+  window.matchMedia = (query: string): MediaQueryList =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
+if (!('IntersectionObserver' in window)) {
+  class NoopIntersectionObserver {
+    readonly root = null;
+    readonly rootMargin = '';
+    readonly thresholds: ReadonlyArray<number> = [];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  Object.assign(window, { IntersectionObserver: NoopIntersectionObserver });
+}
+
+if (!Element.prototype.animate) {
+  Element.prototype.animate = function animate(): Animation {
+    const animation = {
+      finished: Promise.resolve(),
+      cancel: () => undefined,
+      play: () => undefined,
+      pause: () => undefined,
+      finish: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      onfinish: null,
+    };
+    return animation as unknown as Animation;
+  };
+}
