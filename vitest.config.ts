@@ -1,18 +1,29 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
   test: {
     projects: [
       {
-        extends: true,
+        // The app's own Vite config, so tests see the same plugins and build-time constants.
+        extends: './app/vite.config.ts',
         test: {
           name: 'unit',
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test/setup.ts'],
+        },
+      },
+      {
+        // Browser journeys: headless Chromium against the built app, one file at a time.
+        test: {
+          name: 'e2e',
+          include: ['app/e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['./app/e2e/global_setup.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

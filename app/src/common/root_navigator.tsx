@@ -1,0 +1,109 @@
+// The root navigation stack. Pages are pushed as components with the very objects they are given (a
+// page may edit the record the list below holds), so nothing is encoded in addresses. The handle works
+// from anywhere, also outside React (the host's calls into the app open pages through it). The
+// browser's back action and the hardware back button pop the stack.
+
+import { IonNav } from '@ionic/react';
+import { createElement, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { platform } from '../platform/index';
+
+export interface NavigatorObserver {
+  didPush(screenName: string | null): void;
+  /** `previousScreenName` is the screen that is shown again after the pop. */
+  didPop(previousScreenName: string | null): void;
+}
+
+export interface PushOptions {
+  /** Name the analytics screen-view observer reports for this page. */
+  readonly screenName?: string;
+}
+
+const historyKey = 'arcaluneDepth';
+
+export class RootNavigator {
+  private _nav: HTMLIonNavElement | null = null;
+  private readonly _screenNames: (string | null)[] = [null];
+  private _observers: readonly NavigatorObserver[] = [];
+  /** Set while a pop we made ourselves rewinds the browser history. */
+  private _rewinding = false;
+
+  /** Pages on the stack, the root included. */
+  get depth(): number {
+    return this._screenNames.length;
+  }
+
+  get canPop(): boolean {
+    return this.depth > 1;
+  }
+
+  attach(nav: HTMLIonNavElement | null, rootScreenName: string | null, observers: readonly NavigatorObserver[]): void {
+    this._nav = nav;
+    this._screenNames.splice(0, this._screenNames.length, rootScreenName);
+    this._observers = observers;
+  }
+
+  async push<P extends object>(page: ComponentType<P>, props: P, options: PushOptions = {}): Promise<void> {
+    const nav = this._required();
+    await nav.push(() => createElement(page, props));
+    const screenName = options.screenName ?? null;
+    this._screenNames.push(screenName);
+    history.pushState({ [historyKey]: this.depth }, '');
+    for (const observer of this._observers) observer.didPush(screenName);
+  }
+
+  /** Pops the top page; false when only the root is left. */
+  async pop(): Promise<boolean> {
+    if (!(await this._popPage())) return false;
+    this._rewinding = true;
+    history.back();
+    return true;
+  }
+
+  /** The browser went back: follow it unless the step back was ours. */
+  onHistoryPop(): void {
+    if (this._rewinding) {
+      this._rewinding = false;
+      return;
+    }
+    void this._popPage();
+  }
+
+  private async _popPage(): Promise<boolean> {
+    if (!this.canPop) return false;
+    await this._required().pop();
+    this._screenNames.pop();
+    const shown = this._screenNames[this._screenNames.length - 1] ?? null;
+    for (const observer of this._observers) observer.didPop(shown);
+    return true;
+  }
+
+  private _required(): HTMLIonNavElement {
+    if (!this._nav) throw new Error('The root navigation stack is not shown yet');
+    return this._nav;
+  }
+}
+
+export interface RootNavigatorViewProps {
+  readonly navigator: RootNavigator;
+  readonly root: ComponentType;
+  readonly rootScreenName: string | null;
+  readonly observers: readonly NavigatorObserver[];
+}
+
+export function RootNavigatorView({ navigator, root, rootScreenName, observers }: RootNavigatorViewProps): ReactElement {
+  const ref = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    navigator.attach(ref.current, rootScreenName, observers);
+    const onPopState = () => navigator.onHistoryPop();
+    window.addEventListener('popstate', onPopState);
+    const stopBack = platform().appLifecycle.onBackButton(() => void navigator.pop());
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stopBack();
+      navigator.attach(null, rootScreenName, observers);
+    };
+  }, [navigator, rootScreenName, observers]);
+
+  return <IonNav ref={ref} root={root} />;
+}

@@ -1,0 +1,140 @@
+// Start-up: the platform services come up in a fixed order, then the root application object is
+// shown. Only Firebase and the database are ready before the first frame; ads, crash reporting and
+// push set-up run alongside it.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './main.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { applyTheme } from './app_theme';
+import { ActivateShortcut } from './common/activate_shortcut';
+import { FrameworkErrorBoundary, setFrameworkErrorHook } from './common/framework_error_boundary';
+import { RootNavigator, RootNavigatorView } from './common/root_navigator';
+import { KelvoDao } from './db/kelvo_dao';
+import { LocalizationScope, switchLocale } from './generated/l10n_scope';
+import { isrgRootX1Pem } from './isrg_root_x1';
+import { MainPage } from './pages/main_page';
+import { hasPlatform, platform, startPlatform } from './platform/index';
+import type { LocalNotificationsPort, PushMessage } from './platform/ports';
+import { KelvoAnalytics } from './util/kelvo_analytics';
+import { highImportanceChannel } from './util/notification_channel';
+
+/** The root navigation stack of the app. */
+export const navigatorKey = new RootNavigator();
+
+/** The platform's local-notification service. */
+export function localNotifications(): LocalNotificationsPort {
+  return platform().notifications;
+}
+
+const DevicePanel = lazy(() => import('./platform/simulated/device_panel'));
+
+const observers = [KelvoAnalytics.instance.observer];
+
+export function GameApp({ preferredLocales }: { readonly preferredLocales?: readonly string[] }): ReactElement {
+  return (
+    <FrameworkErrorBoundary>
+      <LocalizationScope preferredLocales={preferredLocales}>
+        <IonApp>
+          <ActivateShortcut>
+            <RootNavigatorView navigator={navigatorKey} root={MainPage} rootScreenName={null} observers={observers} />
+          </ActivateShortcut>
+          {platform().kind === 'simulated' && (
+            <Suspense fallback={null}>
+              <DevicePanel />
+            </Suspense>
+          )}
+        </IonApp>
+      </LocalizationScope>
+    </FrameworkErrorBoundary>
+  );
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
+/** Forwards uncaught errors and render errors to crash reporting. */
+export async function initCrashReport(): Promise<void> {
+  const report = (error: unknown) => {
+    // A failing report must not turn into another uncaught error.
+    platform()
+      .crashReporting.recordError(error, stackOf(error))
+      .catch((failure: unknown) => console.error('Crash report failed', failure));
+  };
+  window.addEventListener('error', (event) => report(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+  setFrameworkErrorHook((error, componentStack) => {
+    platform()
+      .crashReporting.recordFrameworkError(error, componentStack)
+      .catch((failure: unknown) => console.error('Crash report failed', failure));
+  });
+}
+
+/** Runs for a push message that arrives while the app is in the background. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await platform().firebase.initializeApp();
+  console.log(`Handling a background message ${message.messageId ?? ''}`);
+}
+
+export async function initFcm(): Promise<void> {
+  const { messaging } = platform();
+  messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  await localNotifications().android?.createNotificationChannel(highImportanceChannel);
+  await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+}
+
+/** Text to bytes, refusing anything outside ASCII. */
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) throw new RangeError('Certificate text must be ASCII');
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+/** Trusts the root even where the device's store lacks it; a root that is already there is fine. */
+async function addTrustedRoot(): Promise<void> {
+  try {
+    await platform().trustStore.addTrustedCertificates(asciiBytes(isrgRootX1Pem));
+  } catch {
+    // Ignored: start-up goes on with the device's own store.
+  }
+}
+
+export interface MainOptions {
+  readonly container?: HTMLElement;
+  readonly preferredLocales?: readonly string[];
+}
+
+export async function main(options: MainOptions = {}): Promise<Root> {
+  // The view system's platform binding: the adapters every later step calls.
+  const adapters = hasPlatform() ? platform() : await startPlatform();
+  setupIonicReact({ mode: 'md' });
+  if (adapters.isMobile) {
+    await adapters.firebase.initializeApp();
+    await KelvoDao.init();
+    void adapters.ads.initialize();
+    void initCrashReport();
+    void initFcm();
+  }
+  await addTrustedRoot();
+  if (adapters.kind === 'simulated') {
+    const { simulatedDevice } = await import('./platform/simulated/device');
+    simulatedDevice().setAppHooks({ switchLocale });
+  }
+  document.title = 'Arcalune';
+  applyTheme();
+  const root = createRoot(options.container ?? (document.getElementById('root') as HTMLElement));
+  root.render(<GameApp preferredLocales={options.preferredLocales} />);
+  return root;
+}
+
+if (!import.meta.env.VITEST) void main();

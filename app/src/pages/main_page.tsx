@@ -1,0 +1,219 @@
+// The main screen: four top-level pages behind a bottom navigation bar, and the start-up work that
+// belongs to the screen's creation: ads, the handler of the host's calls into the app, push messages.
+
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import favoriteRounded from '@material-design-icons/svg/round/favorite.svg';
+import libraryBooksOutlined from '@material-design-icons/svg/outlined/library_books.svg';
+import libraryBooksRounded from '@material-design-icons/svg/round/library_books.svg';
+import personOutlineRounded from '@material-design-icons/svg/round/person_outline.svg';
+import personRounded from '@material-design-icons/svg/round/person.svg';
+import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { KelvoDao } from '../db/kelvo_dao';
+import { useS } from '../generated/l10n_scope';
+import type { S } from '../generated/l10n';
+import { DownloadState, downloadEventFromMap } from '../model/download_event';
+import { RefreshDownloadsEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import { GameAndTask } from '../model/game_and_task';
+import { MethodChannel, channelNames } from '../platform/channels';
+import { platform } from '../platform/index';
+import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
+import { KelvoAds } from '../util/kelvo_ads';
+import { highImportanceChannel } from '../util/notification_channel';
+import { TabPlaceholderPage } from './tab_placeholder_page';
+import './main_page.css';
+
+export { eventBus } from '../model/event_bus';
+
+/** The reply to every `updateDownload` call the app handled. */
+export const updateDownloadReply = '成功';
+
+interface MainTab {
+  readonly tab: string;
+  readonly label: (s: S) => string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly page: ComponentType;
+  /** Pages that keep their state stay mounted once shown; the others unmount when left. */
+  readonly keepAlive: boolean;
+}
+
+const placeholder = (title: (s: S) => string): ComponentType => {
+  const Page = () => <TabPlaceholderPage title={title} />;
+  return Page;
+};
+
+export const mainTabs: readonly MainTab[] = [
+  {
+    tab: 'games',
+    label: (s) => s.Games,
+    icon: sportsEsportsRounded,
+    selectedIcon: sportsEsportsRounded,
+    page: placeholder((s) => s.Games),
+    keepAlive: true,
+  },
+  {
+    tab: 'favorites',
+    label: (s) => s.Favorites,
+    icon: favoriteRounded,
+    selectedIcon: favoriteRounded,
+    page: placeholder((s) => s.Favorites),
+    keepAlive: false,
+  },
+  {
+    tab: 'library',
+    label: (s) => s.Library,
+    icon: libraryBooksOutlined,
+    selectedIcon: libraryBooksRounded,
+    page: placeholder((s) => s.Library),
+    keepAlive: false,
+  },
+  {
+    tab: 'profile',
+    label: (s) => s.Profile,
+    icon: personOutlineRounded,
+    selectedIcon: personRounded,
+    page: placeholder((s) => s.Profile),
+    keepAlive: true,
+  },
+];
+
+/** A small, stable number for a notification, used as its id. */
+function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+function requireInt(value: StandardValue, what: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what} must be an integer`);
+  return value;
+}
+
+/** The screen's start-up work and its answers to the host, apart from drawing. */
+export class _MainPageState {
+  readonly appChannel = new MethodChannel(channelNames.appMethod);
+  /** The page controller: which of the four pages is shown. */
+  selectedIndex = 0;
+
+  /** Runs once when the screen is created; nothing here is awaited. */
+  create(): void {
+    KelvoAds.instance.initOpenAd();
+    KelvoAds.instance.createInterstitialAd();
+    this._initChannel();
+    this.selectedIndex = 0;
+    void this._initFbm();
+  }
+
+  _handleNavigationChange(index: number): void {
+    this.selectedIndex = index;
+  }
+
+  _initChannel(): void {
+    this.appChannel.setMethodCallHandler((call) => this._onHostCall(call));
+  }
+
+  async _onHostCall(call: HostMethodCall): Promise<StandardValue> {
+    switch (call.method) {
+      case 'updateDownload':
+        return this._updateDownload(call.arguments);
+      case 'setConsent':
+        if (typeof call.arguments !== 'boolean') throw new TypeError('setConsent takes a boolean');
+        KelvoAds.instance.setConsent(call.arguments);
+        return null;
+      case 'go2Game':
+        // The game is looked up and opened once the database and the info page exist; an id that is
+        // not stored does nothing.
+        requireInt(call.arguments, 'The game id');
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  private async _updateDownload(args: StandardValue): Promise<string> {
+    console.log(`updateDownload: ${String(args)}`);
+    if (typeof args !== 'string') throw new TypeError('updateDownload takes the JSON text of a download event');
+    const event = downloadEventFromMap(args);
+    // Every listener matches events to games by the id, so an event without one is refused whole.
+    const gameId = event.downloadTask.gameId;
+    if (gameId === null) throw new TypeError('The download task names no game');
+    const state = event.downloadState;
+    if (state === DownloadState.started || state === DownloadState.downloading || state === DownloadState.finished) {
+      await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(gameId, args));
+      if (state === DownloadState.started) eventBus.fire(new RefreshDownloadsEvent());
+    }
+    eventBus.fire(event);
+    return updateDownloadReply;
+  }
+
+  async _initFbm(): Promise<void> {
+    const { messaging, notifications } = platform();
+    // The token is only fetched to register the device; it is not kept or sent.
+    await messaging.getToken();
+    await messaging.getInitialMessage();
+    messaging.onMessage((message: PushMessage) => {
+      const notification = message.notification;
+      if (!notification?.android) return;
+      void notifications.show({
+        id: hashCode(`${message.messageId ?? ''}\n${notification.title ?? ''}\n${notification.body ?? ''}`),
+        title: notification.title,
+        body: notification.body,
+        channelId: highImportanceChannel.id,
+      });
+    });
+    messaging.onMessageOpenedApp(() => undefined);
+  }
+}
+
+export function MainPage(): ReactElement {
+  const s = useS();
+  const state = useRef<_MainPageState | null>(null);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(() => {
+    if (state.current) return;
+    state.current = new _MainPageState();
+    state.current.create();
+  }, []);
+
+  const select = (index: number) => {
+    state.current?._handleNavigationChange(index);
+    setSelectedIndex(index);
+    setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+  };
+
+  return (
+    <div className="main-page">
+      <div className="main-page__pages">
+        {mainTabs.map((tab, index) => {
+          const active = index === selectedIndex;
+          if (!active && !(tab.keepAlive && visited.has(index))) return null;
+          const Page = tab.page;
+          return (
+            <div
+              key={tab.tab}
+              className="main-page__page ion-page"
+              data-tab-page={index}
+              data-active={active}
+              hidden={!active}
+              aria-hidden={!active}
+            >
+              <Page />
+            </div>
+          );
+        })}
+      </div>
+      <IonTabBar className="main-page__tabs" selectedTab={mainTabs[selectedIndex]?.tab}>
+        {mainTabs.map((tab, index) => (
+          <IonTabButton key={tab.tab} tab={tab.tab} onClick={() => select(index)}>
+            <IonIcon icon={index === selectedIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label(s)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+// Plain web: no native host, no vendor SDKs. Calls into missing native code fail the way a missing
+// plugin does; services whose absence is harmless (analytics, crash reports) do nothing.
+
+import type { Platform, PlatformError } from '../ports';
+import { localStorageKeyValue } from '../web/local_storage_key_value';
+import { webToast } from '../web/web_toast';
+
+function unavailable(service: string): PlatformError & Error {
+  return Object.assign(new Error(`${service} is not available on the web`), { code: 'unimplemented' });
+}
+
+function reject<T>(service: string): () => Promise<T> {
+  return () => Promise.reject(unavailable(service));
+}
+
+const nothing = (): Promise<void> => Promise.resolve();
+
+export function createAbsentPlatform(): Platform {
+  return {
+    kind: 'absent',
+    os: 'web',
+    isMobile: false,
+    hostBridge: {
+      invokeMethod: reject('The game host'),
+      setMethodCallHandler: () => undefined,
+      listen: (_channel, _onEvent, onError) => {
+        queueMicrotask(() => onError(unavailable('The game host')));
+        return () => undefined;
+      },
+    },
+    firebase: { initializeApp: reject('Firebase') },
+    crashReporting: { recordError: nothing, recordFrameworkError: nothing },
+    messaging: {
+      getToken: reject('Cloud messaging'),
+      getInitialMessage: () => Promise.resolve(null),
+      onMessage: () => () => undefined,
+      onMessageOpenedApp: () => () => undefined,
+      onBackgroundMessage: () => undefined,
+      setForegroundNotificationPresentationOptions: nothing,
+    },
+    remoteConfig: {
+      setConfigSettings: nothing,
+      setDefaults: nothing,
+      fetchAndActivate: reject('Remote configuration'),
+      getAll: () => Promise.resolve({}),
+    },
+    analytics: { logEvent: nothing, setCurrentScreen: nothing, setUserId: nothing },
+    ads: { initialize: reject('Mobile ads'), load: reject('Mobile ads') },
+    googleSignIn: { signInSilently: () => Promise.resolve(null), signIn: reject('Google sign-in'), signOut: nothing },
+    playGames: {
+      signIn: () => Promise.resolve(false),
+      submitScore: reject('Play Games'),
+      unlockAchievement: reject('Play Games'),
+      incrementAchievement: reject('Play Games'),
+      showAchievements: reject('Play Games'),
+      showAllLeaderboards: reject('Play Games'),
+    },
+    playServices: { isAvailable: () => Promise.resolve(false) },
+    packageInfo: {
+      getInfo: () =>
+        Promise.resolve({
+          appName: 'Arcalune',
+          packageName: 'com.quorvel.arcalune',
+          version: __APP_VERSION__,
+          buildNumber: __APP_BUILD__,
+        }),
+    },
+    deviceInfo: { androidInfo: () => Promise.resolve(null) },
+    files: {
+      directoryPath: reject('The file system'),
+      exists: () => Promise.resolve(false),
+      list: reject('The file system'),
+      readBytes: reject('The file system'),
+      writeBytes: reject('The file system'),
+      remove: reject('The file system'),
+      mkdirs: reject('The file system'),
+    },
+    keyValue: localStorageKeyValue(),
+    notifications: { android: null, show: nothing },
+    share: {
+      share: async ({ text, subject }) => {
+        if (!navigator.share) throw unavailable('Sharing');
+        await navigator.share({ text, title: subject });
+      },
+    },
+    store: { openStorePage: reject('The store'), requestReview: reject('The store') },
+    urls: { openUrl: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null) },
+    toast: webToast,
+    networkInterfaces: { list: () => Promise.resolve([]) },
+    trustStore: { addTrustedCertificates: reject('The TLS trust store') },
+    appLifecycle: { onBackButton: () => () => undefined },
+  } satisfies Platform;
+}

@@ -1,0 +1,164 @@
+// The state of the simulated device: what its stand-in services were asked to do, and the actions
+// the device panel (and tests, through the same handle) can take on the running app.
+
+import type {
+  AnalyticsParamValue,
+  BackgroundMessageHandler,
+  LocalNotification,
+  NotificationChannel,
+  PushMessage,
+  StandardValue,
+} from '../ports';
+import { SimulatedGameHost } from './game_host/simulated_game_host';
+
+const appChannel = 'com.quorvel.arcalune/arca_lune';
+
+export interface CrashReport {
+  readonly kind: 'error' | 'framework';
+  readonly message: string;
+  readonly stack: string | null;
+  readonly at: number;
+}
+
+export interface LoggedEvent {
+  readonly name: string;
+  readonly parameters: Readonly<Record<string, AnalyticsParamValue>>;
+}
+
+export type AppCallReply = { readonly result: StandardValue } | { readonly error: string };
+
+/** What the app lends the device for actions that belong to the app (switching its language). */
+export interface AppHooks {
+  switchLocale(tag: string): Promise<void>;
+}
+
+type Listener = () => void;
+
+export class SimulatedDevice {
+  readonly host = new SimulatedGameHost();
+  readonly crashReports: CrashReport[] = [];
+  readonly analyticsEvents: LoggedEvent[] = [];
+  readonly screens: string[] = [];
+  readonly notificationChannels: NotificationChannel[] = [];
+  readonly notifications: LocalNotification[] = [];
+  readonly trustedCertificates = new Set<string>();
+  supported64BitAbis: string[] = ['arm64-v8a'];
+
+  readonly foregroundListeners = new Set<(message: PushMessage) => void>();
+  backgroundHandler: BackgroundMessageHandler | null = null;
+  private _appHooks: AppHooks | null = null;
+  private readonly _changeListeners = new Set<Listener>();
+  private _messageCount = 0;
+
+  setAppHooks(hooks: AppHooks): void {
+    this._appHooks = hooks;
+  }
+
+  /** The device panel redraws when something was recorded. */
+  onChange(listener: Listener): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const listener of [...this._changeListeners]) listener();
+  }
+
+  raiseHostEvent(event: string): void {
+    this.host.raiseEvent(event);
+  }
+
+  /** Calls the app's own channel as the native side would, returning its reply or its error. */
+  async callApp(method: string, args: StandardValue): Promise<AppCallReply> {
+    try {
+      return { result: await this.host.callApp(appChannel, method, args) };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Delivers a push message while the app is in the foreground or in the background. */
+  async deliverPush(
+    message: { title?: string; body?: string; withNotification?: boolean; data?: Record<string, string> },
+    options: { background: boolean },
+  ): Promise<void> {
+    this._messageCount += 1;
+    const push: PushMessage = {
+      messageId: `0:sim-${Date.now()}-${this._messageCount}`,
+      data: message.data ?? {},
+      notification:
+        message.withNotification === false
+          ? null
+          : { title: message.title ?? null, body: message.body ?? null, android: { channelId: null } },
+    };
+    if (options.background) {
+      await this.backgroundHandler?.(push);
+      return;
+    }
+    for (const listener of [...this.foregroundListeners]) listener(push);
+  }
+
+  async switchLocale(tag: string): Promise<void> {
+    if (!this._appHooks) throw new Error('The app has not started yet');
+    await this._appHooks.switchLocale(tag);
+  }
+
+  recordCrash(report: CrashReport): void {
+    this.crashReports.push(report);
+    this.changed();
+  }
+}
+
+let _instance: SimulatedDevice | undefined;
+
+/** The one simulated device of the page. */
+export function simulatedDevice(): SimulatedDevice {
+  _instance ??= new SimulatedDevice();
+  return _instance;
+}
+
+/** The typed handle that tests and the console reach as `window.arcaluneDevice`. */
+export type DeviceHandle = Pick<
+  SimulatedDevice,
+  | 'raiseHostEvent'
+  | 'callApp'
+  | 'deliverPush'
+  | 'switchLocale'
+  | 'crashReports'
+  | 'analyticsEvents'
+  | 'screens'
+  | 'notifications'
+  | 'notificationChannels'
+  | 'supported64BitAbis'
+> & { readonly hostCalls: SimulatedGameHost['calls'] };
+
+declare global {
+  interface Window {
+    arcaluneDevice?: DeviceHandle;
+  }
+}
+
+export function exposeDevice(device: SimulatedDevice): void {
+  const handle: DeviceHandle = Object.defineProperties(
+    {
+      raiseHostEvent: (event: string) => device.raiseHostEvent(event),
+      callApp: (method: string, args: StandardValue) => device.callApp(method, args),
+      deliverPush: (...args: Parameters<SimulatedDevice['deliverPush']>) => device.deliverPush(...args),
+      switchLocale: (tag: string) => device.switchLocale(tag),
+      crashReports: device.crashReports,
+      analyticsEvents: device.analyticsEvents,
+      screens: device.screens,
+      notifications: device.notifications,
+      notificationChannels: device.notificationChannels,
+      hostCalls: device.host.calls,
+    },
+    {
+      supported64BitAbis: {
+        get: () => device.supported64BitAbis,
+        set: (abis: string[]) => (device.supported64BitAbis = abis),
+        enumerable: true,
+      },
+    },
+  ) as DeviceHandle;
+  window.arcaluneDevice = handle;
+}

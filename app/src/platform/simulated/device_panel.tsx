@@ -1,0 +1,132 @@
+// A small floating control of the simulated device: what a phone's host, push service and system
+// settings would do to the app, at a tap. Only the simulated device draws it.
+
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { simulatedDevice } from './device';
+import './device_panel.css';
+
+const sampleDownload = JSON.stringify({
+  downloadState: 1,
+  downloadTask: { gameId: 1, id: 'task-1', percent: 42, msg: null, file: null },
+});
+
+const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'pt-BR', 'zh-CN', 'ko-KR'];
+
+export default function DevicePanel(): ReactElement {
+  const device = simulatedDevice();
+  const [open, setOpen] = useState(false);
+  const [reply, setReply] = useState('');
+  const [gameId, setGameId] = useState('1');
+  const [download, setDownload] = useState(sampleDownload);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => device.onChange(redraw), [device]);
+
+  const call = async (method: string, args: Parameters<typeof device.callApp>[1]) => {
+    const answer = await device.callApp(method, args);
+    setReply('error' in answer ? `${method} → error: ${answer.error}` : `${method} → ${JSON.stringify(answer.result)}`);
+  };
+
+  if (!open) {
+    return (
+      <button type="button" className="device-panel__toggle" aria-label="Device panel" onClick={() => setOpen(true)}>
+        ⚙
+      </button>
+    );
+  }
+
+  return (
+    <section className="device-panel" aria-label="Device panel">
+      <header>
+        <strong>Simulated device</strong>
+        <button type="button" aria-label="Close device panel" onClick={() => setOpen(false)}>
+          ✕
+        </button>
+      </header>
+
+      <fieldset>
+        <legend>Game host events</legend>
+        <button type="button" onClick={() => device.raiseHostEvent('foreground')}>
+          foreground
+        </button>
+        <button type="button" onClick={() => device.raiseHostEvent('game_over')}>
+          game_over
+        </button>
+      </fieldset>
+
+      <fieldset>
+        <legend>Push message</legend>
+        <button
+          type="button"
+          onClick={() =>
+            void device.deliverPush({ title: 'Arcalune', body: 'New games are waiting' }, { background: false })
+          }
+        >
+          foreground
+        </button>
+        <button
+          type="button"
+          onClick={() => void device.deliverPush({ withNotification: false, data: { k: 'v' } }, { background: false })}
+        >
+          data only
+        </button>
+        <button
+          type="button"
+          onClick={() => void device.deliverPush({ title: 'Arcalune', body: 'Hi' }, { background: true })}
+        >
+          background
+        </button>
+      </fieldset>
+
+      <fieldset>
+        <legend>App channel</legend>
+        <button type="button" onClick={() => void call('setConsent', true)}>
+          setConsent(true)
+        </button>
+        <button type="button" onClick={() => void call('setConsent', false)}>
+          setConsent(false)
+        </button>
+        <label>
+          go2Game
+          <input value={gameId} inputMode="numeric" onChange={(e) => setGameId(e.target.value)} />
+        </label>
+        <button type="button" onClick={() => void call('go2Game', Number.parseInt(gameId, 10))}>
+          send
+        </button>
+        <label>
+          updateDownload
+          <textarea rows={3} value={download} onChange={(e) => setDownload(e.target.value)} />
+        </label>
+        <button type="button" onClick={() => void call('updateDownload', download)}>
+          send
+        </button>
+        {reply && <output>{reply}</output>}
+      </fieldset>
+
+      <fieldset>
+        <legend>Language</legend>
+        <select aria-label="Language" defaultValue="" onChange={(e) => void device.switchLocale(e.target.value)}>
+          <option value="" disabled>
+            choose…
+          </option>
+          {locales.map((tag) => (
+            <option key={tag} value={tag}>
+              {tag}
+            </option>
+          ))}
+        </select>
+      </fieldset>
+
+      <fieldset>
+        <legend>Crash reports ({device.crashReports.length})</legend>
+        <ol>
+          {device.crashReports.slice(-5).map((report) => (
+            <li key={report.at + report.message}>
+              [{report.kind}] {report.message}
+            </li>
+          ))}
+        </ol>
+      </fieldset>
+    </section>
+  );
+}

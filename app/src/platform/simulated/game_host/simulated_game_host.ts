@@ -1,0 +1,88 @@
+// The browser's stand-in for the native game host. It carries the named channels in both directions:
+// the app's calls to the host are answered here, the host's calls into the app go to the handler the
+// app installed, and host events go to every listener of the event channel.
+
+import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../../ports';
+
+const playGameMethod = 'com.quorvel.arcalune/playgame_method';
+const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+
+/** What the host answers to each app call until it runs real emulation and downloads. */
+type HostMethod = (args: StandardValue) => Promise<StandardValue>;
+
+interface EventListener {
+  readonly onEvent: (event: StandardValue) => void;
+  readonly onError: (error: PlatformError) => void;
+}
+
+export interface HostCallRecord {
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments: StandardValue;
+}
+
+function hostError(code: string, message: string): PlatformError & Error {
+  return Object.assign(new Error(message), { code });
+}
+
+export class SimulatedGameHost implements HostBridgePort {
+  private readonly _handlers = new Map<string, HostCallHandler>();
+  private readonly _listeners = new Map<string, Set<EventListener>>();
+  /** Every call the app made, newest last; the device panel and tests read it. */
+  readonly calls: HostCallRecord[] = [];
+
+  private readonly _methods: Record<string, HostMethod> = {
+    playGame: async () => null,
+    isPluginInstalled: async () => false,
+    installPlugin: async () => null,
+    downloadRoms: async () => null,
+    pauseDownloadRoms: async () => null,
+    downloadBios: async () => null,
+    downloadDCBios: async () => null,
+    prepareNDS: async () => null,
+    downloadGameDB: async () => null,
+    setGameType: async () => null,
+    scanRoms: async (pickFolder) =>
+      JSON.stringify({ games: [], searchSingleFile: pickFolder === false }),
+    openPluginSetting: async () => null,
+    openCloudSaves: async () => null,
+  };
+
+  async invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
+    this.calls.push({ channel, method, arguments: args });
+    const answer = channel === playGameMethod ? this._methods[method] : undefined;
+    if (!answer) throw hostError('unimplemented', `No method ${method} on channel ${channel}`);
+    return answer(args);
+  }
+
+  setMethodCallHandler(channel: string, handler: HostCallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  listen(channel: string, onEvent: (event: StandardValue) => void, onError: (e: PlatformError) => void): Unsubscribe {
+    const listener: EventListener = { onEvent, onError };
+    const set = this._listeners.get(channel) ?? new Set<EventListener>();
+    set.add(listener);
+    this._listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  /** The host calls the app, as native code would; resolves with the app's reply. */
+  async callApp(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
+    const handler = this._handlers.get(channel);
+    if (!handler) return null;
+    return handler({ method, arguments: args });
+  }
+
+  /** Broadcasts a text on the game host's event channel ("game_over", "foreground", …). */
+  raiseEvent(event: string, channel: string = playGameEvent): void {
+    for (const listener of [...(this._listeners.get(channel) ?? [])]) listener.onEvent(event);
+  }
+
+  /** Ends the event stream with a failure, as a broken native side would. */
+  failEvents(error: PlatformError, channel: string = playGameEvent): void {
+    for (const listener of [...(this._listeners.get(channel) ?? [])]) listener.onError(error);
+    this._listeners.delete(channel);
+  }
+}

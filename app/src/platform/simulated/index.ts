@@ -1,0 +1,145 @@
+// The simulated device: an Android phone in a browser. Its game host, Firebase, ads and account
+// services are local stand-ins that behave like the real ones and record what they were asked to do.
+
+import { toastController } from '@ionic/core';
+import type { Platform, PlatformError } from '../ports';
+import { localStorageKeyValue } from '../web/local_storage_key_value';
+import { webToast } from '../web/web_toast';
+import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
+import { opfsFiles } from './opfs_files';
+
+function failure(code: string, message: string): PlatformError & Error {
+  return Object.assign(new Error(message), { code });
+}
+
+const nothing = (): Promise<void> => Promise.resolve();
+
+async function banner(header: string, message: string): Promise<void> {
+  const toast = await toastController.create({ header, message, duration: 3000, position: 'top' });
+  await toast.present();
+}
+
+export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevice()): Platform {
+  let remoteValues: Record<string, string> = {};
+  const adapters = {
+    kind: 'simulated',
+    os: 'android',
+    isMobile: true,
+    hostBridge: device.host,
+    firebase: { initializeApp: nothing },
+    crashReporting: {
+      recordError: async (error, stack) =>
+        device.recordCrash({ kind: 'error', message: String(error), stack, at: Date.now() }),
+      recordFrameworkError: async (error, componentStack) =>
+        device.recordCrash({ kind: 'framework', message: String(error), stack: componentStack, at: Date.now() }),
+    },
+    messaging: {
+      getToken: () => Promise.resolve('simulated-messaging-token'),
+      getInitialMessage: () => Promise.resolve(null),
+      onMessage: (listener) => {
+        device.foregroundListeners.add(listener);
+        return () => device.foregroundListeners.delete(listener);
+      },
+      onMessageOpenedApp: () => () => undefined,
+      onBackgroundMessage: (handler) => {
+        device.backgroundHandler = handler;
+      },
+      setForegroundNotificationPresentationOptions: nothing,
+    },
+    remoteConfig: {
+      setConfigSettings: nothing,
+      setDefaults: async (defaults) => {
+        remoteValues = { ...defaults, ...remoteValues };
+      },
+      fetchAndActivate: () => Promise.resolve(true),
+      getAll: () => Promise.resolve({ ...remoteValues }),
+    },
+    analytics: {
+      logEvent: async (name, parameters) => {
+        device.analyticsEvents.push({ name, parameters: { ...parameters } });
+        device.changed();
+      },
+      setCurrentScreen: async (screenName) => {
+        device.screens.push(screenName);
+        device.changed();
+      },
+      setUserId: nothing,
+    },
+    ads: {
+      initialize: nothing,
+      load: () => Promise.reject(failure('no-fill', 'No ad to show')),
+    },
+    googleSignIn: {
+      signInSilently: () => Promise.resolve(null),
+      signIn: () => Promise.resolve(null),
+      signOut: nothing,
+    },
+    playGames: {
+      signIn: () => Promise.resolve(false),
+      submitScore: nothing,
+      unlockAchievement: nothing,
+      incrementAchievement: nothing,
+      showAchievements: nothing,
+      showAllLeaderboards: nothing,
+    },
+    playServices: { isAvailable: () => Promise.resolve(true) },
+    packageInfo: {
+      getInfo: () =>
+        Promise.resolve({
+          appName: 'Arcalune',
+          packageName: 'com.quorvel.arcalune',
+          version: __APP_VERSION__,
+          buildNumber: __APP_BUILD__,
+        }),
+    },
+    deviceInfo: {
+      androidInfo: () =>
+        Promise.resolve({
+          supported64BitAbis: [...device.supported64BitAbis],
+          manufacturer: 'Arcalune',
+          model: 'Simulated device',
+          release: '14',
+          sdkInt: 34,
+        }),
+    },
+    files: opfsFiles,
+    keyValue: localStorageKeyValue(),
+    notifications: {
+      android: {
+        createNotificationChannel: async (channel) => {
+          if (device.notificationChannels.some((c) => c.id === channel.id)) return;
+          device.notificationChannels.push(channel);
+        },
+      },
+      show: async (notification) => {
+        device.notifications.push(notification);
+        device.changed();
+        await banner(notification.title ?? '', notification.body ?? '');
+      },
+    },
+    share: {
+      share: async ({ text, subject }) => {
+        if (navigator.share) await navigator.share({ text, title: subject });
+        else await banner(subject ?? 'Share', text);
+      },
+    },
+    store: {
+      openStorePage: (packageName) => banner('Store', `Store page of ${packageName}`),
+      requestReview: () => banner('Store', 'Review requested'),
+    },
+    urls: { openUrl: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null) },
+    toast: webToast,
+    networkInterfaces: { list: () => Promise.resolve([{ name: 'wlan0', addresses: ['127.0.0.1'] }]) },
+    trustStore: {
+      addTrustedCertificates: async (pemBytes) => {
+        const pem = new TextDecoder('ascii').decode(pemBytes);
+        // A real TLS context refuses a root it already holds; so does this one.
+        if (device.trustedCertificates.has(pem)) throw failure('CERT_ALREADY_IN_HASH_TABLE', 'Already trusted');
+        device.trustedCertificates.add(pem);
+      },
+    },
+    appLifecycle: { onBackButton: () => () => undefined },
+  } satisfies Platform;
+  exposeDevice(device);
+  return adapters;
+}
