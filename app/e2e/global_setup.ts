@@ -1,0 +1,52 @@
+// Builds the app when the build is missing or older than its sources, then serves it on a free port for
+// every journey (read it with inject('baseUrl')).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { serveStatic } from '../../scripts/serve.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const distIndex = join(appDir, 'dist', 'index.html');
+
+function newestChange(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    // Unit tests are not part of the build.
+    if (/\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function buildIsStale(): boolean {
+  if (!existsSync(distIndex)) return true;
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
+  const newest = Math.max(...inputs.filter((path) => existsSync(path)).map(newestChange));
+  return newest > statSync(distIndex).mtimeMs;
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (buildIsStale()) {
+    console.log('e2e: building the app');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+      cwd: join(appDir, '..'),
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    });
+    if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
+  }
+  const server = await serveStatic({ root: join(appDir, 'dist'), port: 0 });
+  project.provide('baseUrl', server.url);
+  return () => server.close();
+}

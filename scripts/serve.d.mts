@@ -1,0 +1,9 @@
+export interface StaticServer {
+  /** Address with a trailing slash, e.g. http://127.0.0.1:8080/ */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export function serveStatic(options: { root: string; port?: number; host?: string }): Promise<StaticServer>;
+export function contentType(name: string): string;
+export function resolveInside(root: string, pathname: string): string | undefined;

@@ -1,0 +1,52 @@
+// `npm start`: install what a fresh clone lacks, build the app, serve it and say where.
+// Only Node's own modules here: on a fresh clone nothing else is installed yet.
+import { existsSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveStatic } from './serve.mjs';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(args) {
+  const result = spawnSync(npm, args, { cwd: repo, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) {
+    console.error(`npm ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+// npm writes node_modules/.package-lock.json on every install; a lock file newer than it means the
+// dependencies changed since (a pull, a branch switch).
+function needsInstall() {
+  const installed = join(repo, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  return statSync(join(repo, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs;
+}
+
+if (needsInstall()) run(['install', '--no-audit', '--no-fund']);
+run(['run', 'build', '-w', 'app']);
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+let server;
+try {
+  server = await serveStatic({ root: join(repo, 'app', 'dist'), port });
+} catch (error) {
+  const reason =
+    error instanceof Error && 'code' in error && error.code === 'EADDRINUSE' ? 'is in use' : error;
+  console.error(`Cannot listen on port ${port}: ${reason}. Set PORT to another port.`);
+  process.exit(1);
+}
+console.log(`Arcalune is running at ${server.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0));
+  });
+}
