@@ -1,0 +1,73 @@
+// The real device: every port on a Capacitor plugin. Services that no published plugin offers (the
+// game host channels, the TLS trust store, network interfaces, the Play services check, the 64-bit
+// ABI list) go through our own bridge plugin.
+
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { Toast } from '@capacitor/toast';
+import type { OperatingSystem, Platform } from '../ports';
+import { capacitorAds } from './ads';
+import { ArcaluneBridge, bridgeHostPort } from './arcalune_bridge';
+import { capacitorCrashReporting } from './crash_reporting';
+import { capacitorDeviceInfo, capacitorPackageInfo } from './device_info';
+import { capacitorFiles } from './files';
+import { capacitorAnalytics, capacitorFirebase, capacitorRemoteConfig } from './firebase';
+import { capacitorGoogleSignIn } from './google_sign_in';
+import { capacitorMessaging } from './messaging';
+import { capacitorNotifications } from './notifications';
+import { capacitorPlayGames } from './play_games';
+import { subscription } from './plugin_support';
+import { capacitorStore, openUrl } from './store';
+
+function operatingSystem(): OperatingSystem {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+export function createCapacitorPlatform(): Platform {
+  const os = operatingSystem();
+  const bridge = ArcaluneBridge;
+  return {
+    kind: 'capacitor',
+    os,
+    isMobile: true,
+    hostBridge: bridgeHostPort(bridge),
+    firebase: capacitorFirebase,
+    crashReporting: capacitorCrashReporting,
+    messaging: capacitorMessaging(os),
+    remoteConfig: capacitorRemoteConfig,
+    analytics: capacitorAnalytics,
+    ads: capacitorAds(),
+    googleSignIn: capacitorGoogleSignIn(),
+    playGames: capacitorPlayGames,
+    playServices: { isAvailable: async () => (await bridge.isPlayServicesAvailable()).available },
+    packageInfo: capacitorPackageInfo,
+    deviceInfo: capacitorDeviceInfo(os, bridge),
+    files: capacitorFiles,
+    keyValue: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    },
+    notifications: capacitorNotifications(os),
+    share: {
+      // Android puts the title in the message's subject; the dialog title names the chooser.
+      share: async ({ text, subject }) => {
+        await Share.share({ text, title: subject, dialogTitle: subject });
+      },
+    },
+    store: capacitorStore(os),
+    urls: { openUrl },
+    toast: { show: ({ text, long }) => Toast.show({ text, duration: long ? 'long' : 'short' }) },
+    networkInterfaces: { list: async () => (await bridge.listNetworkInterfaces()).interfaces },
+    trustStore: {
+      addTrustedCertificates: (pemBytes) =>
+        bridge.addTrustedCertificates({ pem: new TextDecoder('ascii').decode(pemBytes) }),
+    },
+    appLifecycle: {
+      onBackButton: (listener) => subscription(App.addListener('backButton', () => listener())),
+    },
+  } satisfies Platform;
+}

@@ -1,0 +1,38 @@
+// Small pieces every adapter of this set needs: plugin failures in the port's error shape, listener
+// handles as plain unsubscribe functions.
+
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { PlatformError, Unsubscribe } from '../ports';
+
+export type PlatformFailure = PlatformError & Error;
+
+export function failure(code: string, message: string): PlatformFailure {
+  return Object.assign(new Error(message), { code });
+}
+
+/** What the installed plugin cannot do at all. */
+export function unsupported(what: string): PlatformFailure {
+  return failure('unsupported', `${what} is not supported on this device`);
+}
+
+/** A rejection of a plugin as the port's error type, keeping the code the native side gave. */
+export function platformFailure(error: unknown, fallbackCode: string): PlatformFailure {
+  if (error !== null && typeof error === 'object' && 'code' in error) {
+    const code = error.code;
+    if (typeof code === 'string' || typeof code === 'number') {
+      const message = 'message' in error && typeof error.message === 'string' ? error.message : String(code);
+      return failure(String(code), message);
+    }
+  }
+  return failure(fallbackCode, error instanceof Error ? error.message : String(error));
+}
+
+/** Plugins hand out listener handles asynchronously; callers want to unsubscribe at once. */
+export function subscription(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
