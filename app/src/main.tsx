@@ -36,13 +36,22 @@ const DevicePanel = lazy(() => import('./platform/simulated/device_panel'));
 
 const observers = [KelvoAnalytics.instance.observer];
 
-export function GameApp({ preferredLocales }: { readonly preferredLocales?: readonly string[] }): ReactElement {
+export function GameApp({
+  preferredLocales,
+}: {
+  readonly preferredLocales?: readonly string[];
+}): ReactElement {
   return (
     <FrameworkErrorBoundary>
       <LocalizationScope preferredLocales={preferredLocales}>
         <IonApp>
           <ActivateShortcut>
-            <RootNavigatorView navigator={navigatorKey} root={MainPage} rootScreenName={null} observers={observers} />
+            <RootNavigatorView
+              navigator={navigatorKey}
+              root={MainPage}
+              rootScreenName={null}
+              observers={observers}
+            />
           </ActivateShortcut>
           {platform().kind === 'simulated' && (
             <Suspense fallback={null}>

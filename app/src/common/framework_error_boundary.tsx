@@ -29,7 +29,12 @@ export class FrameworkErrorBoundary extends Component<{ readonly children: React
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div role="alert" className="framework-error">Arcalune</div>;
+    if (this.state.failed)
+      return (
+        <div role="alert" className="framework-error">
+          Arcalune
+        </div>
+      );
     return this.props.children;
   }
 }

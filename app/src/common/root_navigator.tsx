@@ -4,7 +4,7 @@
 // browser's back action and the hardware back button pop the stack.
 
 import { IonNav } from '@ionic/react';
-import { createElement, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { createElement, useCallback, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { platform } from '../platform/index';
 
 export interface NavigatorObserver {
@@ -36,7 +36,11 @@ export class RootNavigator {
     return this.depth > 1;
   }
 
-  attach(nav: HTMLIonNavElement | null, rootScreenName: string | null, observers: readonly NavigatorObserver[]): void {
+  attach(
+    nav: HTMLIonNavElement | null,
+    rootScreenName: string | null,
+    observers: readonly NavigatorObserver[],
+  ): void {
     this._nav = nav;
     this._screenNames.splice(0, this._screenNames.length, rootScreenName);
     this._observers = observers;
@@ -90,8 +94,15 @@ export interface RootNavigatorViewProps {
   readonly observers: readonly NavigatorObserver[];
 }
 
-export function RootNavigatorView({ navigator, root, rootScreenName, observers }: RootNavigatorViewProps): ReactElement {
+export function RootNavigatorView({
+  navigator,
+  root,
+  rootScreenName,
+  observers,
+}: RootNavigatorViewProps): ReactElement {
   const ref = useRef<HTMLIonNavElement>(null);
+  // Ionic calls the root as a plain function to get its element, so hooks must live below it.
+  const rootElement = useCallback(() => createElement(root), [root]);
 
   useEffect(() => {
     navigator.attach(ref.current, rootScreenName, observers);
@@ -105,5 +116,5 @@ export function RootNavigatorView({ navigator, root, rootScreenName, observers }
     };
   }, [navigator, rootScreenName, observers]);
 
-  return <IonNav ref={ref} root={root} />;
+  return <IonNav ref={ref} root={rootElement} />;
 }

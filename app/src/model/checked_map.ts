@@ -37,7 +37,8 @@ export const readBool: Reader<boolean> = (map, key) => {
 
 export const readMap: Reader<JsonMap> = (map, key) => {
   const value = map[key];
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw wrongKind(key, 'an object', value);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw wrongKind(key, 'an object', value);
   return value as JsonMap;
 };
 

@@ -47,7 +47,13 @@ export class DownloadTask {
   }
 
   toMap(): JsonMap {
-    return { gameId: this.gameId, id: this.id, percent: this.percent, msg: this.msg, file: this.file?.toMap() ?? null };
+    return {
+      gameId: this.gameId,
+      id: this.id,
+      percent: this.percent,
+      msg: this.msg,
+      file: this.file?.toMap() ?? null,
+    };
   }
 }
 
@@ -58,7 +64,10 @@ export class DownloadEvent {
   ) {}
 
   static fromMap(map: JsonMap): DownloadEvent {
-    return new DownloadEvent(readInt(map, 'downloadState'), DownloadTask.fromMap(readMap(map, 'downloadTask')));
+    return new DownloadEvent(
+      readInt(map, 'downloadState'),
+      DownloadTask.fromMap(readMap(map, 'downloadTask')),
+    );
   }
 
   toMap(): JsonMap {

@@ -32,7 +32,11 @@ describe('EventBus', () => {
     await flush();
     expect(recent).not.toHaveBeenCalled();
     expect(disable).toHaveBeenCalledWith(new DisableAdEvent(12));
-    expect(all.mock.calls.map(([e]) => e.constructor)).toEqual([RefreshLocalEvent, DisableAdEvent, DownloadEvent]);
+    expect(all.mock.calls.map(([e]) => e.constructor)).toEqual([
+      RefreshLocalEvent,
+      DisableAdEvent,
+      DownloadEvent,
+    ]);
   });
 
   it('drops events nobody listens to and stops delivering after cancel', async () => {

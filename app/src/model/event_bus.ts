@@ -30,7 +30,9 @@ export class EventBus {
 
   fire(event: object): void {
     // Listeners are those registered now; one that cancels before delivery receives nothing.
-    const listeners = [...this._registrations].filter(({ type }) => type === null || event.constructor === type);
+    const listeners = [...this._registrations].filter(
+      ({ type }) => type === null || event.constructor === type,
+    );
     setTimeout(() => {
       for (const registration of listeners) {
         if (!this._registrations.has(registration)) continue;

@@ -87,7 +87,8 @@ function hashCode(text: string): number {
 }
 
 function requireInt(value: StandardValue, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what} must be an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`${what} must be an integer`);
   return value;
 }
 
@@ -134,13 +135,18 @@ export class _MainPageState {
 
   private async _updateDownload(args: StandardValue): Promise<string> {
     console.log(`updateDownload: ${String(args)}`);
-    if (typeof args !== 'string') throw new TypeError('updateDownload takes the JSON text of a download event');
+    if (typeof args !== 'string')
+      throw new TypeError('updateDownload takes the JSON text of a download event');
     const event = downloadEventFromMap(args);
     // Every listener matches events to games by the id, so an event without one is refused whole.
     const gameId = event.downloadTask.gameId;
     if (gameId === null) throw new TypeError('The download task names no game');
     const state = event.downloadState;
-    if (state === DownloadState.started || state === DownloadState.downloading || state === DownloadState.finished) {
+    if (
+      state === DownloadState.started ||
+      state === DownloadState.downloading ||
+      state === DownloadState.finished
+    ) {
       await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(gameId, args));
       if (state === DownloadState.started) eventBus.fire(new RefreshDownloadsEvent());
     }
@@ -170,6 +176,7 @@ export class _MainPageState {
 export function MainPage(): ReactElement {
   const s = useS();
   const state = useRef<_MainPageState | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -179,6 +186,12 @@ export function MainPage(): ReactElement {
     state.current.create();
   }, []);
 
+  // Ionic's React tab bar takes its selection from a router; without one the element is told directly.
+  useEffect(() => {
+    const bar = pageRef.current?.querySelector('ion-tab-bar');
+    if (bar) bar.selectedTab = mainTabs[selectedIndex]?.tab;
+  });
+
   const select = (index: number) => {
     state.current?._handleNavigationChange(index);
     setSelectedIndex(index);
@@ -186,7 +199,7 @@ export function MainPage(): ReactElement {
   };
 
   return (
-    <div className="main-page">
+    <div className="main-page" ref={pageRef}>
       <div className="main-page__pages">
         {mainTabs.map((tab, index) => {
           const active = index === selectedIndex;
@@ -206,7 +219,7 @@ export function MainPage(): ReactElement {
           );
         })}
       </div>
-      <IonTabBar className="main-page__tabs" selectedTab={mainTabs[selectedIndex]?.tab}>
+      <IonTabBar className="main-page__tabs">
         {mainTabs.map((tab, index) => (
           <IonTabButton key={tab.tab} tab={tab.tab} onClick={() => select(index)}>
             <IonIcon icon={index === selectedIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />

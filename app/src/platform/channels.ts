@@ -45,7 +45,10 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /** Calls the host; a native failure rejects with a {@link PlatformException}. */
-  async invokeMethod<T extends StandardValue = StandardValue>(method: string, args: StandardValue = null): Promise<T> {
+  async invokeMethod<T extends StandardValue = StandardValue>(
+    method: string,
+    args: StandardValue = null,
+  ): Promise<T> {
     try {
       return (await platform().hostBridge.invokeMethod(this.name, method, args)) as T;
     } catch (error) {

@@ -22,7 +22,11 @@ export function installPlatform(adapters: Platform): void {
   _platform = adapters;
 }
 
-export function choosePlatformKind(where: { native: boolean; search: string; buildDevice: string }): PlatformKind {
+export function choosePlatformKind(where: {
+  native: boolean;
+  search: string;
+  buildDevice: string;
+}): PlatformKind {
   if (where.native) return 'capacitor';
   const device = new URLSearchParams(where.search).get('device') ?? where.buildDevice;
   return device === 'web' ? 'absent' : 'simulated';

@@ -2,7 +2,8 @@
 // implements these with `satisfies`, so a missing operation fails the build rather than the device.
 
 /** Values the host channels carry: what the standard message codec can encode. */
-export type StandardValue = null | boolean | number | string | StandardValue[] | { [key: string]: StandardValue };
+export type StandardValue =
+  null | boolean | number | string | StandardValue[] | { [key: string]: StandardValue };
 
 /** A failure reported by native code: a code and an optional message. */
 export interface PlatformError {
@@ -29,7 +30,11 @@ export interface HostBridgePort {
   /** Host → app calls on `channel`; null removes the handler (calls then get a null reply). */
   setMethodCallHandler(channel: string, handler: HostCallHandler | null): void;
   /** Host → app event stream of `channel`. */
-  listen(channel: string, onEvent: (event: StandardValue) => void, onError: (error: PlatformError) => void): Unsubscribe;
+  listen(
+    channel: string,
+    onEvent: (event: StandardValue) => void,
+    onError: (error: PlatformError) => void,
+  ): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -76,7 +81,10 @@ export interface MessagingPort {
 }
 
 export interface RemoteConfigPort {
-  setConfigSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+  setConfigSettings(settings: {
+    fetchTimeoutMillis: number;
+    minimumFetchIntervalMillis: number;
+  }): Promise<void>;
   setDefaults(defaults: Readonly<Record<string, string>>): Promise<void>;
   fetchAndActivate(): Promise<boolean>;
   /** Every activated value as text, by key. */

@@ -46,7 +46,11 @@ export function createAbsentPlatform(): Platform {
     },
     analytics: { logEvent: nothing, setCurrentScreen: nothing, setUserId: nothing },
     ads: { initialize: reject('Mobile ads'), load: reject('Mobile ads') },
-    googleSignIn: { signInSilently: () => Promise.resolve(null), signIn: reject('Google sign-in'), signOut: nothing },
+    googleSignIn: {
+      signInSilently: () => Promise.resolve(null),
+      signIn: reject('Google sign-in'),
+      signOut: nothing,
+    },
     playGames: {
       signIn: () => Promise.resolve(false),
       submitScore: reject('Play Games'),

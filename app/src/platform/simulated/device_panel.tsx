@@ -24,12 +24,21 @@ export default function DevicePanel(): ReactElement {
 
   const call = async (method: string, args: Parameters<typeof device.callApp>[1]) => {
     const answer = await device.callApp(method, args);
-    setReply('error' in answer ? `${method} → error: ${answer.error}` : `${method} → ${JSON.stringify(answer.result)}`);
+    setReply(
+      'error' in answer
+        ? `${method} → error: ${answer.error}`
+        : `${method} → ${JSON.stringify(answer.result)}`,
+    );
   };
 
   if (!open) {
     return (
-      <button type="button" className="device-panel__toggle" aria-label="Device panel" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="device-panel__toggle"
+        aria-label="Device panel"
+        onClick={() => setOpen(true)}
+      >
         ⚙
       </button>
     );
@@ -59,14 +68,19 @@ export default function DevicePanel(): ReactElement {
         <button
           type="button"
           onClick={() =>
-            void device.deliverPush({ title: 'Arcalune', body: 'New games are waiting' }, { background: false })
+            void device.deliverPush(
+              { title: 'Arcalune', body: 'New games are waiting' },
+              { background: false },
+            )
           }
         >
           foreground
         </button>
         <button
           type="button"
-          onClick={() => void device.deliverPush({ withNotification: false, data: { k: 'v' } }, { background: false })}
+          onClick={() =>
+            void device.deliverPush({ withNotification: false, data: { k: 'v' } }, { background: false })
+          }
         >
           data only
         </button>
@@ -105,7 +119,11 @@ export default function DevicePanel(): ReactElement {
 
       <fieldset>
         <legend>Language</legend>
-        <select aria-label="Language" defaultValue="" onChange={(e) => void device.switchLocale(e.target.value)}>
+        <select
+          aria-label="Language"
+          defaultValue=""
+          onChange={(e) => void device.switchLocale(e.target.value)}
+        >
           <option value="" disabled>
             choose…
           </option>

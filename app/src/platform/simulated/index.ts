@@ -31,7 +31,12 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       recordError: async (error, stack) =>
         device.recordCrash({ kind: 'error', message: String(error), stack, at: Date.now() }),
       recordFrameworkError: async (error, componentStack) =>
-        device.recordCrash({ kind: 'framework', message: String(error), stack: componentStack, at: Date.now() }),
+        device.recordCrash({
+          kind: 'framework',
+          message: String(error),
+          stack: componentStack,
+          at: Date.now(),
+        }),
     },
     messaging: {
       getToken: () => Promise.resolve('simulated-messaging-token'),
@@ -134,7 +139,8 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       addTrustedCertificates: async (pemBytes) => {
         const pem = new TextDecoder('ascii').decode(pemBytes);
         // A real TLS context refuses a root it already holds; so does this one.
-        if (device.trustedCertificates.has(pem)) throw failure('CERT_ALREADY_IN_HASH_TABLE', 'Already trusted');
+        if (device.trustedCertificates.has(pem))
+          throw failure('CERT_ALREADY_IN_HASH_TABLE', 'Already trusted');
         device.trustedCertificates.add(pem);
       },
     },

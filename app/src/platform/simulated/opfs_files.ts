@@ -27,7 +27,9 @@ async function parentAndName(path: string, create: boolean): Promise<[FileSystem
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export const opfsFiles: FilesPort = {

@@ -42,8 +42,7 @@ export class SimulatedGameHost implements HostBridgePort {
     prepareNDS: async () => null,
     downloadGameDB: async () => null,
     setGameType: async () => null,
-    scanRoms: async (pickFolder) =>
-      JSON.stringify({ games: [], searchSingleFile: pickFolder === false }),
+    scanRoms: async (pickFolder) => JSON.stringify({ games: [], searchSingleFile: pickFolder === false }),
     openPluginSetting: async () => null,
     openCloudSaves: async () => null,
   };
@@ -60,7 +59,11 @@ export class SimulatedGameHost implements HostBridgePort {
     else this._handlers.delete(channel);
   }
 
-  listen(channel: string, onEvent: (event: StandardValue) => void, onError: (e: PlatformError) => void): Unsubscribe {
+  listen(
+    channel: string,
+    onEvent: (event: StandardValue) => void,
+    onError: (e: PlatformError) => void,
+  ): Unsubscribe {
     const listener: EventListener = { onEvent, onError };
     const set = this._listeners.get(channel) ?? new Set<EventListener>();
     set.add(listener);

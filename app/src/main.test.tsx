@@ -1,0 +1,123 @@
+import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KelvoDao } from './db/kelvo_dao';
+import { _firebaseMessagingBackgroundHandler, main } from './main';
+import type { Platform } from './platform/ports';
+import { CallRecorder, installFakePlatform, type PlatformOverrides } from './test/fake_platform';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let root: Root | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+/** A platform whose start-up services record their calls, in order. */
+function recordingPlatform(isMobile: boolean, overrides: PlatformOverrides = {}): [Platform, CallRecorder] {
+  const recorder = new CallRecorder();
+  vi.spyOn(KelvoDao, 'init').mockImplementation(recorder.step('database'));
+  const adapters = installFakePlatform({
+    kind: isMobile ? 'capacitor' : 'absent',
+    os: isMobile ? 'android' : 'web',
+    isMobile,
+    firebase: { initializeApp: recorder.step('firebase') },
+    ads: { initialize: recorder.step('ads'), load: () => Promise.reject(new Error('no ads')) },
+    crashReporting: {
+      recordError: async (error) => recorder.record(`crash: ${String(error)}`),
+      recordFrameworkError: async () => recorder.record('framework crash'),
+    },
+    messaging: {
+      getToken: recorder.step('token', 'token'),
+      getInitialMessage: () => Promise.resolve(null),
+      onMessage: () => () => undefined,
+      onMessageOpenedApp: () => () => undefined,
+      onBackgroundMessage: () => recorder.record('background handler'),
+      setForegroundNotificationPresentationOptions: recorder.step('presentation options'),
+    },
+    notifications: {
+      android: {
+        createNotificationChannel: async (channel) => recorder.record(`channel ${channel.id}`),
+      },
+      show: async () => undefined,
+    },
+    trustStore: {
+      addTrustedCertificates: async (bytes) => {
+        recorder.record('certificate');
+        if (!new TextDecoder().decode(bytes).startsWith('-----BEGIN CERTIFICATE-----'))
+          throw new Error('not PEM');
+      },
+    },
+    ...overrides,
+  });
+  return [adapters, recorder];
+}
+
+async function start(): Promise<void> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    root = await main({ container, preferredLocales: ['en'] });
+  });
+  await act(flush);
+}
+
+describe('start-up', () => {
+  it('on a mobile platform brings the services up in order before the app is shown', async () => {
+    const [, recorder] = recordingPlatform(true);
+    await start();
+    const calls = recorder.calls;
+    // Firebase and the database are awaited; ads, crash reporting and push only started.
+    expect(calls.slice(0, 4)).toEqual(['firebase', 'database', 'ads', 'background handler']);
+    expect(calls).toContain('channel high_importance_channel');
+    expect(calls).toContain('presentation options');
+    expect(calls.indexOf('certificate')).toBeGreaterThan(calls.indexOf('background handler'));
+    expect(await screen.findAllByText('Games')).not.toHaveLength(0);
+  });
+
+  it('on plain web skips every platform service but still trusts the root and shows the app', async () => {
+    const [, recorder] = recordingPlatform(false);
+    await start();
+    expect(recorder.calls.filter((c) => c !== 'token')).toEqual(['certificate']);
+    expect(await screen.findAllByText('Profile')).not.toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a root that is already trusted',
+      error: Object.assign(new Error('exists'), { code: 'CERT_EXISTS' }),
+    },
+    { name: 'a trust store that is missing', error: new TypeError('no TLS context') },
+  ])('goes on after $name', async ({ error }) => {
+    recordingPlatform(true, { trustStore: { addTrustedCertificates: () => Promise.reject(error) } });
+    await start();
+    expect(await screen.findAllByText('Library')).not.toHaveLength(0);
+  });
+
+  it('sends uncaught errors and unhandled rejections to crash reporting', async () => {
+    const [, recorder] = recordingPlatform(true);
+    await start();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('boom') }));
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = new Error('lost promise');
+    window.dispatchEvent(rejection);
+    await flush();
+    expect(recorder.calls).toEqual(
+      expect.arrayContaining(['crash: Error: boom', 'crash: Error: lost promise']),
+    );
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it('initialises Firebase and prints exactly one line with the message id', async () => {
+    const [, recorder] = recordingPlatform(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _firebaseMessagingBackgroundHandler({ messageId: '0:1234', data: {}, notification: null });
+    expect(recorder.calls).toEqual(['firebase']);
+    expect(log.mock.calls).toEqual([['Handling a background message 0:1234']]);
+  });
+});

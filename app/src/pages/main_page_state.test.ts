@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KelvoDao } from '../db/kelvo_dao';
+import { DownloadEvent } from '../model/download_event';
+import { RefreshDownloadsEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import type { GameAndTask } from '../model/game_and_task';
+import { channelNames } from '../platform/channels';
+import type { LocalNotification, PushMessage, StandardValue } from '../platform/ports';
+import { SimulatedGameHost } from '../platform/simulated/game_host/simulated_game_host';
+import { installFakePlatform } from '../test/fake_platform';
+import { KelvoAds } from '../util/kelvo_ads';
+import { _MainPageState, updateDownloadReply } from './main_page';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function downloadJson(
+  state: number,
+  task: Record<string, StandardValue> | null = { gameId: 42, percent: 10 },
+) {
+  return JSON.stringify(
+    task === null ? { downloadState: state } : { downloadState: state, downloadTask: task },
+  );
+}
+
+describe('the host calls into the app', () => {
+  let host: SimulatedGameHost;
+  let log: string[];
+  let saved: GameAndTask[];
+  const foreground: ((message: PushMessage) => void)[] = [];
+  const shown: LocalNotification[] = [];
+
+  beforeEach(() => {
+    host = new SimulatedGameHost();
+    log = [];
+    saved = [];
+    foreground.length = 0;
+    shown.length = 0;
+    installFakePlatform({
+      hostBridge: host,
+      messaging: {
+        getToken: () => Promise.resolve('token'),
+        getInitialMessage: () => Promise.resolve(null),
+        onMessage: (listener) => {
+          foreground.push(listener);
+          return () => undefined;
+        },
+        onMessageOpenedApp: () => () => undefined,
+        onBackgroundMessage: () => undefined,
+        setForegroundNotificationPresentationOptions: () => Promise.resolve(),
+      },
+      notifications: { android: null, show: async (n) => void shown.push(n) },
+    });
+    vi.spyOn(KelvoDao, 'insertOrUpdateGameAndTask').mockImplementation(async (row) => {
+      // The save yields like a real database write before it completes.
+      await flush();
+      saved.push(row);
+      log.push(`saved ${row.gameId}`);
+    });
+    const subscription = eventBus.on(null, (event) => log.push(event.constructor.name));
+    new _MainPageState().create();
+    return () => subscription.cancel();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const call = (method: string, args: StandardValue) => host.callApp(channelNames.appMethod, method, args);
+
+  it.each([
+    { state: 0, expected: ['saved 42', 'RefreshDownloadsEvent', 'DownloadEvent'] },
+    { state: 1, expected: ['saved 42', 'DownloadEvent'] },
+    { state: 2, expected: ['saved 42', 'DownloadEvent'] },
+    { state: 3, expected: ['DownloadEvent'] },
+    { state: 5, expected: ['DownloadEvent'] },
+    { state: 7, expected: ['DownloadEvent'] },
+  ])('updateDownload in state $state: $expected', async ({ state, expected }) => {
+    const text = downloadJson(state);
+    await expect(call('updateDownload', text)).resolves.toBe(updateDownloadReply);
+    await flush();
+    expect(log).toEqual(expected);
+    // The row keeps the text exactly as the host sent it.
+    for (const row of saved) expect(row.taskInfo).toBe(text);
+  });
+
+  it('fires the decoded event with its task', async () => {
+    const received: DownloadEvent[] = [];
+    eventBus.on(DownloadEvent, (event) => received.push(event));
+    await call(
+      'updateDownload',
+      downloadJson(1, { gameId: 9, id: 't', percent: 55, msg: null, file: { path: '/x' } }),
+    );
+    await flush();
+    expect(received[0]?.downloadState).toBe(1);
+    expect(received[0]?.downloadTask).toMatchObject({
+      gameId: 9,
+      id: 't',
+      percent: 55,
+      file: { path: '/x' },
+    });
+  });
+
+  it.each([
+    { name: 'text that is not JSON', args: '{"downloadState": 0,' },
+    { name: 'a missing task', args: downloadJson(0, null) },
+    { name: 'a task without a game', args: downloadJson(0, { percent: 3 }) },
+    { name: 'a percent of the wrong kind', args: downloadJson(1, { gameId: 1, percent: '50' }) },
+    {
+      name: 'a state that is not an integer',
+      args: JSON.stringify({ downloadState: '0', downloadTask: { gameId: 1 } }),
+    },
+    { name: 'an argument that is not text', args: { downloadState: 0 } },
+    { name: 'a JSON list', args: '[1,2]' },
+  ])('updateDownload with $name is an error reply, storing and firing nothing', async ({ args }) => {
+    await expect(call('updateDownload', args)).rejects.toThrow();
+    await flush();
+    expect(saved).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('overlapping calls for one game fire each call’s events in its own step order', async () => {
+    await Promise.all([call('updateDownload', downloadJson(0)), call('updateDownload', downloadJson(1))]);
+    await flush();
+    expect(log.filter((l) => l.startsWith('saved'))).toHaveLength(2);
+    expect(log.indexOf('RefreshDownloadsEvent')).toBeLessThan(log.lastIndexOf('DownloadEvent'));
+    expect(log.filter((l) => l === 'DownloadEvent')).toHaveLength(2);
+  });
+
+  it('setConsent switches non-personalised ads; go2Game and unknown methods reply null', async () => {
+    await expect(call('setConsent', false)).resolves.toBeNull();
+    expect(KelvoAds.instance.nonPersonalizedAds).toBe(true);
+    await expect(call('setConsent', true)).resolves.toBeNull();
+    expect(KelvoAds.instance.nonPersonalizedAds).toBe(false);
+    await expect(call('go2Game', 12345)).resolves.toBeNull();
+    await expect(call('somethingElse', 'x')).resolves.toBeNull();
+    await expect(call('setConsent', 'yes')).rejects.toThrow();
+    await flush();
+    expect(log).toEqual([]);
+  });
+
+  it('shows a foreground push only when it has an Android notification part', async () => {
+    await flush();
+    expect(foreground).toHaveLength(1);
+    const deliver = foreground[0] as (m: PushMessage) => void;
+    deliver({ messageId: '1', data: { a: 'b' }, notification: null });
+    deliver({ messageId: '2', data: {}, notification: { title: 'iOS', body: 'b', android: null } });
+    deliver({ messageId: '3', data: {}, notification: { title: 'Hello', body: 'World', android: {} } });
+    await flush();
+    expect(shown).toEqual([
+      { id: expect.any(Number), title: 'Hello', body: 'World', channelId: 'high_importance_channel' },
+    ]);
+  });
+
+  it('does not take the refresh event for a save that never completed', async () => {
+    vi.mocked(KelvoDao.insertOrUpdateGameAndTask).mockRejectedValueOnce(new Error('disk full'));
+    await expect(call('updateDownload', downloadJson(0))).rejects.toThrow('disk full');
+    await flush();
+    expect(log).not.toContain(RefreshDownloadsEvent.name);
+  });
+});
