@@ -110,11 +110,15 @@ export async function newPage({
 }: PageOptions): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ locale, hasTouch, viewport: { ...viewport } });
   contexts.add(context);
+  // A local page that has not shown something in 15 s is broken; fail well inside the test's time.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const errors: string[] = [];
   uncaught.set(page, errors);
   page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`[page ${locale}] console.error: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    console.error(`[page ${locale}] console.error: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('pageerror', (error) => {
     errors.push(error.message);
