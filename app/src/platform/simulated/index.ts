@@ -1,10 +1,9 @@
 // The simulated device: an Android phone in a browser. Its game host, Firebase, ads and account
 // services are local stand-ins that behave like the real ones and record what they were asked to do.
 
-import { toastController } from '@ionic/core';
 import type { Platform, PlatformError } from '../ports';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
-import { webToast } from '../web/web_toast';
+import { presentToast, webToast } from '../web/web_toast';
 import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
 import { opfsFiles } from './opfs_files';
 
@@ -14,9 +13,9 @@ function failure(code: string, message: string): PlatformError & Error {
 
 const nothing = (): Promise<void> => Promise.resolve();
 
-async function banner(header: string, message: string): Promise<void> {
-  const toast = await toastController.create({ header, message, duration: 3000, position: 'top' });
-  await toast.present();
+/** How the simulated phone shows what its system would draw (notifications, the store). */
+function banner(header: string, message: string): Promise<void> {
+  return presentToast({ header, message, duration: 3000, position: 'top' });
 }
 
 export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevice()): Platform {
