@@ -4,6 +4,7 @@
 interface ArcaluneEnv {
   readonly VITE_API_HOST?: string;
   readonly VITE_DEVICE?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
 }
 
 const env = import.meta.env as unknown as ArcaluneEnv;
@@ -13,6 +14,8 @@ export const buildSettings = {
   apiHost: env.VITE_API_HOST ?? '',
   /** "web" builds a plain-web app without the simulated device. */
   device: env.VITE_DEVICE ?? '',
+  /** Web client id of the Google project, which device sign-in needs. */
+  googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
 } as const;
 
 function origin(): string {

@@ -5,14 +5,11 @@
 // reports no remembered account rather than putting a chooser in front of the user unasked.
 
 import { ErrorCode, GoogleSignIn, type SignInResult } from '@capawesome/capacitor-google-sign-in';
+import { buildSettings } from '../../build_settings';
 import type { GoogleAccountProfile, GoogleSignInPort } from '../ports';
 import { failure, platformFailure } from './plugin_support';
 
-interface GoogleEnv {
-  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
-}
-
-const clientId = (import.meta.env as unknown as GoogleEnv).VITE_GOOGLE_WEB_CLIENT_ID ?? '';
+const clientId = buildSettings.googleWebClientId;
 
 function profile(result: SignInResult): GoogleAccountProfile {
   return {
