@@ -3,6 +3,7 @@
 
 import type { Platform, PlatformError } from '../ports';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
+import { webPackageInfo } from '../web/web_package_info';
 import { webToast } from '../web/web_toast';
 
 function unavailable(service: string): PlatformError & Error {
@@ -60,15 +61,7 @@ export function createAbsentPlatform(): Platform {
       showAllLeaderboards: reject('Play Games'),
     },
     playServices: { isAvailable: () => Promise.resolve(false) },
-    packageInfo: {
-      getInfo: () =>
-        Promise.resolve({
-          appName: 'Arcalune',
-          packageName: 'com.quorvel.arcalune',
-          version: __APP_VERSION__,
-          buildNumber: __APP_BUILD__,
-        }),
-    },
+    packageInfo: webPackageInfo,
     deviceInfo: { androidInfo: () => Promise.resolve(null) },
     files: {
       directoryPath: reject('The file system'),

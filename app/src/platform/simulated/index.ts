@@ -3,6 +3,7 @@
 
 import type { Platform, PlatformError } from '../ports';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
+import { webPackageInfo } from '../web/web_package_info';
 import { presentToast, webToast } from '../web/web_toast';
 import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
 import { opfsFiles } from './opfs_files';
@@ -87,15 +88,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       showAllLeaderboards: nothing,
     },
     playServices: { isAvailable: () => Promise.resolve(true) },
-    packageInfo: {
-      getInfo: () =>
-        Promise.resolve({
-          appName: 'Arcalune',
-          packageName: 'com.quorvel.arcalune',
-          version: __APP_VERSION__,
-          buildNumber: __APP_BUILD__,
-        }),
-    },
+    packageInfo: webPackageInfo,
     deviceInfo: {
       androidInfo: () =>
         Promise.resolve({
