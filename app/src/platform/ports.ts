@@ -221,6 +221,49 @@ export interface FilesPort {
   mkdirs(path: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------------------------------------
+// SQLite. Drivers only run bound statements; opening with a version, transactions and the table
+// helpers are built once above them (db/database.ts).
+
+/** A value SQLite binds or returns. Integers beyond 2^53 are not used by the app. */
+export type SqlValue = null | number | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  readonly rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+  readonly changes: number;
+  /** Row id of the last inserted row on this connection. */
+  readonly lastInsertRowId: number;
+}
+
+/** One statement of a batch: its result, or the error that rolled it back alone. */
+export type SqlOutcome =
+  { readonly ok: true; readonly result: SqlResult } | { readonly ok: false; readonly error: Error };
+
+export interface SqlConnection {
+  /** Runs one statement; rejects with the engine's error. */
+  run(statement: SqlStatement): Promise<SqlResult>;
+  /**
+   * Runs the statements in order inside one transaction. Each is isolated by a savepoint, so a failing
+   * statement is rolled back alone and reported in its own slot while the others commit.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlOutcome[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  /** The platform's directory for application databases. */
+  databasesPath(): Promise<string>;
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<SqlConnection>;
+}
+
 export interface KeyValuePort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -314,6 +357,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoPort;
   readonly files: FilesPort;
   readonly keyValue: KeyValuePort;
+  readonly sql: SqlPort;
   readonly notifications: LocalNotificationsPort;
   readonly share: SharePort;
   readonly store: StorePort;

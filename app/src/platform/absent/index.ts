@@ -73,6 +73,7 @@ export function createAbsentPlatform(): Platform {
       mkdirs: reject('The file system'),
     },
     keyValue: localStorageKeyValue(),
+    sql: { databasesPath: reject('The database'), open: reject('The database') },
     notifications: { android: null, show: nothing },
     share: {
       share: async ({ text, subject }) => {

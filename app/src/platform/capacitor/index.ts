@@ -46,6 +46,10 @@ export function createCapacitorPlatform(): Platform {
     packageInfo: capacitorPackageInfo,
     deviceInfo: capacitorDeviceInfo(os, bridge),
     files: capacitorFiles,
+    sql: {
+      databasesPath: () => Promise.resolve(''),
+      open: () => Promise.reject(new Error('No database driver yet')),
+    },
     keyValue: {
       get: async (key) => (await Preferences.get({ key })).value,
       set: (key, value) => Preferences.set({ key, value }),

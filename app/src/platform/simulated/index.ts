@@ -101,6 +101,10 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
     },
     files: opfsFiles,
     keyValue: localStorageKeyValue(),
+    sql: {
+      databasesPath: () => Promise.resolve('/databases'),
+      open: () => Promise.reject(new Error('No database driver on this platform')),
+    },
     notifications: {
       android: {
         createNotificationChannel: async (channel) => {
