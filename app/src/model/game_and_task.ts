@@ -1,8 +1,24 @@
 // The one stored download-task row per game: the last download event's JSON text as the host sent it.
 
+import { readInt, readOptional, readText, type JsonMap } from './checked_map';
+
+export type GameAndTaskMap = { id: number | null; gameId: number; taskInfo: string | null };
+
 export class GameAndTask {
   constructor(
-    readonly gameId: number,
-    readonly taskInfo: string,
+    public gameId: number,
+    /** The download event's JSON text, unchanged. */
+    public taskInfo: string | null,
+    /** Row id, assigned by the database when the row is first inserted. */
+    public id: number | null = null,
   ) {}
+
+  static fromMap(map: JsonMap): GameAndTask {
+    const id = readOptional(map, 'id', readInt);
+    return new GameAndTask(readInt(map, 'gameId'), readOptional(map, 'taskInfo', readText), id);
+  }
+
+  toMap(): GameAndTaskMap {
+    return { id: this.id, gameId: this.gameId, taskInfo: this.taskInfo };
+  }
 }
