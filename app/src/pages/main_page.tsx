@@ -123,11 +123,12 @@ export class _MainPageState {
         if (typeof call.arguments !== 'boolean') throw new TypeError('setConsent takes a boolean');
         KelvoAds.instance.setConsent(call.arguments);
         return null;
-      case 'go2Game':
-        // The game is looked up and opened once the database and the info page exist; an id that is
-        // not stored does nothing.
-        requireInt(call.arguments, 'The game id');
+      case 'go2Game': {
+        // An id that is not stored does nothing; a stored game's info page is pushed once that page
+        // exists.
+        await KelvoDao.getGame(requireInt(call.arguments, 'The game id'));
         return null;
+      }
       default:
         return null;
     }

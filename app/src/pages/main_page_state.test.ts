@@ -7,6 +7,8 @@ import type { GameAndTask } from '../model/game_and_task';
 import { channelNames } from '../platform/channels';
 import type { LocalNotification, PushMessage, StandardValue } from '../platform/ports';
 import { SimulatedGameHost } from '../platform/simulated/game_host/simulated_game_host';
+import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
+import { aGame } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
 import { KelvoAds } from '../util/kelvo_ads';
 import { _MainPageState, updateDownloadReply } from './main_page';
@@ -29,7 +31,7 @@ describe('the host calls into the app', () => {
   const foreground: ((message: PushMessage) => void)[] = [];
   const shown: LocalNotification[] = [];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     host = new SimulatedGameHost();
     log = [];
     saved = [];
@@ -37,6 +39,7 @@ describe('the host calls into the app', () => {
     shown.length = 0;
     installFakePlatform({
       hostBridge: host,
+      sql: nodeSqlPort(),
       messaging: {
         getToken: () => Promise.resolve('token'),
         getInitialMessage: () => Promise.resolve(null),
@@ -50,18 +53,23 @@ describe('the host calls into the app', () => {
       },
       notifications: { android: null, show: async (n) => void shown.push(n) },
     });
+    const save = KelvoDao.insertOrUpdateGameAndTask.bind(KelvoDao);
     vi.spyOn(KelvoDao, 'insertOrUpdateGameAndTask').mockImplementation(async (row) => {
-      // The save yields like a real database write before it completes.
-      await flush();
+      const stored = await save(row);
       saved.push(row);
       log.push(`saved ${row.gameId}`);
+      return stored;
     });
+    await KelvoDao.init();
     const subscription = eventBus.on(null, (event) => log.push(event.constructor.name));
     new _MainPageState().create();
     return () => subscription.cancel();
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await KelvoDao.closeForTesting();
+  });
 
   const call = (method: string, args: StandardValue) => host.callApp(channelNames.appMethod, method, args);
 
@@ -78,7 +86,8 @@ describe('the host calls into the app', () => {
     await flush();
     expect(log).toEqual(expected);
     // The row keeps the text exactly as the host sent it.
-    for (const row of saved) expect(row.taskInfo).toBe(text);
+    const rows = await KelvoDao.getAllGameAndTask();
+    expect(rows.map((r) => [r.gameId, r.taskInfo])).toEqual(saved.length ? [[42, text]] : []);
   });
 
   it('fires the decoded event with its task', async () => {
@@ -116,15 +125,18 @@ describe('the host calls into the app', () => {
     expect(log).toEqual([]);
   });
 
-  it('overlapping calls for one game fire each call’s events in its own step order', async () => {
+  it('overlapping calls for one game fire each call’s events in its own step order, keeping one row', async () => {
     await Promise.all([call('updateDownload', downloadJson(0)), call('updateDownload', downloadJson(1))]);
     await flush();
     expect(log.filter((l) => l.startsWith('saved'))).toHaveLength(2);
+    expect(await KelvoDao.getAllGameAndTask()).toHaveLength(1);
     expect(log.indexOf('RefreshDownloadsEvent')).toBeLessThan(log.lastIndexOf('DownloadEvent'));
     expect(log.filter((l) => l === 'DownloadEvent')).toHaveLength(2);
   });
 
   it('setConsent switches non-personalised ads; go2Game and unknown methods reply null', async () => {
+    await KelvoDao.insertOrUpdateGame(aGame({ id: 5 }));
+    await expect(call('go2Game', 5)).resolves.toBeNull();
     await expect(call('setConsent', false)).resolves.toBeNull();
     expect(KelvoAds.instance.nonPersonalizedAds).toBe(true);
     await expect(call('setConsent', true)).resolves.toBeNull();
