@@ -138,6 +138,10 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   if (adapters.kind === 'simulated') {
     const { simulatedDevice } = await import('./platform/simulated/device');
     simulatedDevice().setAppHooks({ switchLocale });
+    // The simulated device says why it has no database (a second tab, for one) instead of failing quietly.
+    const failure = KelvoDao.openError;
+    if (failure)
+      void simulatedDevice().showNotice(failure instanceof Error ? failure.message : String(failure));
   }
   document.title = 'Arcalune';
   applyTheme();

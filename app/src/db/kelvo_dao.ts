@@ -71,6 +71,8 @@ const clickEvent = 2;
 
 export class KelvoDao {
   private static _db: Database | undefined;
+  /** Why the database could not be opened at start-up, if it could not. */
+  static openError: unknown = null;
 
   /** Opens the database; an open failure is logged and the app runs on without one. */
   static async init(): Promise<void> {
@@ -83,6 +85,7 @@ export class KelvoDao {
         onUpgrade: (db, oldVersion, newVersion) => onUpgrade(db, oldVersion, newVersion),
       });
     } catch (error) {
+      KelvoDao.openError = error;
       console.log(`CreateTables init Error ${String(error)}`);
     }
   }
@@ -91,6 +94,7 @@ export class KelvoDao {
   static async closeForTesting(): Promise<void> {
     const db = KelvoDao._db;
     KelvoDao._db = undefined;
+    KelvoDao.openError = null;
     await db?.close();
   }
 

@@ -7,11 +7,20 @@ import type {
   LocalNotification,
   NotificationChannel,
   PushMessage,
+  SqlConnection,
+  SqlOutcome,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
   StandardValue,
 } from '../ports';
+import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
+import { presentToast } from '../web/web_toast';
 import { SimulatedGameHost } from './game_host/simulated_game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
+/** The device's own scratch database for tests and benchmarks, apart from the app's file. */
+const scratchDatabase = '/databases/e2e.db';
 
 export interface CrashReport {
   readonly kind: 'error' | 'framework';
@@ -47,6 +56,7 @@ export class SimulatedDevice {
   readonly foregroundListeners = new Set<(message: PushMessage) => void>();
   backgroundHandler: BackgroundMessageHandler | null = null;
   private _appHooks: AppHooks | null = null;
+  private _scratch: Promise<SqlConnection> | null = null;
   private readonly _changeListeners = new Set<Listener>();
   private _messageCount = 0;
 
@@ -103,6 +113,38 @@ export class SimulatedDevice {
     await this._appHooks.switchLocale(tag);
   }
 
+  /** Runs one statement on the device's scratch database, through the same SQL port as the app. */
+  async sqlRun(sql: string, args: SqlValue[] = []): Promise<SqlResult> {
+    return (await this._scratchConnection()).run({ sql, args });
+  }
+
+  /** Runs statements as one batch on the device's scratch database. */
+  async sqlBatch(statements: SqlStatement[]): Promise<SqlOutcome[]> {
+    return (await this._scratchConnection()).batch(statements);
+  }
+
+  private _scratchConnection(): Promise<SqlConnection> {
+    // A refused open (another tab) is not kept, so a later call can try again.
+    this._scratch ??= opfsSqlPort()
+      .open(scratchDatabase)
+      .catch((error: unknown) => {
+        this._scratch = null;
+        throw error;
+      });
+    return this._scratch;
+  }
+
+  /** A message of the device itself that stays until the user closes it. */
+  showNotice(message: string): Promise<void> {
+    return presentToast({
+      message,
+      position: 'top',
+      color: 'warning',
+      cssClass: 'device-notice',
+      buttons: [{ text: '✕', role: 'cancel' }],
+    });
+  }
+
   recordCrash(report: CrashReport): void {
     this.crashReports.push(report);
     this.changed();
@@ -124,6 +166,8 @@ export type DeviceHandle = Pick<
   | 'callApp'
   | 'deliverPush'
   | 'switchLocale'
+  | 'sqlRun'
+  | 'sqlBatch'
   | 'crashReports'
   | 'analyticsEvents'
   | 'screens'
@@ -145,6 +189,8 @@ export function exposeDevice(device: SimulatedDevice): void {
       callApp: (method: string, args: StandardValue) => device.callApp(method, args),
       deliverPush: (...args: Parameters<SimulatedDevice['deliverPush']>) => device.deliverPush(...args),
       switchLocale: (tag: string) => device.switchLocale(tag),
+      sqlRun: (sql: string, args?: SqlValue[]) => device.sqlRun(sql, args),
+      sqlBatch: (statements: SqlStatement[]) => device.sqlBatch(statements),
       crashReports: device.crashReports,
       analyticsEvents: device.analyticsEvents,
       screens: device.screens,
