@@ -1,6 +1,6 @@
 // Headless Chromium for the browser journeys. One browser per test file; each journey gets its own
 // context (fresh storage, its own locale).
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -141,4 +141,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * A browser whose profile lives in `<repo>/.tmp/profiles/<name>`, so what a page stores (OPFS, local
+ * storage) survives closing it and launching again with the same name. Pass `fresh` to start empty.
+ */
+export async function launchPersistent(
+  name: string,
+  { fresh = false, locale = 'en-US' }: { readonly fresh?: boolean; readonly locale?: string } = {},
+): Promise<BrowserContext> {
+  if (!/^[\w.-]+$/.test(name)) throw new Error(`profile name "${name}" must be a plain folder name`);
+  const userDataDir = join(repoRoot, '.tmp', 'profiles', name);
+  if (fresh) rmSync(userDataDir, { recursive: true, force: true });
+  mkdirSync(userDataDir, { recursive: true });
+  const choice = await findChromium();
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: choice.executablePath,
+    args: [...choice.args],
+    headless: true,
+    locale,
+    viewport: { width: 412, height: 915 },
+  });
+  context.setDefaultTimeout(15_000);
+  context.on('weberror', (error) => console.error(`[profile ${name}] uncaught: ${error.error().message}`));
+  return context;
 }

@@ -2,6 +2,7 @@
 // services are local stand-ins that behave like the real ones and record what they were asked to do.
 
 import type { Platform, PlatformError } from '../ports';
+import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { presentToast, webToast } from '../web/web_toast';
@@ -101,10 +102,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
     },
     files: opfsFiles,
     keyValue: localStorageKeyValue(),
-    sql: {
-      databasesPath: () => Promise.resolve('/databases'),
-      open: () => Promise.reject(new Error('No database driver on this platform')),
-    },
+    sql: opfsSqlPort(),
     notifications: {
       android: {
         createNotificationChannel: async (channel) => {

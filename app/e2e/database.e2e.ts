@@ -1,0 +1,112 @@
+// The simulated device's database: real SQLite in a worker on the Origin Private File System. What the
+// page writes is still there after a reload and after the browser is closed and launched again, and a
+// second tab of the same browser is turned away with a message the user can act on.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import type { SqlResult, SqlStatement, SqlValue } from '../src/platform/ports';
+import { closeBrowser, closePages, launchPersistent, newPage, pageErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const anotherTab = 'Arcalune is already open in another tab. Close it there, then reload this page.';
+
+afterEach(closePages);
+afterAll(closeBrowser);
+
+async function openApp(page: Page): Promise<Page> {
+  await page.goto(baseUrl);
+  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+  return page;
+}
+
+function sqlRun(page: Page, sql: string, args: SqlValue[] = []): Promise<SqlResult> {
+  return page.evaluate(
+    ([s, a]) => {
+      const device = window.arcaluneDevice;
+      if (!device) throw new Error('no simulated device');
+      return device.sqlRun(s, a);
+    },
+    [sql, args] as const,
+  );
+}
+
+/** The batch's outcomes as null (kept) or the error's message (rolled back). */
+function sqlBatch(page: Page, statements: SqlStatement[]): Promise<(string | null)[]> {
+  return page.evaluate(async (list) => {
+    const device = window.arcaluneDevice;
+    if (!device) throw new Error('no simulated device');
+    const outcomes = await device.sqlBatch(list);
+    return outcomes.map((outcome) => (outcome.ok ? null : outcome.error.message));
+  }, statements);
+}
+
+const saveGames: SqlStatement[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS game (id INTEGER PRIMARY KEY, name TEXT NOT NULL)', args: [] },
+  { sql: 'INSERT INTO game (id, name) VALUES (?, ?)', args: [1, "Link's Awakening"] },
+  { sql: 'INSERT INTO game (id, name) VALUES (?, ?)', args: [2, null] },
+  { sql: 'INSERT INTO game (id, name) VALUES (?, ?)', args: [3, 'Metroid'] },
+  { sql: 'PRAGMA user_version = 13', args: [] },
+];
+
+async function storedGames(page: Page): Promise<{ games: SqlResult['rows']; version: SqlValue }> {
+  const games = (await sqlRun(page, 'SELECT id, name FROM game ORDER BY id')).rows;
+  const version = (await sqlRun(page, 'PRAGMA user_version')).rows[0]?.user_version ?? null;
+  return { games, version };
+}
+
+const expectedGames = {
+  games: [
+    { id: 1, name: "Link's Awakening" },
+    { id: 3, name: 'Metroid' },
+  ],
+  version: 13,
+};
+
+describe('the simulated device database', () => {
+  it('keeps a batch across a reload, without the statement that failed', async () => {
+    const page = await openApp(await newPage({ locale: 'en-US' }));
+    expect(await sqlBatch(page, saveGames)).toEqual([
+      null,
+      null,
+      expect.stringMatching(/NOT NULL constraint failed: game\.name/),
+      null,
+      null,
+    ]);
+    await page.reload();
+    await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+    expect(await storedGames(page)).toEqual(expectedGames);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps its data when the browser is closed and launched again', async () => {
+    const first = await launchPersistent('database-restart', { fresh: true });
+    try {
+      const page = await openApp(first.pages()[0] ?? (await first.newPage()));
+      await sqlBatch(page, saveGames);
+    } finally {
+      await first.close();
+    }
+    const second = await launchPersistent('database-restart');
+    try {
+      const page = await openApp(second.pages()[0] ?? (await second.newPage()));
+      expect(await storedGames(page)).toEqual(expectedGames);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('turns a second tab away until the first one is closed', async () => {
+    const first = await openApp(await newPage({ locale: 'en-US' }));
+    await sqlRun(first, 'CREATE TABLE note (text TEXT)');
+    await sqlRun(first, 'INSERT INTO note VALUES (?)', ['from the first tab']);
+
+    const second = await openApp(await first.context().newPage());
+    await expect(sqlRun(second, 'SELECT text FROM note')).rejects.toThrow(anotherTab);
+    // The app itself keeps running in the refused tab.
+    expect(await second.locator('ion-tab-bar ion-tab-button').count()).toBe(4);
+
+    await first.close();
+    await second.reload();
+    await second.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+    expect((await sqlRun(second, 'SELECT text FROM note')).rows).toEqual([{ text: 'from the first tab' }]);
+  });
+});
