@@ -19,6 +19,7 @@ import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
 import { subscription } from './plugin_support';
+import { capacitorSql } from './sql';
 import { capacitorStore, openUrl } from './store';
 
 function operatingSystem(): OperatingSystem {
@@ -46,10 +47,7 @@ export function createCapacitorPlatform(): Platform {
     packageInfo: capacitorPackageInfo,
     deviceInfo: capacitorDeviceInfo(os, bridge),
     files: capacitorFiles,
-    sql: {
-      databasesPath: () => Promise.resolve(''),
-      open: () => Promise.reject(new Error('No database driver yet')),
-    },
+    sql: capacitorSql(os),
     keyValue: {
       get: async (key) => (await Preferences.get({ key })).value,
       set: (key, value) => Preferences.set({ key, value }),
