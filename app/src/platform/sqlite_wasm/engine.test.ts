@@ -88,6 +88,25 @@ describe('run', () => {
     expect(await names(db)).toEqual(['a', 'b']);
   });
 
+  it('runs a repeated statement afresh after a failure, a schema change and many other statements', async () => {
+    const db = await openGames();
+    const insert = 'INSERT INTO game (name) VALUES (?)';
+    const all = 'SELECT * FROM game';
+    await expect(db.run({ sql: insert, args: [null] })).rejects.toThrow(/NOT NULL/);
+    await db.run({ sql: insert, args: ['after the failure'] });
+    expect((await db.run({ sql: all, args: [] })).rows).toEqual([
+      { id: 1, name: 'after the failure', heat: null },
+    ]);
+
+    await db.run({ sql: 'ALTER TABLE game ADD COLUMN favorite INTEGER NOT NULL DEFAULT 0', args: [] });
+    expect((await db.run({ sql: all, args: [] })).rows).toEqual([
+      { id: 1, name: 'after the failure', heat: null, favorite: 0 },
+    ]);
+    for (let i = 0; i < 100; i += 1) await db.run({ sql: `SELECT ${i} AS n`, args: [] });
+    await db.run({ sql: insert, args: ['last'] });
+    expect(await names(db)).toEqual(['after the failure', 'last']);
+  });
+
   it('runs explicit transactions through run', async () => {
     const db = await openGames();
     const insert = { sql: "INSERT INTO game (name) VALUES ('kept')", args: [] };

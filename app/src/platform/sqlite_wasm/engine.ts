@@ -1,7 +1,8 @@
 // One SQLite connection of the WASM build, shared by the Node driver (tests) and the browser's worker.
-// Synchronous: the callers decide where it runs and wrap its answers in promises. Prepare, bind and
-// finalize go through oo1; stepping and reading columns use the C API directly, because oo1's step
-// logs every failing statement to the console and reads an empty blob back as NULL.
+// Synchronous: the callers decide where it runs and wrap its answers in promises. Prepare and bind go
+// through oo1; stepping and reading columns use the C API directly, because oo1's step logs every
+// failing statement to the console and reads an empty blob back as NULL. Prepared statements are kept
+// for reuse: compiling them again was a fifth of the time of a page of upserts.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlOutcome, SqlResult, SqlRow, SqlStatement, SqlValue } from '../ports';
@@ -12,7 +13,13 @@ export function sqlError(error: unknown): Error {
   return new Error(String(error));
 }
 
+/** Prepared statements kept per engine: the app repeats a few dozen statements (a page of upserts). */
+const cachedStatements = 64;
+
 export class SqliteEngine {
+  /** Least recently used first. */
+  private readonly _statements = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
@@ -26,10 +33,10 @@ export class SqliteEngine {
   run({ sql, args }: SqlStatement): SqlResult {
     const { capi } = this._sqlite3;
     const db = this._pointer();
-    const stmt = this._db.prepare(sql);
+    const stmt = this._prepare(sql);
+    const pointer = stmt.pointer ?? 0;
     try {
-      this._refuseMoreStatements(sql, stmt);
-      const params = capi.sqlite3_bind_parameter_count(stmt.pointer ?? 0);
+      const params = capi.sqlite3_bind_parameter_count(pointer);
       if (params !== args.length)
         throw new Error(`The statement takes ${params} argument(s), ${args.length} given: ${sql}`);
       // oo1 binds strings as text, integers as integers and Uint8Array as a blob.
@@ -44,7 +51,9 @@ export class SqliteEngine {
         lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db)),
       };
     } finally {
-      stmt.finalize();
+      // Ready for its next use; the result code repeats the step's error, already reported.
+      capi.sqlite3_reset(pointer);
+      capi.sqlite3_clear_bindings(pointer);
     }
   }
 
@@ -91,7 +100,34 @@ export class SqliteEngine {
   }
 
   close(): void {
+    // Closing the database finalizes its statements too.
+    this._statements.clear();
     this._db.close();
+  }
+
+  private _prepare(sql: string): PreparedStatement {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this._db.prepare(sql);
+    try {
+      this._refuseMoreStatements(sql, stmt);
+    } catch (error) {
+      stmt.finalize();
+      throw error;
+    }
+    this._statements.set(sql, stmt);
+    if (this._statements.size > cachedStatements) {
+      const [oldest] = this._statements;
+      if (oldest) {
+        this._statements.delete(oldest[0]);
+        oldest[1].finalize();
+      }
+    }
+    return stmt;
   }
 
   private _pointer(): number {
@@ -128,14 +164,16 @@ export class SqliteEngine {
   private _stepAll(stmt: PreparedStatement): SqlRow[] {
     const { capi } = this._sqlite3;
     const pointer = stmt.pointer ?? 0;
-    const columns: string[] = [];
-    const count = capi.sqlite3_column_count(pointer);
-    for (let i = 0; i < count; i += 1) columns.push(capi.sqlite3_column_name(pointer, i));
     const rows: SqlRow[] = [];
+    let columns: string[] | undefined;
     for (;;) {
       const rc = capi.sqlite3_step(pointer);
       if (rc === capi.SQLITE_DONE) return rows;
       if (rc !== capi.SQLITE_ROW) throw this._stepError(rc);
+      // Named after the first step: a kept statement is prepared again there when the schema changed.
+      columns ??= Array.from({ length: capi.sqlite3_column_count(pointer) }, (_, i) =>
+        capi.sqlite3_column_name(pointer, i),
+      );
       const row: SqlRow = {};
       columns.forEach((name, i) => (row[name] = this._column(pointer, i)));
       rows.push(row);

@@ -1,0 +1,219 @@
+// Saving pages of 50 games on the simulated device's database (SQLite WASM on OPFS, in its worker), in
+// headless Chromium with a profile on disk so every commit really reaches the file system:
+//   baseline: 50 single-statement batches issued in one tick without awaiting (50 commits), the naive case;
+//   batched:  one batch of 50 upserts (one message to the worker, one commit).
+// A setTimeout(0) and a requestAnimationFrame ticker run on the page meanwhile; their longest gaps show
+// whether the page's main thread was held up by the database.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/serve.mjs';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const appDir = join(repoRoot, 'app');
+const pageSize = 50;
+const rounds = 30;
+
+function newestChange(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (/\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function ensureBuild() {
+  const index = join(appDir, 'dist', 'index.html');
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts']
+    .map((name) => join(appDir, name))
+    .filter((path) => existsSync(path));
+  if (existsSync(index) && Math.max(...inputs.map(newestChange)) <= statSync(index).mtimeMs) return;
+  console.log('building the app');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
+  if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The same choice as the browser journeys: CHROMIUM_PATH, a Chromium on PATH, then the npm package's.
+async function findChromium() {
+  const closedNetwork = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, args: closedNetwork };
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (dir && executable(join(dir, name))) return { executablePath: join(dir, name), args: closedNetwork };
+    }
+  }
+  const tmp = join(repoRoot, '.tmp');
+  mkdirSync(tmp, { recursive: true });
+  process.env.TMPDIR = tmp;
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return { executablePath: await packaged.executablePath(), args: ['--no-sandbox', '--disable-gpu'] };
+}
+
+/** Runs in the page: everything goes through the device handle, as a test would. */
+async function measure({ pageSize, rounds }) {
+  /* global window, requestAnimationFrame */
+  const device = window.arcaluneDevice;
+  if (!device) throw new Error('no simulated device');
+
+  const columns = (
+    'id createTime createBy updateTime updateBy name boxArt photo summary url dataFiles zipUrl size ' +
+    'gameTypeId starCount enable romLocalPath favorite lastPlayTime gameGenreId heat localGame'
+  ).split(' ');
+  const kept = new Set(['id', 'romLocalPath', 'favorite', 'lastPlayTime', 'localGame']);
+  const upsert =
+    `INSERT INTO game (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(id) DO UPDATE SET ${columns
+      .filter((c) => !kept.has(c))
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', ')}`;
+  const game = (id, round) => [
+    id,
+    '2026-12-01T10:00:00.000',
+    'admin',
+    `2026-12-0${1 + (round % 9)}T10:00:00.000`,
+    'admin',
+    `Game ${id} (${round})`,
+    `/img/box/${id}.png`,
+    `/img/photo/${id}.png`,
+    'A summary of the game. '.repeat(8),
+    `/rom/${id}.zip`,
+    '[]',
+    `/rom/${id}.zip`,
+    '1.2MB',
+    1 + (id % 12),
+    id % 5,
+    1,
+    null,
+    0,
+    null,
+    id % 7,
+    round * 10 + (id % 100),
+    0,
+  ];
+  const pageOf = (page, round) =>
+    Array.from({ length: pageSize }, (_, i) => ({ sql: upsert, args: game(page * pageSize + i + 1, round) }));
+  const check = (outcomes) => {
+    const failed = outcomes.find((outcome) => !outcome.ok);
+    if (failed) throw failed.error;
+  };
+
+  await device.sqlRun('DROP TABLE IF EXISTS game');
+  await device.sqlRun(
+    `CREATE TABLE game (id INTEGER PRIMARY KEY, createTime TEXT, createBy TEXT, updateTime TEXT,
+      updateBy TEXT, name TEXT, boxArt TEXT, photo TEXT, summary TEXT, url TEXT, dataFiles TEXT, zipUrl TEXT,
+      size TEXT, gameTypeId INTEGER NOT NULL, starCount INTEGER NOT NULL, enable INTEGER NOT NULL,
+      romLocalPath TEXT, favorite INTEGER NOT NULL, lastPlayTime TEXT, gameGenreId INTEGER NOT NULL,
+      heat INTEGER NOT NULL, localGame INTEGER NOT NULL)`,
+  );
+  // Every page is stored once first, so each measured round updates rows that exist, in both ways.
+  for (let page = 0; page < rounds; page += 1) check(await device.sqlBatch(pageOf(page, 0)));
+
+  let running = true;
+  let longestTimeout = 0;
+  let longestFrame = 0;
+  let lastTimeout = performance.now();
+  let lastFrame = performance.now();
+  const onTimeout = () => {
+    const now = performance.now();
+    longestTimeout = Math.max(longestTimeout, now - lastTimeout);
+    lastTimeout = now;
+    if (running) setTimeout(onTimeout, 0);
+  };
+  const onFrame = () => {
+    const now = performance.now();
+    longestFrame = Math.max(longestFrame, now - lastFrame);
+    lastFrame = now;
+    if (running) requestAnimationFrame(onFrame);
+  };
+  setTimeout(onTimeout, 0);
+  requestAnimationFrame(onFrame);
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+  // The tickers' gaps on an idle page, to read the gaps under load against.
+  await idle();
+  const idleGaps = { timeout: longestTimeout, frame: longestFrame };
+  longestTimeout = 0;
+  longestFrame = 0;
+
+  const batched = [];
+  const separate = [];
+  // Alternating rounds, so drift in the machine's load colours both ways alike.
+  for (let round = 1; round <= rounds; round += 1) {
+    const page = round - 1;
+    let start = performance.now();
+    check(await device.sqlBatch(pageOf(page, round)));
+    batched.push(performance.now() - start);
+
+    start = performance.now();
+    const statements = pageOf(page, round + 1000);
+    check((await Promise.all(statements.map((statement) => device.sqlBatch([statement])))).flat());
+    separate.push(performance.now() - start);
+  }
+  running = false;
+  const rows = (await device.sqlRun('SELECT count(*) AS n FROM game')).rows[0].n;
+  return { batched, separate, idleGaps, loadGaps: { timeout: longestTimeout, frame: longestFrame }, rows };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+ensureBuild();
+const server = await serveStatic({ root: join(appDir, 'dist'), port: 0 });
+const profile = join(repoRoot, '.tmp', `bench-sqlite-${process.pid}`);
+rmSync(profile, { recursive: true, force: true });
+const choice = await findChromium();
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: choice.executablePath,
+  args: choice.args,
+  headless: true,
+  viewport: { width: 412, height: 915 },
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(30_000);
+  await page.goto(server.url);
+  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+  const result = await page.evaluate(measure, { pageSize, rounds });
+  if (result.rows !== rounds * pageSize)
+    throw new Error(`expected ${rounds * pageSize} rows, found ${result.rows}`);
+
+  const batched = median(result.batched);
+  const separate = median(result.separate);
+  console.log(`pages of ${pageSize} game upserts on OPFS, median of ${rounds} rounds each`);
+  console.log(`  baseline, ${pageSize} single-statement batches in one tick: ${ms(separate)} per page`);
+  console.log(`  one batch of ${pageSize} upserts (one commit):           ${ms(batched)} per page`);
+  console.log(`  ratio baseline / batched: ${(separate / batched).toFixed(1)}x`);
+  console.log(
+    `  longest main-thread gap under load: setTimeout(0) ${ms(result.loadGaps.timeout)}, ` +
+      `animation frame ${ms(result.loadGaps.frame)} ` +
+      `(idle page: ${ms(result.idleGaps.timeout)}, ${ms(result.idleGaps.frame)})`,
+  );
+} finally {
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
