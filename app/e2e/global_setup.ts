@@ -42,6 +42,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
       cwd: join(appDir, '..'),
       stdio: 'inherit',
+      // vitest sets NODE_ENV=test, which would give React's development build.
+      env: { ...process.env, NODE_ENV: 'production' },
       shell: process.platform === 'win32',
     });
     if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
