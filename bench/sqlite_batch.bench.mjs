@@ -5,68 +5,26 @@
 // A setTimeout(0) and a requestAnimationFrame ticker run on the page meanwhile; their longest gaps show
 // whether the page's main thread was held up by the database.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { isFresh } from './lib/freshness.mjs';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const appDir = join(repoRoot, 'app');
 const pageSize = 50;
 const rounds = 30;
 
-function newestChange(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
-
 function ensureBuild() {
-  const index = join(appDir, 'dist', 'index.html');
-  const inputs = ['src', 'index.html', 'public', 'vite.config.ts']
-    .map((name) => join(appDir, name))
-    .filter((path) => existsSync(path));
-  if (existsSync(index) && Math.max(...inputs.map(newestChange)) <= statSync(index).mtimeMs) return;
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
+  if (isFresh(join(appDir, 'dist', 'index.html'), inputs)) return;
   console.log('building the app');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
   if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
-}
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The same choice as the browser journeys: CHROMIUM_PATH, a Chromium on PATH, then the npm package's.
-async function findChromium() {
-  const closedNetwork = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, args: closedNetwork };
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return { executablePath: join(dir, name), args: closedNetwork };
-    }
-  }
-  const tmp = join(repoRoot, '.tmp');
-  mkdirSync(tmp, { recursive: true });
-  process.env.TMPDIR = tmp;
-  const { default: packaged } = await import('@sparticuz/chromium');
-  return { executablePath: await packaged.executablePath(), args: ['--no-sandbox', '--disable-gpu'] };
 }
 
 /** Runs in the page: everything goes through the device handle, as a test would. */
@@ -188,7 +146,7 @@ rmSync(profile, { recursive: true, force: true });
 const choice = await findChromium();
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: choice.executablePath,
-  args: choice.args,
+  args: [...choice.args],
   headless: true,
   viewport: { width: 412, height: 915 },
 });

@@ -1,63 +1,12 @@
 // Headless Chromium for the browser journeys. One browser per test file; each journey gets its own
 // context (fresh storage, its own locale).
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-// This machine's network is closed: without these Chromium keeps trying to reach vendor hosts.
-const closedNetworkArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
-
-export interface ChromiumChoice {
-  readonly executablePath: string;
-  readonly args: readonly string[];
-  readonly source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
-}
-
-/** CHROMIUM_PATH, then a Chromium on PATH, then the one shipped in the npm package. */
-export async function findChromium(): Promise<ChromiumChoice> {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
-    return { executablePath: configured, args: closedNetworkArgs, source: 'CHROMIUM_PATH' };
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = onPath(name);
-    if (found) return { executablePath: found, args: closedNetworkArgs, source: 'PATH' };
-  }
-  // The package unpacks ~200 MB into the system temp folder; keep it inside the project instead, where
-  // it is reused by the next run and ignored by git.
-  const tmp = join(repoRoot, '.tmp');
-  mkdirSync(tmp, { recursive: true });
-  process.env.TMPDIR = tmp;
-  const { default: packaged } = await import('@sparticuz/chromium');
-  const executablePath = await packaged.executablePath();
-  // Its own recommended flags (single-process and the like) break ordinary pages; these two are enough.
-  return { executablePath, args: ['--no-sandbox', '--disable-gpu'], source: '@sparticuz/chromium' };
-}
 
 let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();

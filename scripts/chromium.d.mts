@@ -1,0 +1,8 @@
+export interface ChromiumChoice {
+  readonly executablePath: string;
+  readonly args: readonly string[];
+  /** Where the executable was found. */
+  readonly source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
+}
+
+export function findChromium(): Promise<ChromiumChoice>;
