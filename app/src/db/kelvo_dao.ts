@@ -154,8 +154,11 @@ export class KelvoDao {
   /** A row of `game` or `local_game` as a `Game`, with its system and genre read back in. */
   static async processGame(row: SqlRow): Promise<Game> {
     const map: Record<string, unknown> = { ...row };
-    const type = await KelvoDao.getGameType(Number(row['gameTypeId']));
-    const genre = await KelvoDao.getGameGenre(Number(row['gameGenreId']));
+    // Issued together (system first), the two reads travel to the database as one batch.
+    const [type, genre] = await Promise.all([
+      KelvoDao.getGameType(Number(row['gameTypeId'])),
+      KelvoDao.getGameGenre(Number(row['gameGenreId'])),
+    ]);
     if (type) map['gameType'] = type.toMap();
     if (genre) map['gameGenre'] = genre.toMap();
     delete map['gameTypeId'];
