@@ -113,9 +113,13 @@ export class KelvoDao {
     return game;
   }
 
-  /** Starts the save of each game in list order; nothing waits for them. */
+  /** Starts the save of each game in list order; nothing waits for them, and a failed save is dropped. */
   static insertOrUpdateGames(games: readonly Game[]): void {
-    for (const game of games) void KelvoDao.insertOrUpdateGame(game);
+    for (const game of games) {
+      KelvoDao.insertOrUpdateGame(game).catch((error: unknown) =>
+        console.debug(`Game ${game.id} not saved`, error),
+      );
+    }
   }
 
   static async getGame(id: number | null): Promise<Game | null> {
