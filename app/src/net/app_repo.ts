@@ -1,0 +1,173 @@
+// Everything the app asks of its server. Each operation is a single-result observable: one value or
+// one error, then the end. `gameType` is the exception: the stored systems first, then the server's
+// when they differ. What the server sends is saved locally without anyone waiting for it.
+
+import { defer, Observable } from 'rxjs';
+import { KelvoDao } from '../db/kelvo_dao';
+import { checkedMap } from '../model/checked_map';
+import { GamePage } from '../model/game_page';
+import { GameType, gameTypeFromJson } from '../model/game_type';
+import type { Game } from '../model/game';
+import { ApiService, type QueryParams } from './api_service';
+
+/** The public profile fields of the signed-in account that the server's account calls carry. */
+export interface AccountProfile {
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly googleId: string | null;
+  readonly photoUrl: string | null;
+}
+
+export interface GameListSort {
+  readonly sortBy?: string | null;
+  readonly sortDirection?: string | null;
+  readonly sortLetter?: string | null;
+}
+
+function sameSystems(a: readonly GameType[], b: readonly GameType[]): boolean {
+  return a.length === b.length && a.every((type, i) => type.equals(b[i]));
+}
+
+function profileQuery(account: AccountProfile): QueryParams {
+  return {
+    displayName: account.displayName,
+    email: account.email,
+    googleId: account.googleId,
+    photoUrl: account.photoUrl,
+  };
+}
+
+/** A save nobody waits for: a failure is not reported to anyone. */
+function dropFailure(save: Promise<unknown>): void {
+  save.catch((error: unknown) => console.debug('Background save failed', error));
+}
+
+export class AppRepo {
+  private static _singleton: AppRepo | undefined;
+
+  static get instance(): AppRepo {
+    return (AppRepo._singleton ??= new AppRepo(ApiService.instance));
+  }
+
+  static createForTesting(api: ApiService): AppRepo {
+    return new AppRepo(api);
+  }
+
+  private constructor(private readonly _api: ApiService) {}
+
+  private _get(path: string, params?: QueryParams): Observable<unknown> {
+    return defer(() => this._api.get(path, params));
+  }
+
+  private _post(path: string, params?: QueryParams, data?: unknown): Observable<unknown> {
+    return defer(() => this._api.post(path, data, params));
+  }
+
+  guessYouLike(): Observable<unknown> {
+    return this._get('guessyoulike');
+  }
+
+  topGrossingGames(page: number): Observable<unknown> {
+    return this._get('topgrossing', { page });
+  }
+
+  topChartsGames(page: number): Observable<unknown> {
+    return this._get('topcharts', { page });
+  }
+
+  editorChoiceGames(): Observable<unknown> {
+    return this._get('editorchoice');
+  }
+
+  newGames(): Observable<unknown> {
+    return this._get('newgames');
+  }
+
+  topGames(): Observable<unknown> {
+    return this._get('topgames');
+  }
+
+  /** One random game object, or null; callers convert it. */
+  loadGame(): Observable<unknown> {
+    return this._get('randomgame');
+  }
+
+  /** The genre objects; callers convert and save them. */
+  gameGenre(): Observable<unknown> {
+    return this._get('gamegenre');
+  }
+
+  /**
+   * The systems: the stored list and the server's, in the order they arrive, never an empty list and
+   * never the same list twice in a row. A server failure comes after the stored list.
+   */
+  gameType(): Observable<GameType[]> {
+    return new Observable<GameType[]>((subscriber) => {
+      let last: GameType[] | null = null;
+      const deliver = (list: GameType[]) => {
+        if (list.length === 0 || (last !== null && sameSystems(last, list))) return;
+        last = list;
+        subscriber.next(list);
+      };
+
+      const local = KelvoDao.getGameTypes().then(deliver, (error: unknown) =>
+        console.debug('No stored systems', error),
+      );
+      const server = this._api.get('gametype').then((data) => {
+        const list = gameTypeFromJson(JSON.stringify(data));
+        for (const type of list) dropFailure(KelvoDao.insertOrUpdateGameType(type));
+        return list;
+      });
+      server.then(deliver, () => undefined);
+
+      Promise.allSettled([local, server]).then(([, serverResult]) => {
+        if (serverResult.status === 'rejected') subscriber.error(serverResult.reason);
+        else subscriber.complete();
+      });
+    });
+  }
+
+  /** One page of a system's games; its games are saved locally without waiting. */
+  gameList(page: number, typeId: number | null, sort: GameListSort = {}): Observable<GamePage> {
+    const params: QueryParams = {
+      page,
+      typeId,
+      sort: sort.sortBy ?? null,
+      letter: sort.sortLetter ?? null,
+      direction: sort.sortDirection ?? null,
+    };
+    return defer(async () => {
+      const gamePage = await this._api.get('gamelist', params, (data) =>
+        GamePage.fromJson(checkedMap(data, 'data')),
+      );
+      KelvoDao.insertOrUpdateGames(gamePage.content);
+      return gamePage;
+    });
+  }
+
+  searchGames(keywords: string, page: number, gameTypeId: number | null): Observable<unknown> {
+    return this._post('searchgames', { keywords, page, gameTypeId });
+  }
+
+  /** The server's user for the account: "id" and "highScore". */
+  getUserInfo(account: AccountProfile): Observable<unknown> {
+    return this._post('userinfo', profileQuery(account));
+  }
+
+  addGameHeat(game: Game): Observable<unknown> {
+    return this._post('addgameheat', { id: game.id });
+  }
+
+  saveHighScore(account: AccountProfile | null): Observable<unknown> {
+    return this._post('submithighscore', { googleId: account?.googleId ?? null });
+  }
+
+  /** The game after the like; callers take its "starCount". */
+  like(id: number): Observable<unknown> {
+    return this._post('like', { id });
+  }
+
+  deleteUser(account: AccountProfile): Observable<unknown> {
+    return defer(() => this._api.delete('deleteuser', profileQuery(account)));
+  }
+}
