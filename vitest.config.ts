@@ -15,6 +15,15 @@ export default defineConfig({
         },
       },
       {
+        // The demo server: real HTTP on 127.0.0.1, one catalog file per test file.
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
+      },
+      {
         // Browser journeys: headless Chromium against the built app, one file at a time.
         test: {
           name: 'e2e',

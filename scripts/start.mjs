@@ -1,10 +1,10 @@
-// `npm start`: install what a fresh clone lacks, build the app, serve it and say where.
-// Only Node's own modules here: on a fresh clone nothing else is installed yet.
+// `npm start`: install what a fresh clone lacks, build the app, start the demo server (which serves the
+// app on the same origin) and say where. Only Node's own modules are imported statically: on a fresh
+// clone nothing else is installed yet.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveStatic } from './serve.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -34,14 +34,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// The server is TypeScript; tsx (installed above) loads it without a build step.
+const { tsImport } = await import('tsx/esm/api');
+const { startDemoServer } = await tsImport('../server/src/index.ts', import.meta.url);
+
 let server;
 try {
-  server = await serveStatic({ root: join(repo, 'app', 'dist'), port });
+  server = await startDemoServer({ port, appDir: join(repo, 'app', 'dist') });
 } catch (error) {
   const reason =
     error instanceof Error && 'code' in error && error.code === 'EADDRINUSE' ? 'is in use' : error;
   console.error(`Cannot listen on port ${port}: ${reason}. Set PORT to another port.`);
   process.exit(1);
+}
+const generated = server.catalog.generated;
+if (generated) {
+  console.log(`Made the demo catalog: ${generated.games} games in ${Math.round(generated.millis)} ms`);
 }
 console.log(`Arcalune is running at ${server.url}`);
 

@@ -1,0 +1,21 @@
+// `npm start -w server`: the demo server alone, serving app/dist when it has been built.
+import { defaultAppDir, startDemoServer } from './server.js';
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const server = await startDemoServer({ port, appDir: defaultAppDir() });
+const generated = server.catalog.generated;
+if (generated) {
+  console.log(
+    `Generated the catalog: ${generated.games} games, ${generated.files} files in ${Math.round(generated.millis)} ms`,
+  );
+}
+console.log(`Arcalune is running at ${server.url}`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,197 @@
+// The demo server: the catalog API, generated pictures and files, the fault switch and the built app,
+// all on one origin.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Catalog } from './catalog/store.js';
+import { romFile, SupportFiles } from './files/catalog_files.js';
+import { registerApi } from './http/api.js';
+import { sendAsset, sendPrivate } from './http/caching.js';
+import { envelope, HttpError } from './http/envelope.js';
+import { isLoopback, registerFaults } from './http/faults.js';
+import { gameSvg, genreSvg, systemSvg, type GamePicture } from './http/images.js';
+import { sendFile } from './http/ranges.js';
+import { registerStaticApp } from './http/static_app.js';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port; 8080 when absent */
+  port?: number;
+  host?: string;
+  /** where the catalog file lives; ARCALUNE_DATA_DIR, else .tmp/demo-server in the repository */
+  dataDir?: string;
+  /** the built app to serve at "/" (app/dist); nothing is served there when absent */
+  appDir?: string;
+  /** the clock behind "new" games, the daily suggestions and the minute's random game */
+  now?: () => number;
+  logger?: boolean;
+}
+
+export interface DemoServer {
+  /** e.g. "http://127.0.0.1:8080/" */
+  url: string;
+  app: FastifyInstance;
+  catalog: Catalog;
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export function defaultDataDir(): string {
+  return process.env.ARCALUNE_DATA_DIR || join(repoRoot, '.tmp', 'demo-server');
+}
+
+export const defaultAppDir = (): string => join(repoRoot, 'app', 'dist');
+
+// Cross-origin callers: the app inside the native shells, and pages on this machine (the Vite dev server).
+const CAPACITOR_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export function corsAllows(origin: string | undefined): boolean {
+  return origin === undefined || CAPACITOR_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
+}
+
+const PICTURES: Readonly<Record<string, GamePicture>> = {
+  'photo.svg': 'photo',
+  'boxart.svg': 'boxart',
+  'cover.svg': 'cover',
+};
+
+function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(envelope(null, status, message)));
+}
+
+/** The server without a listening socket: tests drive it with `inject`. */
+export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'host'> = {}): Promise<{
+  app: FastifyInstance;
+  catalog: Catalog;
+}> {
+  const catalog = Catalog.open(options.dataDir ?? defaultDataDir());
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    // Errors of the router itself (a malformed percent-encoding) get the envelope like all others.
+    frameworkErrors: (error, _request, reply) =>
+      sendFailure(reply as unknown as FastifyReply, error.statusCode ?? 400, error.message),
+  });
+  app.addHook('onClose', async () => catalog.close());
+
+  // An empty JSON body is no body: some clients send the type with every POST.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(new HttpError(400, 'the body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500);
+    if (status >= 500) request.log.error(error);
+    if (error instanceof HttpError) reply.headers(error.headers);
+    const message = status >= 500 && !(error instanceof HttpError) ? 'internal error' : error.message;
+    return sendFailure(reply, status, message);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendFailure(reply, 404, `nothing at ${request.method} ${request.url.split('?')[0]}`),
+  );
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, corsAllows(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'App-Name',
+      'App-Version',
+      'If-None-Match',
+      'If-Modified-Since',
+      'If-Range',
+      'Range',
+      'Content-Type',
+    ],
+    exposedHeaders: [
+      'ETag',
+      'Last-Modified',
+      'Cache-Control',
+      'Content-Range',
+      'Accept-Ranges',
+      'Content-Length',
+    ],
+    maxAge: 600,
+  });
+  registerFaults(app);
+  registerApi(app, { catalog, now });
+
+  app.get<{ Params: { id: string; picture: string } }>('/images/games/:id/:picture', (request, reply) => {
+    const picture = PICTURES[request.params.picture];
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    const game = id === undefined ? undefined : catalog.game(id);
+    if (!picture || !game) throw new HttpError(404, 'no such picture');
+    return sendAsset(request, reply, gameSvg(game, picture), 'image/svg+xml');
+  });
+  app.get<{ Params: { file: string } }>('/images/systems/:file', (request, reply) => {
+    const svg = systemSvg(request.params.file.replace(/\.svg$/, ''));
+    if (!request.params.file.endsWith('.svg') || svg === undefined)
+      throw new HttpError(404, 'no such picture');
+    return sendAsset(request, reply, svg, 'image/svg+xml');
+  });
+  app.get<{ Params: { file: string } }>('/images/genres/:file', (request, reply) => {
+    const match = /^(\d{1,4})\.svg$/.exec(request.params.file);
+    const svg = match ? genreSvg(Number(match[1])) : undefined;
+    if (svg === undefined) throw new HttpError(404, 'no such picture');
+    return sendAsset(request, reply, svg, 'image/svg+xml');
+  });
+
+  const support = new SupportFiles(catalog);
+  app.get<{ Params: { '*': string } }>('/roms/*', (request, reply) => {
+    const file = romFile(catalog, `roms/${request.params['*']}`);
+    if (!file) throw new HttpError(404, 'no such file');
+    return sendFile(request, reply, file);
+  });
+  for (const folder of ['bios', 'support']) {
+    app.get<{ Params: { '*': string } }>(`/${folder}/*`, (request, reply) => {
+      const file = support.get(`${folder}/${request.params['*']}`);
+      if (!file) throw new HttpError(404, 'no such file');
+      return sendFile(request, reply, file);
+    });
+  }
+
+  // What the app reported, for tests that check the uploads.
+  app.get('/__reports', (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, 'this machine only');
+    return sendPrivate(
+      reply,
+      catalog.reports().map((report) => ({
+        id: report.id,
+        receivedAt: new Date(report.receivedAt).toISOString(),
+        body: JSON.parse(report.body) as unknown,
+      })),
+    );
+  });
+
+  registerStaticApp(app, options.appDir);
+  return { app, catalog };
+}
+
+/** Starts the demo server; `close` ends open connections too, so tests never wait on keep-alive. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { app, catalog } = await buildDemoApp(options);
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}/`, app, catalog, close: () => app.close() };
+}
