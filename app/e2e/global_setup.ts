@@ -1,11 +1,12 @@
-// Builds the app when the build is missing or older than its sources, then serves it on a free port for
-// every journey (read it with inject('baseUrl')).
+// Builds the app when the build is missing or older than its sources, then serves it through the demo
+// catalog server on a free port for every journey (read it with inject('baseUrl')): app and API on one
+// origin, as `npm start` runs them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from '../../scripts/serve.mjs';
+import { startDemoServer } from '@arcalune/server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -48,7 +49,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
     if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
   }
-  const server = await serveStatic({ root: join(appDir, 'dist'), port: 0 });
+  const server = await startDemoServer({
+    port: 0,
+    appDir: join(appDir, 'dist'),
+    dataDir: join(appDir, '..', '.tmp', 'demo-server-e2e'),
+  });
   project.provide('baseUrl', server.url);
   return () => server.close();
 }

@@ -92,6 +92,12 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
       done(new HttpError(400, 'the body is not valid JSON'), undefined);
     }
   });
+  // Operations that take only a query get POSTs with an empty body of any declared type (Node's HTTP
+  // clients send a form type); a non-empty body of another type is kept as text for the route to refuse.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    done(null, text === '' ? undefined : text);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500);

@@ -376,6 +376,17 @@ describe('counts, users and reports', () => {
     expect(catalog.game(5)).toMatchObject({ starCount: before.starCount + 1, heat: before.heat + 1 });
   });
 
+  it.each(['application/x-www-form-urlencoded', 'text/plain', 'application/json'])(
+    'takes a query-only POST with an empty %s body',
+    async (type) => {
+      const { response } = await call('addgameheat?id=6', {
+        method: 'POST',
+        headers: { 'content-type': type },
+      });
+      expect(response.statusCode, response.body).toBe(200);
+    },
+  );
+
   it('userinfo creates a player once and finds it after; scores grow; deleteuser removes it', async () => {
     const query = 'displayName=Ada&email=ada%40example.test&googleId=g-123&photoUrl';
     const created = (await call(`userinfo?${query}`, { method: 'POST' })).json!.data as {

@@ -1,14 +1,14 @@
 // The key-value store of a browser: localStorage under one prefix, so nothing else on the origin is
-// touched.
+// touched. The storage is looked up at each call, so the adapters can be made where there is none.
 
 import type { KeyValuePort } from '../ports';
 
 const prefix = 'arcalune.';
 
-export function localStorageKeyValue(storage: Storage = localStorage): KeyValuePort {
+export function localStorageKeyValue(storage: () => Storage = () => localStorage): KeyValuePort {
   return {
-    get: (key) => Promise.resolve(storage.getItem(prefix + key)),
-    set: (key, value) => Promise.resolve(storage.setItem(prefix + key, value)),
-    remove: (key) => Promise.resolve(storage.removeItem(prefix + key)),
+    get: async (key) => storage().getItem(prefix + key),
+    set: async (key, value) => storage().setItem(prefix + key, value),
+    remove: async (key) => storage().removeItem(prefix + key),
   };
 }
