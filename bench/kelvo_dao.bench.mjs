@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { isFresh } from './lib/freshness.mjs';
+import { isFresh } from '../scripts/freshness.mjs';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const appDir = join(repoRoot, 'app');

@@ -2,11 +2,11 @@
 // catalog server on a free port for every journey (read it with inject('baseUrl')): app and API on one
 // origin, as `npm start` runs them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer } from '@arcalune/server';
+import { isFresh } from '../../scripts/freshness.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,23 +17,9 @@ declare module 'vitest' {
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const distIndex = join(appDir, 'dist', 'index.html');
 
-function newestChange(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    // Unit tests are not part of the build.
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
-
 function buildIsStale(): boolean {
-  if (!existsSync(distIndex)) return true;
   const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
-  const newest = Math.max(...inputs.filter((path) => existsSync(path)).map(newestChange));
-  return newest > statSync(distIndex).mtimeMs;
+  return !isFresh(distIndex, inputs);
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -3,47 +3,12 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+// Content types and the containment check are the plain static server's, so both serve files alike.
+import { contentType, resolveInside } from '../../../scripts/serve.mjs';
 import { noneMatch } from './caching.js';
 import { HttpError } from './envelope.js';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-/** A request path as a file inside `root`, or undefined when it is malformed or leaves `root`. */
-export function resolveInside(root: string, pathname: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const target = resolve(root, `.${decoded}`);
-  const rel = relative(root, target);
-  if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return undefined;
-  return target;
-}
 
 async function fileAt(path: string): Promise<{ path: string; size: number; mtimeMs: number } | undefined> {
   try {
@@ -76,9 +41,7 @@ export function registerStaticApp(app: FastifyInstance, appDir: string | undefin
       // Vite puts content hashes in the names under assets/; everything else may change between builds.
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (noneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    reply
-      .type(CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', file.size);
+    reply.type(contentType(file.path)).header('Content-Length', file.size);
     if (request.method === 'HEAD') return reply.send(Readable.from([]));
     return reply.send(createReadStream(file.path));
   });
