@@ -5,12 +5,10 @@
 // The page is a small bench-only build (bench/kelvo_dao_page) of the app's own modules. A setTimeout(0)
 // and a requestAnimationFrame ticker run meanwhile; their longest gaps show whether the page's main thread
 // was held up.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { isFresh } from '../scripts/freshness.mjs';
 
@@ -55,15 +53,8 @@ function shapes(traffic) {
 
 await ensurePage();
 const server = await serveStatic({ root: outDir, port: 0 });
-const profile = join(repoRoot, '.tmp', `bench-kelvo-dao-${process.pid}`);
-rmSync(profile, { recursive: true, force: true });
-const choice = await findChromium();
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: choice.executablePath,
-  args: [...choice.args],
-  headless: true,
-  viewport: { width: 412, height: 915 },
-});
+const browser = await launchWithProfileOnDisk('bench-kelvo-dao');
+const context = browser.context;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(30_000);
@@ -109,7 +100,6 @@ try {
   );
   console.log(`  rows stored: ${result.rows.app} through KelvoDao, ${result.rows.raw} raw`);
 } finally {
-  await context.close();
+  await browser.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -5,11 +5,9 @@
 // A setTimeout(0) and a requestAnimationFrame ticker run on the page meanwhile; their longest gaps show
 // whether the page's main thread was held up by the database.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { isFresh } from '../scripts/freshness.mjs';
 
@@ -141,15 +139,8 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 ensureBuild();
 const server = await serveStatic({ root: join(appDir, 'dist'), port: 0 });
-const profile = join(repoRoot, '.tmp', `bench-sqlite-${process.pid}`);
-rmSync(profile, { recursive: true, force: true });
-const choice = await findChromium();
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: choice.executablePath,
-  args: [...choice.args],
-  headless: true,
-  viewport: { width: 412, height: 915 },
-});
+const browser = await launchWithProfileOnDisk('bench-sqlite');
+const context = browser.context;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(30_000);
@@ -171,7 +162,6 @@ try {
       `(idle page: ${ms(result.idleGaps.timeout)}, ${ms(result.idleGaps.frame)})`,
   );
 } finally {
-  await context.close();
+  await browser.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -6,3 +6,7 @@ export interface ChromiumChoice {
 }
 
 export function findChromium(): Promise<ChromiumChoice>;
+
+export function launchWithProfileOnDisk(
+  name: string,
+): Promise<{ readonly context: import('playwright-core').BrowserContext; close(): Promise<void> }>;

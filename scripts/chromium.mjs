@@ -1,6 +1,6 @@
 // Which headless Chromium the browser journeys and the benchmarks drive: CHROMIUM_PATH, then a Chromium
 // on PATH, then the one shipped in the @sparticuz/chromium package.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,5 +56,30 @@ export async function findChromium() {
     executablePath,
     args: Object.freeze(['--no-sandbox', '--disable-gpu']),
     source: '@sparticuz/chromium',
+  };
+}
+
+/**
+ * A headless phone-sized browser whose profile lives on disk under .tmp/, so storage (OPFS) really
+ * reaches the file system; `close` removes the profile again.
+ * @param {string} name
+ */
+export async function launchWithProfileOnDisk(name) {
+  const { chromium } = await import('playwright-core');
+  const profile = join(repoRoot, '.tmp', `${name}-${process.pid}`);
+  rmSync(profile, { recursive: true, force: true });
+  const choice = await findChromium();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: choice.executablePath,
+    args: [...choice.args],
+    headless: true,
+    viewport: { width: 412, height: 915 },
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
   };
 }
