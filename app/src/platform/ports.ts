@@ -201,7 +201,8 @@ export interface DeviceInfoPort {
 }
 
 /** Directories the files port resolves paths against. */
-export type AppDirectory = 'documents' | 'data' | 'cache' | 'external';
+/** `externalCache`: the first of the app's external cache folders, where partial downloads lie. */
+export type AppDirectory = 'documents' | 'data' | 'cache' | 'external' | 'externalCache';
 
 export interface FileEntry {
   readonly name: string;

@@ -13,6 +13,7 @@ const directories: Record<AppDirectory, Directory> = {
   cache: Directory.Cache,
   // The app's own folder on external storage: the shared storage root is closed to apps on Android 11+.
   external: Directory.External,
+  externalCache: Directory.ExternalCache,
 };
 
 /** The file URI of an absolute path. */
