@@ -3,6 +3,8 @@
 // app installed, and host events go to every listener of the event channel.
 
 import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../../ports';
+import { openCloudSaves, openPluginSettings } from './host_screens';
+import { hostServices } from './host_services';
 
 const playGameMethod = 'com.quorvel.arcalune/playgame_method';
 const playGameEvent = 'com.quorvel.arcalune/playgame_event';
@@ -32,19 +34,25 @@ export class SimulatedGameHost implements HostBridgePort {
   readonly calls: HostCallRecord[] = [];
 
   private readonly _methods: Record<string, HostMethod> = {
-    playGame: async () => null,
-    isPluginInstalled: async () => false,
-    installPlugin: async () => null,
+    playGame: (game) => hostServices(this).player.playGame(game),
+    isPluginInstalled: (type) => hostServices(this).plugins.isPluginInstalled(type),
+    installPlugin: (type) => hostServices(this).plugins.installPlugin(type),
     downloadRoms: async () => null,
     pauseDownloadRoms: async () => null,
     downloadBios: async () => null,
     downloadDCBios: async () => null,
     prepareNDS: async () => null,
     downloadGameDB: async () => null,
-    setGameType: async () => null,
-    scanRoms: async (pickFolder) => JSON.stringify({ games: [], searchSingleFile: pickFolder === false }),
-    openPluginSetting: async () => null,
-    openCloudSaves: async () => null,
+    setGameType: (change) => hostServices(this).scanner.setGameType(change),
+    scanRoms: (pickFolder) => hostServices(this).scanner.scanRoms(pickFolder),
+    openPluginSetting: async (names) => {
+      openPluginSettings(names, hostServices(this).plugins, this);
+      return null;
+    },
+    openCloudSaves: async () => {
+      await openCloudSaves(hostServices(this).files, this);
+      return null;
+    },
   };
 
   async invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue> {

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openCloudSaves, openPluginSettings } from './host_screens';
+import { memoryFiles } from './memory_files';
+import { HostPlugins } from './plugins';
+
+function storage(installed: string[]) {
+  const items = new Map(installed.map((name) => [`arcalune.simulated-host.plugin.${name}`, 'installed']));
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+  };
+}
+
+const rows = (name: string) =>
+  [...document.querySelectorAll(`[data-host-screen="${name}"] li`)].map((li) =>
+    [...li.children].filter((c) => c.tagName === 'SPAN').map((c) => c.textContent),
+  );
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the host screens', () => {
+  it('lists each system of the text with its plug-in state, and closing brings the app back', () => {
+    const events: string[] = [];
+    const screen = openPluginSettings('NES SNES  MD ', new HostPlugins(storage(['SNES'])), {
+      raiseEvent: (e) => events.push(e),
+    });
+    expect(rows('Plug-in settings')).toEqual([
+      ['NES', 'Not installed'],
+      ['SNES', 'Installed'],
+      ['MD', 'Not installed'],
+    ]);
+    screen.root.querySelector('header button')?.dispatchEvent(new MouseEvent('click'));
+    expect(document.querySelector('[data-host-screen]')).toBeNull();
+    expect(events).toEqual(['foreground']);
+  });
+
+  it('refuses a plug-in list that is not a text', () => {
+    expect(() =>
+      openPluginSettings(['NES'], new HostPlugins(storage([])), { raiseEvent: () => undefined }),
+    ).toThrow(expect.objectContaining({ code: 'bad-arguments' }));
+  });
+
+  it.each([
+    [{}, ['No saves yet'], []],
+    [
+      { '/data/saves/b.sav': 'bb', '/data/saves/a.srm': 'a' },
+      [],
+      [
+        ['a.srm', '1 bytes'],
+        ['b.sav', '2 bytes'],
+      ],
+    ],
+  ])('shows the save files of %j', async (initial, lines, expectedRows) => {
+    const events: string[] = [];
+    const screen = await openCloudSaves(memoryFiles(initial), { raiseEvent: (e) => events.push(e) });
+    expect([...screen.body.querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
+    expect(rows('Cloud saves')).toEqual(expectedRows);
+    screen.close();
+    screen.close();
+    expect(events).toEqual(['foreground']);
+  });
+});

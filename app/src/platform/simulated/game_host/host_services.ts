@@ -1,0 +1,45 @@
+// The parts of the simulated host that answer the app's calls about plug-ins, playing, scanning and
+// the host's own screens. Each host gets its set on first use; tests put in their own.
+
+import type { HostFiles } from './host_support';
+import type { HostEvents } from './host_screens';
+import { opfsHostFiles } from './opfs_host_files';
+import { HostPlayer } from './player';
+import { HostPlugins } from './plugins';
+import { RomScanner } from './rom_scanner';
+
+export interface HostServices {
+  readonly files: HostFiles;
+  readonly plugins: HostPlugins;
+  readonly player: HostPlayer;
+  readonly scanner: RomScanner;
+}
+
+export function createHostServices(
+  events: HostEvents,
+  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> = {},
+): HostServices {
+  const files = parts.files ?? opfsHostFiles;
+  return {
+    files,
+    plugins: parts.plugins ?? new HostPlugins(),
+    player: new HostPlayer(files, events),
+    scanner: parts.scanner ?? new RomScanner(files),
+  };
+}
+
+const servicesOfHost = new WeakMap<HostEvents, HostServices>();
+
+export function hostServices(host: HostEvents): HostServices {
+  let services = servicesOfHost.get(host);
+  if (!services) {
+    services = createHostServices(host);
+    servicesOfHost.set(host, services);
+  }
+  return services;
+}
+
+/** Gives a host its parts before its first call (tests: in-memory files, a scripted picker). */
+export function installHostServices(host: HostEvents, services: HostServices): void {
+  servicesOfHost.set(host, services);
+}

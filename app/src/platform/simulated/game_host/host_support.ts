@@ -1,0 +1,53 @@
+// Small pieces every part of the simulated host shares: its failures, reading the app's arguments and
+// checking the path segments that come from outside before they name a file.
+
+import type { FilesPort, PlatformError, StandardValue } from '../../ports';
+
+export type HostError = PlatformError & Error & { readonly code: string };
+
+export function hostError(code: string, message: string): HostError {
+  return Object.assign(new Error(message), { code });
+}
+
+export type StandardMap = { [key: string]: StandardValue };
+
+export function asMap(value: StandardValue): StandardMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+}
+
+export function textOf(map: StandardMap | null, key: string): string | null {
+  const value = map?.[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A segment may name a file only when it stays inside its folder. */
+export function isSafeSegment(segment: string): boolean {
+  return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\]/.test(segment);
+}
+
+/** An absolute path none of whose segments leaves its folder, or null. */
+export function checkedPath(path: string): string[] | null {
+  if (!path.startsWith('/')) return null;
+  const parts = path.slice(1).split('/');
+  return parts.every(isSafeSegment) && !path.includes('\\') ? parts : null;
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Where the host keeps a local ROM of one system. */
+export async function localRomPath(files: FilesPort, system: string, fileName: string): Promise<string> {
+  return `${await files.directoryPath('external')}/local-rom/${system}/${fileName}`;
+}
+
+/** The files the host writes; streaming and moving are used when the store offers them. */
+export interface HostFiles extends FilesPort {
+  writeStream?(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
+  move?(from: string, to: string): Promise<void>;
+}
+
+/** Logs a refused outside value; the host writes one line, like native code would to its log. */
+export function logRefused(what: string, value: string): void {
+  console.warn(`Simulated host refused ${what}: ${JSON.stringify(value)}`);
+}

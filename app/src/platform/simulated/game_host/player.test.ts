@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryFiles } from './memory_files';
+import { HostPlayer, registerSystemPlayer, type PlaySession } from './player';
+
+const romPath = '/external/rom/NES/game.nes';
+
+function game(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    name: 'Star Quest',
+    gameType: { id: 1, name: 'NES', photo: null, hasNew: null },
+    romLocalPath: romPath,
+    netplay: false,
+    server: false,
+    ...overrides,
+  } as Parameters<HostPlayer['playGame']>[0];
+}
+
+function player() {
+  const events: string[] = [];
+  const host = new HostPlayer(memoryFiles({ [romPath]: 'rom' }), { raiseEvent: (e) => events.push(e) });
+  return { host, events };
+}
+
+const screen = () => document.querySelector<HTMLElement>('[data-host-screen="Game player"]');
+const fact = (key: string) => screen()?.querySelector(`[data-fact="${key}"]`)?.textContent;
+const closeButton = () => screen()?.querySelector('button');
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the host player', () => {
+  it('shows the game over the app, and closing it ends the game and brings the app back', async () => {
+    const { host, events } = player();
+    await expect(host.playGame(game())).resolves.toBeNull();
+    expect(screen()?.parentElement).toBe(document.body);
+    expect(screen()?.querySelector('h1')?.textContent).toBe('Star Quest');
+    expect([fact('system'), fact('rom'), fact('rom-present'), fact('netplay')]).toEqual([
+      'NES',
+      romPath,
+      'Yes',
+      'none',
+    ]);
+    expect(screen()?.textContent).toContain('No emulator for NES yet');
+    expect(events).toEqual([]);
+    closeButton()?.click();
+    expect(screen()).toBeNull();
+    expect(events).toEqual(['game_over', 'foreground']);
+    expect(host.isOpen).toBe(false);
+  });
+
+  it.each([
+    [{ netplay: true, server: true }, 'server'],
+    [{ netplay: true, server: false }, 'client'],
+    [{ netplay: false, server: true }, 'none'],
+  ])('shows the NetPlay role of %j as %s', async (flags, role) => {
+    const { host } = player();
+    await host.playGame(game(flags));
+    expect(fact('netplay')).toBe(role);
+  });
+
+  it.each([
+    ['no ROM path', { romLocalPath: null }],
+    ['a missing ROM file', { romLocalPath: '/external/rom/NES/other.nes' }],
+    ['a path that climbs out', { romLocalPath: '/external/rom/../../game.nes' }],
+  ])('refuses a game with %s, showing nothing', async (_, overrides) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { host, events } = player();
+    await expect(host.playGame(game(overrides))).rejects.toMatchObject({ code: 'rom-missing' });
+    expect(screen()).toBeNull();
+    expect(events).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('runs a game in its system’s player and stops that player when the game ends', async () => {
+    const dispose = vi.fn();
+    const sessions: PlaySession[] = [];
+    const unregister = registerSystemPlayer('NES', (session) => {
+      sessions.push(session);
+      session.stage.textContent = 'running';
+      return { dispose };
+    });
+    try {
+      const { host, events } = player();
+      await host.playGame(game({ netplay: true, server: true }));
+      expect(sessions.map((s) => [s.name, s.system, s.romPath, s.netPlay])).toEqual([
+        ['Star Quest', 'NES', romPath, 'server'],
+      ]);
+      expect(screen()?.querySelector('.host-player__stage')?.textContent).toBe('running');
+      await expect(host.playGame(game())).rejects.toMatchObject({ code: 'player-busy' });
+      sessions[0]?.end();
+      expect(dispose).toHaveBeenCalledOnce();
+      expect(events).toEqual(['game_over', 'foreground']);
+    } finally {
+      unregister();
+    }
+  });
+
+  it('answers a failure and raises nothing when the system’s player cannot start', async () => {
+    const unregister = registerSystemPlayer('NES', () => Promise.reject(new Error('no core')));
+    try {
+      const { host, events } = player();
+      await expect(host.playGame(game())).rejects.toMatchObject({
+        code: 'player-failed',
+        message: 'no core',
+      });
+      expect(screen()).toBeNull();
+      expect(host.isOpen).toBe(false);
+      expect(events).toEqual([]);
+    } finally {
+      unregister();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// The host's player: a screen over the app that runs one game. Emulation is per system; a system
+// registers its player here, and until one does the screen says so and shows what it was given.
+
+import type { StandardValue } from '../../ports';
+import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
+import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
+
+export type NetPlayRole = 'none' | 'server' | 'client';
+
+/** What a system's player is given to run one game. */
+export interface PlaySession {
+  readonly name: string;
+  readonly system: string | null;
+  readonly romPath: string;
+  readonly netPlay: NetPlayRole;
+  readonly files: HostFiles;
+  /** Where the player draws; it is empty and already on the page. */
+  readonly stage: HTMLElement;
+  /** Ends the game as the user closing the player would. */
+  end(): void;
+}
+
+export interface SystemPlayer {
+  /** Stops the emulation; called once when the player closes. */
+  dispose(): void;
+}
+
+export type SystemPlayerFactory = (session: PlaySession) => SystemPlayer | Promise<SystemPlayer>;
+
+const systemPlayers = new Map<string, SystemPlayerFactory>();
+
+/** Lets a system's emulator run its games; returns what undoes it. */
+export function registerSystemPlayer(system: string, factory: SystemPlayerFactory): () => void {
+  systemPlayers.set(system, factory);
+  return () => {
+    if (systemPlayers.get(system) === factory) systemPlayers.delete(system);
+  };
+}
+
+const noEmulatorYet: SystemPlayerFactory = (session) => {
+  session.stage.append(
+    hostElement('p', `No emulator for ${session.system ?? 'this system'} yet: the game is not running.`),
+  );
+  return { dispose: () => undefined };
+};
+
+function netPlayRole(call: Record<string, StandardValue>): NetPlayRole {
+  if (call.netplay !== true) return 'none';
+  return call.server === true ? 'server' : 'client';
+}
+
+export class HostPlayer {
+  private _screen: HostScreen | null = null;
+
+  constructor(
+    private readonly _files: HostFiles,
+    private readonly _events: HostEvents,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._screen !== null;
+  }
+
+  /** Closes the running game as the user would. */
+  close(): void {
+    this._screen?.close();
+  }
+
+  /** Resolves once the player is up; the game's end is told on the event channel. */
+  async playGame(args: StandardValue): Promise<null> {
+    const call = asMap(args);
+    if (!call) throw hostError('bad-arguments', 'playGame needs a game map');
+    if (this._screen) throw hostError('player-busy', 'A game is already running');
+    const name = textOf(call, 'name') ?? '';
+    const system = textOf(asMap(call.gameType ?? null), 'name');
+    const romPath = textOf(call, 'romLocalPath');
+    if (!romPath) throw hostError('rom-missing', `${name} has no ROM on the device`);
+    if (!checkedPath(romPath)) {
+      logRefused('a ROM path', romPath);
+      throw hostError('rom-missing', `${name} has no ROM at a usable path`);
+    }
+    if (!(await this._files.exists(romPath))) throw hostError('rom-missing', `No ROM file at ${romPath}`);
+
+    const netPlay = netPlayRole(call);
+    let systemPlayer: SystemPlayer | null = null;
+    const screen = openHostScreen({
+      title: name || 'Game',
+      name: 'Game player',
+      onClose: () => {
+        this._screen = null;
+        systemPlayer?.dispose();
+        this._events.raiseEvent('game_over');
+        this._events.raiseEvent('foreground');
+      },
+    });
+    this._screen = screen;
+    const facts = hostElement('dl');
+    const fact = (term: string, value: string, key: string) => {
+      const dd = hostElement('dd', value);
+      dd.dataset.fact = key;
+      facts.append(hostElement('dt', term), dd);
+    };
+    fact('System', system ?? 'Unknown', 'system');
+    fact('ROM file', romPath, 'rom');
+    fact('ROM present', 'Yes', 'rom-present');
+    fact('NetPlay', netPlay, 'netplay');
+    const stage = hostElement('div', undefined, 'host-player__stage');
+    screen.body.append(facts, stage);
+
+    const factory = (system !== null ? systemPlayers.get(system) : undefined) ?? noEmulatorYet;
+    try {
+      systemPlayer = await factory({
+        name,
+        system,
+        romPath,
+        netPlay,
+        files: this._files,
+        stage,
+        end: () => screen.close(),
+      });
+    } catch (error) {
+      // A player that cannot start means no game ran: take the screen away without a game's end.
+      this._screen = null;
+      screen.root.remove();
+      throw hostError('player-failed', error instanceof Error ? error.message : String(error));
+    }
+    // Closed while the emulator was still starting: it must not keep running behind the app.
+    if (this._screen !== screen) systemPlayer.dispose();
+    return null;
+  }
+}
