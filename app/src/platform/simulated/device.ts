@@ -16,9 +16,14 @@ import type {
 } from '../ports';
 import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
+import { hostServices } from './game_host/host_services';
 import { SimulatedGameHost } from './game_host/simulated_game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
+const playGameMethod = 'com.quorvel.arcalune/playgame_method';
+const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+/** The ABI choice outlives a reload: the app reads the device's ABIs once, at start. */
+const abiKey = 'arcalune.simulated-device.32-bit';
 /** The device's own scratch database for tests and benchmarks, apart from the app's file. */
 const scratchDatabase = '/databases/e2e.db';
 
@@ -35,6 +40,9 @@ export interface LoggedEvent {
 }
 
 export type AppCallReply = { readonly result: StandardValue } | { readonly error: string };
+export type HostCallReply =
+  | { readonly result: StandardValue }
+  | { readonly error: { readonly code: string; readonly message: string } };
 
 /** What the app lends the device for actions that belong to the app (switching its language). */
 export interface AppHooks {
@@ -51,7 +59,9 @@ export class SimulatedDevice {
   readonly notificationChannels: NotificationChannel[] = [];
   readonly notifications: LocalNotification[] = [];
   readonly trustedCertificates = new Set<string>();
-  supported64BitAbis: string[] = ['arm64-v8a'];
+  supported64BitAbis: string[] = readIs32Bit() ? [] : ['arm64-v8a'];
+  /** Every text the host raised on its event channel, oldest first. */
+  readonly hostEvents: string[] = [];
 
   readonly foregroundListeners = new Set<(message: PushMessage) => void>();
   backgroundHandler: BackgroundMessageHandler | null = null;
@@ -59,6 +69,52 @@ export class SimulatedDevice {
   private _scratch: Promise<SqlConnection> | null = null;
   private readonly _changeListeners = new Set<Listener>();
   private _messageCount = 0;
+
+  constructor() {
+    this._recordHostEvents();
+  }
+
+  private _recordHostEvents(): void {
+    this.host.listen(
+      playGameEvent,
+      (event) => {
+        this.hostEvents.push(String(event));
+        this.changed();
+      },
+      // A failed stream drops its listeners once they were told; keep recording what comes after.
+      () => queueMicrotask(() => this._recordHostEvents()),
+    );
+  }
+
+  /** A 64-bit device lists arm64-v8a; a 32-bit one lists nothing. */
+  set64Bit(on: boolean): void {
+    this.supported64BitAbis = on ? ['arm64-v8a'] : [];
+    try {
+      if (on) localStorage.removeItem(abiKey);
+      else localStorage.setItem(abiKey, 'yes');
+    } catch {
+      // Storage can be off; the choice then lasts until the page reloads.
+    }
+    this.changed();
+  }
+
+  /** Calls the game host as the app does, answering its result or its platform error. */
+  async invokeHost(method: string, args: StandardValue): Promise<HostCallReply> {
+    try {
+      return { result: await this.host.invokeMethod(playGameMethod, method, args) };
+    } catch (error) {
+      const code =
+        error !== null && typeof error === 'object' && 'code' in error && typeof error.code === 'string'
+          ? error.code
+          : 'error';
+      return { error: { code, message: error instanceof Error ? error.message : String(error) } };
+    }
+  }
+
+  /** The next emulator plug-in install fails, as one would on a broken download. */
+  failNextPluginInstall(): void {
+    hostServices(this.host).plugins.failNextInstall();
+  }
 
   setAppHooks(hooks: AppHooks): void {
     this._appHooks = hooks;
@@ -151,6 +207,14 @@ export class SimulatedDevice {
   }
 }
 
+function readIs32Bit(): boolean {
+  try {
+    return localStorage.getItem(abiKey) === 'yes';
+  } catch {
+    return false;
+  }
+}
+
 let _instance: SimulatedDevice | undefined;
 
 /** The one simulated device of the page. */
@@ -174,6 +238,10 @@ export type DeviceHandle = Pick<
   | 'notifications'
   | 'notificationChannels'
   | 'supported64BitAbis'
+  | 'set64Bit'
+  | 'invokeHost'
+  | 'failNextPluginInstall'
+  | 'hostEvents'
 > & { readonly hostCalls: SimulatedGameHost['calls'] };
 
 declare global {
@@ -197,6 +265,10 @@ export function exposeDevice(device: SimulatedDevice): void {
       notifications: device.notifications,
       notificationChannels: device.notificationChannels,
       hostCalls: device.host.calls,
+      set64Bit: (on: boolean) => device.set64Bit(on),
+      invokeHost: (method: string, args: StandardValue) => device.invokeHost(method, args),
+      failNextPluginInstall: () => device.failNextPluginInstall(),
+      hostEvents: device.hostEvents,
     },
     {
       supported64BitAbis: {

@@ -64,6 +64,18 @@ export default function DevicePanel(): ReactElement {
       </fieldset>
 
       <fieldset>
+        <legend>Device</legend>
+        <label>
+          <input
+            type="checkbox"
+            checked={device.supported64BitAbis.length > 0}
+            onChange={(e) => device.set64Bit(e.target.checked)}
+          />
+          64-bit (arm64-v8a); the app reads it at start, reload to apply
+        </label>
+      </fieldset>
+
+      <fieldset>
         <legend>Push message</legend>
         <button
           type="button"
