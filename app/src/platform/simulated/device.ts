@@ -17,6 +17,8 @@ import type {
 import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
 import { hostServices } from './game_host/host_services';
+import type { DownloadStats, SentEvent } from './game_host/downloads';
+import { hostDownloads } from './game_host/host_downloads';
 import { SimulatedGameHost } from './game_host/simulated_game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -205,6 +207,36 @@ export class SimulatedDevice {
     this.crashReports.push(report);
     this.changed();
   }
+
+  /** Bytes per second the device's network lets host downloads have; null for no limit. */
+  get downloadSpeedLimit(): number | null {
+    return hostDownloads(this.host).speedLimit;
+  }
+
+  set downloadSpeedLimit(limit: number | null) {
+    hostDownloads(this.host).speedLimit = limit !== null && limit > 0 ? limit : null;
+    this.changed();
+  }
+
+  /** Sets the speed limit; the device panel's way, as a method call rather than an assignment. */
+  setDownloadSpeedLimit(limit: number | null): void {
+    this.downloadSpeedLimit = limit;
+  }
+
+  /** The next host download fails part-way, as on a dropped connection; what arrived is kept. */
+  failNextDownload(): void {
+    hostDownloads(this.host).failNextDownload();
+  }
+
+  /** What the host fetched for a game's downloads, to tell that a resume fetched nothing twice. */
+  downloadStats(gameId: number): DownloadStats {
+    return hostDownloads(this.host).stats(gameId);
+  }
+
+  /** Every updateDownload text the host sent the app, with the app's reply. */
+  get downloadEvents(): readonly SentEvent[] {
+    return hostDownloads(this.host).sentEvents;
+  }
 }
 
 function readIs32Bit(): boolean {
@@ -242,7 +274,10 @@ export type DeviceHandle = Pick<
   | 'invokeHost'
   | 'failNextPluginInstall'
   | 'hostEvents'
-> & { readonly hostCalls: SimulatedGameHost['calls'] };
+> &
+  Pick<SimulatedDevice, 'downloadSpeedLimit' | 'failNextDownload' | 'downloadStats' | 'downloadEvents'> & {
+    readonly hostCalls: SimulatedGameHost['calls'];
+  };
 
 declare global {
   interface Window {
@@ -271,6 +306,14 @@ export function exposeDevice(device: SimulatedDevice): void {
       hostEvents: device.hostEvents,
     },
     {
+      downloadSpeedLimit: {
+        get: () => device.downloadSpeedLimit,
+        set: (limit: number | null) => (device.downloadSpeedLimit = limit),
+        enumerable: true,
+      },
+      failNextDownload: { value: () => device.failNextDownload(), enumerable: true },
+      downloadStats: { value: (gameId: number) => device.downloadStats(gameId), enumerable: true },
+      downloadEvents: { get: () => device.downloadEvents, enumerable: true },
       supported64BitAbis: {
         get: () => device.supported64BitAbis,
         set: (abis: string[]) => (device.supported64BitAbis = abis),

@@ -18,6 +18,9 @@ export default function DevicePanel(): ReactElement {
   const [reply, setReply] = useState('');
   const [gameId, setGameId] = useState('1');
   const [download, setDownload] = useState(sampleDownload);
+  const [speedLimit, setSpeedLimit] = useState(() =>
+    device.downloadSpeedLimit === null ? '' : String(device.downloadSpeedLimit / 1024),
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => device.onChange(redraw), [device]);
@@ -73,6 +76,26 @@ export default function DevicePanel(): ReactElement {
           />
           64-bit (arm64-v8a); the app reads it at start, reload to apply
         </label>
+      </fieldset>
+
+      <fieldset>
+        <legend>Host downloads</legend>
+        <label>
+          download speed limit, KiB/s (empty: none)
+          <input
+            value={speedLimit}
+            inputMode="numeric"
+            aria-label="Download speed limit"
+            onChange={(e) => {
+              setSpeedLimit(e.target.value);
+              const kib = Number.parseFloat(e.target.value);
+              device.setDownloadSpeedLimit(Number.isFinite(kib) && kib > 0 ? kib * 1024 : null);
+            }}
+          />
+        </label>
+        <button type="button" onClick={() => device.failNextDownload()}>
+          fail the next download
+        </button>
       </fieldset>
 
       <fieldset>

@@ -3,6 +3,7 @@
 // app installed, and host events go to every listener of the event channel.
 
 import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../../ports';
+import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
 import { hostServices } from './host_services';
 
@@ -37,12 +38,12 @@ export class SimulatedGameHost implements HostBridgePort {
     playGame: (game) => hostServices(this).player.playGame(game),
     isPluginInstalled: (type) => hostServices(this).plugins.isPluginInstalled(type),
     installPlugin: (type) => hostServices(this).plugins.installPlugin(type),
-    downloadRoms: async () => null,
-    pauseDownloadRoms: async () => null,
-    downloadBios: async () => null,
-    downloadDCBios: async () => null,
-    prepareNDS: async () => null,
-    downloadGameDB: async () => null,
+    downloadRoms: (game) => startDownload(this, game),
+    pauseDownloadRoms: (game) => pauseDownload(this, game),
+    downloadBios: () => prepareSupportFiles(this, 'downloadBios'),
+    downloadDCBios: () => prepareSupportFiles(this, 'downloadDCBios'),
+    prepareNDS: () => prepareSupportFiles(this, 'prepareNDS'),
+    downloadGameDB: () => prepareSupportFiles(this, 'downloadGameDB'),
     setGameType: (change) => hostServices(this).scanner.setGameType(change),
     scanRoms: (pickFolder) => hostServices(this).scanner.scanRoms(pickFolder),
     openPluginSetting: async (names) => {

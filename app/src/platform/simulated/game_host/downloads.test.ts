@@ -1,0 +1,411 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deflateRawSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandardValue } from '../../ports';
+import { HostDownloads, type ByteSink, type DownloadStore } from './downloads';
+
+interface ServedFile {
+  bytes: Uint8Array;
+  etag: string;
+}
+
+/** Serves files with ETag, HEAD, single ranges and If-Range, as the demo server does. */
+class FileServer {
+  readonly files = new Map<string, ServedFile>();
+  readonly requests: { method: string; path: string; range: string | null }[] = [];
+  private _server: Server | null = null;
+  url = '';
+
+  async start(): Promise<void> {
+    this._server = createServer((request, response) => this._serve(request, response));
+    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this._server!.close(() => resolve()));
+  }
+
+  put(path: string, bytes: Uint8Array, etag = `"${path}-${bytes.length}-${bytes[0] ?? 0}"`): void {
+    this.files.set(path, { bytes, etag });
+  }
+
+  private _serve(request: IncomingMessage, response: ServerResponse): void {
+    const path = decodeURIComponent(new URL(request.url ?? '/', this.url).pathname.slice(1));
+    const range = typeof request.headers.range === 'string' ? request.headers.range : null;
+    this.requests.push({ method: request.method ?? 'GET', path, range });
+    const file = this.files.get(path);
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    let start = 0;
+    let end = file.bytes.length;
+    const ifRange = request.headers['if-range'];
+    const match = range && (!ifRange || ifRange === file.etag) ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
+    const headers: Record<string, string | number> = { ETag: file.etag, 'Accept-Ranges': 'bytes' };
+    if (match) {
+      start = Number(match[1]);
+      end = match[2] ? Number(match[2]) + 1 : end;
+      headers['Content-Range'] = `bytes ${start}-${end - 1}/${file.bytes.length}`;
+    }
+    headers['Content-Length'] = end - start;
+    response.writeHead(match ? 206 : 200, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    // Small writes, so a download sees many chunks and can be paused part-way.
+    for (let at = start; at < end; at += 16 * 1024) {
+      response.write(file.bytes.subarray(at, Math.min(end, at + 16 * 1024)));
+    }
+    response.end();
+  }
+}
+
+/** Keeps files in memory; like OPFS, a writer's bytes count only once it is closed. */
+class MemoryStore implements DownloadStore {
+  readonly files = new Map<string, Uint8Array>();
+  writes = 0;
+
+  directoryPath(dir: string): Promise<string> {
+    return Promise.resolve(`/${dir}`);
+  }
+  size(path: string): Promise<number | null> {
+    return Promise.resolve(this.files.get(path)?.length ?? null);
+  }
+  writer(path: string, append: boolean): Promise<ByteSink> {
+    const chunks: Uint8Array[] = append ? [this.files.get(path) ?? new Uint8Array()] : [];
+    this.writes += 1;
+    return Promise.resolve({
+      write: async (bytes) => void chunks.push(bytes.slice()),
+      close: async () => void this.files.set(path, concat(chunks)),
+      abort: async () => undefined,
+    });
+  }
+  read(path: string, start: number, end: number): Promise<Uint8Array> {
+    const file = this.files.get(path);
+    if (!file) return Promise.reject(new Error(`No file ${path}`));
+    return Promise.resolve(file.slice(start, end));
+  }
+  async move(from: string, to: string): Promise<void> {
+    const file = this.files.get(from);
+    if (!file) throw new Error(`No file ${from}`);
+    this.files.delete(from);
+    this.files.set(to, file);
+  }
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
+  under(dir: string): string[] {
+    return [...this.files.keys()].filter((path) => path.startsWith(`${dir}/`)).sort();
+  }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+function bytesOf(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed * 2654435761 + 1;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+/** A zip of the given members, stored or deflated (the reader does not check the CRC). */
+function zipOf(members: readonly { name: string; bytes: Uint8Array }[], deflate: boolean): Uint8Array {
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  for (const member of members) {
+    const name = new TextEncoder().encode(member.name);
+    const data = deflate ? new Uint8Array(deflateRawSync(member.bytes)) : member.bytes;
+    const local = new Uint8Array(30 + name.length);
+    const l = new DataView(local.buffer);
+    l.setUint32(0, 0x04034b50, true);
+    l.setUint16(8, deflate ? 8 : 0, true);
+    l.setUint32(18, data.length, true);
+    l.setUint32(22, member.bytes.length, true);
+    l.setUint16(26, name.length, true);
+    local.set(name, 30);
+    const central = new Uint8Array(46 + name.length);
+    const c = new DataView(central.buffer);
+    c.setUint32(0, 0x02014b50, true);
+    c.setUint16(10, deflate ? 8 : 0, true);
+    c.setUint32(20, data.length, true);
+    c.setUint32(24, member.bytes.length, true);
+    c.setUint16(28, name.length, true);
+    c.setUint32(42, offset, true);
+    central.set(name, 46);
+    locals.push(local, data);
+    centrals.push(central);
+    offset += local.length + data.length;
+  }
+  const directory = concat(centrals);
+  const end = new Uint8Array(22);
+  const e = new DataView(end.buffer);
+  e.setUint32(0, 0x06054b50, true);
+  e.setUint16(8, members.length, true);
+  e.setUint16(10, members.length, true);
+  e.setUint32(12, directory.length, true);
+  e.setUint32(16, offset, true);
+  return concat([...locals, directory, end]);
+}
+
+interface Event {
+  downloadState: number;
+  downloadTask: { gameId: number; percent: number; msg: string | null; file: { path: string | null } };
+}
+
+const server = new FileServer();
+let store: MemoryStore;
+let events: Event[];
+let engine: HostDownloads;
+
+function newEngine(partSize = 1 << 20): HostDownloads {
+  return new HostDownloads({
+    store,
+    webRoot: () => server.url,
+    partSize,
+    progressIntervalMs: 20,
+    callApp: async (_channel, method, args: StandardValue) => {
+      if (method === 'updateDownload') events.push(JSON.parse(String(args)) as Event);
+      return '成功';
+    },
+  });
+}
+
+function game(fields: Record<string, StandardValue> = {}): Record<string, StandardValue> {
+  return {
+    id: 7,
+    name: 'Star Keepers',
+    url: 'roms/NES/star-keepers.nes',
+    zipUrl: null,
+    dataFiles: null,
+    size: '0.3M',
+    gameType: { id: 1, name: 'NES', photo: null, hasNew: false },
+    ...fields,
+  };
+}
+
+/** Byte by byte, without a deep comparison of large arrays (slow in the matcher). */
+function expectFile(path: string, bytes: Uint8Array): void {
+  const stored = store.files.get(path);
+  expect(stored, path).toBeDefined();
+  expect(Buffer.from(stored!).equals(bytes), path).toBe(true);
+}
+
+const states = () => events.map((event) => event.downloadState);
+
+/** Starts the download and pauses it once about a third of the bytes arrived. */
+async function pauseAtAThird(map: Record<string, StandardValue>, size: number): Promise<void> {
+  engine.speedLimit = size * 2;
+  const { started } = engine.downloadRoms(map);
+  await expect
+    .poll(() => engine.stats(7).bytesFetched, { timeout: 5000, interval: 5 })
+    .toBeGreaterThan(size / 3);
+  await engine.pauseDownloadRoms(map);
+  await started;
+  engine.speedLimit = null;
+}
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.files.clear();
+  server.requests.length = 0;
+  store = new MemoryStore();
+  events = [];
+  engine = newEngine();
+});
+
+describe('HostDownloads.downloadRoms', () => {
+  const rom = bytesOf(300_000, 1);
+  // Copied into this realm's Uint8Array, so deep equality compares bytes only.
+  const cue = Uint8Array.from(new TextEncoder().encode('FILE "star-keepers.nes" BINARY\n'));
+
+  it.each([
+    { how: 'in one piece', partSize: 1 << 20, merged: false },
+    { how: 'in ranged parts', partSize: 64 * 1024, merged: true },
+  ])(
+    'reports 0, rising 1s and 2, with the ROM and its data file in place, $how',
+    async ({ partSize, merged }) => {
+      server.put('roms/NES/star-keepers.nes', rom);
+      server.put('roms/NES/star-keepers.cue', cue);
+      engine = newEngine(partSize);
+      engine.speedLimit = 1_500_000;
+      await engine.downloadRoms(game({ dataFiles: 'star-keepers.cue' })).started;
+
+      expect(states()[0]).toBe(0);
+      expect(states().at(-1)).toBe(2);
+      const middle = states().slice(1, -1);
+      expect(middle.filter((s) => s === 1).length).toBeGreaterThan(2);
+      expect(middle.includes(6)).toBe(merged);
+      expect(middle.every((s) => s === 1 || s === 6)).toBe(true);
+      const percents = events.filter((e) => e.downloadState === 1).map((e) => e.downloadTask.percent);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(new Set(percents).size).toBe(percents.length);
+      expect(events.at(-1)?.downloadTask).toMatchObject({
+        gameId: 7,
+        percent: 100,
+        file: { path: '/external/rom/NES/star-keepers.nes' },
+      });
+      expectFile('/external/rom/NES/star-keepers.nes', rom);
+      expectFile('/external/rom/NES/star-keepers.cue', cue);
+      expect(store.under('/externalCache')).toEqual([]);
+      expect(engine.stats(7)).toEqual({ bytesFetched: rom.length + cue.length, bytesResumedFrom: 0 });
+    },
+  );
+
+  it.each([
+    { how: 'a whole partial file', partSize: 1 << 20, partial: ['/externalCache/star-keepers.nes'] },
+    {
+      how: 'ranged parts',
+      partSize: 64 * 1024,
+      partial: ['/externalCache/star-keepers_0.part', '/externalCache/star-keepers_1.part'],
+    },
+  ])('resumes after a pause from $how, fetching only the rest', async ({ partSize, partial }) => {
+    server.put('roms/NES/star-keepers.nes', rom);
+    engine = newEngine(partSize);
+    await pauseAtAThird(game(), rom.length);
+
+    const paused = events.at(-1)!;
+    expect(paused.downloadState).toBe(5);
+    expect(paused.downloadTask.percent).toBeGreaterThan(0);
+    expect(paused.downloadTask.percent).toBeLessThan(100);
+    expect(store.under('/externalCache')).toEqual(expect.arrayContaining(partial));
+    expect(await store.size('/external/rom/NES/star-keepers.nes')).toBeNull();
+    const fetchedBefore = engine.stats(7).bytesFetched;
+
+    events = [];
+    server.requests.length = 0;
+    await engine.downloadRoms(game()).started;
+    expect(states()[0]).toBe(0);
+    expect(events[0]!.downloadTask.percent).toBe(Math.floor((fetchedBefore * 100) / rom.length));
+    expect(states().at(-1)).toBe(2);
+    expect(engine.stats(7)).toEqual({ bytesFetched: rom.length, bytesResumedFrom: fetchedBefore });
+    expect(server.requests.filter((r) => r.method === 'GET').every((r) => r.range !== null)).toBe(true);
+    expectFile('/external/rom/NES/star-keepers.nes', rom);
+    expect(store.under('/externalCache')).toEqual([]);
+  });
+
+  it('starts over when the file changed on the server since the partial download', async () => {
+    server.put('roms/NES/star-keepers.nes', rom, '"first"');
+    await pauseAtAThird(game(), rom.length);
+    const changed = bytesOf(250_000, 2);
+    server.put('roms/NES/star-keepers.nes', changed, '"second"');
+
+    events = [];
+    const before = engine.stats(7).bytesFetched;
+    await engine.downloadRoms(game()).started;
+    expect(states().at(-1)).toBe(2);
+    expectFile('/external/rom/NES/star-keepers.nes', changed);
+    expect(engine.stats(7)).toEqual({ bytesFetched: before + changed.length, bytesResumedFrom: 0 });
+  });
+
+  it.each([
+    { field: 'url', game: game({ url: '../x' }) },
+    { field: 'url', game: game({ url: 'roms/../../x.nes' }) },
+    { field: 'url', game: game({ url: 'roms\\NES\\x.nes' }) },
+    { field: 'zipUrl', game: game({ zipUrl: 'roms/NES/../x.zip' }) },
+    { field: 'data file', game: game({ dataFiles: 'ok.cue|../../evil' }) },
+    { field: 'system name', game: game({ gameType: { id: 1, name: '..' } }) },
+    { field: 'system name', game: game({ gameType: { id: 1, name: 'a/b' } }) },
+  ])('refuses a $field that would leave its folder: state 7, nothing fetched or written', async (c) => {
+    server.put('roms/NES/star-keepers.nes', rom);
+    await engine.downloadRoms(c.game).started;
+    expect(states()).toEqual([7]);
+    expect(events[0]!.downloadTask.msg).toContain(`Refused ${c.field}`);
+    expect(store.writes).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([{ deflate: false }, { deflate: true }])(
+    'unpacks the zipped form (state 3) into the ROM folder, deflated: $deflate',
+    async ({ deflate }) => {
+      const zip = zipOf(
+        [
+          { name: 'star-keepers.nes', bytes: rom },
+          { name: 'star-keepers.cue', bytes: cue },
+        ],
+        deflate,
+      );
+      server.put('roms/NES/star-keepers.zip', zip);
+      const map = game({ zipUrl: 'roms/NES/star-keepers.zip', dataFiles: 'star-keepers.cue' });
+      await engine.downloadRoms(map).started;
+
+      expect(states()[0]).toBe(0);
+      expect(states().slice(-2)).toEqual([3, 2]);
+      expectFile('/external/rom/NES/star-keepers.nes', rom);
+      expectFile('/external/rom/NES/star-keepers.cue', cue);
+      expect(store.under('/externalCache')).toEqual([]);
+      expect(server.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+        'roms/NES/star-keepers.zip',
+      ]);
+
+      // Unpacked once: a second call finds the files and fetches nothing.
+      events = [];
+      server.requests.length = 0;
+      await engine.downloadRoms(map).started;
+      expect(states()).toEqual([0, 2]);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('fails with state 7 and a message when an archive lacks the ROM', async () => {
+    server.put('roms/NES/star-keepers.zip', zipOf([{ name: 'other.nes', bytes: rom }], false));
+    await engine.downloadRoms(game({ zipUrl: 'roms/NES/star-keepers.zip' })).started;
+    expect(states().at(-1)).toBe(7);
+    expect(events.at(-1)!.downloadTask.msg).toBe('The archive lacks star-keepers.nes');
+    expect(store.under('/external')).toEqual([]);
+  });
+
+  it('fails with state 7 and the HTTP status when the server has no such file', async () => {
+    await engine.downloadRoms(game()).started;
+    expect(states()).toEqual([7]);
+    expect(events[0]!.downloadTask.msg).toBe('roms/NES/star-keepers.nes: HTTP 404');
+  });
+
+  it('keeps what arrived when a download fails part-way, and the next call fetches only the rest', async () => {
+    server.put('roms/NES/star-keepers.nes', rom);
+    engine.failNextDownload();
+    await engine.downloadRoms(game()).started;
+    expect(states().at(-1)).toBe(7);
+    expect(events.at(-1)!.downloadTask.msg).toMatch(/connection was lost/);
+    const kept = engine.stats(7).bytesFetched;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(rom.length);
+
+    await engine.downloadRoms(game()).started;
+    expect(states().at(-1)).toBe(2);
+    expect(engine.stats(7)).toEqual({ bytesFetched: rom.length, bytesResumedFrom: kept });
+  });
+});
+
+describe('HostDownloads.fetchOnce', () => {
+  it('fetches each support file into the data folder once', async () => {
+    const bios = bytesOf(40_000, 3);
+    server.put('bios/dc/dc_boot.bin', bios);
+    server.put('support/gamedb.json', new TextEncoder().encode('{}'));
+    await Promise.all([
+      engine.fetchOnce(['bios/dc/dc_boot.bin', 'support/gamedb.json']),
+      engine.fetchOnce(['bios/dc/dc_boot.bin']),
+    ]);
+    await engine.fetchOnce(['bios/dc/dc_boot.bin']);
+    expectFile('/data/bios/dc/dc_boot.bin', bios);
+    expect(store.under('/data')).toEqual(['/data/bios/dc/dc_boot.bin', '/data/support/gamedb.json']);
+    expect(server.requests.map((r) => r.path).sort()).toEqual(['bios/dc/dc_boot.bin', 'support/gamedb.json']);
+  });
+});

@@ -1,0 +1,766 @@
+// The host's download engine: fetches a game's ROM (or its zipped form) and data files from the
+// server, reports progress on the app's channel, keeps partial data in the external cache so that a
+// later call resumes with Range from what is stored, and fetches the BIOS and support files once.
+
+import type { AppDirectory, StandardValue } from '../../ports';
+import { extractMember, zipMembers } from './zip_reader';
+
+const appChannel = 'com.quorvel.arcalune/arca_lune';
+
+/** The download states the app knows. */
+export const DownloadState = {
+  started: 0,
+  downloading: 1,
+  finished: 2,
+  unpacking: 3,
+  stopped: 5,
+  merging: 6,
+  failed: 7,
+} as const;
+export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
+
+/** A file being written; `close` keeps what was written, `abort` drops it. */
+export interface ByteSink {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The files the engine touches, behind one small surface so tests can keep them in memory. */
+export interface DownloadStore {
+  directoryPath(dir: AppDirectory): Promise<string>;
+  /** Size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Opens the file for writing, creating its folders; `append` keeps and extends what is there. */
+  writer(path: string, append: boolean): Promise<ByteSink>;
+  /** Bytes [start, end) of the file. */
+  read(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** Moves a file, replacing what is at `to`. */
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+/** Called with each event text; resolves with the app's reply. */
+export type CallApp = (channel: string, method: string, args: StandardValue) => Promise<StandardValue>;
+
+export interface DownloadOptions {
+  readonly store: DownloadStore;
+  readonly callApp: CallApp;
+  /** The server's web root; every relative address is taken from it. */
+  readonly webRoot: () => string;
+  readonly fetch?: typeof fetch;
+  /** Files larger than this are fetched in ranged parts of this size. */
+  readonly partSize?: number;
+  /** Parts fetched at the same time. */
+  readonly partConcurrency?: number;
+  /** Least time between two progress events. */
+  readonly progressIntervalMs?: number;
+}
+
+export interface DownloadStats {
+  /** Body bytes received for the game over every run. */
+  readonly bytesFetched: number;
+  /** Bytes already stored when the last run started. */
+  readonly bytesResumedFrom: number;
+}
+
+export interface SentEvent {
+  readonly text: string;
+  /** The app's reply, or its error message. */
+  readonly reply: StandardValue;
+  readonly error: string | null;
+}
+
+/** The game map fields a download needs, checked. */
+interface GameFiles {
+  readonly gameId: number;
+  readonly typeName: string;
+  /** server path segments of the ROM */
+  readonly url: readonly string[];
+  readonly zipUrl: readonly string[] | null;
+  readonly dataFiles: readonly string[];
+}
+
+interface Target {
+  /** server path segments */
+  readonly source: readonly string[];
+  /** name of the whole partial file in the external cache */
+  readonly cacheName: string;
+  /** where the finished file goes; null for an archive that is unpacked instead */
+  readonly finalPath: string | null;
+}
+
+interface Head {
+  readonly length: number | null;
+  readonly etag: string | null;
+  readonly ranges: boolean;
+}
+
+interface Piece {
+  readonly path: string;
+  readonly start: number;
+  readonly end: number;
+  stored: number;
+}
+
+interface Meta {
+  readonly etag: string | null;
+  readonly length: number | null;
+}
+
+const DEFAULT_PART = 8 << 20;
+const MAX_RESTARTS = 2;
+
+/** Thrown when the server's file changed under a resumed download: start it over. */
+class Restart extends Error {}
+
+class Refused extends Error {}
+
+/** A path segment from outside may name a file only when it holds no separator and is not "..". */
+export function isSafeSegment(segment: string): boolean {
+  return (
+    segment !== '' &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !segment.includes('/') &&
+    !segment.includes('\\') &&
+    !segment.includes('\0')
+  );
+}
+
+function checkedSegment(segment: string, what: string): string {
+  if (!isSafeSegment(segment)) throw new Refused(`Refused ${what}: "${segment}"`);
+  return segment;
+}
+
+/** A server path relative to the web root, every segment checked. */
+function serverPath(path: string, what: string): string[] {
+  if (path.includes('\\')) throw new Refused(`Refused ${what}: "${path}"`);
+  const parts = path.replace(/^\/+/, '').split('/');
+  for (const part of parts) checkedSegment(part, what);
+  return parts;
+}
+
+function stemOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function text(map: Record<string, StandardValue>, key: string): string | null {
+  const value = map[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function isMap(value: StandardValue | undefined): value is Record<string, StandardValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The game's id, or null when the map carries none (nothing can be reported for it then). */
+function gameIdOf(args: StandardValue): number | null {
+  if (!isMap(args)) return null;
+  const id = args['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function gameFilesOf(gameId: number, args: Record<string, StandardValue>): GameFiles {
+  const type = args['gameType'];
+  const typeName = isMap(type) ? text(type, 'name') : null;
+  if (typeName === null) throw new Refused('The game has no system');
+  const url = text(args, 'url');
+  if (url === null) throw new Refused('The game has no url');
+  const zipUrl = text(args, 'zipUrl');
+  const dataFiles = (text(args, 'dataFiles') ?? '')
+    .split('|')
+    .filter((entry) => entry !== '')
+    .map((entry) => checkedSegment(entry, 'data file'));
+  return {
+    gameId,
+    typeName: checkedSegment(typeName, 'system name'),
+    url: serverPath(url, 'url'),
+    zipUrl: zipUrl === null ? null : serverPath(zipUrl, 'zipUrl'),
+    dataFiles,
+  };
+}
+
+const last = (segments: readonly string[]): string => segments[segments.length - 1]!;
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One running download of one game. */
+class Task {
+  readonly controller = new AbortController();
+  percent = 0;
+  total = 0;
+  romPath: string | null = null;
+  done = 0;
+  private _lastReport = 0;
+  private _lastPercent = -1;
+
+  constructor(
+    readonly gameId: number,
+    private readonly _send: (state: DownloadState, task: Task, msg: string | null) => void,
+    private readonly _intervalMs: number,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  report(state: DownloadState, msg: string | null = null): void {
+    this._send(state, this, msg);
+  }
+
+  setTotals(total: number, done: number): void {
+    this.total = total;
+    this.done = done;
+    this.percent = this._percentNow();
+  }
+
+  private _percentNow(): number {
+    if (this.total <= 0) return 0;
+    return Math.min(100, Math.floor((this.done * 100) / this.total));
+  }
+
+  /** Bytes arrived: a progress event when the whole percent moved and the last one is old enough. */
+  progress(bytes: number): void {
+    this.done += bytes;
+    this.percent = this._percentNow();
+    const now = Date.now();
+    if (this.percent === this._lastPercent || now - this._lastReport < this._intervalMs) return;
+    this._lastPercent = this.percent;
+    this._lastReport = now;
+    this.report(DownloadState.downloading);
+  }
+}
+
+export class HostDownloads {
+  /** Bytes per second over all downloads of the device, or null for no limit. */
+  speedLimit: number | null = null;
+  /** Every event text sent to the app, oldest first, with its reply. */
+  readonly sentEvents: SentEvent[] = [];
+
+  private readonly _tasks = new Map<number, Task>();
+  private readonly _stats = new Map<number, { bytesFetched: number; bytesResumedFrom: number }>();
+  private readonly _lastPercent = new Map<number, number>();
+  private readonly _once = new Map<string, Promise<void>>();
+  private readonly _fetch: typeof fetch;
+  private readonly _partSize: number;
+  private readonly _concurrency: number;
+  private readonly _intervalMs: number;
+  private _failNext = false;
+  /** When the shared speed limit lets the next byte through. */
+  private _nextSlot = 0;
+
+  constructor(private readonly _options: DownloadOptions) {
+    this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
+    this._partSize = _options.partSize ?? DEFAULT_PART;
+    this._concurrency = Math.max(1, _options.partConcurrency ?? 2);
+    this._intervalMs = _options.progressIntervalMs ?? 250;
+  }
+
+  /** The next download fails part-way, as a dropped connection would; what arrived is kept. */
+  failNextDownload(): void {
+    this._failNext = true;
+  }
+
+  stats(gameId: number): DownloadStats {
+    return { ...(this._stats.get(gameId) ?? { bytesFetched: 0, bytesResumedFrom: 0 }) };
+  }
+
+  /** Whether a download of the game is running. */
+  isRunning(gameId: number): boolean {
+    return this._tasks.has(gameId);
+  }
+
+  /** Starts (or resumes) the game's download and answers at once; the returned promise ends with it. */
+  downloadRoms(args: StandardValue): { started: Promise<void> } {
+    const gameId = gameIdOf(args);
+    if (gameId === null || !isMap(args)) throw new Error('downloadRoms needs a game map with an int id');
+    const running = this._tasks.get(gameId);
+    if (running) return { started: Promise.resolve() };
+    let files: GameFiles | null = null;
+    let refusal: string | null = null;
+    try {
+      files = gameFilesOf(gameId, args);
+    } catch (error) {
+      refusal = messageOf(error);
+    }
+    const task = new Task(gameId, (state, t, msg) => this._sendEvent(state, t, msg), this._intervalMs);
+    this._tasks.set(gameId, task);
+    const started = (async () => {
+      try {
+        if (files === null) throw new Refused(refusal ?? 'Refused the game');
+        await this._run(task, files);
+      } catch (error) {
+        if (task.signal.aborted) task.report(DownloadState.stopped);
+        else task.report(DownloadState.failed, messageOf(error));
+      } finally {
+        this._tasks.delete(gameId);
+        this._lastPercent.set(gameId, task.percent);
+      }
+    })();
+    return { started };
+  }
+
+  /** Stops the game's download, keeping what is stored; reports state 5 with the percent so far. */
+  pauseDownloadRoms(args: StandardValue): Promise<void> {
+    const gameId = gameIdOf(args);
+    if (gameId === null) throw new Error('pauseDownloadRoms needs a game map with an int id');
+    const task = this._tasks.get(gameId);
+    if (task) {
+      task.controller.abort(new DOMException('Paused', 'AbortError'));
+      return Promise.resolve();
+    }
+    // Nothing runs: the state is told anyway, so the views stop waiting.
+    const percent = this._lastPercent.get(gameId) ?? 0;
+    const idle = new Task(gameId, (state, t, msg) => this._sendEvent(state, t, msg), 0);
+    idle.percent = percent;
+    idle.report(DownloadState.stopped);
+    return Promise.resolve();
+  }
+
+  /** Fetches each server file into the data folder once; a file already there is not fetched again. */
+  fetchOnce(paths: readonly string[]): Promise<void> {
+    return Promise.all(
+      paths.map((path) => {
+        const running = this._once.get(path);
+        if (running) return running;
+        const job = this._fetchSupportFile(path).finally(() => this._once.delete(path));
+        this._once.set(path, job);
+        return job;
+      }),
+    ).then(() => undefined);
+  }
+
+  private async _fetchSupportFile(path: string): Promise<void> {
+    const segments = serverPath(path, 'support file');
+    const target = `${await this._options.store.directoryPath('data')}/${segments.join('/')}`;
+    const store = this._options.store;
+    if ((await store.size(target)) !== null) return;
+    const response = await this._fetch(this._address(segments));
+    if (!response.ok || !response.body) throw new Error(`${path}: HTTP ${response.status}`);
+    // Written beside and moved in place, so a broken fetch never leaves a file that looks complete.
+    const partial = `${target}.download`;
+    const sink = await store.writer(partial, false);
+    try {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value);
+      }
+      await sink.close();
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await store.move(partial, target);
+  }
+
+  private _address(segments: readonly string[]): string {
+    return `${this._options.webRoot().replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
+  }
+
+  private _sendEvent(state: DownloadState, task: Task, msg: string | null): void {
+    const text = JSON.stringify({
+      downloadState: state,
+      downloadTask: {
+        gameId: task.gameId,
+        id: `task-${task.gameId}`,
+        percent: task.percent,
+        msg,
+        file: { path: task.romPath },
+      },
+    });
+    // The download goes on while the app answers; only a failed answer is noted.
+    this._options.callApp(appChannel, 'updateDownload', text).then(
+      (reply) => this.sentEvents.push({ text, reply, error: null }),
+      (error: unknown) => {
+        this.sentEvents.push({ text, reply: null, error: messageOf(error) });
+        console.warn(`updateDownload for game ${task.gameId} was refused: ${messageOf(error)}`);
+      },
+    );
+  }
+
+  private async _run(task: Task, game: GameFiles): Promise<void> {
+    const store = this._options.store;
+    const romDir = `${await store.directoryPath('external')}/rom/${game.typeName}`;
+    const cacheDir = await store.directoryPath('externalCache');
+    const romName = last(game.url);
+    const romPath = `${romDir}/${romName}`;
+    task.romPath = romPath;
+    const folder = game.url.slice(0, -1);
+
+    const targets: Target[] = game.zipUrl
+      ? [{ source: game.zipUrl, cacheName: last(game.zipUrl), finalPath: null }]
+      : [
+          { source: game.url, cacheName: romName, finalPath: romPath },
+          ...game.dataFiles.map((name) => ({
+            source: [...folder, name],
+            cacheName: name,
+            finalPath: `${romDir}/${name}`,
+          })),
+        ];
+    const wanted = [romPath, ...game.dataFiles.map((name) => `${romDir}/${name}`)];
+    if (game.zipUrl && (await this._allPresent(wanted))) {
+      // Unpacked before: the archive is gone, the files it held are in place.
+      task.percent = 100;
+      task.report(DownloadState.started);
+      task.report(DownloadState.finished);
+      return;
+    }
+
+    for (let restarts = 0; ; restarts++) {
+      try {
+        await this._runTargets(task, targets, cacheDir, romDir, wanted);
+        return;
+      } catch (error) {
+        if (!(error instanceof Restart) || restarts >= MAX_RESTARTS) throw error;
+      }
+    }
+  }
+
+  private async _allPresent(paths: readonly string[]): Promise<boolean> {
+    for (const path of paths) if ((await this._options.store.size(path)) === null) return false;
+    return true;
+  }
+
+  private async _runTargets(
+    task: Task,
+    targets: readonly Target[],
+    cacheDir: string,
+    romDir: string,
+    wanted: readonly string[],
+  ): Promise<void> {
+    const heads = await Promise.all(targets.map((target) => this._head(target.source, task.signal)));
+    const plans: Piece[][] = [];
+    let stored = 0;
+    for (const [i, target] of targets.entries()) {
+      const head = heads[i]!;
+      const pieces = await this._plan(target, head, cacheDir);
+      plans.push(pieces);
+      stored += pieces.reduce((sum, piece) => sum + piece.stored, 0);
+    }
+    const total = heads.reduce((sum, head) => sum + (head.length ?? 0), 0);
+    const stats = this._statsOf(task.gameId);
+    stats.bytesResumedFrom = stored;
+    task.setTotals(total, stored);
+    task.report(DownloadState.started);
+
+    for (const [i, target] of targets.entries()) {
+      const head = heads[i]!;
+      const pieces = plans[i]!;
+      await this._fetchPieces(task, target, head, pieces);
+      const whole = await this._assemble(task, target, head, pieces, cacheDir);
+      if (target.finalPath === null) await this._unpack(task, whole, romDir, wanted);
+    }
+    task.percent = 100;
+    task.report(DownloadState.finished);
+  }
+
+  private _statsOf(gameId: number): { bytesFetched: number; bytesResumedFrom: number } {
+    let stats = this._stats.get(gameId);
+    if (!stats) {
+      stats = { bytesFetched: 0, bytesResumedFrom: 0 };
+      this._stats.set(gameId, stats);
+    }
+    return stats;
+  }
+
+  private async _head(source: readonly string[], signal: AbortSignal): Promise<Head> {
+    const response = await this._fetch(this._address(source), { method: 'HEAD', signal });
+    if (!response.ok) throw new Error(`${source.join('/')}: HTTP ${response.status}`);
+    const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
+    return {
+      length: Number.isFinite(length) ? length : null,
+      etag: response.headers.get('etag'),
+      ranges: response.headers.get('accept-ranges') === 'bytes',
+    };
+  }
+
+  /**
+   * The pieces of the target and how much of each is stored. What is stored is kept only when it was
+   * saved for the same ETag and length; anything else is dropped and fetched anew.
+   */
+  private async _plan(target: Target, head: Head, cacheDir: string): Promise<Piece[]> {
+    const store = this._options.store;
+    const whole = `${cacheDir}/${target.cacheName}`;
+    const metaPath = `${whole}.meta`;
+    const stem = stemOf(target.cacheName);
+    const partPath = (n: number) => `${cacheDir}/${stem}_${n}.part`;
+    const length = head.length;
+
+    // A finished file of the right size is not fetched again (a ROM in place, or an archive not unpacked).
+    const finished = target.finalPath ?? whole;
+    const meta = await this._readMeta(metaPath);
+    const sameFile = meta !== null && meta.etag === head.etag && meta.length === length;
+    if (
+      length !== null &&
+      (await store.size(finished)) === length &&
+      (target.finalPath !== null || sameFile)
+    ) {
+      return [{ path: finished, start: 0, end: length, stored: length }];
+    }
+
+    const split = length !== null && head.ranges && head.etag !== null && length > this._partSize;
+    const pieces: Piece[] = split
+      ? Array.from({ length: Math.ceil(length / this._partSize) }, (_, n) => ({
+          path: partPath(n),
+          start: n * this._partSize,
+          end: Math.min(length, (n + 1) * this._partSize),
+          stored: 0,
+        }))
+      : [{ path: whole, start: 0, end: length ?? Number.POSITIVE_INFINITY, stored: 0 }];
+
+    if (!sameFile || !head.ranges || head.etag === null) {
+      await this._dropPartial(whole, partPath);
+    } else {
+      for (const piece of pieces) {
+        const size = (await store.size(piece.path)) ?? 0;
+        if (size > piece.end - piece.start) await store.remove(piece.path);
+        else piece.stored = size;
+      }
+    }
+    await this._writeMeta(metaPath, { etag: head.etag, length });
+    return pieces;
+  }
+
+  private async _dropPartial(whole: string, partPath: (n: number) => string): Promise<void> {
+    const store = this._options.store;
+    await store.remove(whole);
+    for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
+  }
+
+  private async _readMeta(path: string): Promise<Meta | null> {
+    const size = await this._options.store.size(path);
+    if (size === null) return null;
+    try {
+      const value: unknown = JSON.parse(
+        new TextDecoder().decode(await this._options.store.read(path, 0, size)),
+      );
+      if (typeof value !== 'object' || value === null) return null;
+      const { etag, length } = value as Record<string, unknown>;
+      return {
+        etag: typeof etag === 'string' ? etag : null,
+        length: typeof length === 'number' ? length : null,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  private async _writeMeta(path: string, meta: Meta): Promise<void> {
+    const sink = await this._options.store.writer(path, false);
+    await sink.write(new TextEncoder().encode(JSON.stringify(meta)));
+    await sink.close();
+  }
+
+  private async _fetchPieces(task: Task, target: Target, head: Head, pieces: Piece[]): Promise<void> {
+    const open = pieces.filter((piece) => piece.stored < piece.end - piece.start);
+    // One failed part stops the others, so the task ends at once with what is stored; a pause stops all.
+    const attempt = new AbortController();
+    const onPause = () => attempt.abort(task.signal.reason);
+    task.signal.addEventListener('abort', onPause, { once: true });
+    let next = 0;
+    const worker = async () => {
+      while (next < open.length) {
+        const piece = open[next++]!;
+        try {
+          await this._fetchPiece(task, attempt.signal, target, head, piece, pieces.length > 1);
+        } catch (error) {
+          attempt.abort(error);
+          throw error;
+        }
+      }
+    };
+    const workers = Array.from({ length: Math.min(this._concurrency, open.length) }, worker);
+    const results = await Promise.allSettled(workers);
+    task.signal.removeEventListener('abort', onPause);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (!failure) return;
+    const reason: unknown = attempt.signal.reason ?? failure.reason;
+    // The file changed on the server: nothing stored of it can be kept.
+    if (reason instanceof Restart) await this._dropPartialOf(target);
+    throw reason;
+  }
+
+  private async _fetchPiece(
+    task: Task,
+    signal: AbortSignal,
+    target: Target,
+    head: Head,
+    piece: Piece,
+    ranged: boolean,
+  ): Promise<void> {
+    const store = this._options.store;
+    const from = piece.start + piece.stored;
+    const headers: Record<string, string> = {};
+    const wantsRange = ranged || piece.stored > 0;
+    if (wantsRange) {
+      headers['Range'] = `bytes=${from}-${Number.isFinite(piece.end) ? piece.end - 1 : ''}`;
+      if (head.etag) headers['If-Range'] = head.etag;
+    }
+    const response = await this._fetch(this._address(target.source), { headers, signal });
+    if (wantsRange && response.status === 200) {
+      // The file changed since the part was stored.
+      await response.body?.cancel();
+      throw new Restart('The file changed on the server');
+    }
+    if (!response.ok || !response.body) {
+      await response.body?.cancel();
+      throw new Error(`${target.source.join('/')}: HTTP ${response.status}`);
+    }
+    const etag = response.headers.get('etag');
+    if (head.etag !== null && etag !== null && etag !== head.etag) {
+      await response.body.cancel();
+      throw new Restart('The file changed on the server');
+    }
+    if (wantsRange) {
+      const range = /^bytes (\d+)-/.exec(response.headers.get('content-range') ?? '');
+      if (!range || Number(range[1]) !== from) {
+        await response.body.cancel();
+        throw new Error(`${target.source.join('/')}: the server sent another range`);
+      }
+    }
+
+    const stats = this._statsOf(task.gameId);
+    const sink = await store.writer(piece.path, piece.stored > 0);
+    const reader = response.body.getReader();
+    const fail = this._failNext;
+    this._failNext = false;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (piece.stored + value.length > piece.end - piece.start) {
+          throw new Error(`${target.source.join('/')}: the server sent more than it announced`);
+        }
+        await sink.write(value);
+        piece.stored += value.length;
+        stats.bytesFetched += value.length;
+        task.progress(value.length);
+        if (fail) throw new Error('The connection was lost (simulated by the device)');
+        await this._throttle(value.length, signal);
+      }
+      await sink.close();
+    } catch (error) {
+      // What arrived is kept: the next call resumes after it.
+      await reader.cancel().catch(() => undefined);
+      await sink.close().catch(() => undefined);
+      throw error;
+    }
+    if (Number.isFinite(piece.end) && piece.stored !== piece.end - piece.start) {
+      throw new Error(`${target.source.join('/')}: the download ended early`);
+    }
+  }
+
+  private async _dropPartialOf(target: Target): Promise<void> {
+    const cacheDir = await this._options.store.directoryPath('externalCache');
+    const stem = stemOf(target.cacheName);
+    await this._dropPartial(`${cacheDir}/${target.cacheName}`, (n) => `${cacheDir}/${stem}_${n}.part`);
+    await this._options.store.remove(`${cacheDir}/${target.cacheName}.meta`);
+  }
+
+  /** Waits as long as the device's speed limit asks for these bytes. */
+  private async _throttle(bytes: number, signal: AbortSignal): Promise<void> {
+    const limit = this.speedLimit;
+    if (limit === null || limit <= 0) return;
+    const now = performance.now();
+    this._nextSlot = Math.max(this._nextSlot, now) + (bytes * 1000) / limit;
+    const wait = this._nextSlot - now;
+    if (wait > 1) await sleep(wait, signal);
+  }
+
+  /** Joins the pieces (state 6 when there are several) and puts the file where it belongs. */
+  private async _assemble(
+    task: Task,
+    target: Target,
+    head: Head,
+    pieces: Piece[],
+    cacheDir: string,
+  ): Promise<string> {
+    const store = this._options.store;
+    const whole = `${cacheDir}/${target.cacheName}`;
+    const destination = target.finalPath ?? whole;
+    const first = pieces[0]!;
+    if (pieces.length > 1) {
+      task.report(DownloadState.merging);
+      const sink = await store.writer(destination, false);
+      try {
+        for (const piece of pieces) {
+          const step = 1 << 22;
+          for (let at = 0; at < piece.stored; at += step) {
+            task.signal.throwIfAborted();
+            await sink.write(await store.read(piece.path, at, Math.min(piece.stored, at + step)));
+          }
+        }
+        await sink.close();
+      } catch (error) {
+        // A half-merged file is dropped; the parts stay for the next call.
+        await sink.abort().catch(() => undefined);
+        throw error;
+      }
+      for (const piece of pieces) await store.remove(piece.path);
+    } else if (first.path !== destination) {
+      await store.move(first.path, destination);
+    }
+    const size = await store.size(destination);
+    if (head.length !== null && size !== head.length) {
+      await store.remove(destination);
+      throw new Error(`${target.source.join('/')}: ${size ?? 0} bytes stored, ${head.length} expected`);
+    }
+    if (target.finalPath !== null) await store.remove(`${whole}.meta`);
+    return destination;
+  }
+
+  /** Unpacks the archive into the ROM folder (state 3); the ROM and every data file must be in it. */
+  private async _unpack(
+    task: Task,
+    archive: string,
+    romDir: string,
+    wanted: readonly string[],
+  ): Promise<void> {
+    const store = this._options.store;
+    task.report(DownloadState.unpacking);
+    const size = (await store.size(archive)) ?? 0;
+    const read = (start: number, end: number) => store.read(archive, start, end);
+    const members = (await zipMembers(read, size)).filter((member) => !member.name.endsWith('/'));
+    const names = new Set<string>();
+    for (const member of members) names.add(checkedSegment(member.name, 'archive entry'));
+    const missing = wanted.map((path) => path.slice(path.lastIndexOf('/') + 1)).filter((n) => !names.has(n));
+    if (missing.length > 0) throw new Error(`The archive lacks ${missing.join(', ')}`);
+    for (const member of members) {
+      const target = `${romDir}/${member.name}`;
+      const partial = `${target}.unpacking`;
+      const sink = await store.writer(partial, false);
+      try {
+        await extractMember(read, member, (bytes) => sink.write(bytes), task.signal);
+        await sink.close();
+      } catch (error) {
+        await sink.abort().catch(() => undefined);
+        await store.remove(partial);
+        throw error;
+      }
+      await store.move(partial, target);
+    }
+    await store.remove(archive);
+    await store.remove(`${archive}.meta`);
+  }
+}

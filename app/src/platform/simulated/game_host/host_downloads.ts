@@ -1,0 +1,67 @@
+// The simulated host's download methods: one download engine per host, on OPFS, fetching from the
+// server's web root, with the files each preparing method needs.
+
+import { webRoot } from '../../../build_settings';
+import type { PlatformError, StandardValue } from '../../ports';
+import { HostDownloads, type CallApp } from './downloads';
+import { opfsDownloadStore } from './opfs_download_store';
+
+/** The server files behind each preparing method of the host. */
+export const supportFiles = {
+  downloadBios: ['bios/neogeo.zip'],
+  downloadDCBios: ['bios/dc/dc_boot.bin', 'bios/dc/dc_flash.bin'],
+  prepareNDS: ['bios/nds/bios7.bin', 'bios/nds/bios9.bin', 'bios/nds/firmware.bin'],
+  downloadGameDB: ['support/gamedb.json'],
+} as const satisfies Record<string, readonly string[]>;
+
+const _engines = new WeakMap<object, HostDownloads>();
+
+/** The download engine of the host, made on first use. */
+export function hostDownloads(host: { callApp: CallApp }): HostDownloads {
+  let engine = _engines.get(host);
+  if (!engine) {
+    engine = new HostDownloads({
+      store: opfsDownloadStore,
+      webRoot,
+      callApp: (channel, method, args) => host.callApp(channel, method, args),
+    });
+    _engines.set(host, engine);
+  }
+  return engine;
+}
+
+function failure(code: string, error: unknown): PlatformError & Error {
+  return Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code });
+}
+
+/** Fetches the files of one preparing method once; a failure rejects as the native side would. */
+export async function prepareSupportFiles(
+  host: { callApp: CallApp },
+  method: keyof typeof supportFiles,
+): Promise<StandardValue> {
+  try {
+    await hostDownloads(host).fetchOnce(supportFiles[method]);
+    return null;
+  } catch (error) {
+    throw failure('download-failed', error);
+  }
+}
+
+/** Starts the game's download and answers at once; progress goes to the app as updateDownload. */
+export function startDownload(host: { callApp: CallApp }, game: StandardValue): Promise<StandardValue> {
+  try {
+    void hostDownloads(host).downloadRoms(game).started;
+    return Promise.resolve(null);
+  } catch (error) {
+    return Promise.reject(failure('bad-argument', error));
+  }
+}
+
+export async function pauseDownload(host: { callApp: CallApp }, game: StandardValue): Promise<StandardValue> {
+  try {
+    await hostDownloads(host).pauseDownloadRoms(game);
+    return null;
+  } catch (error) {
+    throw failure('bad-argument', error);
+  }
+}
