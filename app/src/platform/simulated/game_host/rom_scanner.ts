@@ -120,7 +120,7 @@ async function* walk(entry: PickedEntry, folders: readonly string[]): AsyncGener
 }
 
 /** How many files are copied at once: enough to keep the file system busy, few enough to stay small. */
-const copiesAtOnce = 8;
+const copiesAtOnce = 32;
 
 export class RomScanner {
   constructor(
