@@ -98,8 +98,11 @@ const stemOf = (name: string): string => name.slice(0, name.lastIndexOf('.'));
 describe('the simulated host downloads', () => {
   it('reports progress, pauses keeping its parts, and resumes without fetching a byte twice', async () => {
     const page = await openApp();
-    // A disc-sized game: large enough to come in ranged parts.
-    const game = await catalogGame(10, (g) => g['zipUrl'] === null && g['dataFiles'] === null);
+    // A disc-sized game above the host's part size (16 MiB), so it comes in ranged parts.
+    const game = await catalogGame(
+      10,
+      (g) => g['zipUrl'] === null && g['dataFiles'] === null && Number.parseFloat(String(g['size'])) > 16.5,
+    );
     const url = String(game['url']);
     const length = await serverLength(url);
     const romName = lastSegment(url);
@@ -147,7 +150,9 @@ describe('the simulated host downloads', () => {
       bytesResumedFrom: paused.bytesFetched,
     });
     // The app's channel handler took every event.
-    expect(new Set((await sentEvents(page)).map((e) => e.reply))).toEqual(new Set(['成功']));
+    await expect
+      .poll(async () => new Set((await sentEvents(page)).map((e) => e.reply)))
+      .toEqual(new Set(['成功']));
 
     expect(await filesIn(page, '/external/rom/GC')).toEqual({ [romName]: length });
     expect(Object.keys(await filesIn(page, '/externalCache'))).toEqual([]);

@@ -66,9 +66,12 @@ export interface DownloadStats {
 
 export interface SentEvent {
   readonly text: string;
-  /** The app's reply, or its error message. */
-  readonly reply: StandardValue;
-  readonly error: string | null;
+  /** performance.now() when it was sent */
+  readonly sentAt: number;
+  /** Filled in when the app answers: its reply, or its error message. */
+  answered: boolean;
+  reply: StandardValue;
+  error: string | null;
 }
 
 /** The game map fields a download needs, checked. */
@@ -108,7 +111,7 @@ interface Meta {
   readonly length: number | null;
 }
 
-const DEFAULT_PART = 8 << 20;
+const DEFAULT_PART = 16 << 20;
 const MAX_RESTARTS = 2;
 
 /** Thrown when the server's file changed under a resumed download: start it over. */
@@ -354,7 +357,7 @@ export class HostDownloads {
     const target = `${await this._options.store.directoryPath('data')}/${segments.join('/')}`;
     const store = this._options.store;
     if ((await store.size(target)) !== null) return;
-    const response = await this._fetch(this._address(segments));
+    const response = await this._fetch(this._address(segments), { cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`${path}: HTTP ${response.status}`);
     // Written beside and moved in place, so a broken fetch never leaves a file that looks complete.
     const partial = `${target}.download`;
@@ -374,6 +377,8 @@ export class HostDownloads {
     await store.move(partial, target);
   }
 
+  // Every fetch passes the browser's HTTP cache by: the host keeps its own partial files, and a
+  // native host's downloader has no such cache either.
   private _address(segments: readonly string[]): string {
     return `${this._options.webRoot().replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
   }
@@ -389,11 +394,13 @@ export class HostDownloads {
         file: { path: task.romPath },
       },
     });
-    // The download goes on while the app answers; only a failed answer is noted.
+    // Kept in the order sent; the download goes on while the app answers, a failed answer is noted.
+    const sent: SentEvent = { text, sentAt: performance.now(), answered: false, reply: null, error: null };
+    this.sentEvents.push(sent);
     this._options.callApp(appChannel, 'updateDownload', text).then(
-      (reply) => this.sentEvents.push({ text, reply, error: null }),
+      (reply) => Object.assign(sent, { answered: true, reply }),
       (error: unknown) => {
-        this.sentEvents.push({ text, reply: null, error: messageOf(error) });
+        Object.assign(sent, { answered: true, error: messageOf(error) });
         console.warn(`updateDownload for game ${task.gameId} was refused: ${messageOf(error)}`);
       },
     );
@@ -485,7 +492,7 @@ export class HostDownloads {
   }
 
   private async _head(source: readonly string[], signal: AbortSignal): Promise<Head> {
-    const response = await this._fetch(this._address(source), { method: 'HEAD', signal });
+    const response = await this._fetch(this._address(source), { method: 'HEAD', signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`${source.join('/')}: HTTP ${response.status}`);
     const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
     return {
@@ -617,7 +624,7 @@ export class HostDownloads {
       headers['Range'] = `bytes=${from}-${Number.isFinite(piece.end) ? piece.end - 1 : ''}`;
       if (head.etag) headers['If-Range'] = head.etag;
     }
-    const response = await this._fetch(this._address(target.source), { headers, signal });
+    const response = await this._fetch(this._address(target.source), { headers, signal, cache: 'no-store' });
     if (wantsRange && response.status === 200) {
       // The file changed since the part was stored.
       await response.body?.cancel();

@@ -10,6 +10,8 @@ interface MovableHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+const WRITE_BLOCK = 1 << 21;
+
 function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.includes('..')) throw new Error(`Path must not leave its directory: ${path}`);
@@ -53,9 +55,32 @@ export const opfsDownloadStore: DownloadStore = {
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: append });
     if (append) await writable.seek((await handle.getFile()).size);
+    // Network chunks are small; each write is a trip to the browser's file backend, so they are
+    // gathered into larger blocks first.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const block = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) {
+        block.set(chunk, at);
+        at += chunk.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await writable.write(block);
+    };
     return {
-      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+      async write(bytes) {
+        pending.push(bytes);
+        pendingBytes += bytes.length;
+        if (pendingBytes >= WRITE_BLOCK) await flush();
+      },
+      async close() {
+        await flush();
+        await writable.close();
+      },
       abort: () => writable.abort(),
     };
   },

@@ -1,0 +1,159 @@
+// The simulated game host's downloads against the demo server, in headless Chromium with a profile on
+// disk so every byte really lands in OPFS:
+//   throughput: a large catalog ROM downloaded by the host (HEAD, ranged parts, OPFS writes, merge) as a
+//               ratio to a bare fetch of the same file whose body is read and dropped (goal >= 0.9);
+//   resume:     a download paused part-way and resumed; bytes fetched beyond the file's size (goal 0).
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
+import { isFresh } from '../scripts/freshness.mjs';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const appDir = join(repoRoot, 'app');
+const rounds = 5;
+/** N64: the catalog's largest cartridge files, up to 20 MiB. */
+const typeId = 7;
+
+function ensureBuild() {
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
+  if (isFresh(join(appDir, 'dist', 'index.html'), inputs)) return;
+  console.log('building the app');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'ignore',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
+}
+
+/** Runs in the page: the host is called through the device handle, as the app calls it. */
+async function measure({ typeId, rounds }) {
+  /* global window */
+  const device = window.arcaluneDevice;
+  if (!device) throw new Error('no simulated device');
+  const answer = await (await fetch(`/arcalune/api/gamelist?page=1&typeId=${typeId}`)).json();
+  const sizeOf = (game) => Number.parseFloat(game.size);
+  const games = answer.data.content
+    .filter((game) => game.zipUrl === null && game.dataFiles === null)
+    .sort((a, b) => sizeOf(b) - sizeOf(a));
+  if (games.length < rounds + 1) throw new Error('too few games to measure');
+
+  const removeAll = async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const name of ['external', 'externalCache'])
+      await root.removeEntry(name, { recursive: true }).catch(() => {});
+  };
+  const finished = (gameId, from) =>
+    new Promise((resolve, reject) => {
+      const poll = () => {
+        const events = device.downloadEvents.slice(from).map((sent) => JSON.parse(sent.text));
+        const last = events.filter((event) => event.downloadTask.gameId === gameId).at(-1);
+        if (last?.downloadState === 2) return resolve();
+        if (last?.downloadState === 7) return reject(new Error(last.downloadTask.msg));
+        setTimeout(poll, 2);
+      };
+      poll();
+    });
+  const bare = async (url) => {
+    const response = await fetch(`/${url}`, { cache: 'no-store' });
+    const reader = response.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return bytes;
+      bytes += value.length;
+    }
+  };
+
+  // The same file each round; the host's copy is removed before it downloads again.
+  const game = games[0];
+  const bareMs = [];
+  const hostMs = [];
+  const phases = [];
+  let length = 0;
+  await bare(game.url);
+  for (let round = 0; round < rounds; round += 1) {
+    let start = performance.now();
+    length = await bare(game.url);
+    bareMs.push(performance.now() - start);
+
+    await removeAll();
+    const from = device.downloadEvents.length;
+    start = performance.now();
+    await device.invokeHost('downloadRoms', game);
+    await finished(game.id, from);
+    hostMs.push(performance.now() - start);
+    const at = (state) =>
+      device.downloadEvents.slice(from).find((sent) => JSON.parse(sent.text).downloadState === state)?.sentAt;
+    phases.push({ started: at(0) - start, merging: at(6) - start, finished: at(2) - start });
+  }
+
+  // Paused at about 40 % under a speed limit, then resumed without one.
+  await removeAll();
+  const resumed = games[1];
+  const resumedLength = await bare(resumed.url);
+  device.downloadSpeedLimit = resumedLength / 2;
+  const from = device.downloadEvents.length;
+  await device.invokeHost('downloadRoms', resumed);
+  while (device.downloadStats(resumed.id).bytesFetched < resumedLength * 0.4) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await device.invokeHost('pauseDownloadRoms', resumed);
+  while (!device.downloadEvents.slice(from).some((sent) => JSON.parse(sent.text).downloadState === 5)) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const paused = device.downloadStats(resumed.id);
+  device.downloadSpeedLimit = null;
+  const again = device.downloadEvents.length;
+  await device.invokeHost('downloadRoms', resumed);
+  await finished(resumed.id, again);
+  const stats = device.downloadStats(resumed.id);
+  return { length, bareMs, hostMs, phases, resumedLength, paused, stats };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const mibPerS = (bytes, ms) => `${(bytes / 1048576 / (ms / 1000)).toFixed(1)} MiB/s`;
+
+ensureBuild();
+// The server is TypeScript; tsx loads it without a build step, as `npm start` does.
+const { tsImport } = await import('tsx/esm/api');
+const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
+const server = await startDemoServer({
+  port: 0,
+  appDir: join(appDir, 'dist'),
+  dataDir: join(repoRoot, '.tmp', 'demo-server-bench'),
+});
+const browser = await launchWithProfileOnDisk('bench-host-download');
+try {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  page.setDefaultTimeout(60_000);
+  await page.goto(server.url);
+  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+  const r = await page.evaluate(measure, { typeId, rounds });
+
+  const bare = median(r.bareMs);
+  const host = median(r.hostMs);
+  console.log(
+    `a ${(r.length / 1048576).toFixed(1)} MiB ROM from the demo server, median of ${rounds} rounds`,
+  );
+  console.log(`  baseline, bare fetch read to the end: ${bare.toFixed(0)} ms (${mibPerS(r.length, bare)})`);
+  console.log(`  host download into OPFS, to state 2:  ${host.toFixed(0)} ms (${mibPerS(r.length, host)})`);
+  const merge = median(r.phases.map((p) => (p.merging ? p.finished - p.merging : 0)));
+  console.log(`    of which merging its ranged parts: ${merge.toFixed(0)} ms`);
+  console.log(`  throughput ratio host / bare fetch: ${(bare / host).toFixed(2)} (goal >= 0.9)`);
+  console.log(
+    `  resume of a ${(r.resumedLength / 1048576).toFixed(1)} MiB ROM paused at ` +
+      `${((r.paused.bytesFetched * 100) / r.resumedLength).toFixed(0)} %: ` +
+      `resumed from ${r.stats.bytesResumedFrom} bytes, ` +
+      `bytes re-fetched ${r.stats.bytesFetched - r.resumedLength} (goal 0)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
