@@ -9,11 +9,9 @@ describe('channels over the host bridge', () => {
     const host = new SimulatedGameHost();
     installFakePlatform({ hostBridge: host });
     const channel = new MethodChannel(channelNames.playGameMethod);
-    await expect(channel.invokeMethod('scanRoms', true)).resolves.toBe(
-      '{"games":[],"searchSingleFile":false}',
-    );
+    await expect(channel.invokeMethod('isPluginInstalled', { name: 'SWAN' })).resolves.toBe(false);
     expect(host.calls).toEqual([
-      { channel: channelNames.playGameMethod, method: 'scanRoms', arguments: true },
+      { channel: channelNames.playGameMethod, method: 'isPluginInstalled', arguments: { name: 'SWAN' } },
     ]);
   });
 

@@ -32,11 +32,11 @@ describe('bridgeHostPort', () => {
   it('carries app calls to the host and keeps the code of a native failure', async () => {
     const { device, port } = bridgeOnSimulatedHost();
 
-    await expect(port.invokeMethod(channelNames.playGameMethod, 'scanRoms', true)).resolves.toBe(
-      JSON.stringify({ games: [], searchSingleFile: false }),
-    );
+    await expect(
+      port.invokeMethod(channelNames.playGameMethod, 'isPluginInstalled', { name: 'SWAN' }),
+    ).resolves.toBe(false);
     expect(device.host.calls).toEqual([
-      { channel: channelNames.playGameMethod, method: 'scanRoms', arguments: true },
+      { channel: channelNames.playGameMethod, method: 'isPluginInstalled', arguments: { name: 'SWAN' } },
     ]);
 
     await expect(port.invokeMethod(channelNames.playGameMethod, 'noSuchMethod', null)).rejects.toMatchObject({
