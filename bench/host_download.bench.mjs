@@ -3,30 +3,16 @@
 //   throughput: a large catalog ROM downloaded by the host (HEAD, ranged parts, OPFS writes, merge) as a
 //               ratio to a bare fetch of the same file whose body is read and dropped (goal >= 0.9);
 //   resume:     a download paused part-way and resumed; bytes fetched beyond the file's size (goal 0).
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { isFresh } from '../scripts/freshness.mjs';
+import { ensureAppBuild } from '../scripts/freshness.mjs';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const appDir = join(repoRoot, 'app');
 const rounds = 5;
 /** N64: the catalog's largest cartridge files, up to 20 MiB. */
 const typeId = 7;
-
-function ensureBuild() {
-  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
-  if (isFresh(join(appDir, 'dist', 'index.html'), inputs)) return;
-  console.log('building the app');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
-    cwd: repoRoot,
-    stdio: 'ignore',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
-}
 
 /** Runs in the page: the host is called through the device handle, as the app calls it. */
 async function measure({ typeId, rounds }) {
@@ -120,7 +106,7 @@ const median = (values) => {
 };
 const mibPerS = (bytes, ms) => `${(bytes / 1048576 / (ms / 1000)).toFixed(1)} MiB/s`;
 
-ensureBuild();
+ensureAppBuild();
 // The server is TypeScript; tsx loads it without a build step, as `npm start` does.
 const { tsImport } = await import('tsx/esm/api');
 const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);

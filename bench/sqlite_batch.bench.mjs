@@ -4,26 +4,16 @@
 //   batched:  one batch of 50 upserts (one message to the worker, one commit).
 // A setTimeout(0) and a requestAnimationFrame ticker run on the page meanwhile; their longest gaps show
 // whether the page's main thread was held up by the database.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { isFresh } from '../scripts/freshness.mjs';
+import { ensureAppBuild } from '../scripts/freshness.mjs';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const appDir = join(repoRoot, 'app');
 const pageSize = 50;
 const rounds = 30;
-
-function ensureBuild() {
-  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
-  if (isFresh(join(appDir, 'dist', 'index.html'), inputs)) return;
-  console.log('building the app');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
-  if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
-}
 
 /** Runs in the page: everything goes through the device handle, as a test would. */
 async function measure({ pageSize, rounds }) {
@@ -137,7 +127,7 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-ensureBuild();
+ensureAppBuild();
 const server = await serveStatic({ root: join(appDir, 'dist'), port: 0 });
 const browser = await launchWithProfileOnDisk('bench-sqlite');
 const context = browser.context;

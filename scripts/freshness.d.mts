@@ -2,3 +2,5 @@
 export function newestChange(path: string): number;
 /** True when output exists and nothing under inputs changed after it was written. */
 export function isFresh(output: string, inputs: readonly string[]): boolean;
+/** Builds the app for production unless its build is newer than its sources. */
+export function ensureAppBuild(options?: { log?: string; stdio?: 'inherit' | 'ignore' }): void;

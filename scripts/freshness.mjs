@@ -1,6 +1,9 @@
-// Whether a build is older than its sources, so a benchmark rebuilds only when something changed.
+// Whether a build is older than its sources, so journeys and benchmarks rebuild only when something
+// changed.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The newest modification time under path; unit tests are not part of any build and are skipped. */
 export function newestChange(path) {
@@ -24,4 +27,24 @@ export function isFresh(output, inputs) {
   if (!existsSync(output)) return false;
   const present = inputs.filter((path) => existsSync(path));
   return present.length === 0 || Math.max(...present.map(newestChange)) <= statSync(output).mtimeMs;
+}
+
+/**
+ * Builds the app for production unless app/dist is newer than its sources. NODE_ENV is set, because a
+ * test runner's NODE_ENV=test would give React's development build.
+ * @param {{ log?: string, stdio?: 'inherit' | 'ignore' }} [options]
+ */
+export function ensureAppBuild({ log = 'building the app', stdio = 'ignore' } = {}) {
+  const appDir = join(fileURLToPath(new URL('../', import.meta.url)), 'app');
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
+  if (isFresh(join(appDir, 'dist', 'index.html'), inputs)) return;
+  console.log(log);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+    cwd: join(appDir, '..'),
+    stdio,
+    env: { ...process.env, NODE_ENV: 'production' },
+    shell: process.platform === 'win32',
+  });
+  if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
 }
