@@ -4,6 +4,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { DeviceHandle } from '../src/platform/simulated/device';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -115,4 +117,41 @@ export async function launchPersistent(
   context.setDefaultTimeout(15_000);
   context.on('weberror', (error) => console.error(`[profile ${name}] uncaught: ${error.error().message}`));
   return context;
+}
+
+/** Waits until the main screen's tab bar is drawn. */
+export async function waitForMainScreen(page: Page): Promise<void> {
+  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+}
+
+/** A fresh page with the app open on its main screen; `query` is added to the address ("?device=web"). */
+export async function openApp(
+  options: Partial<PageOptions> & { readonly query?: string } = {},
+): Promise<Page> {
+  const { query = '', locale = 'en-US', ...rest } = options;
+  const page = await newPage({ locale, ...rest });
+  await page.goto(`${inject('baseUrl')}${query}`);
+  await waitForMainScreen(page);
+  return page;
+}
+
+type DeviceMethod = {
+  [K in keyof DeviceHandle]: DeviceHandle[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof DeviceHandle];
+type DeviceFunction<M extends DeviceMethod> = Extract<DeviceHandle[M], (...args: never[]) => unknown>;
+
+/** Calls a method of the page's simulated device handle, as the device panel would. */
+export function onDevice<M extends DeviceMethod>(
+  page: Page,
+  method: M,
+  ...args: Parameters<DeviceFunction<M>>
+): Promise<Awaited<ReturnType<DeviceFunction<M>>>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const device = window.arcaluneDevice;
+      if (!device) throw new Error('no simulated device');
+      return (device[name as DeviceMethod] as (...a: unknown[]) => unknown)(...(values as unknown[]));
+    },
+    [method as string, args as unknown[]] as const,
+  ) as Promise<Awaited<ReturnType<DeviceFunction<M>>>>;
 }

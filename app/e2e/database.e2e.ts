@@ -4,7 +4,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { SqlResult, SqlStatement, SqlValue } from '../src/platform/ports';
-import { closeBrowser, closePages, launchPersistent, newPage, pageErrors } from './browser';
+import {
+  closeBrowser,
+  closePages,
+  launchPersistent,
+  newPage,
+  onDevice,
+  pageErrors,
+  waitForMainScreen,
+} from './browser';
 
 const baseUrl = inject('baseUrl');
 const anotherTab = 'Arcalune is already open in another tab. Close it there, then reload this page.';
@@ -12,21 +20,11 @@ const anotherTab = 'Arcalune is already open in another tab. Close it there, the
 afterEach(closePages);
 afterAll(closeBrowser);
 
-async function openApp(page: Page): Promise<Page> {
+/** Opens the app in a page of a context the test made itself. */
+async function openAppIn(page: Page): Promise<Page> {
   await page.goto(baseUrl);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+  await waitForMainScreen(page);
   return page;
-}
-
-function sqlRun(page: Page, sql: string, args: SqlValue[] = []): Promise<SqlResult> {
-  return page.evaluate(
-    ([s, a]) => {
-      const device = window.arcaluneDevice;
-      if (!device) throw new Error('no simulated device');
-      return device.sqlRun(s, a);
-    },
-    [sql, args] as const,
-  );
 }
 
 /** The batch's outcomes as null (kept) or the error's message (rolled back). */
@@ -48,8 +46,8 @@ const saveGames: SqlStatement[] = [
 ];
 
 async function storedGames(page: Page): Promise<{ games: SqlResult['rows']; version: SqlValue }> {
-  const games = (await sqlRun(page, 'SELECT id, name FROM game ORDER BY id')).rows;
-  const version = (await sqlRun(page, 'PRAGMA user_version')).rows[0]?.user_version ?? null;
+  const games = (await onDevice(page, 'sqlRun', 'SELECT id, name FROM game ORDER BY id')).rows;
+  const version = (await onDevice(page, 'sqlRun', 'PRAGMA user_version')).rows[0]?.user_version ?? null;
   return { games, version };
 }
 
@@ -63,7 +61,7 @@ const expectedGames = {
 
 describe('the simulated device database', () => {
   it('keeps a batch across a reload, without the statement that failed', async () => {
-    const page = await openApp(await newPage({ locale: 'en-US' }));
+    const page = await openAppIn(await newPage({ locale: 'en-US' }));
     expect(await sqlBatch(page, saveGames)).toEqual([
       null,
       null,
@@ -72,7 +70,7 @@ describe('the simulated device database', () => {
       null,
     ]);
     await page.reload();
-    await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+    await waitForMainScreen(page);
     expect(await storedGames(page)).toEqual(expectedGames);
     expect(pageErrors(page)).toEqual([]);
   });
@@ -80,14 +78,14 @@ describe('the simulated device database', () => {
   it('keeps its data when the browser is closed and launched again', async () => {
     const first = await launchPersistent('database-restart', { fresh: true });
     try {
-      const page = await openApp(first.pages()[0] ?? (await first.newPage()));
+      const page = await openAppIn(first.pages()[0] ?? (await first.newPage()));
       await sqlBatch(page, saveGames);
     } finally {
       await first.close();
     }
     const second = await launchPersistent('database-restart');
     try {
-      const page = await openApp(second.pages()[0] ?? (await second.newPage()));
+      const page = await openAppIn(second.pages()[0] ?? (await second.newPage()));
       expect(await storedGames(page)).toEqual(expectedGames);
     } finally {
       await second.close();
@@ -95,18 +93,20 @@ describe('the simulated device database', () => {
   });
 
   it('turns a second tab away until the first one is closed', async () => {
-    const first = await openApp(await newPage({ locale: 'en-US' }));
-    await sqlRun(first, 'CREATE TABLE note (text TEXT)');
-    await sqlRun(first, 'INSERT INTO note VALUES (?)', ['from the first tab']);
+    const first = await openAppIn(await newPage({ locale: 'en-US' }));
+    await onDevice(first, 'sqlRun', 'CREATE TABLE note (text TEXT)');
+    await onDevice(first, 'sqlRun', 'INSERT INTO note VALUES (?)', ['from the first tab']);
 
-    const second = await openApp(await first.context().newPage());
-    await expect(sqlRun(second, 'SELECT text FROM note')).rejects.toThrow(anotherTab);
+    const second = await openAppIn(await first.context().newPage());
+    await expect(onDevice(second, 'sqlRun', 'SELECT text FROM note')).rejects.toThrow(anotherTab);
     // The app itself keeps running in the refused tab.
     expect(await second.locator('ion-tab-bar ion-tab-button').count()).toBe(4);
 
     await first.close();
     await second.reload();
-    await second.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-    expect((await sqlRun(second, 'SELECT text FROM note')).rows).toEqual([{ text: 'from the first tab' }]);
+    await waitForMainScreen(second);
+    expect((await onDevice(second, 'sqlRun', 'SELECT text FROM note')).rows).toEqual([
+      { text: 'from the first tab' },
+    ]);
   });
 });

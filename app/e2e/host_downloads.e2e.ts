@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, newPage, pageErrors } from './browser';
+import { closeBrowser, closePages, onDevice, openApp, pageErrors } from './browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -21,13 +21,6 @@ interface SentEvent {
 
 type GameMap = { [key: string]: StandardValue };
 
-async function openApp(): Promise<Page> {
-  const page = await newPage({ locale: 'en-US' });
-  await page.goto(baseUrl);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  return page;
-}
-
 /** The first game of the system's first page that the filter accepts. */
 async function catalogGame(typeId: number, accept: (game: GameMap) => boolean): Promise<GameMap> {
   const answer = (await (
@@ -43,17 +36,6 @@ async function catalogGame(typeId: number, accept: (game: GameMap) => boolean): 
 async function serverLength(path: string): Promise<number> {
   const response = await fetch(new URL(path, baseUrl), { method: 'HEAD' });
   return Number(response.headers.get('content-length'));
-}
-
-function invokeHost(page: Page, method: string, args: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ([m, a]) => {
-      const device = window.arcaluneDevice;
-      if (!device) throw new Error('no simulated device');
-      return device.invokeHost(m as string, a as never);
-    },
-    [method, args] as const,
-  );
 }
 
 /** What the host sent the app so far, decoded, with the app's replies. */
@@ -111,11 +93,11 @@ describe('the simulated host downloads', () => {
     await page.evaluate((limit) => {
       if (window.arcaluneDevice) window.arcaluneDevice.downloadSpeedLimit = limit;
     }, length / 3);
-    expect(await invokeHost(page, 'downloadRoms', game)).toEqual({ result: null });
+    expect(await onDevice(page, 'invokeHost', 'downloadRoms', game)).toEqual({ result: null });
     await expect
       .poll(async () => (await sentEvents(page)).at(-1)?.percent ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(30);
-    expect(await invokeHost(page, 'pauseDownloadRoms', game)).toEqual({ result: null });
+    expect(await onDevice(page, 'invokeHost', 'pauseDownloadRoms', game)).toEqual({ result: null });
     await expect.poll(async () => (await sentEvents(page)).at(-1)?.state).toBe(5);
 
     const beforePause = await sentEvents(page);
@@ -138,7 +120,7 @@ describe('the simulated host downloads', () => {
     await page.evaluate(() => {
       if (window.arcaluneDevice) window.arcaluneDevice.downloadSpeedLimit = null;
     });
-    await invokeHost(page, 'downloadRoms', game);
+    await onDevice(page, 'invokeHost', 'downloadRoms', game);
     await expect.poll(async () => (await sentEvents(page)).at(-1)?.state, { timeout: 20_000 }).toBe(2);
 
     const resumed = (await sentEvents(page)).slice(beforePause.length);
@@ -163,7 +145,7 @@ describe('the simulated host downloads', () => {
     const page = await openApp();
     const game = await catalogGame(13, (g) => g['zipUrl'] !== null && g['dataFiles'] !== null);
     const wanted = [String(game['url']), ...String(game['dataFiles']).split('|')].map(lastSegment);
-    await invokeHost(page, 'downloadRoms', game);
+    await onDevice(page, 'invokeHost', 'downloadRoms', game);
     await expect.poll(async () => (await sentEvents(page)).at(-1)?.state, { timeout: 20_000 }).toBe(2);
 
     const states = (await sentEvents(page)).map((e) => e.state).filter((s) => s !== 1);
@@ -176,7 +158,7 @@ describe('the simulated host downloads', () => {
   it('fetches the BIOS and support files once, into the data folder', async () => {
     const page = await openApp();
     for (const method of ['downloadBios', 'downloadDCBios', 'prepareNDS', 'downloadGameDB']) {
-      expect(await invokeHost(page, method, null)).toEqual({ result: null });
+      expect(await onDevice(page, 'invokeHost', method, null)).toEqual({ result: null });
     }
     expect(await filesIn(page, '/data/bios')).toEqual({
       'neogeo.zip': await serverLength('bios/neogeo.zip'),
@@ -190,7 +172,7 @@ describe('the simulated host downloads', () => {
     expect(Object.keys(await filesIn(page, '/data/support'))).toEqual(['gamedb.json']);
 
     // Asked again, the host finds the files and fetches nothing.
-    await invokeHost(page, 'downloadDCBios', null);
+    await onDevice(page, 'invokeHost', 'downloadDCBios', null);
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/bios/dc/dc_boot.bin')),
     );

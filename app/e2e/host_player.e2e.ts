@@ -1,32 +1,19 @@
 // The simulated host in a real browser: its player over the app, its plug-ins, its ROM scanner on real
 // OPFS files and the device's 32/64-bit switch, all through the device handle the panel uses.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import type { HostCallReply } from '../src/platform/simulated/device';
-import { closeBrowser, closePages, newPage, pageErrors, screenshot } from './browser';
-
-const baseUrl = inject('baseUrl');
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  closeBrowser,
+  closePages,
+  onDevice,
+  openApp,
+  pageErrors,
+  screenshot,
+  waitForMainScreen,
+} from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
-
-async function openApp(): Promise<Page> {
-  const page = await newPage({ locale: 'en-US' });
-  await page.goto(baseUrl);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  return page;
-}
-
-function invokeHost(page: Page, method: string, args: unknown): Promise<HostCallReply> {
-  return page.evaluate(
-    ([m, a]) => {
-      const device = window.arcaluneDevice;
-      if (!device) throw new Error('no simulated device');
-      return device.invokeHost(m as string, a as never);
-    },
-    [method, args] as const,
-  );
-}
 
 /** Writes files into the page's OPFS, as earlier downloads would have left them. */
 function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
@@ -71,9 +58,11 @@ describe('the simulated host', () => {
   it('opens its player over the app and, once closed, raises game_over then foreground', async () => {
     const page = await openApp();
     await writeFiles(page, { [romPath]: 'NES\u001a rom' });
-    expect(await invokeHost(page, 'playGame', { ...game, netplay: true, server: false })).toEqual({
-      result: null,
-    });
+    expect(await onDevice(page, 'invokeHost', 'playGame', { ...game, netplay: true, server: false })).toEqual(
+      {
+        result: null,
+      },
+    );
     const player = page.getByRole('dialog', { name: 'Game player' });
     await player.waitFor();
     expect(await player.locator('h1').textContent()).toBe('Star Quest');
@@ -92,7 +81,7 @@ describe('the simulated host', () => {
       .toEqual(['game_over', 'foreground']);
 
     expect(
-      await invokeHost(page, 'playGame', { ...game, romLocalPath: '/external/rom/NES/gone.nes' }),
+      await onDevice(page, 'invokeHost', 'playGame', { ...game, romLocalPath: '/external/rom/NES/gone.nes' }),
     ).toEqual({
       error: { code: 'rom-missing', message: expect.any(String) },
     });
@@ -103,17 +92,17 @@ describe('the simulated host', () => {
   it('installs a plug-in once, after a failed try, and lists it on its settings screen', async () => {
     const page = await openApp();
     const type = { id: 1, name: 'NES', photo: null, hasNew: null };
-    expect(await invokeHost(page, 'isPluginInstalled', type)).toEqual({ result: false });
+    expect(await onDevice(page, 'invokeHost', 'isPluginInstalled', type)).toEqual({ result: false });
     await page.evaluate(() => window.arcaluneDevice?.failNextPluginInstall());
-    expect(await invokeHost(page, 'installPlugin', type)).toEqual({
+    expect(await onDevice(page, 'invokeHost', 'installPlugin', type)).toEqual({
       error: { code: 'plugin-install-failed', message: expect.any(String) },
     });
-    expect(await invokeHost(page, 'installPlugin', type)).toEqual({ result: null });
+    expect(await onDevice(page, 'invokeHost', 'installPlugin', type)).toEqual({ result: null });
     await page.reload();
-    await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-    expect(await invokeHost(page, 'isPluginInstalled', type)).toEqual({ result: true });
+    await waitForMainScreen(page);
+    expect(await onDevice(page, 'invokeHost', 'isPluginInstalled', type)).toEqual({ result: true });
 
-    expect(await invokeHost(page, 'openPluginSetting', 'NES SNES ')).toEqual({ result: null });
+    expect(await onDevice(page, 'invokeHost', 'openPluginSetting', 'NES SNES ')).toEqual({ result: null });
     const settings = page.getByRole('dialog', { name: 'Plug-in settings' });
     expect(await settings.locator('li > span').allTextContents()).toEqual([
       'NES',
@@ -143,7 +132,7 @@ describe('the simulated host', () => {
           ),
       });
     });
-    const scan = await invokeHost(page, 'scanRoms', true);
+    const scan = await onDevice(page, 'invokeHost', 'scanRoms', true);
     if (!('result' in scan)) throw new Error(`scan failed: ${scan.error.message}`);
     const answer = JSON.parse(String(scan.result)) as {
       games: { name: string; romLocalPath: string; gameType?: { name: string } }[];
@@ -162,7 +151,7 @@ describe('the simulated host', () => {
     expect(await readFile(page, '/external/local-rom/SNES/Quest.sfc')).toBe('snes rom');
 
     expect(
-      await invokeHost(page, 'setGameType', {
+      await onDevice(page, 'invokeHost', 'setGameType', {
         romLocalPath: '/external/local-rom/unknown/mystery.rom',
         newGameType: 'MD',
       }),
@@ -170,7 +159,7 @@ describe('the simulated host', () => {
     expect(await readFile(page, '/external/local-rom/MD/mystery.rom')).toBe('what');
     expect(await readFile(page, '/external/local-rom/unknown/mystery.rom')).toBeNull();
     expect(
-      await invokeHost(page, 'setGameType', {
+      await onDevice(page, 'invokeHost', 'setGameType', {
         romLocalPath: '/external/local-rom/MD/mystery.rom',
         newGameType: '..',
       }),
@@ -185,7 +174,7 @@ describe('the simulated host', () => {
     await abi.uncheck();
     expect(await page.evaluate(() => window.arcaluneDevice?.supported64BitAbis)).toEqual([]);
     await page.reload();
-    await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+    await waitForMainScreen(page);
     expect(await page.evaluate(() => window.arcaluneDevice?.supported64BitAbis)).toEqual([]);
     await page.getByRole('button', { name: 'Device panel' }).click();
     await page.getByRole('checkbox', { name: /64-bit/ }).check();

@@ -2,20 +2,13 @@
 // tab pages, and no swiping between them.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, closePages, newPage, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
 
 const baseUrl = inject('baseUrl');
 const tabs = ['games', 'favorites', 'library', 'profile'] as const;
 
 afterEach(closePages);
 afterAll(closeBrowser);
-
-async function openMainScreen(locale: string, hasTouch = false): Promise<Page> {
-  const page = await newPage({ locale, hasTouch });
-  await page.goto(baseUrl);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  return page;
-}
 
 /** The tab bar's buttons in order, as [tab attribute, label text]. */
 function tabBar(page: Page): Promise<[string, string][]> {
@@ -68,7 +61,7 @@ describe('main screen tab labels follow the browser language', () => {
     // No Korean catalog: English stands in.
     { locale: 'ko-KR', labels: ['Games', 'Favorites', 'Library', 'Profile'] },
   ])('$locale shows $labels', async ({ locale, labels }) => {
-    const page = await openMainScreen(locale);
+    const page = await openApp({ locale });
     const expected = tabs.map((tab, i) => [tab, labels[i]]);
     await expect.poll(() => tabBar(page)).toEqual(expected);
     await screenshot(page, `main-screen-${locale}`);
@@ -78,7 +71,7 @@ describe('main screen tab labels follow the browser language', () => {
 
 describe('main screen tabs', () => {
   it('jumps to the tapped tab at once, without sliding the pages', async () => {
-    const page = await openMainScreen('en-US');
+    const page = await openApp({ locale: 'en-US' });
     await expect.poll(async () => (await tabPagesState(page)).active).toEqual(['0']);
 
     await page.locator('ion-tab-button[tab="library"]').click();
@@ -90,7 +83,7 @@ describe('main screen tabs', () => {
   });
 
   it('ignores horizontal swipes by mouse and by touch', async () => {
-    const page = await openMainScreen('en-US', true);
+    const page = await openApp({ locale: 'en-US', hasTouch: true });
     await page.locator('ion-tab-button[tab="library"]').click();
     await expect.poll(async () => (await tabPagesState(page)).active).toEqual(['2']);
 

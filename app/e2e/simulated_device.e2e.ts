@@ -1,44 +1,22 @@
 // The simulated device driving the running app: the host's calls into the app, push messages, the
 // device's language and crash reports, through the same handle the device panel uses.
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import type { AppCallReply } from '../src/platform/simulated/device';
-import { closeBrowser, closePages, newPage, pageErrors, screenshot } from './browser';
-
-const baseUrl = inject('baseUrl');
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePages, onDevice, openApp, pageErrors, screenshot } from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
-
-async function openApp(query = ''): Promise<Page> {
-  const page = await newPage({ locale: 'en-US' });
-  await page.goto(`${baseUrl}${query}`);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  return page;
-}
-
-function callApp(page: Page, method: string, args: unknown): Promise<AppCallReply> {
-  return page.evaluate(
-    ([m, a]) => {
-      const device = window.arcaluneDevice;
-      if (!device) throw new Error('no simulated device');
-      return device.callApp(m as string, a as never);
-    },
-    [method, args] as const,
-  );
-}
 
 describe('the simulated device', () => {
   it('answers updateDownload with the reply text, and a malformed event with an error', async () => {
     const page = await openApp();
     const event = JSON.stringify({ downloadState: 0, downloadTask: { gameId: 3, percent: 0 } });
-    expect(await callApp(page, 'updateDownload', event)).toEqual({ result: '成功' });
-    expect(await callApp(page, 'updateDownload', '{"downloadState": 1}')).toEqual({
+    expect(await onDevice(page, 'callApp', 'updateDownload', event)).toEqual({ result: '成功' });
+    expect(await onDevice(page, 'callApp', 'updateDownload', '{"downloadState": 1}')).toEqual({
       error: expect.any(String),
     });
-    expect(await callApp(page, 'go2Game', 99)).toEqual({ result: null });
-    expect(await callApp(page, 'setConsent', true)).toEqual({ result: null });
-    expect(await callApp(page, 'noSuchMethod', 1)).toEqual({ result: null });
+    expect(await onDevice(page, 'callApp', 'go2Game', 99)).toEqual({ result: null });
+    expect(await onDevice(page, 'callApp', 'setConsent', true)).toEqual({ result: null });
+    expect(await onDevice(page, 'callApp', 'noSuchMethod', 1)).toEqual({ result: null });
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -91,7 +69,7 @@ describe('the simulated device', () => {
   });
 
   it('is absent on plain web, where the app still starts', async () => {
-    const page = await openApp('?device=web');
+    const page = await openApp({ query: '?device=web' });
     expect(await page.evaluate(() => window.arcaluneDevice === undefined)).toBe(true);
     expect(await page.getByRole('button', { name: 'Device panel' }).count()).toBe(0);
   });
