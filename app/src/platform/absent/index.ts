@@ -1,13 +1,14 @@
 // Plain web: no native host, no vendor SDKs. Calls into missing native code fail the way a missing
 // plugin does; services whose absence is harmless (analytics, crash reports) do nothing.
 
-import type { Platform, PlatformError } from '../ports';
+import { failure, type PlatformFailure } from '../platform_error';
+import type { Platform } from '../ports';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { webToast } from '../web/web_toast';
 
-function unavailable(service: string): PlatformError & Error {
-  return Object.assign(new Error(`${service} is not available on the web`), { code: 'unimplemented' });
+function unavailable(service: string): PlatformFailure {
+  return failure('unimplemented', `${service} is not available on the web`);
 }
 
 function reject<T>(service: string): () => Promise<T> {

@@ -2,13 +2,11 @@
 // handles as plain unsubscribe functions.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PlatformError, Unsubscribe } from '../ports';
+import type { Unsubscribe } from '../ports';
 
-export type PlatformFailure = PlatformError & Error;
+import { failure, type PlatformFailure } from '../platform_error';
 
-export function failure(code: string, message: string): PlatformFailure {
-  return Object.assign(new Error(message), { code });
-}
+export { failure, type PlatformFailure };
 
 /** What the installed plugin cannot do at all. */
 export function unsupported(what: string): PlatformFailure {

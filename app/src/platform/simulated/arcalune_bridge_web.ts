@@ -4,6 +4,7 @@
 
 import { WebPlugin } from '@capacitor/core';
 import { channelNames } from '../channels';
+import { failure } from '../platform_error';
 import type {
   ArcaluneBridgePlugin,
   ChannelOptions,
@@ -18,10 +19,6 @@ import { SimulatedDevice, simulatedDevice } from './device';
 interface PendingCall {
   readonly resolve: (result: StandardValue) => void;
   readonly reject: (error: Error) => void;
-}
-
-function failure(code: string, message: string): Error & { code: string } {
-  return Object.assign(new Error(message), { code });
 }
 
 export class ArcaluneBridgeWeb extends WebPlugin implements ArcaluneBridgePlugin {

@@ -1,17 +1,14 @@
 // The simulated device: an Android phone in a browser. Its game host, Firebase, ads and account
 // services are local stand-ins that behave like the real ones and record what they were asked to do.
 
-import type { Platform, PlatformError } from '../ports';
+import { failure } from '../platform_error';
+import type { Platform } from '../ports';
 import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { presentToast, webToast } from '../web/web_toast';
 import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
 import { opfsFiles } from './opfs_files';
-
-function failure(code: string, message: string): PlatformError & Error {
-  return Object.assign(new Error(message), { code });
-}
 
 const nothing = (): Promise<void> => Promise.resolve();
 

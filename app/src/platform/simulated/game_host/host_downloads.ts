@@ -2,7 +2,8 @@
 // server's web root, with the files each preparing method needs.
 
 import { webRoot } from '../../../build_settings';
-import type { PlatformError, StandardValue } from '../../ports';
+import { failure, type PlatformFailure } from '../../platform_error';
+import type { StandardValue } from '../../ports';
 import { HostDownloads, type CallApp } from './downloads';
 import { opfsDownloadStore } from './opfs_download_store';
 
@@ -30,8 +31,8 @@ export function hostDownloads(host: { callApp: CallApp }): HostDownloads {
   return engine;
 }
 
-function failure(code: string, error: unknown): PlatformError & Error {
-  return Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code });
+function failureOf(code: string, error: unknown): PlatformFailure {
+  return failure(code, error instanceof Error ? error.message : String(error));
 }
 
 /** Fetches the files of one preparing method once; a failure rejects as the native side would. */
@@ -43,7 +44,7 @@ export async function prepareSupportFiles(
     await hostDownloads(host).fetchOnce(supportFiles[method]);
     return null;
   } catch (error) {
-    throw failure('download-failed', error);
+    throw failureOf('download-failed', error);
   }
 }
 
@@ -53,7 +54,7 @@ export function startDownload(host: { callApp: CallApp }, game: StandardValue): 
     void hostDownloads(host).downloadRoms(game).started;
     return Promise.resolve(null);
   } catch (error) {
-    return Promise.reject(failure('bad-argument', error));
+    return Promise.reject(failureOf('bad-argument', error));
   }
 }
 
@@ -62,6 +63,6 @@ export async function pauseDownload(host: { callApp: CallApp }, game: StandardVa
     await hostDownloads(host).pauseDownloadRoms(game);
     return null;
   } catch (error) {
-    throw failure('bad-argument', error);
+    throw failureOf('bad-argument', error);
   }
 }

@@ -1,13 +1,11 @@
 // Small pieces every part of the simulated host shares: its failures, reading the app's arguments and
 // checking the path segments that come from outside before they name a file.
 
-import type { FilesPort, PlatformError, StandardValue } from '../../ports';
+import type { FilesPort, StandardValue } from '../../ports';
 
-export type HostError = PlatformError & Error & { readonly code: string };
+import { failure as hostError, type PlatformFailure as HostError } from '../../platform_error';
 
-export function hostError(code: string, message: string): HostError {
-  return Object.assign(new Error(message), { code });
-}
+export { hostError, type HostError };
 
 export type StandardMap = { [key: string]: StandardValue };
 

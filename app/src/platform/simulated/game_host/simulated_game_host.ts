@@ -3,6 +3,7 @@
 // app installed, and host events go to every listener of the event channel.
 
 import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../../ports';
+import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
 import { hostServices } from './host_services';
@@ -22,10 +23,6 @@ export interface HostCallRecord {
   readonly channel: string;
   readonly method: string;
   readonly arguments: StandardValue;
-}
-
-function hostError(code: string, message: string): PlatformError & Error {
-  return Object.assign(new Error(message), { code });
 }
 
 export class SimulatedGameHost implements HostBridgePort {
