@@ -260,13 +260,7 @@ export class KelvoDao {
 
   /** Stores the task of a game in that game's one row; overlapping saves still end in one row. */
   static async insertOrUpdateGameAndTask(task: GameAndTask): Promise<GameAndTask> {
-    task.id = await KelvoDao.db.transaction(async (txn) => {
-      const stored = first(
-        await txn.query('game_and_task', { where: 'gameId = ?', whereArgs: [task.gameId] }),
-      );
-      const id = stored ? Number(stored['id']) : task.id;
-      return KelvoDao._updateOrInsert(txn, 'game_and_task', toColumns({ ...task.toMap(), id }), id);
-    });
+    task.id = await KelvoDao._saveOneRowPer('game_and_task', 'gameId', task.gameId, task.toMap(), task.id);
     return task;
   }
 
@@ -287,13 +281,13 @@ export class KelvoDao {
 
   /** Saves a search; searching the same words again updates its row instead of adding one. */
   static async insertOrUpdateSearchGame(search: SearchGame): Promise<SearchGame> {
-    search.id = await KelvoDao.db.transaction(async (txn) => {
-      const stored = first(
-        await txn.query('search_game', { where: 'keywords = ?', whereArgs: [search.keywords] }),
-      );
-      const id = stored ? Number(stored['id']) : search.id;
-      return KelvoDao._updateOrInsert(txn, 'search_game', toColumns({ ...search.toMap(), id }), id);
-    });
+    search.id = await KelvoDao._saveOneRowPer(
+      'search_game',
+      'keywords',
+      search.keywords,
+      search.toMap(),
+      search.id,
+    );
     return search;
   }
 
@@ -338,6 +332,24 @@ export class KelvoDao {
       whereArgs: [0, adAnalyticsDateText(since)],
     });
     return rows.map((row) => AdAnalytics.fromMap(row));
+  }
+
+  /**
+   * Saves `map` as the one row whose `keyColumn` equals `key`: that row's id is taken over when there is
+   * one. The read and the write run as one unit, so overlapping saves of one key cannot both insert.
+   */
+  private static _saveOneRowPer(
+    table: 'game_and_task' | 'search_game',
+    keyColumn: 'gameId' | 'keywords',
+    key: SqlValue,
+    map: Readonly<Record<string, unknown>>,
+    ownId: number | null,
+  ): Promise<number> {
+    return KelvoDao.db.transaction(async (txn) => {
+      const stored = first(await txn.query(table, { where: `${keyColumn} = ?`, whereArgs: [key] }));
+      const id = stored ? Number(stored['id']) : ownId;
+      return KelvoDao._updateOrInsert(txn, table, toColumns({ ...map, id }), id);
+    });
   }
 
   /** Updates the row with `id`; when none changed, inserts. The row's id either way. */
