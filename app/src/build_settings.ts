@@ -5,6 +5,10 @@ interface ArcaluneEnv {
   readonly VITE_API_HOST?: string;
   readonly VITE_DEVICE?: string;
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_ROM_SOURCE_SITE?: string;
+  readonly VITE_PLAY_GAMES_ACHIEVEMENT_PLAYS?: string;
+  readonly VITE_PLAY_GAMES_ACHIEVEMENT_MARATHON?: string;
+  readonly VITE_PLAY_GAMES_LEADERBOARD?: string;
 }
 
 const env = import.meta.env as unknown as ArcaluneEnv;
@@ -16,6 +20,16 @@ export const buildSettings = {
   device: env.VITE_DEVICE ?? '',
   /** Web client id of the Google project, which device sign-in needs. */
   googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
+  /** Home page of the ROM source site the download agreement links to; empty = the catalog server. */
+  romSourceSite: env.VITE_ROM_SOURCE_SITE ?? '',
+  /** Play Games ids of the app's project: two incremental achievements and the high-score board. */
+  playGames: {
+    playAchievementIds: [
+      env.VITE_PLAY_GAMES_ACHIEVEMENT_PLAYS ?? 'arcalune_first_steps',
+      env.VITE_PLAY_GAMES_ACHIEVEMENT_MARATHON ?? 'arcalune_marathon',
+    ],
+    leaderboardId: env.VITE_PLAY_GAMES_LEADERBOARD ?? 'arcalune_high_score',
+  },
 } as const;
 
 function origin(): string {
@@ -31,4 +45,10 @@ export function webRoot(): string {
 /** Address of a picture that the server names relative to its web root. */
 export function imageUrl(path: string): string {
   return `${webRoot()}/${path.replace(/^\/+/, '')}`;
+}
+
+/** The ROM source site's home page; only http(s) addresses are taken. */
+export function romSourceSite(): string {
+  const site = buildSettings.romSourceSite;
+  return /^https?:\/\//i.test(site) ? site : `${webRoot()}/`;
 }

@@ -53,6 +53,11 @@ export class AppRepo {
     return new AppRepo(api);
   }
 
+  /** Makes `repo` the process-wide one (undefined: the next use builds the real one again). */
+  static installForTesting(repo: AppRepo | undefined): void {
+    AppRepo._singleton = repo;
+  }
+
   private constructor(private readonly _api: ApiService) {}
 
   private _get(path: string, params?: QueryParams): Observable<unknown> {

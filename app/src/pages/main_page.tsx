@@ -20,6 +20,7 @@ import { MethodChannel, channelNames } from '../platform/channels';
 import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
+import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_page.css';
@@ -105,6 +106,9 @@ export class _MainPageState {
     this._initChannel();
     this.selectedIndex = 0;
     void this._initFbm();
+    // The game launcher listens to the host's events from its creation on; the Play Games sign-in
+    // that starts here on a device is its first user.
+    if (platform().isMobile) void KelvoGame.instance.checkPlayServices();
   }
 
   _handleNavigationChange(index: number): void {

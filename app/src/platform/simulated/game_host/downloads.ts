@@ -3,6 +3,7 @@
 // later call resumes with Range from what is stored, and fetches the BIOS and support files once.
 
 import type { AppDirectory, StandardValue } from '../../ports';
+import { isSafeSegment } from '../../path_segments';
 import { extractMember, zipMembers } from './zip_reader';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -118,18 +119,6 @@ const MAX_RESTARTS = 2;
 class Restart extends Error {}
 
 class Refused extends Error {}
-
-/** A path segment from outside may name a file only when it holds no separator and is not "..". */
-export function isSafeSegment(segment: string): boolean {
-  return (
-    segment !== '' &&
-    segment !== '.' &&
-    segment !== '..' &&
-    !segment.includes('/') &&
-    !segment.includes('\\') &&
-    !segment.includes('\0')
-  );
-}
 
 function checkedSegment(segment: string, what: string): string {
   if (!isSafeSegment(segment)) throw new Refused(`Refused ${what}: "${segment}"`);

@@ -3,9 +3,10 @@
 
 import type { FilesPort, StandardValue } from '../../ports';
 
+import { isSafeSegment, lastSegment } from '../../path_segments';
 import { failure as hostError, type PlatformFailure as HostError } from '../../platform_error';
 
-export { hostError, type HostError };
+export { hostError, isSafeSegment, lastSegment, type HostError };
 
 export type StandardMap = { [key: string]: StandardValue };
 
@@ -18,20 +19,11 @@ export function textOf(map: StandardMap | null, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** A segment may name a file only when it stays inside its folder. */
-export function isSafeSegment(segment: string): boolean {
-  return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\]/.test(segment);
-}
-
 /** An absolute path none of whose segments leaves its folder, or null. */
 export function checkedPath(path: string): string[] | null {
   if (!path.startsWith('/')) return null;
   const parts = path.slice(1).split('/');
   return parts.every(isSafeSegment) && !path.includes('\\') ? parts : null;
-}
-
-export function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Where the host keeps a local ROM of one system. */

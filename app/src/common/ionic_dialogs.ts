@@ -1,0 +1,128 @@
+// The app's dialogs, drawn by Ionic: alerts for dialogs with actions, action sheets for lists of
+// options. Services get this as their `DialogContext`; the standalone component build is the one the
+// app's Ionic uses, so the elements are defined here before the first dialog.
+
+import { actionSheetController, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type {
+  AlertSpec,
+  DialogAction,
+  DialogContext,
+  DialogHandle,
+  OptionsSpec,
+  TextRun,
+} from '../util/dialog_context';
+import './dialogs.css';
+
+interface Overlay {
+  dismiss(data?: unknown): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown }>;
+  present(): Promise<void>;
+}
+
+/** Fills `into` with the content: texts as text nodes, "\n" as line breaks, links as anchors. */
+export function renderContent(into: Element, content: string | readonly TextRun[]): void {
+  const runs: readonly TextRun[] = typeof content === 'string' ? [{ text: content }] : content;
+  const doc = into.ownerDocument;
+  into.replaceChildren();
+  for (const run of runs) {
+    const holder = run.onTap ? doc.createElement('a') : run.bold ? doc.createElement('b') : into;
+    run.text.split('\n').forEach((line, index) => {
+      if (index > 0) holder.appendChild(doc.createElement('br'));
+      if (line !== '') holder.appendChild(doc.createTextNode(line));
+    });
+    if (holder === into) continue;
+    if (run.onTap) {
+      const onTap = run.onTap;
+      Object.assign(holder, { href: '#', className: 'dialog-link' });
+      holder.addEventListener('click', (event) => {
+        event.preventDefault();
+        onTap();
+      });
+    }
+    into.appendChild(holder);
+  }
+}
+
+function buttonClass(action: DialogAction): string {
+  return `dialog-action tone-${action.tone}${action.ownRow ? ' own-row' : ''}`;
+}
+
+/** Opens the overlay in the background; the handle works at once, also before it is up. */
+function handleFor(create: () => Promise<Overlay>, bind: (handle: DialogHandle) => void): DialogHandle {
+  let closedResult: ((result: number | undefined) => void) | null = null;
+  const closed = new Promise<number | undefined>((resolve) => (closedResult = resolve));
+  let pendingClose: { result: number | undefined } | null = null;
+  let overlay: Overlay | null = null;
+  const handle: DialogHandle = {
+    close: (result) => {
+      if (overlay) void overlay.dismiss(result);
+      else pendingClose = { result };
+    },
+    closed,
+  };
+  bind(handle);
+  void create().then(async (created) => {
+    overlay = created;
+    void created
+      .onDidDismiss()
+      .then(({ data }) => closedResult?.(typeof data === 'number' ? data : undefined));
+    await created.present();
+    if (pendingClose) void created.dismiss(pendingClose.result);
+  });
+  return handle;
+}
+
+export const ionicDialogs: DialogContext = {
+  showAlert(spec: AlertSpec): DialogHandle {
+    let handle: DialogHandle | null = null;
+    return handleFor(
+      async () => {
+        defineAlert();
+        const alert = await alertController.create({
+          header: spec.title,
+          // A placeholder: the content is put in as nodes below, so no text is read as markup.
+          message: ' ',
+          cssClass: ['app-dialog', spec.scrollable ? 'scrollable' : ''].filter(Boolean),
+          htmlAttributes: { style: `--dialog-line-height: ${spec.lineHeight ?? 1.4}` },
+          buttons: spec.actions.map((action) => ({
+            text: action.text,
+            cssClass: buttonClass(action),
+            handler: async () => {
+              if (handle) await action.onPressed(handle);
+              // Each action closes the dialog itself when it should.
+              return false;
+            },
+          })),
+        });
+        const message = alert.querySelector('.alert-message');
+        if (message) renderContent(message, spec.content);
+        return alert;
+      },
+      (h) => (handle = h),
+    );
+  },
+
+  showOptions(spec: OptionsSpec): DialogHandle {
+    let handle: DialogHandle | null = null;
+    return handleFor(
+      async () => {
+        defineActionSheet();
+        return actionSheetController.create({
+          header: spec.title,
+          cssClass: 'app-dialog',
+          buttons: spec.options.map((option) => ({
+            text: option.text,
+            cssClass: buttonClass(option),
+            handler: async () => {
+              if (handle) await option.onPressed(handle);
+              return false;
+            },
+          })),
+        });
+      },
+      (h) => (handle = h),
+    );
+  },
+};

@@ -1,0 +1,640 @@
+// The one service through which screens ask the native game host to do something with a game: start
+// it (after the checks that may refuse it), install its emulator plug-in, prepare its BIOS files,
+// download its ROM, find and delete its files, and scan the device for ROMs the user already has.
+//
+// Every channel call catches the host's failure, logs one line naming the operation and goes on with
+// a fallback (false, the old path, nothing). Other errors are not caught: they end the operation and
+// reach crash reporting.
+
+import { buildSettings, romSourceSite } from '../build_settings';
+import { KelvoDao } from '../db/kelvo_dao';
+import { S } from '../generated/l10n';
+import { ScanRomResult } from '../model/scan_roms_result';
+import { RefreshLocalEvent, RefreshRecentEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import type { Game } from '../model/game';
+import type { GameType } from '../model/game_type';
+import { AppRepo } from '../net/app_repo';
+import { channelNames, EventChannel, MethodChannel, PlatformException } from '../platform/channels';
+import { platform } from '../platform/index';
+import type { AndroidDeviceInfo, StandardValue } from '../platform/ports';
+import type { DialogContext, DialogHandle } from './dialog_context';
+import { KelvoAds, adClickRecorder, adShowRecorder } from './kelvo_ads';
+import { KelvoAnalytics } from './kelvo_analytics';
+import { KelvoConfig } from './kelvo_config';
+import { KelvoKV } from './kelvo_kv';
+import { KelvoUser } from './kelvo_user';
+import { launchURL } from './launch_url';
+import {
+  checkedLocalPath,
+  checkedSegment,
+  dataFileNamesOf,
+  partFileName,
+  partialNamesOf,
+  romFileNameOf,
+  typeFolderOf,
+} from './rom_files';
+
+/** Systems this version of the app has emulators for; others ask for an app update. */
+export const supportedSystems: ReadonlySet<string> = new Set([
+  'NES', 'GBA', 'GBC', 'SNES', 'MD', 'NEO', 'Wii', 'GC', 'N64', 'MAME', 'NDS', 'PSX', 'PSP', '3DS', 'SWAN',
+  'DC',
+]); // prettier-ignore
+
+/** Systems whose emulators run only on 64-bit devices. */
+const needs64Bit: ReadonlySet<string> = new Set(['GC', 'Wii', '3DS']);
+
+/** The host method that prepares a system's BIOS or support files. */
+const preparationMethods: ReadonlyMap<string, string> = new Map([
+  ['MAME', 'downloadBios'],
+  ['NEO', 'downloadBios'],
+  ['DC', 'downloadDCBios'],
+  ['NDS', 'prepareNDS'],
+]);
+
+/** Taps on play closer together than this are taken as one. */
+export const playGuardMs = 1000;
+
+/** Interstitials are loaded again this long after a game starts, unless configured otherwise. */
+const defaultInterstitialReloadMs = 5000;
+
+export const userAgreementKey = 'is_agree_user_agreement';
+export const storePackageName = 'com.quorvel.arcalune';
+export const pluginLoadingToast = 'Plugin is loading, please wait';
+
+/** Parts of a download kept in pieces are looked for up to this number. */
+const maxParts = 100;
+
+export interface PlayOptions {
+  readonly netplay?: boolean;
+  readonly server?: boolean;
+}
+
+export class KelvoGame {
+  private static _instance: KelvoGame | undefined;
+
+  static get instance(): KelvoGame {
+    KelvoGame._instance ??= new KelvoGame();
+    return KelvoGame._instance;
+  }
+
+  /** The device record; null until it arrived, and on devices that are not Android devices. */
+  static androidInfo: AndroidDeviceInfo | null = null;
+
+  /** Milliseconds since the epoch of the last play request, for the double-tap guard. */
+  static lastPlayRequest = 0;
+
+  private readonly _method = new MethodChannel(channelNames.playGameMethod);
+  private _romDirectory: string | null = null;
+
+  private constructor() {
+    this._listenToHostEvents();
+    platform()
+      .deviceInfo.androidInfo()
+      .then(
+        (info) => (KelvoGame.androidInfo = info),
+        (error: unknown) => console.warn('KelvoGame: no device information', error),
+      );
+  }
+
+  private _listenToHostEvents(): void {
+    const ads = KelvoAds.instance;
+    new EventChannel(channelNames.playGameEvent).receiveBroadcastStream().subscribe({
+      next: (event) => {
+        if (event === 'game_over') {
+          ads.dontShowOpenAd();
+          ads.showInterstitialAd2(adClickRecorder, adShowRecorder);
+        } else if (event === 'foreground') {
+          ads.showOpenAdIfAvailable(adClickRecorder, adShowRecorder);
+        }
+      },
+      error: (error: unknown) => console.warn(`KelvoGame: host events ended: ${String(error)}`),
+    });
+  }
+
+  /** Calls the host; its failure is logged and answered with `fallback`. */
+  private async _invoke(
+    method: string,
+    args: StandardValue,
+    fallback: StandardValue,
+  ): Promise<StandardValue> {
+    try {
+      return await this._method.invokeMethod(method, args);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      return fallback;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Starting a game.
+
+  async onPlayGame(context: DialogContext, game: Game, options: PlayOptions = {}): Promise<void> {
+    const now = Date.now();
+    const previous = KelvoGame.lastPlayRequest;
+    // Moved also by a refused tap, so taps that keep coming less than a second apart are all refused.
+    KelvoGame.lastPlayRequest = now;
+    if (now - previous < playGuardMs) return;
+    if (!(await this.canPlayGame(context, game))) return;
+    const { netplay = false, server = false } = options;
+    if (await this.isModuleInstalled(game.gameType)) {
+      KelvoAds.instance.showInterstitialAd(
+        adClickRecorder,
+        () => {
+          void this._nativePlay(game, netplay, server);
+          this._reloadInterstitials();
+        },
+        adShowRecorder,
+      );
+    } else {
+      this._toast(pluginLoadingToast);
+      void this._tryInstallPlugin(game.gameType);
+    }
+  }
+
+  private _reloadInterstitials(): void {
+    const delay = (adFormat: number) =>
+      KelvoConfig.instance.getAdsConfig(adFormat)?.interval ?? defaultInterstitialReloadMs;
+    setTimeout(() => KelvoAds.instance.createInterstitialAd(), delay(2));
+    setTimeout(() => KelvoAds.instance.createInterstitialAd2(), delay(3));
+  }
+
+  /** True when the game may be started or downloaded; otherwise one dialog has said why. */
+  async canPlayGame(context: DialogContext, game: Game): Promise<boolean> {
+    const type = game.gameType;
+    if (type === null) {
+      void this.showSetGameTypeDialog(context, game);
+      return false;
+    }
+    if (type.name !== null && needs64Bit.has(type.name) && !this.is64Bit()) {
+      this.showNotSupportDialog(context);
+      return false;
+    }
+    if (!this.isPluginSupport(type)) {
+      this.showUpdateDialog(context, type);
+      return false;
+    }
+    return true;
+  }
+
+  isPluginSupport(type: GameType): boolean {
+    return type.name !== null && supportedSystems.has(type.name);
+  }
+
+  /** iOS devices the app runs on are all 64-bit and have no Android device record. */
+  is64Bit(): boolean {
+    if (platform().os === 'ios') return true;
+    return (KelvoGame.androidInfo?.supported64BitAbis.length ?? 0) > 0;
+  }
+
+  async isModuleInstalled(type: GameType | null): Promise<boolean> {
+    return type === null ? false : this.nativeIsPluginInstalled(type);
+  }
+
+  async nativeIsPluginInstalled(type: GameType): Promise<boolean> {
+    return (await this._invoke('isPluginInstalled', type.toMap(), false)) === true;
+  }
+
+  async _tryInstallPlugin(type: GameType | null): Promise<void> {
+    if (type !== null) await this.nativeInstallPlugin(type);
+  }
+
+  async nativeInstallPlugin(type: GameType): Promise<void> {
+    void KelvoAnalytics.instance.logEvent('native_install_plugin', { game_type_name: type.name });
+    await this._invoke('installPlugin', type.toMap(), null);
+  }
+
+  /** BIOS and support files some systems need; fetched by the host each time such a page opens. */
+  prepareSthByGameType(type: GameType | null): void {
+    const method = preparationMethods.get(type?.name ?? '');
+    if (method !== undefined) void this._invoke(method, null, null);
+  }
+
+  async _nativePlay(game: Game, netplay: boolean, server: boolean): Promise<void> {
+    void this._updateRecentGame(game);
+    void KelvoAnalytics.instance.logEvent('native_play_game', { game_name: game.name });
+    try {
+      await this._method.invokeMethod('playGame', { ...game.toMap(), netplay, server });
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.warn(`KelvoGame: playGame failed: ${error.message}`);
+      return;
+    }
+    this.makeStatus(game);
+  }
+
+  async _updateRecentGame(game: Game): Promise<void> {
+    const local = game.localGame === true;
+    game.favorite = local ? false : ((await KelvoDao.getGame(game.id))?.favorite ?? false);
+    game.lastPlayTime = String(Date.now());
+    await (local ? KelvoDao.insertOrUpdateLocalGame(game) : KelvoDao.insertOrUpdateGame(game));
+    eventBus.fire(new RefreshRecentEvent());
+  }
+
+  /** Play statistics: achievements, the high score, the game's heat. Every failure is ignored. */
+  makeStatus(game: Game): void {
+    const playGames = platform().playGames;
+    const ignore = () => undefined;
+    const ids = buildSettings.playGames;
+    for (const id of ids.playAchievementIds) playGames.incrementAchievement(id, 1).catch(ignore);
+    const account = KelvoUser.instance.account;
+    if (account !== null) {
+      AppRepo.instance.saveHighScore(account).subscribe({
+        next: (score) => {
+          if (typeof score === 'number' && Number.isInteger(score))
+            playGames.submitScore(ids.leaderboardId, score).catch(ignore);
+        },
+        error: ignore,
+      });
+    }
+    AppRepo.instance.addGameHeat(game).subscribe({ error: ignore });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Dialogs that explain a refusal, and the NetPlay choice.
+
+  /** Asks for the system of a local ROM; resolves when the dialog is gone. The game is not started. */
+  async showSetGameTypeDialog(context: DialogContext, game: Game): Promise<void> {
+    const [types, genres] = await Promise.all([KelvoDao.getGameTypes(), KelvoDao.getGameGenres()]);
+    const s = S.current;
+    const dialog = context.showOptions({
+      title: s.ROMS_Type,
+      options: types.map((type) => ({
+        text: type.name ?? s.unknown,
+        tone: 'lightGrey',
+        onPressed: async (handle: DialogHandle) => {
+          game.gameType = type;
+          game.gameGenre = genres[0] ?? null;
+          game.romLocalPath = await this.nativeSetGameType(game.romLocalPath, type.name);
+          await KelvoDao.insertOrUpdateLocalGame(game);
+          handle.close();
+          eventBus.fire(new RefreshLocalEvent());
+        },
+      })),
+    });
+    await dialog.closed;
+  }
+
+  /** The ROM's path after the host moved it to its new system's folder; the old path on failure. */
+  async nativeSetGameType(path: string | null, name: string | null): Promise<string | null> {
+    const answer = await this._invoke('setGameType', { romLocalPath: path, newGameType: name }, path);
+    if (answer === null) return null;
+    if (typeof answer !== 'string') {
+      console.warn('KelvoGame: setGameType answered no path');
+      return path;
+    }
+    return checkedLocalPath(answer) ?? path;
+  }
+
+  showUpdateDialog(context: DialogContext, type: GameType): void {
+    const s = S.current;
+    context.showAlert({
+      title: s.Update_App,
+      content: s.Update_App_hint(type.name ?? ''),
+      actions: [
+        { text: s.CANCEL, tone: 'muted', onPressed: (dialog) => dialog.close() },
+        {
+          text: s.OK,
+          tone: 'green',
+          // The dialog stays up: the user may come back from the store without updating.
+          onPressed: () =>
+            platform()
+              .store.openStorePage(storePackageName)
+              .catch((error: unknown) => console.warn('KelvoGame: store page failed', error)),
+        },
+      ],
+    });
+  }
+
+  showNotSupportDialog(context: DialogContext): void {
+    const s = S.current;
+    context.showAlert({
+      title: s.Not_Supported_Game,
+      content: s.Not_Supported_Game_hint,
+      lineHeight: 1.5,
+      actions: [{ text: s.OK, tone: 'green', onPressed: (dialog) => dialog.close() }],
+    });
+  }
+
+  onNetPlayGame(context: DialogContext, game: Game): DialogHandle {
+    const s = S.current;
+    return context.showOptions({
+      options: [
+        {
+          text: s.NetPlay_Server,
+          tone: 'lightGrey',
+          onPressed: (dialog) => {
+            void this.onPlayGame(context, game, { netplay: true, server: true });
+            dialog.close(1);
+          },
+        },
+        {
+          text: s.Connect_NetPlay,
+          tone: 'lightGrey',
+          onPressed: (dialog) => {
+            void this.onPlayGame(context, game, { netplay: true, server: false });
+            dialog.close();
+          },
+        },
+      ],
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The host's settings screens and Play services.
+
+  async openPluginSetting(): Promise<void> {
+    const types = await KelvoDao.getGameTypes();
+    const names = types.map((type) => `${type.name ?? ''} `).join('');
+    if (await this._opened('openPluginSetting', names)) KelvoAds.instance.dontShowOpenAd();
+  }
+
+  async openCloudSavesSetting(): Promise<void> {
+    if (await this._opened('openCloudSaves', null)) KelvoAds.instance.dontShowOpenAd();
+  }
+
+  private async _opened(method: string, args: StandardValue): Promise<boolean> {
+    try {
+      await this._method.invokeMethod(method, args);
+      return true;
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      return false;
+    }
+  }
+
+  async checkPlayServices(): Promise<boolean> {
+    try {
+      return await platform().playServices.isAvailable();
+    } catch (error) {
+      console.warn('KelvoGame: Play services check failed', error);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Downloads.
+
+  /** Runs `action` once the user has agreed to the terms of downloading ROMs. */
+  async legalDownloadRom(context: DialogContext, action: () => void): Promise<void> {
+    if ((await KelvoKV.readKey(userAgreementKey)) === true) {
+      action();
+      return;
+    }
+    const s = S.current;
+    const site = romSourceSite();
+    const dialog = context.showAlert({
+      title: s.User_Agreement,
+      scrollable: true,
+      content: [
+        { text: s.user_agreement1 },
+        { text: `${new URL(site).hostname} \n`, onTap: () => void launchURL(site) },
+        { text: s.user_agreement2, bold: true },
+        { text: s.user_agreement3 },
+      ],
+      actions: [
+        { text: s.Disagree, tone: 'green', onPressed: (d) => d.close() },
+        {
+          text: s.Agree,
+          tone: 'green',
+          onPressed: (d) => {
+            action();
+            d.close();
+          },
+        },
+        {
+          text: s.Agree_and_do_not_show_again,
+          tone: 'green',
+          ownRow: true,
+          onPressed: async (d) => {
+            await KelvoKV.saveKey(userAgreementKey, true);
+            action();
+            d.close();
+          },
+        },
+      ],
+    });
+    await dialog.closed;
+  }
+
+  /** The plug-in and the ROM are fetched side by side; progress arrives as download events. */
+  downloadRoms(game: Game): void {
+    void this._tryInstallPlugin(game.gameType);
+    void this._nativeDownloadRoms(game);
+  }
+
+  async _nativeDownloadRoms(game: Game): Promise<void> {
+    // Names the host would write are checked here too, so no host is asked to write outside its folders.
+    const names = [typeFolderOf(game), romFileNameOf(game), dataFileNamesOf(game), partialNamesOf(game)];
+    if (names.includes(null)) {
+      console.error(`KelvoGame: download of game ${game.id} refused`);
+      return;
+    }
+    await this._invoke('downloadRoms', game.toMap(), null);
+  }
+
+  async _nativePauseDownloadRoms(game: Game): Promise<void> {
+    await this._invoke('pauseDownloadRoms', game.toMap(), null);
+  }
+
+  /** The first external cache folder, where the host keeps partial downloads; null when there is none. */
+  private async _externalCacheDirectory(): Promise<string | null> {
+    try {
+      return await platform().files.directoryPath('externalCache');
+    } catch (error) {
+      console.warn('KelvoGame: no external cache directory', error);
+      return null;
+    }
+  }
+
+  async isTmpFileExist(game: Game): Promise<boolean> {
+    const cache = await this._externalCacheDirectory();
+    const name = partialNamesOf(game)?.[0];
+    if (cache === null || name === undefined) return false;
+    const files = platform().files;
+    return (
+      (await files.exists(`${cache}/${name}`)) || (await files.exists(`${cache}/${partFileName(name, 0)}`))
+    );
+  }
+
+  async isRomExist(game: Game): Promise<boolean> {
+    return this.isRunnableRomExist(game);
+  }
+
+  /** Whether the ROM file is on the device; when it is, the game's `romLocalPath` names it. */
+  async isRunnableRomExist(game: Game): Promise<boolean> {
+    await this._prepare();
+    const path = game.localGame === true ? checkedLocalPath(game.romLocalPath) : this._catalogRomPath(game);
+    if (path === null) return false;
+    const exists = await platform().files.exists(path);
+    if (exists) game.romLocalPath = path;
+    return exists;
+  }
+
+  private _catalogRomPath(game: Game): string | null {
+    const folder = this._typeDirectory(game);
+    const name = romFileNameOf(game);
+    return folder === null || name === null ? null : `${folder}/${name}`;
+  }
+
+  private _typeDirectory(game: Game): string | null {
+    const type = typeFolderOf(game);
+    return this._romDirectory === null || type === null ? null : `${this._romDirectory}/${type}`;
+  }
+
+  /** Makes the ROM folder when it is missing; remembered for the run. */
+  async _prepare(): Promise<void> {
+    if (this._romDirectory !== null) return;
+    const directory = `${await this._findLocalPath()}/rom`;
+    const files = platform().files;
+    if (!(await files.exists(directory))) await files.mkdirs(directory);
+    this._romDirectory = directory;
+  }
+
+  /** The base directory: the app's folder on external storage on Android, its documents elsewhere. */
+  async _findLocalPath(): Promise<string> {
+    return platform().files.directoryPath(platform().os === 'android' ? 'external' : 'documents');
+  }
+
+  onDeleteDownloadTask(context: DialogContext, game: Game, onDeleted: () => void): DialogHandle {
+    const s = S.current;
+    return this._confirmDelete(context, {
+      content: s.Delete_Download_Task,
+      remove: () => this._deleteDownloadTask(game),
+      onDeleted,
+    });
+  }
+
+  /** Deletes the partial download; true also when nothing was there. The host's task is not told. */
+  async _deleteDownloadTask(game: Game): Promise<boolean> {
+    const cache = await this._externalCacheDirectory();
+    if (cache === null) return false;
+    const names = partialNamesOf(game);
+    if (names === null) return true;
+    const files = platform().files;
+    for (const name of names) {
+      const whole = `${cache}/${name}`;
+      if (await files.exists(whole)) {
+        await files.remove(whole);
+        continue;
+      }
+      for (let n = 0; n < maxParts; n += 1) {
+        const part = `${cache}/${partFileName(name, n)}`;
+        if (await files.exists(part)) await files.remove(part);
+      }
+    }
+    return true;
+  }
+
+  onDeleteGame(context: DialogContext, game: Game, onDeleted: () => void): DialogHandle {
+    const s = S.current;
+    return this._confirmDelete(context, {
+      title: s.Delete_Game,
+      content: s.Delete_Game_hint,
+      remove: () => this._deleteRom(game),
+      onDeleted,
+    });
+  }
+
+  /** Deletes the ROM and its data files; false when the ROM file was not there. */
+  async _deleteRom(game: Game): Promise<boolean> {
+    await this._prepare();
+    const folder = this._typeDirectory(game);
+    const rom = romFileNameOf(game);
+    const data = dataFileNamesOf(game);
+    if (folder === null || rom === null || data === null) return false;
+    const files = platform().files;
+    for (const name of data) {
+      const path = `${folder}/${name}`;
+      if (await files.exists(path)) await files.remove(path);
+    }
+    const romPath = `${folder}/${rom}`;
+    if (!(await files.exists(romPath))) return false;
+    await files.remove(romPath);
+    return true;
+  }
+
+  private _confirmDelete(
+    context: DialogContext,
+    spec: { title?: string; content: string; remove: () => Promise<boolean>; onDeleted: () => void },
+  ): DialogHandle {
+    const s = S.current;
+    return context.showAlert({
+      title: spec.title,
+      content: spec.content,
+      lineHeight: 1.5,
+      actions: [
+        { text: s.CANCEL, tone: 'muted', onPressed: (dialog) => dialog.close() },
+        {
+          text: s.DELETE,
+          tone: 'red',
+          onPressed: async (dialog) => {
+            if (await spec.remove()) {
+              spec.onDeleted();
+              this._toast(s.Delete_Success);
+            } else {
+              this._toast(s.Delete_failed_File_not_exist);
+            }
+            dialog.close();
+          },
+        },
+      ],
+    });
+  }
+
+  private _toast(text: string): void {
+    platform()
+      .toast.show({ text })
+      .catch((error: unknown) => console.warn('KelvoGame: toast failed', error));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // ROMs already on the device.
+
+  /** Makes the per-system local ROM folders that are missing and asks the host for its ROM database. */
+  async prePareLocalRomsDir(): Promise<void> {
+    const root = `${await this._findLocalPath()}/local-rom`;
+    const files = platform().files;
+    for (const type of await KelvoDao.getGameTypes()) {
+      const name = checkedSegment(type.name, 'system name');
+      if (name === null) continue;
+      const folder = `${root}/${name}`;
+      if (!(await files.exists(folder)))
+        files.mkdirs(folder).catch((error: unknown) => console.warn(`KelvoGame: mkdirs ${folder}`, error));
+    }
+    void this._nativeDownloadGameDB();
+  }
+
+  async _nativeDownloadGameDB(): Promise<void> {
+    await this._invoke('downloadGameDB', null, null);
+  }
+
+  /** Lets the user pick a folder (true) or one file (false) and stores every ROM the host found. */
+  async scanRoms(isFolder: boolean): Promise<void> {
+    // The picker takes the user out of the app; coming back must not show an app-open ad.
+    KelvoAds.instance.dontShowOpenAd();
+    const answer = await this._invoke('scanRoms', isFolder, null);
+    if (typeof answer !== 'string') return;
+    const result = ScanRomResult.fromText(answer);
+    for (const game of result.games ?? []) await this.addLocalRom(game);
+  }
+
+  /** Stores a found ROM; the same name again updates its row instead of adding one. */
+  async addLocalRom(game: Game): Promise<void> {
+    if (game.romLocalPath !== null && checkedLocalPath(game.romLocalPath) === null) return;
+    game.id = null;
+    const stored = game.name === null ? null : await KelvoDao.getLocalGameByName(game.name);
+    if (stored !== null) game.id = stored.id;
+    const typeName = game.gameType?.name;
+    if (typeName) game.gameType = await KelvoDao.getGameTypeByName(typeName);
+    await KelvoDao.insertOrUpdateLocalGame(game);
+  }
+
+  static resetForTesting(): void {
+    KelvoGame._instance = undefined;
+    KelvoGame.androidInfo = null;
+    KelvoGame.lastPlayRequest = 0;
+  }
+}
