@@ -1,0 +1,205 @@
+// The small control at the end of a game row: what can be done with the game now. It follows the
+// host's download events for its own game only and draws the state of the last one.
+
+import { IonIcon } from '@ionic/react';
+import cloudDownload from '@material-design-icons/svg/round/cloud_download.svg';
+import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useDialogs } from '../common/dialog_scope';
+import { KelvoDao } from '../db/kelvo_dao';
+import { useS } from '../generated/l10n_scope';
+import { DownloadEvent, DownloadState, DownloadTask, downloadEventFromMap } from '../model/download_event';
+import { eventBus } from '../model/event_bus';
+import type { Game } from '../model/game';
+import type { DialogContext } from '../util/dialog_context';
+import { KelvoGame } from '../util/kelvo_game';
+import { Utils } from '../util/utils';
+import './game_start_button.css';
+
+/** Before any event: nothing known, so the button first looks for the ROM. */
+const initialEvent = () =>
+  new DownloadEvent(DownloadState.unknown, new DownloadTask(null, null, null, null, null));
+
+/** Download request of the get and continue views. */
+export async function requestDownload(dialogs: DialogContext, game: Game): Promise<void> {
+  const kelvoGame = KelvoGame.instance;
+  const allowed = await kelvoGame.canPlayGame(dialogs, game);
+  kelvoGame.prepareSthByGameType(game.gameType);
+  if (allowed) await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
+}
+
+/** The answer of `load` for the current inputs; undefined while it is on its way. */
+function useAnswer<T>(load: () => Promise<T>, inputs: readonly unknown[]): T | undefined {
+  const [answer, setAnswer] = useState<{ value: T; inputs: readonly unknown[] } | undefined>();
+  useEffect(() => {
+    let current = true;
+    void load().then((value) => current && setAnswer({ value, inputs }));
+    return () => {
+      current = false;
+    };
+    // The inputs are the dependencies; `load` is rebuilt with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, inputs);
+  const fresh = answer !== undefined && answer.inputs.every((input, i) => Object.is(input, inputs[i]));
+  return fresh ? answer.value : undefined;
+}
+
+function Box({
+  kind,
+  label,
+  onTap,
+  children,
+}: {
+  readonly kind: string;
+  readonly label?: string;
+  readonly onTap?: () => void;
+  readonly children?: ReactElement | ReactElement[];
+}): ReactElement {
+  const className = `game-start-button ${kind}`;
+  if (!onTap)
+    return (
+      <div className={className} data-view={kind}>
+        {children}
+      </div>
+    );
+  return (
+    <button
+      type="button"
+      className={className}
+      data-view={kind}
+      aria-label={label}
+      onClick={(event) => {
+        // The row under the button opens the game's page; a tap here is for the button only.
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function Bar({ percent, label }: { readonly percent: number; readonly label: string }): ReactElement {
+  return (
+    <>
+      <span className="bar-fill" style={{ width: `${Math.max(0, Math.min(100, percent))}%` }} />
+      <span className="bar-text">{label}</span>
+    </>
+  );
+}
+
+function PlayView({ game }: { readonly game: Game }): ReactElement {
+  const dialogs = useDialogs();
+  return (
+    <Box kind="play" label={useS().START} onTap={() => void KelvoGame.instance.onPlayGame(dialogs, game)}>
+      <IonIcon src={sportsEsports} aria-hidden="true" />
+    </Box>
+  );
+}
+
+function GetView({ game }: { readonly game: Game }): ReactElement {
+  const dialogs = useDialogs();
+  return (
+    <Box kind="get" label={useS().Download} onTap={() => void requestDownload(dialogs, game)}>
+      <IonIcon src={cloudDownload} aria-hidden="true" />
+    </Box>
+  );
+}
+
+function ContinueView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, event]);
+  const stored = row?.taskInfo ? downloadEventFromMap(row.taskInfo) : null;
+  const onTap = () => void requestDownload(dialogs, game);
+  if (stored === null) {
+    return (
+      <Box kind="continue" label={s.Continue} onTap={onTap}>
+        <span className="bar-text">{s.Continue}</span>
+      </Box>
+    );
+  }
+  return (
+    <Box kind="continue with-bar" label={s.Continue} onTap={onTap}>
+      <Bar percent={stored.downloadTask.percent ?? 0} label={s.Continue} />
+    </Box>
+  );
+}
+
+function CheckView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event]);
+  if (exists === undefined) return <Box kind="checking" />;
+  return exists ? <PlayView game={game} /> : <DownloadView game={game} event={event} />;
+}
+
+function DownloadView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event]);
+  if (partial === undefined) return <Box kind="looking" />;
+  return partial ? <ContinueView game={game} event={event} /> : <GetView game={game} />;
+}
+
+function ProgressView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+  const percent = event.downloadTask.percent ?? 0;
+  // Recomputed once per event of the game: the speed window moves with each of them.
+  const speed = useMemo(() => Utils.getDownloadSpeed(game, event.downloadTask.percent ?? 0), [game, event]);
+  return (
+    <Box
+      kind="progress"
+      label={`${percent}%`}
+      onTap={() => void KelvoGame.instance._nativePauseDownloadRoms(game)}
+    >
+      <Bar percent={percent} label={speed} />
+    </Box>
+  );
+}
+
+/** A text that runs a wave through its letters, then rests a second. */
+export function WaveText({ text }: { readonly text: string }): ReactElement {
+  return (
+    <span className="wave-text" aria-label={text}>
+      {[...text].map((letter, index) => (
+        <span key={index} aria-hidden="true" style={{ animationDelay: `${index * 60}ms` }}>
+          {letter}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function WaitView({ text }: { readonly text: string }): ReactElement {
+  return (
+    <Box kind="wait">
+      <WaveText text={text} />
+    </Box>
+  );
+}
+
+export function GameStartButton({ game }: { readonly game: Game }): ReactElement | null {
+  const s = useS();
+  const [event, setEvent] = useState(initialEvent);
+
+  useEffect(() => {
+    // Leaving the screen ends the subscription, so a later event changes nothing here.
+    const subscription = eventBus.on(DownloadEvent, (next) => {
+      if (next.downloadTask.gameId !== null && next.downloadTask.gameId === game.id) setEvent(next);
+    });
+    return () => subscription.cancel();
+  }, [game]);
+
+  switch (event.downloadState) {
+    case DownloadState.started:
+    case DownloadState.downloading:
+      return <ProgressView game={game} event={event} />;
+    case DownloadState.finished:
+    case DownloadState.unknown:
+      return <CheckView game={game} event={event} />;
+    case DownloadState.unzipping:
+    case DownloadState.merging:
+      return <WaitView text={s.Loading} />;
+    case DownloadState.stopped:
+    case DownloadState.stoppedAlt:
+      return <DownloadView game={game} event={event} />;
+    default:
+      return null;
+  }
+}
