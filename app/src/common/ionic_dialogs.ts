@@ -85,7 +85,6 @@ export const ionicDialogs: DialogContext = {
           // A placeholder: the content is put in as nodes below, so no text is read as markup.
           message: ' ',
           cssClass: ['app-dialog', spec.scrollable ? 'scrollable' : ''].filter(Boolean),
-          htmlAttributes: { style: `--dialog-line-height: ${spec.lineHeight ?? 1.4}` },
           buttons: spec.actions.map((action) => ({
             text: action.text,
             cssClass: buttonClass(action),
@@ -96,6 +95,7 @@ export const ionicDialogs: DialogContext = {
             },
           })),
         });
+        alert.style.setProperty('--dialog-line-height', String(spec.lineHeight ?? 1.4));
         const message = alert.querySelector('.alert-message');
         if (message) renderContent(message, spec.content);
         return alert;

@@ -22,6 +22,7 @@ import type { HostMethodCall, PushMessage, StandardValue } from '../platform/por
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
+import { SystemGamesPage } from './system_games_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_page.css';
 
@@ -51,7 +52,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Games,
     icon: sportsEsportsRounded,
     selectedIcon: sportsEsportsRounded,
-    page: placeholder((s) => s.Games),
+    page: SystemGamesPage,
     keepAlive: true,
   },
   {

@@ -1,0 +1,111 @@
+// A game's start button on the simulated device against the demo server, as a user drives it: get →
+// the agreement → a rising progress bar → pause → continue at the stored percent → resume without
+// fetching a byte twice → play, which opens the host's player; closing it raises "game_over".
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import type { StandardValue } from '../src/platform/ports';
+import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+
+const baseUrl = inject('baseUrl');
+
+afterEach(closePages);
+afterAll(closeBrowser);
+
+type GameMap = { [key: string]: StandardValue };
+
+const gcTypeId = 10;
+
+/** A GameCube game of the list's first page above the host's part size, so it comes in parts. */
+async function bigGame(): Promise<GameMap> {
+  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${gcTypeId}`, baseUrl));
+  const { data } = (await response.json()) as { data: { content: GameMap[] } };
+  const game = data.content.find(
+    (g) => g['zipUrl'] === null && g['dataFiles'] === null && Number.parseFloat(String(g['size'])) > 16.5,
+  );
+  if (!game) throw new Error('no large GameCube game on the first page');
+  return game;
+}
+
+async function serverLength(path: string): Promise<number> {
+  return Number((await fetch(new URL(path, baseUrl), { method: 'HEAD' })).headers.get('content-length'));
+}
+
+const viewOf = (button: Locator) => button.getAttribute('data-view');
+
+/** Width of the button's bar in whole percents of the button. */
+async function barPercent(button: Locator): Promise<number> {
+  const width = await button.locator('.bar-fill').evaluate((fill) => (fill as HTMLElement).style.width);
+  return Number.parseFloat(width);
+}
+
+/** The percent of the last event the app keeps for the game (states 0 to 2), as the host sent it. */
+function lastStoredPercent(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const kept = (window.arcaluneDevice?.downloadEvents ?? [])
+      .map((sent) => JSON.parse(sent.text) as { downloadState: number; downloadTask: { percent: number } })
+      .filter((event) => event.downloadState <= 2);
+    return kept.at(-1)?.downloadTask.percent ?? null;
+  });
+}
+
+async function agree(page: Page, choice: 'Agree' | 'Agree and do not show again'): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await dialog.getByText('User Agreement').waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('the start button', () => {
+  it('downloads, pauses, resumes from what is stored and starts the game', async () => {
+    const game = await bigGame();
+    const id = Number(game['id']);
+    const length = await serverLength(String(game['url']));
+    const page = await openApp();
+    await page.locator('ion-chip', { hasText: /^GC$/ }).click();
+    const row = page.locator('ion-item', { hasText: String(game['name']) });
+    const button = row.locator('[data-view]');
+    await expect.poll(() => viewOf(button)).toBe('get');
+
+    // Slow enough to see the bar move and to pause part-way.
+    await page.evaluate((limit) => (window.arcaluneDevice!.downloadSpeedLimit = limit), length / 4);
+    await button.click();
+    await agree(page, 'Agree');
+    await expect.poll(() => viewOf(button)).toBe('progress');
+    const early = await barPercent(button);
+    await expect.poll(() => barPercent(button), { timeout: 10_000 }).toBeGreaterThan(early);
+    await expect.poll(() => barPercent(button), { timeout: 10_000 }).toBeGreaterThanOrEqual(30);
+    await screenshot(page, 'start-button-progress');
+
+    await button.click();
+    await expect.poll(() => viewOf(button), { timeout: 10_000 }).toBe('continue with-bar');
+    const stored = await lastStoredPercent(page);
+    expect(stored).toBeGreaterThanOrEqual(30);
+    expect(await barPercent(button)).toBe(stored);
+    expect((await button.textContent())?.trim()).toBe('Continue');
+    const paused = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
+    await screenshot(page, 'start-button-continue');
+
+    await page.evaluate(() => (window.arcaluneDevice!.downloadSpeedLimit = null));
+    await button.click();
+    // "Agree" alone asks again next time.
+    await agree(page, 'Agree and do not show again');
+    await expect.poll(() => viewOf(button), { timeout: 30_000 }).toBe('play');
+    const done = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
+    console.log(
+      `start button resume: ${paused.bytesFetched} of ${length} bytes before the pause, ` +
+        `${done.bytesFetched - length} bytes fetched twice`,
+    );
+    expect(done).toEqual({ bytesFetched: length, bytesResumedFrom: paused.bytesFetched });
+
+    await button.click();
+    const player = page.getByRole('dialog', { name: 'Game player' });
+    await player.waitFor();
+    expect(await player.locator('h1').textContent()).toBe(game['name']);
+    await screenshot(page, 'start-button-player');
+    await player.getByRole('button', { name: 'Close' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.arcaluneDevice?.hostEvents.slice()))
+      .toEqual(['game_over', 'foreground']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
