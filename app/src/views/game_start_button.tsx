@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import cloudDownload from '@material-design-icons/svg/round/cloud_download.svg';
 import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDialogs } from '../common/dialog_scope';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -79,11 +79,30 @@ function Box({
   );
 }
 
+/** A one-line text scaled down to the button's width, since some languages say "Continue" at length. */
+function FitText({ text }: { readonly text: string }): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = ref.current;
+    const box = span?.parentElement;
+    if (!span || !box) return;
+    span.style.transform = '';
+    const room = box.clientWidth - 6;
+    const width = span.scrollWidth;
+    if (room > 0 && width > room) span.style.transform = `scale(${room / width})`;
+  }, [text]);
+  return (
+    <span ref={ref} className="bar-text">
+      {text}
+    </span>
+  );
+}
+
 function Bar({ percent, label }: { readonly percent: number; readonly label: string }): ReactElement {
   return (
     <>
       <span className="bar-fill" style={{ width: `${Math.max(0, Math.min(100, percent))}%` }} />
-      <span className="bar-text">{label}</span>
+      <FitText text={label} />
     </>
   );
 }
@@ -115,7 +134,7 @@ function ContinueView({ game, event }: { readonly game: Game; readonly event: Do
   if (stored === null) {
     return (
       <Box kind="continue" label={s.Continue} onTap={onTap}>
-        <span className="bar-text">{s.Continue}</span>
+        <FitText text={s.Continue} />
       </Box>
     );
   }
