@@ -1,5 +1,8 @@
 // The simulated host in a real browser: its player over the app, its plug-ins, its ROM scanner on real
 // OPFS files and the device's 32/64-bit switch, all through the device handle the panel uses.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
@@ -165,6 +168,31 @@ describe('the simulated host', () => {
       }),
     ).toEqual({ error: { code: 'bad-arguments', message: expect.any(String) } });
   });
+
+  it('falls back to a file input where the browser has no folder picker', async () => {
+    const page = await openApp();
+    const folder = mkdtempSync(join(tmpdir(), 'arcalune-roms-'));
+    mkdirSync(join(folder, 'NES'));
+    writeFileSync(join(folder, 'NES', 'Quest.nes'), 'nes rom');
+    writeFileSync(join(folder, 'Racer.gba'), 'gba rom');
+    await page.evaluate(() => {
+      // As in browsers without the File System Access pickers.
+      Reflect.deleteProperty(window, 'showDirectoryPicker');
+      Reflect.deleteProperty(window, 'showOpenFilePicker');
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const scan = onDevice(page, 'invokeHost', 'scanRoms', true);
+    await (await chooser).setFiles(folder);
+    const answer = await scan;
+    rmSync(folder, { recursive: true, force: true });
+    if (!('result' in answer)) throw new Error(`scan failed: ${answer.error.message}`);
+    const games = (JSON.parse(String(answer.result)) as { games: { name: string; romLocalPath: string }[] }).games;
+    expect(games.map((g) => [g.name, g.romLocalPath]).sort()).toEqual([
+      ['Quest', '/external/local-rom/NES/Quest.nes'],
+      ['Racer', '/external/local-rom/GBA/Racer.gba'],
+    ]);
+    expect(await readFile(page, '/external/local-rom/NES/Quest.nes')).toBe('nes rom');
+  }); // prettier-ignore
 
   it('switches the device between 64-bit and 32-bit from its panel, lasting over a reload', async () => {
     const page = await openApp();
