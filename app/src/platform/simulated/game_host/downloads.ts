@@ -38,6 +38,8 @@ export interface DownloadStore {
   read(path: string, start: number, end: number): Promise<Uint8Array>;
   /** Moves a file, replacing what is at `to`. */
   move(from: string, to: string): Promise<void>;
+  /** Writes the files one after another into `to`, when the store can do it without reading them. */
+  join?(sources: readonly string[], to: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -698,6 +700,15 @@ export class HostDownloads {
     const first = pieces[0]!;
     if (pieces.length > 1) {
       task.report(DownloadState.merging);
+      if (store.join) {
+        task.signal.throwIfAborted();
+        await store.join(
+          pieces.map((piece) => piece.path),
+          destination,
+        );
+        for (const piece of pieces) await store.remove(piece.path);
+        return this._checked(target, head, destination, whole);
+      }
       const sink = await store.writer(destination, false);
       try {
         for (const piece of pieces) {
@@ -717,6 +728,12 @@ export class HostDownloads {
     } else if (first.path !== destination) {
       await store.move(first.path, destination);
     }
+    return this._checked(target, head, destination, whole);
+  }
+
+  /** The assembled file must have the length the server announced. */
+  private async _checked(target: Target, head: Head, destination: string, whole: string): Promise<string> {
+    const store = this._options.store;
     const size = await store.size(destination);
     if (head.length !== null && size !== head.length) {
       await store.remove(destination);

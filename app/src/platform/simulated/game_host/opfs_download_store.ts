@@ -91,6 +91,26 @@ export const opfsDownloadStore: DownloadStore = {
     return new Uint8Array(await (await handle.getFile()).slice(start, end).arrayBuffer());
   },
 
+  // The parts go in as one Blob of their files: the browser copies them on its side, without the bytes
+  // passing through the page.
+  async join(sources, to) {
+    const files: File[] = [];
+    for (const source of sources) {
+      const handle = await fileHandle(source);
+      if (!handle) throw new Error(`No file ${source}`);
+      files.push(await handle.getFile());
+    }
+    const [parent, name] = await parentOf(to, true);
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(new Blob(files));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
   async move(from, to) {
     const source = await fileHandle(from);
     if (!source) throw new Error(`No file ${from}`);
