@@ -3,13 +3,8 @@
 //   throughput: a large catalog ROM downloaded by the host (HEAD, ranged parts, OPFS writes, merge) as a
 //               ratio to a bare fetch of the same file whose body is read and dropped (goal >= 0.9);
 //   resume:     a download paused part-way and resumed; bytes fetched beyond the file's size (goal 0).
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { ensureAppBuild } from '../scripts/freshness.mjs';
+import { median, withAppOnDemoServer } from './bench_support.mjs';
 
-const repoRoot = fileURLToPath(new URL('../', import.meta.url));
-const appDir = join(repoRoot, 'app');
 const rounds = 5;
 /** N64: the catalog's largest cartridge files, up to 20 MiB. */
 const typeId = 7;
@@ -99,47 +94,28 @@ async function measure({ typeId, rounds }) {
   return { length, bareMs, hostMs, phases, resumedLength, paused, stats };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const mibPerS = (bytes, ms) => `${(bytes / 1048576 / (ms / 1000)).toFixed(1)} MiB/s`;
 
-ensureAppBuild();
-// The server is TypeScript; tsx loads it without a build step, as `npm start` does.
-const { tsImport } = await import('tsx/esm/api');
-const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
-const server = await startDemoServer({
-  port: 0,
-  appDir: join(appDir, 'dist'),
-  dataDir: join(repoRoot, '.tmp', 'demo-server-bench'),
-});
-const browser = await launchWithProfileOnDisk('bench-host-download');
-try {
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  page.setDefaultTimeout(60_000);
-  await page.goto(server.url);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  const r = await page.evaluate(measure, { typeId, rounds });
+await withAppOnDemoServer(
+  { profile: 'bench-host-download', dataDirName: 'demo-server-bench' },
+  async (page) => {
+    const r = await page.evaluate(measure, { typeId, rounds });
 
-  const bare = median(r.bareMs);
-  const host = median(r.hostMs);
-  console.log(
-    `a ${(r.length / 1048576).toFixed(1)} MiB ROM from the demo server, median of ${rounds} rounds`,
-  );
-  console.log(`  baseline, bare fetch read to the end: ${bare.toFixed(0)} ms (${mibPerS(r.length, bare)})`);
-  console.log(`  host download into OPFS, to state 2:  ${host.toFixed(0)} ms (${mibPerS(r.length, host)})`);
-  const merge = median(r.phases.map((p) => (p.merging ? p.finished - p.merging : 0)));
-  console.log(`    of which merging its ranged parts: ${merge.toFixed(0)} ms`);
-  console.log(`  throughput ratio host / bare fetch: ${(bare / host).toFixed(2)} (goal >= 0.9)`);
-  console.log(
-    `  resume of a ${(r.resumedLength / 1048576).toFixed(1)} MiB ROM paused at ` +
-      `${((r.paused.bytesFetched * 100) / r.resumedLength).toFixed(0)} %: ` +
-      `resumed from ${r.stats.bytesResumedFrom} bytes, ` +
-      `bytes re-fetched ${r.stats.bytesFetched - r.resumedLength} (goal 0)`,
-  );
-} finally {
-  await browser.close();
-  await server.close();
-}
+    const bare = median(r.bareMs);
+    const host = median(r.hostMs);
+    console.log(
+      `a ${(r.length / 1048576).toFixed(1)} MiB ROM from the demo server, median of ${rounds} rounds`,
+    );
+    console.log(`  baseline, bare fetch read to the end: ${bare.toFixed(0)} ms (${mibPerS(r.length, bare)})`);
+    console.log(`  host download into OPFS, to state 2:  ${host.toFixed(0)} ms (${mibPerS(r.length, host)})`);
+    const merge = median(r.phases.map((p) => (p.merging ? p.finished - p.merging : 0)));
+    console.log(`    of which merging its ranged parts: ${merge.toFixed(0)} ms`);
+    console.log(`  throughput ratio host / bare fetch: ${(bare / host).toFixed(2)} (goal >= 0.9)`);
+    console.log(
+      `  resume of a ${(r.resumedLength / 1048576).toFixed(1)} MiB ROM paused at ` +
+        `${((r.paused.bytesFetched * 100) / r.resumedLength).toFixed(0)} %: ` +
+        `resumed from ${r.stats.bytesResumedFrom} bytes, ` +
+        `bytes re-fetched ${r.stats.bytesFetched - r.resumedLength} (goal 0)`,
+    );
+  },
+);

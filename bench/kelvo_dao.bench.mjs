@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
+import { median } from './bench_support.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { isFresh } from '../scripts/freshness.mjs';
 
@@ -34,11 +35,6 @@ async function ensurePage() {
   });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 /** The distinct shapes of what KelvoDao sent per page, most frequent first. */

@@ -8,13 +8,8 @@
 //             system and copying it into /external/local-rom/<system>/.
 // The ratio scan / baseline is the scanner's own overhead (goal ≤ 1.5). Rounds alternate which side goes
 // first, so drift in the file system's speed affects both alike.
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { ensureAppBuild } from '../scripts/freshness.mjs';
+import { median, withAppOnDemoServer } from './bench_support.mjs';
 
-const repoRoot = fileURLToPath(new URL('../', import.meta.url));
-const appDir = join(repoRoot, 'app');
 const rounds = 3;
 const goal = 1.5;
 /** Folders of the picked tree (under its root "roms"), the extension of their files and how many. */
@@ -150,80 +145,60 @@ async function install(layout) {
   return { files: jobs.length, bytes: treeBytes };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(0)} ms`;
 const sameCounts = (a, b) => Object.keys({ ...a, ...b }).every((key) => (a[key] ?? 0) === (b[key] ?? 0));
 
-ensureAppBuild();
-// The server is TypeScript; tsx loads it without a build step, as `npm start` does.
-const { tsImport } = await import('tsx/esm/api');
-const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
-const server = await startDemoServer({
-  port: 0,
-  appDir: join(appDir, 'dist'),
-  dataDir: join(repoRoot, '.tmp', 'demo-server-bench-rom-scan'),
-});
-const browser = await launchWithProfileOnDisk('bench-rom-scan');
-try {
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  page.setDefaultTimeout(60_000);
-  page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
-  await page.goto(server.url);
-  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
-  const tree = await page.evaluate(install, layout);
+await withAppOnDemoServer(
+  { profile: 'bench-rom-scan', dataDirName: 'demo-server-bench-rom-scan' },
+  async (page) => {
+    const tree = await page.evaluate(install, layout);
 
-  const baselineMs = [];
-  const scanMs = [];
-  let systems = {};
-  for (let round = 0; round < rounds; round += 1) {
-    const sides = round % 2 === 0 ? ['baseline', 'scan'] : ['scan', 'baseline'];
-    for (const side of sides) {
-      await page.evaluate(() => window.romScanBench.clear());
-      const result = await page.evaluate((name) => window.romScanBench[name](), side);
-      if (side === 'baseline') {
-        if (result.copied !== tree.files || result.stored !== tree.files)
-          throw new Error(`the raw walk copied ${result.copied} files and stored ${result.stored}`);
-        baselineMs.push(result.ms);
-      } else {
-        if (!sameCounts(result.systems, expectedSystems) || result.stored !== tree.files)
-          throw new Error(`the scan found ${JSON.stringify(result.systems)} and stored ${result.stored}`);
-        scanMs.push(result.ms);
-        systems = result.systems;
+    const baselineMs = [];
+    const scanMs = [];
+    let systems = {};
+    for (let round = 0; round < rounds; round += 1) {
+      const sides = round % 2 === 0 ? ['baseline', 'scan'] : ['scan', 'baseline'];
+      for (const side of sides) {
+        await page.evaluate(() => window.romScanBench.clear());
+        const result = await page.evaluate((name) => window.romScanBench[name](), side);
+        if (side === 'baseline') {
+          if (result.copied !== tree.files || result.stored !== tree.files)
+            throw new Error(`the raw walk copied ${result.copied} files and stored ${result.stored}`);
+          baselineMs.push(result.ms);
+        } else {
+          if (!sameCounts(result.systems, expectedSystems) || result.stored !== tree.files)
+            throw new Error(`the scan found ${JSON.stringify(result.systems)} and stored ${result.stored}`);
+          scanMs.push(result.ms);
+          systems = result.systems;
+        }
       }
     }
-  }
-  await page.evaluate(() => window.romScanBench.clear());
-  const walk = await page.evaluate(() => window.romScanBench.walkOnly());
-  if (walk.seen !== tree.files) throw new Error(`the walk alone saw ${walk.seen} files`);
+    await page.evaluate(() => window.romScanBench.clear());
+    const walk = await page.evaluate(() => window.romScanBench.walkOnly());
+    if (walk.seen !== tree.files) throw new Error(`the walk alone saw ${walk.seen} files`);
 
-  const baseline = median(baselineMs);
-  const scan = median(scanMs);
-  const ratio = scan / baseline;
-  console.log(
-    `a picked folder of ${tree.files.toLocaleString('en')} small files (1–8 KiB, ` +
-      `${(tree.bytes / 1048576).toFixed(1)} MiB) in ${layout.length} folders of OPFS, ` +
-      `median of ${rounds} rounds`,
-  );
-  console.log(`  baseline, raw walk copying every file to a second OPFS folder: ${ms(baseline)}`);
-  console.log(`  host ROM scan, copying every ROM into /external/local-rom:     ${ms(scan)}`);
-  console.log(
-    `  ratio scan / raw walk: ${ratio.toFixed(2)} (goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'not met'})`,
-  );
-  console.log(`  rounds: raw walk ${baselineMs.map(ms).join(', ')}; scan ${scanMs.map(ms).join(', ')}`);
-  console.log(
-    `  for reference, the walk alone (entries and getFile, nothing copied): ${ms(walk.ms)} ` +
-      `(${(scan / walk.ms).toFixed(1)} x); writing the copies is most of both sides`,
-  );
-  console.log(
-    `  games the scan answered, by system: ${Object.keys(expectedSystems)
-      .map((system) => `${system} ${systems[system] ?? 0}`)
-      .join(', ')}`,
-  );
-} finally {
-  await browser.close();
-  await server.close();
-}
+    const baseline = median(baselineMs);
+    const scan = median(scanMs);
+    const ratio = scan / baseline;
+    console.log(
+      `a picked folder of ${tree.files.toLocaleString('en')} small files (1–8 KiB, ` +
+        `${(tree.bytes / 1048576).toFixed(1)} MiB) in ${layout.length} folders of OPFS, ` +
+        `median of ${rounds} rounds`,
+    );
+    console.log(`  baseline, raw walk copying every file to a second OPFS folder: ${ms(baseline)}`);
+    console.log(`  host ROM scan, copying every ROM into /external/local-rom:     ${ms(scan)}`);
+    console.log(
+      `  ratio scan / raw walk: ${ratio.toFixed(2)} (goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'not met'})`,
+    );
+    console.log(`  rounds: raw walk ${baselineMs.map(ms).join(', ')}; scan ${scanMs.map(ms).join(', ')}`);
+    console.log(
+      `  for reference, the walk alone (entries and getFile, nothing copied): ${ms(walk.ms)} ` +
+        `(${(scan / walk.ms).toFixed(1)} x); writing the copies is most of both sides`,
+    );
+    console.log(
+      `  games the scan answered, by system: ${Object.keys(expectedSystems)
+        .map((system) => `${system} ${systems[system] ?? 0}`)
+        .join(', ')}`,
+    );
+  },
+);

@@ -1,0 +1,43 @@
+// What the benchmarks share: the median of a run's rounds, and the built app opened on the demo server
+// in Chromium with a profile on disk, so what the page stores really lands in OPFS.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
+import { ensureAppBuild } from '../scripts/freshness.mjs';
+
+export const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Builds the app when needed, starts the demo server with its catalog in `.tmp/<dataDirName>`, opens
+ * the app in the profile `profile` and runs `use(page, server)` on its main screen; everything is
+ * closed afterwards, also when `use` fails.
+ */
+export async function withAppOnDemoServer({ profile, dataDirName }, use) {
+  ensureAppBuild();
+  // The server is TypeScript; tsx loads it without a build step, as `npm start` does.
+  const { tsImport } = await import('tsx/esm/api');
+  const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
+  const server = await startDemoServer({
+    port: 0,
+    appDir: join(repoRoot, 'app', 'dist'),
+    dataDir: join(repoRoot, '.tmp', dataDirName),
+  });
+  const browser = await launchWithProfileOnDisk(profile);
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    page.setDefaultTimeout(60_000);
+    page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
+    await page.goto(server.url);
+    await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
+    return await use(page, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
