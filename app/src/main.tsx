@@ -14,7 +14,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { applyTheme } from './app_theme';
 import { ActivateShortcut } from './common/activate_shortcut';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './common/framework_error_boundary';
-import { RootNavigator, RootNavigatorView } from './common/root_navigator';
+import { navigatorKey, RootNavigatorView } from './common/root_navigator';
 import { KelvoDao } from './db/kelvo_dao';
 import { LocalizationScope, switchLocale } from './generated/l10n_scope';
 import { isrgRootX1Pem } from './isrg_root_x1';
@@ -25,7 +25,7 @@ import { KelvoAnalytics } from './util/kelvo_analytics';
 import { highImportanceChannel } from './util/notification_channel';
 
 /** The root navigation stack of the app. */
-export const navigatorKey = new RootNavigator();
+export { navigatorKey };
 
 /** The platform's local-notification service. */
 export function localNotifications(): LocalNotificationsPort {

@@ -87,6 +87,9 @@ export class RootNavigator {
   }
 }
 
+/** The app's one root stack: push and pop from anywhere. */
+export const navigatorKey = new RootNavigator();
+
 export interface RootNavigatorViewProps {
   readonly navigator: RootNavigator;
   readonly root: ComponentType;

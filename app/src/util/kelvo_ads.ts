@@ -1,6 +1,9 @@
 // The ad manager as the rest of the app calls it. With no ad units configured it holds no ad, which
-// is its behaviour on platforms without ads: every "show" with a continuation runs it at once and
-// every other show does nothing.
+// is its behaviour on platforms without ads: every "show" with a continuation runs it at once, every
+// other show does nothing, and lists get no native ads (the pools stay empty).
+
+import { AdItem, type ListItem } from '../model/list_item';
+import type { LoadedAd } from '../platform/ports';
 
 /** Called with the ad format code of the slot whose ad was clicked or shown. */
 export type AdRecorder = (adFormat: number) => void;
@@ -19,7 +22,42 @@ export class KelvoAds {
   /** False skips the next app-open ad once (the user comes back from a screen the app opened). */
   showOpenAdNext = true;
 
+  /** Native ads go before list positions that are positive multiples of these. */
+  native1AdIndex = 5;
+  native2AdIndex = 10;
+  /** Loaded native ads waiting to be placed, and those placed in lists. */
+  readonly native1Pool: LoadedAd[] = [];
+  readonly native2Pool: LoadedAd[] = [];
+  readonly native1InUse: LoadedAd[] = [];
+  readonly native2InUse: LoadedAd[] = [];
+
   initOpenAd(): void {}
+
+  loadNativeAd1(): void {}
+
+  loadNativeAd2(): void {}
+
+  /** The home rows' items with loaded native ads of slot 1 put in. */
+  addNativeAd1(items: readonly ListItem[]): ListItem[] {
+    const placed = placeAds(0, items, this.native1AdIndex, this.native1Pool, this.native1InUse);
+    this.loadNativeAd1();
+    return placed;
+  }
+
+  /** A page for a list that already shows `start` entries (ads included), with native ads of slot 2. */
+  addNativeAd2(start: number, items: readonly ListItem[]): ListItem[] {
+    const placed = placeAds(start, items, this.native2AdIndex, this.native2Pool, this.native2InUse);
+    this.loadNativeAd2();
+    return placed;
+  }
+
+  disposeNativeAd1(): void {
+    releaseAll(this.native1InUse);
+  }
+
+  disposeNativeAd2(): void {
+    releaseAll(this.native2InUse);
+  }
 
   createInterstitialAd(): void {}
 
@@ -56,6 +94,34 @@ export class KelvoAds {
   static resetForTesting(): void {
     KelvoAds._instance = undefined;
   }
+}
+
+/** Puts an ad from `pool` before every position (counted from `start`) that is a multiple of `spacing`. */
+function placeAds(
+  start: number,
+  items: readonly ListItem[],
+  spacing: number,
+  pool: LoadedAd[],
+  inUse: LoadedAd[],
+): ListItem[] {
+  const placed: ListItem[] = [];
+  items.forEach((item, offset) => {
+    const position = start + offset;
+    // A spacing below 1 would place an ad everywhere or divide by zero: no ads then.
+    if (position > 0 && spacing >= 1 && position % spacing === 0) {
+      const ad = pool.shift();
+      if (ad) {
+        inUse.push(ad);
+        placed.push(new AdItem(ad));
+      }
+    }
+    placed.push(item);
+  });
+  return placed;
+}
+
+function releaseAll(ads: LoadedAd[]): void {
+  for (const ad of ads.splice(0)) void ad.dispose().catch(() => undefined);
 }
 
 // The ad event recorders the ad manager is handed. An event is recorded only for an ad that was

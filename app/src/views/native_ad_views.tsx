@@ -1,0 +1,19 @@
+// Native ads inside game lists: slot 1 in the home rows (216 × 196), slot 2 in the paged lists (83
+// high). The ad's own content is drawn by the platform's ad view; without one the box stays empty.
+
+import type { ReactElement } from 'react';
+import type { LoadedAd } from '../platform/ports';
+
+export function NativeAdView1({ ad }: { readonly ad: LoadedAd }): ReactElement {
+  return (
+    <div
+      className="native-ad native-ad-1"
+      data-ad={ad.id}
+      style={{ width: 216, height: 196, margin: '0 8px' }}
+    />
+  );
+}
+
+export function NativeAdView2({ ad }: { readonly ad: LoadedAd }): ReactElement {
+  return <div className="native-ad native-ad-2" data-ad={ad.id} style={{ width: '100%', height: 83 }} />;
+}
