@@ -1,23 +1,443 @@
 // The details screen of one game. It works on the very `Game` object it was given, so the list that
-// opened it shows its changes.
+// opened it shows its changes (the like, the star count). Its bottom bar draws the same download states
+// as a row's start button, larger and with its own texts; it follows the host's events for this game
+// only and never asks the host for the current state.
 
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
-import type { Game } from '../model/game';
+import { IonIcon } from '@ionic/react';
+import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
+import deleteIcon from '@material-design-icons/svg/round/delete.svg';
+import favorite from '@material-design-icons/svg/round/favorite.svg';
+import people from '@material-design-icons/svg/round/people.svg';
+import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { imageUrl } from '../build_settings';
+import { useDialogs } from '../common/dialog_scope';
+import { placeHolderImage } from '../common/place_holder_image';
+import { navigatorKey } from '../common/root_navigator';
+import { KelvoDao } from '../db/kelvo_dao';
+import { useS } from '../generated/l10n_scope';
+import { checkedMap } from '../model/checked_map';
+import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
+import { RefreshFavoriteEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import { Game } from '../model/game';
+import { AppRepo } from '../net/app_repo';
+import type { DialogContext } from '../util/dialog_context';
+import { KelvoAnalytics } from '../util/kelvo_analytics';
+import { KelvoGame } from '../util/kelvo_game';
+import { Utils } from '../util/utils';
+import { WaveText } from '../views/game_start_button';
+import { LikeButton } from '../views/like_button';
+import { useAnswer } from '../views/use_answer';
+import './game_info_page.css';
 
 export interface GameInfoPageProps {
   readonly game: Game;
 }
 
-export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
+/** Entrance: the summary shows this long after opening, the action bar after `barDelayMs`. */
+export const summaryDelayMs = 400;
+export const barDelayMs = 600;
+/** One step of the progress bar between two reported percentages. */
+export const progressStepMs = 300;
+
+/** Systems whose emulators can host or join a network game. */
+const netPlaySystems: ReadonlySet<string> = new Set(['N64', 'MAME']);
+
+/** Before any event: nothing known, so the bar first looks for the ROM. */
+const initialEvent = () =>
+  new DownloadEvent(DownloadState.unknown, new DownloadTask(null, null, null, null, null));
+
+// ---------------------------------------------------------------------------------------------
+// What the page does with its game, apart from drawing.
+
+/** Takes the stored row's like into the shown game; null when the game is not stored. */
+async function takeStoredFavorite(game: Game): Promise<boolean | null> {
+  const stored = await KelvoDao.getGame(game.id);
+  if (!stored) return null;
+  game.favorite = stored.favorite;
+  return game.favorite === true;
+}
+
+/**
+ * Likes or un-likes the game and answers the new state. Only a like goes to the server; its answer
+ * brings the new star count, taken only while the page is shown, and a failure leaves it as it was.
+ */
+async function onLikeButtonTapped(
+  game: Game,
+  liked: boolean,
+  onStarCount: () => void,
+  isShown: () => boolean,
+): Promise<boolean> {
+  void KelvoAnalytics.instance.logEvent('like_a_game', { game_name: game.name });
+  game.favorite = !liked;
+  await KelvoDao.insertOrUpdateGame(game);
+  eventBus.fire(new RefreshFavoriteEvent());
+  if (game.favorite && game.id !== null) {
+    AppRepo.instance.like(game.id).subscribe({
+      next: (answer) => {
+        if (!isShown()) return;
+        let starCount: number | null;
+        try {
+          starCount = Game.fromMap(checkedMap(answer, 'like')).starCount;
+        } catch {
+          return;
+        }
+        game.starCount = starCount;
+        onStarCount();
+      },
+      error: () => undefined,
+    });
+  }
+  return game.favorite;
+}
+
+/** The get and continue views' request; the system's support files were asked for at opening. */
+async function requestDownload(dialogs: DialogContext, game: Game): Promise<void> {
+  const kelvoGame = KelvoGame.instance;
+  if (await kelvoGame.canPlayGame(dialogs, game))
+    await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen's shape.
+
+function onResize(changed: () => void): () => void {
+  window.addEventListener('resize', changed);
+  return () => window.removeEventListener('resize', changed);
+}
+
+const isLandscape = () => window.innerWidth > window.innerHeight;
+
+/** Landscape when the window is wider than high; follows every turn of the device. */
+function useLandscape(): boolean {
+  return useSyncExternalStore(onResize, isLandscape);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The action bar's views.
+
+interface BarViewProps {
+  readonly game: Game;
+  readonly event: DownloadEvent;
+  /** Moves when the game's files changed under the page (a deleted ROM). */
+  readonly revision: number;
+}
+
+function ActionBox({
+  kind,
+  label,
+  onTap,
+  children,
+}: {
+  readonly kind: string;
+  readonly label?: string;
+  readonly onTap?: () => void;
+  readonly children?: ReactNode;
+}): ReactElement {
+  const className = `game-action game-action--${kind}`;
+  if (!onTap)
+    return (
+      <div className={className} data-view={kind}>
+        {children}
+      </div>
+    );
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{game.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </>
+    <button type="button" className={className} data-view={kind} aria-label={label} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+function StartView({ game }: { readonly game: Game }): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  return (
+    <ActionBox kind="start" label={s.START} onTap={() => void KelvoGame.instance.onPlayGame(dialogs, game)}>
+      <span className="game-action__pulse" aria-hidden="true">
+        <IonIcon src={sportsEsports} />
+        {s.START}
+      </span>
+    </ActionBox>
+  );
+}
+
+function GetView({ game }: { readonly game: Game }): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  const text = game.size ? `${s.Download} ${game.size}` : s.Download;
+  return (
+    <ActionBox kind="get" label={text} onTap={() => void requestDownload(dialogs, game)}>
+      {text}
+    </ActionBox>
+  );
+}
+
+function ContinueView({ game }: { readonly game: Game }): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  return (
+    <ActionBox kind="continue" label={s.Continue} onTap={() => void requestDownload(dialogs, game)}>
+      {s.Continue}
+    </ActionBox>
+  );
+}
+
+function DownloadView({ game, event, revision }: BarViewProps): ReactElement {
+  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event, revision]);
+  if (partial === undefined) return <ActionBox kind="looking" />;
+  return partial ? <ContinueView game={game} /> : <GetView game={game} />;
+}
+
+function CheckView({ game, event, revision }: BarViewProps): ReactElement {
+  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
+  let content: ReactElement;
+  if (exists === undefined) content = <ActionBox kind="checking" />;
+  else if (exists) content = <StartView game={game} />;
+  else content = <DownloadView game={game} event={event} revision={revision} />;
+  return (
+    <div className="game-action-sweep" data-sweep="">
+      {content}
+    </div>
+  );
+}
+
+const asWidth = (value: number) => `${Math.max(0, Math.min(1, value)) * 100}%`;
+
+function ProgressView({
+  game,
+  event,
+  from,
+  to,
+}: {
+  readonly game: Game;
+  readonly event: DownloadEvent;
+  readonly from: number;
+  readonly to: number;
+}): ReactElement {
+  const percent = event.downloadTask.percent ?? 0;
+  // Once per event of the game: the speed window moves with each of them.
+  const texts = useMemo(
+    () => ({
+      amount: Utils.getDownloadPercent(game, event.downloadTask.percent ?? 0),
+      speed: Utils.getDownloadSpeed(game, event.downloadTask.percent ?? 0),
+    }),
+    [game, event],
+  );
+  const fill = useRef<HTMLSpanElement>(null);
+  // Each new percentage restarts the step from where the last one ended; the texts change at once.
+  useLayoutEffect(() => {
+    fill.current?.animate([{ width: asWidth(from) }, { width: asWidth(to) }], {
+      duration: progressStepMs,
+      easing: 'ease-in-out',
+    });
+  }, [from, to]);
+  return (
+    <ActionBox
+      kind="progress"
+      label={`${percent}%`}
+      onTap={() => void KelvoGame.instance._nativePauseDownloadRoms(game)}
+    >
+      <span ref={fill} className="game-action__fill" style={{ width: asWidth(to) }} />
+      <span className="game-action__amount">
+        {texts.amount}
+        <small>({texts.speed})</small>
+      </span>
+    </ActionBox>
+  );
+}
+
+function BusyView({ text }: { readonly text: string }): ReactElement {
+  return (
+    <ActionBox kind="busy">
+      <WaveText text={text} />
+    </ActionBox>
+  );
+}
+
+function ActionContent({
+  game,
+  event,
+  revision,
+  progress,
+}: BarViewProps & { readonly progress: Progress }): ReactElement | null {
+  const s = useS();
+  switch (event.downloadState) {
+    case DownloadState.started:
+      return <ActionBox kind="waiting">{s.Please_wait}</ActionBox>;
+    case DownloadState.downloading:
+      return <ProgressView game={game} event={event} from={progress.from} to={progress.to} />;
+    case DownloadState.finished:
+    case DownloadState.unknown:
+      return <CheckView game={game} event={event} revision={revision} />;
+    case DownloadState.unzipping:
+      return <BusyView text={s.Unzipping} />;
+    case DownloadState.stopped:
+    case DownloadState.stoppedAlt:
+      return <DownloadView game={game} event={event} revision={revision} />;
+    case DownloadState.merging:
+      return <BusyView text={s.Merging_file} />;
+    default:
+      return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The details panel's pieces.
+
+/** The size and the delete button, only while the ROM is on the device. */
+function RomOnDevice({
+  game,
+  event,
+  revision,
+  onDeleted,
+}: BarViewProps & { readonly onDeleted: () => void }): ReactElement | null {
+  const s = useS();
+  const dialogs = useDialogs();
+  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
+  if (exists !== true) return null;
+  return (
+    <span className="game-info-page__rom">
+      {game.size && <span className="game-info-page__size">{game.size}</span>}
+      <button
+        type="button"
+        className="game-info-page__delete"
+        aria-label={s.DELETE}
+        onClick={() => KelvoGame.instance.onDeleteGame(dialogs, game, onDeleted)}
+      >
+        <IonIcon src={deleteIcon} aria-hidden="true" />
+      </button>
+    </span>
+  );
+}
+
+function GamePhoto({ path }: { readonly path: string | null }): ReactElement {
+  const showPlaceholder = (event: SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget;
+    if (img.src !== new URL(placeHolderImage, location.href).href) img.src = placeHolderImage;
+  };
+  return (
+    <img
+      className="game-info-page__picture"
+      src={path ? imageUrl(path) : placeHolderImage}
+      alt=""
+      decoding="async"
+      onError={showPlaceholder}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page.
+
+interface Progress {
+  /** Where the last step ended. */
+  readonly from: number;
+  /** The last reported value, 0 to 1. */
+  readonly to: number;
+}
+
+export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  const landscape = useLandscape();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revision, filesChanged] = useReducer((n: number) => n + 1, 0);
+  const [liked, setLiked] = useState(game.favorite === true);
+  const [summaryOpacity, setSummaryOpacity] = useState(0);
+  const [barOpacity, setBarOpacity] = useState(0);
+  const [event, setEvent] = useState(initialEvent);
+  const [progress, setProgress] = useState<Progress>({ from: 0, to: 0 });
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // The like button grows in by itself (CSS); the summary and the bar follow it.
+    const timers = [
+      setTimeout(() => setSummaryOpacity(1), summaryDelayMs),
+      setTimeout(() => setBarOpacity(1), barDelayMs),
+    ];
+    void KelvoAnalytics.instance.setCurrentScreen('GameInfoPage');
+    void takeStoredFavorite(game).then((stored) => {
+      if (stored !== null && shown.current) setLiked(stored);
+    });
+    // Closing the page ends the subscription, so later events change nothing here.
+    const subscription = eventBus.on(DownloadEvent, (next) => {
+      if (next.downloadTask.gameId === null || next.downloadTask.gameId !== game.id) return;
+      setEvent(next);
+      if (next.downloadState === DownloadState.downloading)
+        setProgress((last) => ({ from: last.to, to: (next.downloadTask.percent ?? 0) / 100 }));
+    });
+    KelvoGame.instance.prepareSthByGameType(game.gameType);
+    return () => {
+      shown.current = false;
+      for (const timer of timers) clearTimeout(timer);
+      subscription.cancel();
+    };
+  }, [game]);
+
+  const onLike = async (wasLiked: boolean) => {
+    const now = await onLikeButtonTapped(game, wasLiked, redraw, () => shown.current);
+    if (shown.current) setLiked(now);
+    return now;
+  };
+
+  const systemName = game.gameType?.name ?? null;
+  return (
+    <div
+      className={`game-info-page ${landscape ? 'game-info-page--landscape' : 'game-info-page--portrait'}`}
+      data-layout={landscape ? 'landscape' : 'portrait'}
+    >
+      <GamePhoto path={game.photo} />
+      <section className="game-info-page__details">
+        <h1 className="game-info-page__name">{game.name}</h1>
+        <div className="game-info-page__row">
+          <span className="game-info-page__stars" data-stars={game.starCount ?? 0}>
+            {game.starCount ?? 0} <IonIcon src={favorite} aria-hidden="true" />
+          </span>
+          {systemName !== null && <span className="game-info-page__chip">{systemName}</span>}
+          <RomOnDevice game={game} event={event} revision={revision} onDeleted={filesChanged} />
+        </div>
+        <div className="game-info-page__summary" style={{ opacity: summaryOpacity }}>
+          <p>{game.summary}</p>
+        </div>
+        <div className="game-info-page__inset" />
+      </section>
+      <LikeButton className="game-info-page__like" liked={liked} label={s.Favorite} onTap={onLike} />
+      <button
+        type="button"
+        className="game-info-page__back"
+        aria-label="Back"
+        onClick={() => void navigatorKey.pop()}
+      >
+        <IonIcon src={arrowBack} aria-hidden="true" />
+      </button>
+      <div className="game-info-page__bar" style={{ opacity: barOpacity }}>
+        {systemName !== null && netPlaySystems.has(systemName) && (
+          <button
+            type="button"
+            className="game-info-page__netplay"
+            onClick={() => KelvoGame.instance.onNetPlayGame(dialogs, game)}
+          >
+            <IonIcon src={people} aria-hidden="true" />
+            {s.NetPlay}
+          </button>
+        )}
+        <div className="game-action-frame">
+          <ActionContent game={game} event={event} revision={revision} progress={progress} />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -9,6 +9,7 @@ import personOutlineRounded from '@material-design-icons/svg/round/person_outlin
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
 import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import type { S } from '../generated/l10n';
@@ -22,6 +23,7 @@ import type { HostMethodCall, PushMessage, StandardValue } from '../platform/por
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
+import { GameInfoPage } from './game_info_page';
 import { SystemGamesPage } from './system_games_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_page.css';
@@ -129,9 +131,9 @@ export class _MainPageState {
         KelvoAds.instance.setConsent(call.arguments);
         return null;
       case 'go2Game': {
-        // An id that is not stored does nothing; a stored game's info page is pushed once that page
-        // exists.
-        await KelvoDao.getGame(requireInt(call.arguments, 'The game id'));
+        // An id that is not stored does nothing; the host hears back once the page is open.
+        const game = await KelvoDao.getGame(requireInt(call.arguments, 'The game id'));
+        if (game) await navigatorKey.push(GameInfoPage, { game }, { screenName: 'GameInfoPage' });
         return null;
       }
       default:

@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { DownloadEvent } from '../model/download_event';
 import { RefreshDownloadsEvent } from '../model/event';
@@ -11,6 +13,7 @@ import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
 import { KelvoAds } from '../util/kelvo_ads';
+import { GameInfoPage, type GameInfoPageProps } from './game_info_page';
 import { _MainPageState, updateDownloadReply } from './main_page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -134,18 +137,71 @@ describe('the host calls into the app', () => {
     expect(log.filter((l) => l === 'DownloadEvent')).toHaveLength(2);
   });
 
-  it('setConsent switches non-personalised ads; go2Game and unknown methods reply null', async () => {
-    await KelvoDao.insertOrUpdateGame(aGame({ id: 5 }));
-    await expect(call('go2Game', 5)).resolves.toBeNull();
+  it('setConsent switches non-personalised ads; unknown methods reply null', async () => {
     await expect(call('setConsent', false)).resolves.toBeNull();
     expect(KelvoAds.instance.nonPersonalizedAds).toBe(true);
     await expect(call('setConsent', true)).resolves.toBeNull();
     expect(KelvoAds.instance.nonPersonalizedAds).toBe(false);
-    await expect(call('go2Game', 12345)).resolves.toBeNull();
     await expect(call('somethingElse', 'x')).resolves.toBeNull();
     await expect(call('setConsent', 'yes')).rejects.toThrow();
     await flush();
     expect(log).toEqual([]);
+  });
+
+  describe('go2Game', () => {
+    let opened: (() => ReactElement)[];
+    let finishPush: () => void;
+    let screens: (string | null)[];
+
+    beforeEach(() => {
+      opened = [];
+      screens = [];
+      // The stack's element: it takes a page and finishes its transition when the test says so.
+      const nav = {
+        push: vi.fn(
+          (page: () => ReactElement) =>
+            new Promise<void>((resolve) => {
+              opened.push(page);
+              finishPush = resolve;
+            }),
+        ),
+        pop: vi.fn(async () => undefined),
+      };
+      navigatorKey.attach(nav as unknown as HTMLIonNavElement, null, [
+        { didPush: (name) => screens.push(name), didPop: () => undefined },
+      ]);
+      return () => navigatorKey.attach(null, null, []);
+    });
+
+    it('opens the stored game’s info page and replies null once it is open', async () => {
+      await KelvoDao.insertOrUpdateGame(aGame({ id: 5, name: 'Lunar Quest' }));
+      let replied = false;
+      const reply = call('go2Game', 5).then((value) => {
+        replied = true;
+        return value;
+      });
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      await flush();
+      expect(replied).toBe(false);
+      const page = (opened[0] as () => ReactElement)();
+      expect(page.type).toBe(GameInfoPage);
+      expect((page.props as GameInfoPageProps).game).toMatchObject({ id: 5, name: 'Lunar Quest' });
+
+      finishPush();
+      await expect(reply).resolves.toBeNull();
+      expect(screens).toEqual(['GameInfoPage']);
+    });
+
+    it('does nothing for an id that is not stored, and replies null', async () => {
+      await expect(call('go2Game', 12345)).resolves.toBeNull();
+      expect(opened).toEqual([]);
+      expect(screens).toEqual([]);
+    });
+
+    it('refuses an id that is not an integer', async () => {
+      await expect(call('go2Game', '5')).rejects.toThrow();
+      expect(opened).toEqual([]);
+    });
   });
 
   it('shows a foreground push only when it has an Android notification part', async () => {

@@ -14,6 +14,7 @@ import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoGame } from '../util/kelvo_game';
 import { Utils } from '../util/utils';
+import { useAnswer } from './use_answer';
 import './game_start_button.css';
 
 /** Before any event: nothing known, so the button first looks for the ROM. */
@@ -26,22 +27,6 @@ export async function requestDownload(dialogs: DialogContext, game: Game): Promi
   const allowed = await kelvoGame.canPlayGame(dialogs, game);
   kelvoGame.prepareSthByGameType(game.gameType);
   if (allowed) await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
-}
-
-/** The answer of `load` for the current inputs; undefined while it is on its way. */
-function useAnswer<T>(load: () => Promise<T>, inputs: readonly unknown[]): T | undefined {
-  const [answer, setAnswer] = useState<{ value: T; inputs: readonly unknown[] } | undefined>();
-  useEffect(() => {
-    let current = true;
-    void load().then((value) => current && setAnswer({ value, inputs }));
-    return () => {
-      current = false;
-    };
-    // The inputs are the dependencies; `load` is rebuilt with them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, inputs);
-  const fresh = answer !== undefined && answer.inputs.every((input, i) => Object.is(input, inputs[i]));
-  return fresh ? answer.value : undefined;
 }
 
 function Box({
