@@ -32,6 +32,22 @@ async function serverLength(path: string): Promise<number> {
 
 const viewOf = (button: Locator) => button.getAttribute('data-view');
 
+/** The start button of the game's row, scrolling the list until the row is drawn. */
+async function rowButton(page: Page, gameId: number): Promise<Locator> {
+  const row = page.locator(`.game-item[data-game-id="${gameId}"]`);
+  await page.locator('.game-item').first().waitFor();
+  for (let i = 0; i < 20 && (await row.count()) === 0; i += 1) {
+    await page.evaluate(async () => {
+      const contents = document.querySelectorAll('ion-content');
+      const scroller = await contents[contents.length - 1]!.getScrollElement();
+      scroller.scrollTop += 400;
+    });
+    await page.waitForTimeout(100);
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row.locator('[data-view]');
+}
+
 /** Width of the button's bar in whole percents of the button. */
 async function barPercent(button: Locator): Promise<number> {
   const width = await button.locator('.bar-fill').evaluate((fill) => (fill as HTMLElement).style.width);
@@ -61,9 +77,8 @@ describe('the start button', () => {
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
     const page = await openApp();
-    await page.locator('ion-chip', { hasText: /^GC$/ }).click();
-    const row = page.locator('ion-item', { hasText: String(game['name']) });
-    const button = row.locator('[data-view]');
+    await page.getByRole('button', { name: 'GC', exact: true }).click();
+    const button = await rowButton(page, id);
     await expect.poll(() => viewOf(button)).toBe('get');
 
     // Slow enough to see the bar move and to pause part-way.

@@ -1,96 +1,43 @@
-// The Games tab until the home page arrives: the catalog's systems as chips and the first page of the
-// chosen system's games, each row with its start button, so games can be downloaded and played.
+// The Games tab until the home page arrives: the catalog's systems, each opening its game list.
 
 import {
-  IonChip,
   IonContent,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
+  IonThumbnail,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ErrorView } from '../common/error_view';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
+import { navigatorKey } from '../common/root_navigator';
 import { useS } from '../generated/l10n_scope';
-import type { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
 import { AppRepo } from '../net/app_repo';
-import { EmptyView } from '../views/empty_view';
-import { GameStartButton } from '../views/game_start_button';
+import { GameListPage } from './game_list_page';
 import './system_games_page.css';
 
-type Load<T> = { state: 'loading' } | { state: 'error' } | { state: 'done'; value: T };
+type Systems = { state: 'loading' } | { state: 'error' } | { state: 'done'; list: GameType[] };
 
-function useSystems(): Load<GameType[]> {
-  const [systems, setSystems] = useState<Load<GameType[]>>({ state: 'loading' });
-  useEffect(() => {
-    const subscription = AppRepo.instance.gameType().subscribe({
-      next: (list) => setSystems({ state: 'done', value: list }),
-      error: () => setSystems((now) => (now.state === 'done' ? now : { state: 'error' })),
-    });
-    return () => subscription.unsubscribe();
-  }, []);
-  return systems;
-}
-
-function Loading(): ReactElement {
-  return (
-    <div className="system-games__loading">
-      <PlatformAdaptiveProgressIndicator />
-    </div>
-  );
-}
-
-function SystemGames({ system }: { readonly system: GameType }): ReactElement {
-  const s = useS();
-  const [games, setGames] = useState<Load<Game[]>>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    const subscription = AppRepo.instance.gameList(1, system.id).subscribe({
-      next: (page) => setGames({ state: 'done', value: page.content }),
-      error: () => setGames({ state: 'error' }),
-    });
-    return () => subscription.unsubscribe();
-  }, [system, attempt]);
-
-  if (games.state === 'loading') return <Loading />;
-  if (games.state === 'error')
-    return (
-      <ErrorView
-        message={s.Oops_an_error_occurred}
-        onRetry={() => {
-          setGames({ state: 'loading' });
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  if (games.value.length === 0) return <EmptyView />;
-  return (
-    <IonList className="system-games__list">
-      {games.value.map((game) => (
-        <IonItem key={game.id} lines="none" className="system-games__row">
-          <IonLabel>
-            <h3>{game.name}</h3>
-            <p>
-              {game.size} | {game.gameType?.name}
-            </p>
-          </IonLabel>
-          <GameStartButton game={game} />
-        </IonItem>
-      ))}
-    </IonList>
-  );
+export function openGameList(gameType: GameType): void {
+  void navigatorKey.push(GameListPage, { gameType }, { screenName: 'GameListPage' });
 }
 
 export function SystemGamesPage(): ReactElement {
   const s = useS();
-  const systems = useSystems();
-  const [chosen, setChosen] = useState<GameType | null>(null);
-  const list = systems.state === 'done' ? systems.value : [];
-  const system = chosen ?? list[0] ?? null;
+  const [systems, setSystems] = useState<Systems>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    const subscription = AppRepo.instance.gameType().subscribe({
+      next: (list) => setSystems({ state: 'done', list }),
+      // A stored list stays on screen when the server fails.
+      error: () => setSystems((now) => (now.state === 'done' ? now : { state: 'error' })),
+    });
+    return () => subscription.unsubscribe();
+  }, [attempt]);
 
   return (
     <>
@@ -100,28 +47,35 @@ export function SystemGamesPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen>
-        {systems.state === 'loading' && <Loading />}
-        {systems.state === 'error' && (
-          <ErrorView message={s.Oops_an_error_occurred} onRetry={() => location.reload()} />
-        )}
-        {list.length > 0 && (
-          <div className="system-games__systems" role="tablist">
-            {list.map((type) => (
-              <IonChip
-                key={type.id ?? type.name}
-                role="tab"
-                aria-selected={type === system}
-                color={type === system ? 'primary' : undefined}
-                outline={type !== system}
-                onClick={() => setChosen(type)}
-              >
-                {type.name ?? s.unknown}
-              </IonChip>
-            ))}
+        {systems.state === 'loading' && (
+          <div className="system-games__loading">
+            <PlatformAdaptiveProgressIndicator />
           </div>
         )}
-        {system !== null && <SystemGames key={system.id ?? system.name} system={system} />}
+        {systems.state === 'error' && (
+          <ErrorView
+            message={s.Oops_an_error_occurred}
+            onRetry={() => {
+              setSystems({ state: 'loading' });
+              setAttempt((n) => n + 1);
+            }}
+          />
+        )}
+        {systems.state === 'done' && (
+          <IonList className="system-games__list">
+            {systems.list.map((type) => (
+              <IonItem key={type.id ?? type.name} button detail onClick={() => openGameList(type)}>
+                {type.photo && (
+                  <IonThumbnail slot="start">
+                    <img src={type.photo} alt="" />
+                  </IonThumbnail>
+                )}
+                <IonLabel>{type.name ?? s.unknown}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
       </IonContent>
     </>
   );
-}
+} // prettier-ignore

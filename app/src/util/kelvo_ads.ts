@@ -96,7 +96,11 @@ export class KelvoAds {
   }
 }
 
-/** Puts an ad from `pool` before every position (counted from `start`) that is a multiple of `spacing`. */
+/**
+ * Puts an ad from `pool` at every whole-list position that is a positive multiple of `spacing`. A
+ * position counts every entry before it, the ads placed in this call included, so the spacing stays
+ * even within a page and across pages (`start` is what the list already shows, ads included).
+ */
 function placeAds(
   start: number,
   items: readonly ListItem[],
@@ -105,8 +109,8 @@ function placeAds(
   inUse: LoadedAd[],
 ): ListItem[] {
   const placed: ListItem[] = [];
-  items.forEach((item, offset) => {
-    const position = start + offset;
+  items.forEach((item) => {
+    const position = start + placed.length;
     // A spacing below 1 would place an ad everywhere or divide by zero: no ads then.
     if (position > 0 && spacing >= 1 && position % spacing === 0) {
       const ad = pool.shift();

@@ -1,0 +1,408 @@
+// What every list screen of games shares (`GameListMixin`): the page status, a virtualised list of games
+// and ads that loads further pages near its end, pull-to-refresh, the letter strip of the alphabetical
+// sort, the page strip for jumping to a page, swipe-to-delete, and the reaction to disabled ad slots.
+// A screen supplies how it loads one page and what its rows do; the rest lives here once.
+
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import deleteIcon from '@material-design-icons/svg/round/delete.svg';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ErrorView } from '../common/error_view';
+import { LoadingStatus } from '../common/loading_status';
+import { LoadingView } from '../common/loading_view';
+import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
+import { navigatorKey } from '../common/root_navigator';
+import { useS } from '../generated/l10n_scope';
+import { DisableAdEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import { Game } from '../model/game';
+import type { GamePage } from '../model/game_page';
+import { AdItem, type ListItem } from '../model/list_item';
+import { KelvoAds } from '../util/kelvo_ads';
+import { EmptyView } from '../views/empty_view';
+import { ListItemView } from '../views/game_item_view';
+import { GameInfoPage } from './game_info_page';
+import './base_game_list_page.css';
+
+export type SortBy = 'popular' | 'alpha';
+export type SortDirection = 'asc' | 'desc';
+
+/** The letter strip: "All", then A to Z. The server is sent the letter exactly as shown. */
+export const letters: readonly string[] = ['All', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+
+export interface ListQuery {
+  readonly sort: SortBy;
+  readonly letter: string;
+  readonly direction: SortDirection;
+}
+
+/** Requests one page (counted from 1) of the screen's list. */
+export type PageLoader = (page: number, query: ListQuery) => Promise<GamePage>;
+
+export interface GameListState extends ListQuery {
+  readonly items: readonly ListItem[];
+  /** The newest page received. */
+  readonly currentPage: GamePage | null;
+  readonly loadingState: LoadingStatus;
+  readonly loadingMore: boolean;
+  /** The page last requested and received, counted from 1. */
+  readonly pageNumber: number | null;
+  readonly pageNumbers: readonly number[];
+}
+
+const initialState: GameListState = {
+  items: [],
+  currentPage: null,
+  loadingState: LoadingStatus.loading,
+  loadingMore: false,
+  sort: 'popular',
+  letter: 'All',
+  direction: 'desc',
+  pageNumber: null,
+  pageNumbers: [],
+};
+
+/** How close to the end (in pixels) the list asks for the next page. */
+export const loadMoreDistance = 100;
+/** After a page arrives: the page strip shows its button, and load-more opens again. */
+export const settleMs = 500;
+export const refreshWaitMs = 1000;
+
+/** True when the list should ask for its next page. */
+export function hasMore(
+  state: Pick<GameListState, 'currentPage' | 'loadingMore'>,
+  scroll: { readonly offset: number; readonly maxExtent: number },
+): boolean {
+  return (
+    scroll.offset + loadMoreDistance >= scroll.maxExtent &&
+    state.currentPage !== null &&
+    state.currentPage.last !== true &&
+    !state.loadingMore
+  );
+}
+
+/** The page `onLoadMore` asks for: the zero-based page number of the newest page + 2. */
+export const nextPageNumber = (page: GamePage): number => (page.number ?? 0) + 2;
+
+export interface GameListOptions {
+  /** Called when native slot 1 is switched off. */
+  readonly onDisableNativeAd1?: () => void;
+}
+
+export interface GameListMixin {
+  readonly state: GameListState;
+  /** Requests `page` and applies it when it arrives; page 1 replaces the list. */
+  loadGameList(page?: number, query?: Partial<ListQuery>): void;
+  onLoadMore(): void;
+  pullToRefresh(): Promise<void>;
+  chooseLetter(letter: string): void;
+  chooseSort(sort: SortBy, direction: SortDirection): void;
+  jumpToPage(page: number): void;
+  retry(): void;
+  readonly onScroll: (scroll: { offset: number; maxExtent: number }) => void;
+}
+
+/** Scrolls the strip just enough that the button of `page` is whole in view. */
+export function makeVisible(strip: HTMLElement | null, page: number): void {
+  const button = strip?.querySelector<HTMLElement>(`[data-page="${page}"]`);
+  if (!strip || !button) return;
+  const start = button.offsetLeft - strip.offsetLeft;
+  const end = start + button.offsetWidth;
+  if (end > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = end - strip.clientWidth;
+  else if (start < strip.scrollLeft) strip.scrollLeft = start;
+}
+
+export function useGameListMixin(loadPage: PageLoader, options: GameListOptions = {}): GameListMixin {
+  const [state, setState] = useState<GameListState>(initialState);
+  // Callbacks read the newest state: scroll events and timers outlive the render that made them.
+  const stateRef = useRef(state);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const loaderRef = useRef(loadPage);
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    loaderRef.current = loadPage;
+    optionsRef.current = options;
+  });
+
+  const update = useCallback((change: (s: GameListState) => GameListState) => {
+    stateRef.current = change(stateRef.current);
+    if (mounted.current) setState(stateRef.current);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const loadGameList = useCallback(
+    (page = 1, query: Partial<ListQuery> = {}) => {
+      const { sort, letter, direction } = { ...stateRef.current, ...query };
+      // A page 1 or a jump starts the list over; answers to requests made before it are dropped.
+      const replaces = page === 1 || stateRef.current.items.length === 0;
+      if (replaces) generation.current += 1;
+      const asked = generation.current;
+      loaderRef.current(page, { sort, letter, direction }).then(
+        (gamePage) => {
+          if (!mounted.current || asked !== generation.current) return;
+          const before = page === 1 ? [] : stateRef.current.items;
+          const added = KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
+          update((s) => ({
+            ...s,
+            items: [...before, ...added],
+            currentPage: gamePage,
+            loadingState: LoadingStatus.success,
+            pageNumber: page,
+            pageNumbers: Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
+          }));
+          later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
+        },
+        (error: unknown) => {
+          if (!mounted.current || asked !== generation.current) return;
+          console.warn('A page of games could not be loaded', error);
+          update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
+        },
+      );
+    },
+    [later, update],
+  );
+
+  const onLoadMore = useCallback(() => {
+    const page = stateRef.current.currentPage;
+    if (page === null) return;
+    update((s) => ({ ...s, loadingMore: true }));
+    loadGameList(nextPageNumber(page));
+  }, [loadGameList, update]);
+
+  const onScroll = useCallback(
+    (scroll: { offset: number; maxExtent: number }) => {
+      if (hasMore(stateRef.current, scroll)) onLoadMore();
+    },
+    [onLoadMore],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    loadGameList();
+    const subscription = eventBus.on(DisableAdEvent, (event) => {
+      if (event.adFormat === 11) optionsRef.current.onDisableNativeAd1?.();
+      else if (event.adFormat === 12) loadGameList(1);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      KelvoAds.instance.disposeNativeAd2();
+    };
+  }, [loadGameList]);
+
+  return {
+    state,
+    loadGameList,
+    onLoadMore,
+    onScroll,
+    pullToRefresh: async () => {
+      await new Promise((resolve) => setTimeout(resolve, refreshWaitMs));
+      // The request is started, not awaited: the refresh control ends as soon as it is on its way.
+      loadGameList();
+    },
+    chooseLetter: (letter) => {
+      update((s) => ({ ...s, letter }));
+      loadGameList(1);
+    },
+    chooseSort: (sort, direction) => {
+      // "By Popular" lists every letter; "By Alphabetical" keeps the letter chosen before.
+      update((s) => ({ ...s, sort, direction, letter: sort === 'popular' ? 'All' : s.letter }));
+      loadGameList(1);
+    },
+    jumpToPage: (page) => {
+      update((s) => ({ ...s, pageNumber: page, items: [] }));
+      loadGameList(page);
+    },
+    retry: () => {
+      update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
+      loadGameList();
+    },
+  };
+}
+
+/** What tapping a row does by default: the game's details page on top. */
+export function moveToGame(game: Game): void {
+  void navigatorKey.push(GameInfoPage, { game }, { screenName: 'GameInfoPage' });
+}
+
+function LetterStrip({ list }: { readonly list: GameListMixin }): ReactElement {
+  return (
+    <div className="letter-strip" role="tablist">
+      {letters.map((letter) => (
+        <button
+          key={letter}
+          type="button"
+          role="tab"
+          aria-selected={letter === list.state.letter}
+          className={letter === list.state.letter ? 'chosen' : undefined}
+          onClick={() => list.chooseLetter(letter)}
+        >
+          {letter}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function PageStrip({ list }: { readonly list: GameListMixin }): ReactElement | null {
+  const { currentPage, pageNumber, pageNumbers } = list.state;
+  const strip = useRef<HTMLDivElement>(null);
+  // Half a second after each page arrives the strip shows the current page's button.
+  useEffect(() => {
+    if (pageNumber === null) return;
+    const timer = setTimeout(() => makeVisible(strip.current, pageNumber), settleMs);
+    return () => clearTimeout(timer);
+  }, [currentPage, pageNumber]);
+  if (currentPage === null || (currentPage.totalPages ?? 0) < 4 || pageNumber === null) return null;
+  return (
+    <div className="page-strip" ref={strip}>
+      {pageNumbers.map((page) => (
+        <button
+          key={page}
+          type="button"
+          data-page={page}
+          aria-current={page === pageNumber ? 'page' : undefined}
+          className={page === pageNumber ? 'current' : undefined}
+          onClick={() => list.jumpToPage(page)}
+        >
+          {page}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function itemKey(item: ListItem, index: number): string {
+  if (item instanceof Game) return `game-${item.id ?? `at-${index}`}`;
+  if (item instanceof AdItem) return `ad-${item.ad.id}`;
+  return `item-${index}`;
+}
+
+export interface BaseGameListProps {
+  readonly list: GameListMixin;
+  readonly onTapGame?: (game: Game) => void;
+  /** Rows can be swiped away; the screen says what that does. */
+  readonly onDismiss?: (index: number, game: Game) => void;
+  /** Rank badges before the rows (1, 2, 3 as pictures). */
+  readonly ranked?: boolean;
+}
+
+function Row({
+  item,
+  index,
+  props,
+}: {
+  readonly item: ListItem;
+  readonly index: number;
+  readonly props: BaseGameListProps;
+}): ReactElement | null {
+  const onTap = props.onTapGame ?? moveToGame;
+  const row = <ListItemView item={item} ranking={props.ranked ? index + 1 : undefined} onTap={onTap} />;
+  const { onDismiss } = props;
+  if (!onDismiss || !(item instanceof Game)) return row;
+  const option = (
+    <IonItemOption color="danger" expandable>
+      <IonIcon slot="icon-only" src={deleteIcon} />
+    </IonItemOption>
+  );
+  return (
+    <IonItemSliding>
+      <IonItem lines="none" className="game-list__slide">
+        {row}
+      </IonItem>
+      <IonItemOptions side="start" onIonSwipe={() => onDismiss(index, item)}>
+        {option}
+      </IonItemOptions>
+      <IonItemOptions side="end" onIonSwipe={() => onDismiss(index, item)}>
+        {option}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+/** The list screen's body under its app bar. */
+export function BaseGameList(props: BaseGameListProps): ReactElement {
+  const { list } = props;
+  const s = useS();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, [list.state.loadingState]);
+
+  const { onScroll } = list;
+  useEffect(() => {
+    if (!scroller) return;
+    const listener = () =>
+      onScroll({ offset: scroller.scrollTop, maxExtent: scroller.scrollHeight - scroller.clientHeight });
+    scroller.addEventListener('scroll', listener, { passive: true });
+    return () => scroller.removeEventListener('scroll', listener);
+  }, [scroller, onScroll]);
+
+  const { items, sort, loadingMore } = list.state;
+  const success = (
+    <div className="game-list">
+      {sort === 'alpha' && <LetterStrip list={list} />}
+      {items.length === 0 && <EmptyView />}
+      <IonContent ref={content} className="game-list__scroll" scrollEvents={false}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void list.pullToRefresh().then(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={items}
+            computeItemKey={(index, item) => itemKey(item, index)}
+            itemContent={(index, item) => <Row item={item} index={index} props={props} />}
+            components={{
+              Footer: () => (
+                <div className="game-list__more">{loadingMore && <PlatformAdaptiveProgressIndicator />}</div>
+              ),
+            }}
+          />
+        )}
+      </IonContent>
+      <PageStrip list={list} />
+    </div>
+  );
+
+  return (
+    <div className="game-list-body">
+      <LoadingView
+        status={list.state.loadingState}
+        loading={
+          <div className="game-list__status">
+            <PlatformAdaptiveProgressIndicator />
+          </div>
+        }
+        error={<ErrorView message={s.Oops_an_error_occurred} onRetry={list.retry} />}
+        success={success}
+      />
+    </div>
+  );
+}

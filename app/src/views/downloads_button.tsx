@@ -1,0 +1,65 @@
+// The downloads button of the list screens, with a red dot while a stored task reports a running
+// download. Pressing it opens the downloads list.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import fileDownload from '@material-design-icons/svg/round/file_download.svg';
+import { useEffect, useState, type ReactElement } from 'react';
+import { KelvoDao } from '../db/kelvo_dao';
+import { useS } from '../generated/l10n_scope';
+import { DownloadEvent, DownloadState, downloadEventFromMap } from '../model/download_event';
+import { eventBus } from '../model/event_bus';
+import './downloads_button.css';
+
+/** True when some stored task's last event says the download is running. */
+export async function anyDownloadRunning(): Promise<boolean> {
+  const tasks = await KelvoDao.getAllGameAndTask();
+  return tasks.some((task) => {
+    if (task.taskInfo === null) return false;
+    try {
+      return downloadEventFromMap(task.taskInfo).downloadState === DownloadState.downloading;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The red dot's state: read at start and again at every download event. */
+export function useShowDownloadRed(): boolean {
+  const [red, setRed] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const refresh = () =>
+      void anyDownloadRunning().then(
+        (running) => shown && setRed(running),
+        (error: unknown) => console.warn('Download tasks could not be read', error),
+      );
+    refresh();
+    const subscription = eventBus.on(DownloadEvent, refresh);
+    return () => {
+      shown = false;
+      subscription.cancel();
+    };
+  }, []);
+  return red;
+}
+
+/** Opens the downloads list; set once by the screen that lists downloads. */
+export const downloadsNavigation: { open: () => void } = { open: () => undefined };
+
+export function DownloadsButton({ withBackground = false }: { readonly withBackground?: boolean }): ReactElement {
+  const s = useS();
+  const red = useShowDownloadRed();
+  return (
+    <IonButton
+      className={`downloads-button${withBackground ? ' with-background' : ''}`}
+      fill="clear"
+      aria-label={s.Downloads}
+      onClick={() => downloadsNavigation.open()}
+    >
+      <span className="downloads-button__icon">
+        <IonIcon src={fileDownload} aria-hidden="true" />
+        {red && <span className="downloads-button__dot" data-testid="download-red-dot" />}
+      </span>
+    </IonButton>
+  );
+}

@@ -1,0 +1,94 @@
+// The standard row of every paged game list: an optional rank badge, the picture, the name, size and
+// system, the star count, and the game's start button. Ads of slot 2 get a row of their own.
+
+import { IonIcon } from '@ionic/react';
+import favorite from '@material-design-icons/svg/round/favorite.svg';
+import type { ReactElement, SyntheticEvent } from 'react';
+import rank1 from '../assets/images/rank1.svg';
+import rank2 from '../assets/images/rank2.svg';
+import rank3 from '../assets/images/rank3.svg';
+import { imageUrl } from '../build_settings';
+import { placeHolderImage } from '../common/place_holder_image';
+import { Game } from '../model/game';
+import { AdItem, type ListItem } from '../model/list_item';
+import { GameStartButton } from './game_start_button';
+import { NativeAdView2 } from './native_ad_views';
+import './game_item_view.css';
+
+const rankPictures: Readonly<Record<number, string>> = { 1: rank1, 2: rank2, 3: rank3 };
+
+/** A picture that falls back to the placeholder while loading fails or when there is none. */
+export function GamePicture({
+  path,
+  className,
+}: {
+  readonly path: string | null;
+  readonly className: string;
+}): ReactElement {
+  const showPlaceholder = (event: SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget;
+    if (img.src !== new URL(placeHolderImage, location.href).href) img.src = placeHolderImage;
+  };
+  return (
+    <img
+      className={className}
+      src={path ? imageUrl(path) : placeHolderImage}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      style={{ backgroundImage: `url(${placeHolderImage})` }}
+      onError={showPlaceholder}
+    />
+  );
+}
+
+export interface GameItemProps {
+  readonly game: Game;
+  readonly ranking?: number;
+  readonly onTap: (game: Game) => void;
+}
+
+export function GameItemView({ game, ranking, onTap }: GameItemProps): ReactElement {
+  const sizeLine = game.size ? `${game.size}${game.gameType?.name ? ` | ${game.gameType.name}` : ''}` : null;
+  return (
+    <div className="game-item" role="listitem" data-game-id={game.id ?? undefined}>
+      {ranking !== undefined && (
+        <span className="game-item__rank">
+          {rankPictures[ranking] ? <img src={rankPictures[ranking]} alt={String(ranking)} /> : ranking}
+        </span>
+      )}
+      <button type="button" className="game-item__main" onClick={() => onTap(game)}>
+        <GamePicture path={game.photo} className="game-item__picture" />
+        <span className="game-item__text">
+          <span className="game-item__name">{game.name}</span>
+          {sizeLine !== null && <span className="game-item__size">{sizeLine}</span>}
+          <span className="game-item__stars">
+            <IonIcon src={favorite} aria-hidden="true" />
+            {`${game.starCount ?? 0} `}
+          </span>
+        </span>
+      </button>
+      <GameStartButton game={game} />
+    </div>
+  );
+}
+
+/** One list entry: a game's standard row, an ad row of slot 2, or nothing. */
+export function ListItemView({
+  item,
+  ranking,
+  onTap,
+}: {
+  readonly item: ListItem;
+  readonly ranking?: number;
+  readonly onTap: (game: Game) => void;
+}): ReactElement | null {
+  if (item instanceof Game) return <GameItemView game={item} ranking={ranking} onTap={onTap} />;
+  if (item instanceof AdItem)
+    return (
+      <div className="game-item-ad">
+        <NativeAdView2 ad={item.ad} />
+      </div>
+    );
+  return null;
+}
