@@ -1,0 +1,78 @@
+// The home page's horizontal row of medium tiles: a wide picture above the box art, the name, the
+// size and system, and the like count. The owner follows the row's scroll through `scrollRef`.
+
+import { useRef, type ReactElement, type Ref } from 'react';
+import { imageUrl } from '../build_settings';
+import type { Game } from '../model/game';
+import {
+  GameRow,
+  HeartIcon,
+  NetworkPicture,
+  Placeholder,
+  usePress,
+  type GameListViewProps,
+  type TileBuilder,
+} from './game_list_view';
+import { useTileEntrance, type EntranceProps } from './tile_entrance';
+import './game_list_view_medium.css';
+
+export interface GameListViewMediumProps extends GameListViewProps {
+  /** Set to the row's scrolling element. */
+  readonly scrollRef: Ref<HTMLDivElement>;
+}
+
+const pictureOf = (path: string | null): string | null => (path === null ? null : imageUrl(path));
+
+export function GameView({
+  item,
+  onTap,
+  onLongPress,
+  ...entrance
+}: {
+  readonly item: Game;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+} & EntranceProps): ReactElement {
+  const element = useRef<HTMLDivElement>(null);
+  useTileEntrance(element, entrance);
+  const press = usePress(onTap, onLongPress);
+  return (
+    <div ref={element} className="game-tile game-tile-medium" {...press}>
+      <NetworkPicture src={pictureOf(item.photo)} className="medium-photo" fallback={<Placeholder />} />
+      <div className="medium-info">
+        <NetworkPicture
+          src={pictureOf(item.boxArt)}
+          className="medium-box-art"
+          fallback={<Placeholder />}
+          hidden
+        />
+        <div className="medium-text">
+          <div className="game-tile-name">{item.name ?? ''}</div>
+          {item.size !== null && (
+            <div className="medium-grey medium-line">{`${item.size} | ${item.gameType?.name ?? ''}`}</div>
+          )}
+          <div className="medium-grey medium-line medium-stars">
+            <HeartIcon />
+            {`${item.starCount ?? 0} `}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const mediumTile: TileBuilder = (game, entrance, onTap, onLongPress) => (
+  <GameView item={game} onTap={onTap} onLongPress={onLongPress} {...entrance} />
+);
+
+export function GameListViewMedium({ scrollRef, ...props }: GameListViewMediumProps): ReactElement {
+  return (
+    <GameRow
+      {...props}
+      className="game-list-view-medium"
+      baseHeight={216}
+      tile={mediumTile}
+      scrollRef={scrollRef}
+    />
+  );
+}
