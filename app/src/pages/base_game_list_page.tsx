@@ -57,6 +57,8 @@ export interface GameListState extends ListQuery {
   /** The page last requested and received, counted from 1. */
   readonly pageNumber: number | null;
   readonly pageNumbers: readonly number[];
+  /** Counts the times the list started over (page 1, or a jump); the view then scrolls to the top. */
+  readonly generation: number;
 }
 
 const initialState: GameListState = {
@@ -69,6 +71,7 @@ const initialState: GameListState = {
   direction: 'desc',
   pageNumber: null,
   pageNumbers: [],
+  generation: 0,
 };
 
 /** How close to the end (in pixels) the list asks for the next page. */
@@ -167,6 +170,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
             loadingState: LoadingStatus.success,
             pageNumber: page,
             pageNumbers: Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
+            generation: replaces ? asked : s.generation,
           }));
           later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
         },
@@ -361,7 +365,12 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
     return () => scroller.removeEventListener('scroll', listener);
   }, [scroller, onScroll]);
 
-  const { items, sort, loadingMore } = list.state;
+  const { items, sort, loadingMore, generation } = list.state;
+  // A list that starts over is shown from its top, not at the offset of the list it replaced.
+  useEffect(() => {
+    scroller?.scrollTo({ top: 0 });
+  }, [scroller, generation]);
+
   const success = (
     <div className="game-list">
       {sort === 'alpha' && <LetterStrip list={list} />}

@@ -53,7 +53,7 @@ function SortMenu({ list }: { readonly list: GameListMixin }): ReactElement {
   const [openedBy, setOpenedBy] = useState<MouseEvent | null>(null);
   return (
     <>
-      <IonButton aria-label={`${s.sort_by_popular} / ${s.sort_by_alpha}`} onClick={(event) => setOpenedBy(event.nativeEvent)}>
+      <IonButton className="sort-button" aria-label={`${s.sort_by_popular} / ${s.sort_by_alpha}`} onClick={(event) => setOpenedBy(event.nativeEvent)}>
         <IonIcon slot="icon-only" src={sortIcon} />
       </IonButton>
       <IonPopover isOpen={openedBy !== null} event={openedBy ?? undefined} onDidDismiss={() => setOpenedBy(null)} className="sort-menu">

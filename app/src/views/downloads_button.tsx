@@ -4,10 +4,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import fileDownload from '@material-design-icons/svg/round/file_download.svg';
 import { useEffect, useState, type ReactElement } from 'react';
+import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { DownloadEvent, DownloadState, downloadEventFromMap } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
+import { DownloadsListPage } from '../pages/downloads_list_page';
 import './downloads_button.css';
 
 /** True when some stored task's last event says the download is running. */
@@ -43,10 +45,11 @@ export function useShowDownloadRed(): boolean {
   return red;
 }
 
-/** Opens the downloads list; set once by the screen that lists downloads. */
-export const downloadsNavigation: { open: () => void } = { open: () => undefined };
-
-export function DownloadsButton({ withBackground = false }: { readonly withBackground?: boolean }): ReactElement {
+export function DownloadsButton({
+  withBackground = false,
+}: {
+  readonly withBackground?: boolean;
+}): ReactElement {
   const s = useS();
   const red = useShowDownloadRed();
   return (
@@ -54,7 +57,7 @@ export function DownloadsButton({ withBackground = false }: { readonly withBackg
       className={`downloads-button${withBackground ? ' with-background' : ''}`}
       fill="clear"
       aria-label={s.Downloads}
-      onClick={() => downloadsNavigation.open()}
+      onClick={() => void navigatorKey.push(DownloadsListPage, {}, { screenName: 'DownloadsListPage' })}
     >
       <span className="downloads-button__icon">
         <IonIcon src={fileDownload} aria-hidden="true" />

@@ -1,0 +1,70 @@
+// One system's game list on the simulated device against the demo server: further pages as the user
+// scrolls, the alphabetical sort with its letter strip, and the page strip's jump.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+
+afterEach(closePages);
+afterAll(closeBrowser);
+
+/** Scrolls the list to its end, as a user flinging it would, once the last page's rows have settled. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('.game-list__more ion-spinner').waitFor({ state: 'detached' });
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>('.game-list__scroll');
+    const scroller = await content!.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+const currentPage = (page: Page) => page.locator('.page-strip button[aria-current="page"]').textContent();
+const rowNames = (page: Page) => page.locator('.game-item__name').allTextContents();
+
+async function openSystem(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.locator('.game-item').first().waitFor();
+}
+
+describe('a system game list', () => {
+  it.each([
+    { locale: 'en-US', alphabetical: 'By Alphabetical Ascending', tag: 'en' },
+    { locale: 'de-DE', alphabetical: 'Alphabetisch Aufsteigend', tag: 'de' },
+  ])('pages, sorts, filters and jumps ($locale)', async ({ locale, alphabetical, tag }) => {
+    const page = await openApp({ locale });
+    await openSystem(page, 'GC');
+    expect(await currentPage(page)).toBe('1');
+    // The list draws what is in view, not the whole page.
+    expect(await page.locator('.game-item').count()).toBeLessThan(20);
+
+    for (const next of ['2', '3']) {
+      await scrollToEnd(page);
+      await expect.poll(() => currentPage(page)).toBe(next);
+    }
+    await screenshot(page, `game-list-page3-${tag}`);
+
+    await page.locator('.sort-button').click();
+    const menu = page.locator('ion-popover.sort-menu');
+    await menu.getByText(alphabetical).click();
+    await menu.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await rowNames(page))[0]?.[0]).toMatch(/[0-9A]/);
+    const names = await rowNames(page);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+
+    await page.locator('.letter-strip button', { hasText: /^M$/ }).click();
+    await expect.poll(async () => (await rowNames(page)).every((n) => n.startsWith('M'))).toBe(true);
+    await screenshot(page, `game-list-letter-${tag}`);
+
+    await page.locator('.letter-strip button', { hasText: /^All$/ }).click();
+    await expect.poll(() => currentPage(page)).toBe('1');
+    await page.locator('.page-strip button[data-page="7"]').click();
+    await expect.poll(() => currentPage(page)).toBe('7');
+    const seventh = await rowNames(page);
+    await scrollToEnd(page);
+    await expect.poll(() => currentPage(page)).toBe('8');
+    // Pages before 7 stay out of the list.
+    expect((await rowNames(page))[0]).not.toBe(names[0]);
+    expect(seventh.length).toBeGreaterThan(0);
+    await screenshot(page, `game-list-page8-${tag}`);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
