@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { imageUrl } from '../build_settings';
 import { placeHolderImage } from '../common/place_holder_image';
 import { DateTime } from '../model/date_time';
@@ -76,9 +76,9 @@ afterEach(() => {
 });
 
 type Handlers = {
-  onTap: (item: ListItem) => void;
-  onLongPress: (item: ListItem) => void;
-  onLoadMore: (pageNumber: number) => void;
+  onTap: Mock<(item: ListItem) => void>;
+  onLongPress: Mock<(item: ListItem) => void>;
+  onLoadMore: Mock<(pageNumber: number) => void>;
 };
 
 function handlers(): Handlers {
@@ -104,7 +104,7 @@ describe('GameListView, first shown', () => {
     renderRow(aGamePage());
     const row = document.querySelector<HTMLElement>('.game-row');
     expect(row?.style.height).toBe('144px');
-    expect(row?.childElementCount).toBe(0);
+    expect(row?.querySelector('.game-row-scroll')?.childElementCount).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(49));
     expect(tiles()).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(1));

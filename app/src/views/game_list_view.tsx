@@ -306,28 +306,32 @@ export function GameRow({
   const { content } = gamePage;
   return (
     <div className={`game-row ${className}`} style={{ height }}>
-      {ready && (
-        <div ref={scrollRef} className="game-row-scroll">
-          {content.map((item, index) => (
-            <RowItem
-              // Pages only ever grow at the end, so a position keeps its entry.
-              key={index}
-              item={item}
-              index={index}
-              count={content.length}
-              run={run}
-              tile={tile}
-              onTap={onTap}
-              onLongPress={onLongPress}
-            />
-          ))}
-          {gamePage.last === false ? (
-            <RowEnd pageNumber={gamePage.number ?? 0} revision={content.length} onLoadMore={onLoadMore} />
-          ) : (
-            <div className="game-row-empty" />
-          )}
-        </div>
-      )}
+      {/* The scroller is there from the start, empty while the row waits, so an owner that follows
+          its scroll has it at once. */}
+      <div ref={scrollRef} className="game-row-scroll">
+        {ready && (
+          <>
+            {content.map((item, index) => (
+              <RowItem
+                // Pages only ever grow at the end, so a position keeps its entry.
+                key={index}
+                item={item}
+                index={index}
+                count={content.length}
+                run={run}
+                tile={tile}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            ))}
+            {gamePage.last === false ? (
+              <RowEnd pageNumber={gamePage.number ?? 0} revision={content.length} onLoadMore={onLoadMore} />
+            ) : (
+              <div className="game-row-empty" />
+            )}
+          </>
+        )}
+      </div>
     </div>
   );
 }

@@ -62,7 +62,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function renderRow(gamePage: RowPage) {
+async function renderRow(
+  gamePage: RowPage,
+  beforeTheWait: (scroller: HTMLDivElement | null) => void = () => undefined,
+) {
   const scrollRef = createRef<HTMLDivElement>();
   render(
     <GameListViewMedium
@@ -73,6 +76,7 @@ async function renderRow(gamePage: RowPage) {
       onLoadMore={onLoadMore}
     />,
   );
+  beforeTheWait(scrollRef.current);
   await act(() => vi.advanceTimersByTimeAsync(50));
   return scrollRef;
 }
@@ -80,8 +84,11 @@ async function renderRow(gamePage: RowPage) {
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.game-tile-medium')];
 
 describe('GameListViewMedium', () => {
-  it('is 216 high and hands its scroller to the owner', async () => {
-    const scrollRef = await renderRow(aGamePage());
+  it('is 216 high and hands its scroller to the owner from the start', async () => {
+    let early: HTMLDivElement | null = null;
+    const scrollRef = await renderRow(aGamePage(), (scroller) => (early = scroller));
+    expect(early).not.toBeNull();
+    expect(early).toBe(scrollRef.current);
     expect(document.querySelector<HTMLElement>('.game-row')?.style.height).toBe('216px');
     expect(scrollRef.current).toBe(document.querySelector('.game-row-scroll'));
     expect(tiles()).toHaveLength(3);
