@@ -167,6 +167,8 @@ describe('GameInfoPage, the like', () => {
     renderPage(listCopy);
     await waitFor(() => expect(likeButton().getAttribute('aria-pressed')).toBe('true'));
     expect(listCopy.favorite).toBe(true);
+    // Only a tap bursts into bubbles, not what the page learns from the database.
+    expect(likeButton().querySelector('[data-burst]')).toBeNull();
   });
 
   it('keeps the list’s like when the game is not stored', async () => {

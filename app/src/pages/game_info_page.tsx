@@ -19,11 +19,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react';
-import { imageUrl } from '../build_settings';
 import { useDialogs } from '../common/dialog_scope';
-import { placeHolderImage } from '../common/place_holder_image';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -37,6 +34,7 @@ import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
 import { Utils } from '../util/utils';
+import { GamePicture } from '../views/game_item_view';
 import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
 import { useAnswer } from '../views/use_answer';
@@ -322,22 +320,6 @@ function RomOnDevice({
   );
 }
 
-function GamePhoto({ path }: { readonly path: string | null }): ReactElement {
-  const showPlaceholder = (event: SyntheticEvent<HTMLImageElement>) => {
-    const img = event.currentTarget;
-    if (img.src !== new URL(placeHolderImage, location.href).href) img.src = placeHolderImage;
-  };
-  return (
-    <img
-      className="game-info-page__picture"
-      src={path ? imageUrl(path) : placeHolderImage}
-      alt=""
-      decoding="async"
-      onError={showPlaceholder}
-    />
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // The page.
 
@@ -399,7 +381,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       className={`game-info-page ${landscape ? 'game-info-page--landscape' : 'game-info-page--portrait'}`}
       data-layout={landscape ? 'landscape' : 'portrait'}
     >
-      <GamePhoto path={game.photo} />
+      <GamePicture path={game.photo} className="game-info-page__picture" />
       <section className="game-info-page__details">
         <h1 className="game-info-page__name">{game.name}</h1>
         <div className="game-info-page__row">
