@@ -14,7 +14,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ErrorView } from '../common/error_view';
 import { LoadingStatus } from '../common/loading_status';
@@ -169,7 +169,10 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
             currentPage: gamePage,
             loadingState: LoadingStatus.success,
             pageNumber: page,
-            pageNumbers: Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
+            pageNumbers:
+              s.pageNumbers.length === (gamePage.totalPages ?? 0)
+                ? s.pageNumbers
+                : Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
             generation: replaces ? asked : s.generation,
           }));
           later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
@@ -215,34 +218,37 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
     };
   }, [loadGameList]);
 
-  return {
-    state,
-    loadGameList,
-    onLoadMore,
-    onScroll,
-    pullToRefresh: async () => {
-      await new Promise((resolve) => setTimeout(resolve, refreshWaitMs));
-      // The request is started, not awaited: the refresh control ends as soon as it is on its way.
-      loadGameList();
-    },
-    chooseLetter: (letter) => {
-      update((s) => ({ ...s, letter }));
-      loadGameList(1);
-    },
-    chooseSort: (sort, direction) => {
-      // "By Popular" lists every letter; "By Alphabetical" keeps the letter chosen before.
-      update((s) => ({ ...s, sort, direction, letter: sort === 'popular' ? 'All' : s.letter }));
-      loadGameList(1);
-    },
-    jumpToPage: (page) => {
-      update((s) => ({ ...s, pageNumber: page, items: [] }));
-      loadGameList(page);
-    },
-    retry: () => {
-      update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
-      loadGameList();
-    },
-  };
+  // The actions keep their identity across renders, so the strips and rows that get them need not
+  // be drawn again when only the list changed.
+  const actions = useMemo(
+    () => ({
+      pullToRefresh: async () => {
+        await new Promise((resolve) => setTimeout(resolve, refreshWaitMs));
+        // The request is started, not awaited: the refresh control ends as soon as it is on its way.
+        loadGameList();
+      },
+      chooseLetter: (letter: string) => {
+        update((s) => ({ ...s, letter }));
+        loadGameList(1);
+      },
+      chooseSort: (sort: SortBy, direction: SortDirection) => {
+        // "By Popular" lists every letter; "By Alphabetical" keeps the letter chosen before.
+        update((s) => ({ ...s, sort, direction, letter: sort === 'popular' ? 'All' : s.letter }));
+        loadGameList(1);
+      },
+      jumpToPage: (page: number) => {
+        update((s) => ({ ...s, pageNumber: page, items: [] }));
+        loadGameList(page);
+      },
+      retry: () => {
+        update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
+        loadGameList();
+      },
+    }),
+    [loadGameList, update],
+  );
+
+  return { state, loadGameList, onLoadMore, onScroll, ...actions };
 }
 
 /** What tapping a row does by default: the game's details page on top. */
@@ -269,16 +275,22 @@ function LetterStrip({ list }: { readonly list: GameListMixin }): ReactElement {
   );
 }
 
-function PageStrip({ list }: { readonly list: GameListMixin }): ReactElement | null {
-  const { currentPage, pageNumber, pageNumbers } = list.state;
+interface PageStripProps {
+  readonly pageNumbers: readonly number[];
+  readonly pageNumber: number;
+  /** Changes with every page received, so the strip scrolls its button into view again. */
+  readonly currentPage: GamePage;
+  readonly onJump: (page: number) => void;
+}
+
+// A list of a large system has a thousand pages: the strip is drawn again only when its own props change.
+const PageStrip = memo(function PageStrip({ pageNumbers, pageNumber, currentPage, onJump }: PageStripProps) {
   const strip = useRef<HTMLDivElement>(null);
   // Half a second after each page arrives the strip shows the current page's button.
   useEffect(() => {
-    if (pageNumber === null) return;
     const timer = setTimeout(() => makeVisible(strip.current, pageNumber), settleMs);
     return () => clearTimeout(timer);
   }, [currentPage, pageNumber]);
-  if (currentPage === null || (currentPage.totalPages ?? 0) < 4 || pageNumber === null) return null;
   return (
     <div className="page-strip" ref={strip}>
       {pageNumbers.map((page) => (
@@ -288,14 +300,14 @@ function PageStrip({ list }: { readonly list: GameListMixin }): ReactElement | n
           data-page={page}
           aria-current={page === pageNumber ? 'page' : undefined}
           className={page === pageNumber ? 'current' : undefined}
-          onClick={() => list.jumpToPage(page)}
+          onClick={() => onJump(page)}
         >
           {page}
         </button>
       ))}
     </div>
   );
-}
+});
 
 function itemKey(item: ListItem, index: number): string {
   if (item instanceof Game) return `game-${item.id ?? `at-${index}`}`;
@@ -312,18 +324,17 @@ export interface BaseGameListProps {
   readonly ranked?: boolean;
 }
 
-function Row({
-  item,
-  index,
-  props,
-}: {
+interface RowProps {
   readonly item: ListItem;
   readonly index: number;
-  readonly props: BaseGameListProps;
-}): ReactElement | null {
-  const onTap = props.onTapGame ?? moveToGame;
-  const row = <ListItemView item={item} ranking={props.ranked ? index + 1 : undefined} onTap={onTap} />;
-  const { onDismiss } = props;
+  readonly onTap: (game: Game) => void;
+  readonly onDismiss?: (index: number, game: Game) => void;
+  readonly ranked: boolean;
+}
+
+// Rows already on screen are not drawn again when a page is appended below them.
+const Row = memo(function Row({ item, index, onTap, onDismiss, ranked }: RowProps) {
+  const row = <ListItemView item={item} ranking={ranked ? index + 1 : undefined} onTap={onTap} />;
   if (!onDismiss || !(item instanceof Game)) return row;
   const option = (
     <IonItemOption color="danger" expandable>
@@ -343,11 +354,40 @@ function Row({
       </IonItemOptions>
     </IonItemSliding>
   );
+});
+
+interface ListContext {
+  readonly loadingMore: boolean;
 }
+
+const listComponents = {
+  Footer: ({ context }: { context?: ListContext }) => (
+    <div className="game-list__more">{context?.loadingMore && <PlatformAdaptiveProgressIndicator />}</div>
+  ),
+  // While the list flies past, rows are drawn as light placeholders: drawing each game's picture on the
+  // way would cost more than a frame.
+  ScrollSeekPlaceholder: ({ height }: { height: number }) => (
+    <div className="game-list__seeking" style={{ height }} aria-hidden="true">
+      <span />
+    </div>
+  ),
+};
+
+/** Fast flings (pixels per scroll step) show placeholders until the list slows down. */
+const scrollSeek = {
+  enter: (velocity: number) => Math.abs(velocity) > 200,
+  exit: (velocity: number) => Math.abs(velocity) < 30,
+};
 
 /** The list screen's body under its app bar. */
 export function BaseGameList(props: BaseGameListProps): ReactElement {
-  const { list } = props;
+  const { list, onTapGame = moveToGame, onDismiss, ranked = false } = props;
+  const itemContent = useCallback(
+    (index: number, item: ListItem) => (
+      <Row item={item} index={index} onTap={onTapGame} onDismiss={onDismiss} ranked={ranked} />
+    ),
+    [onTapGame, onDismiss, ranked],
+  );
   const s = useS();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -357,15 +397,17 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
   }, [list.state.loadingState]);
 
   const { onScroll } = list;
+  const { items, sort, loadingMore, generation, currentPage, pageNumber, pageNumbers } = list.state;
   useEffect(() => {
     if (!scroller) return;
     const listener = () =>
       onScroll({ offset: scroller.scrollTop, maxExtent: scroller.scrollHeight - scroller.clientHeight });
     scroller.addEventListener('scroll', listener, { passive: true });
+    // A user who waited at the end while a page loaded gets the next one without scrolling again.
+    if (!loadingMore) listener();
     return () => scroller.removeEventListener('scroll', listener);
-  }, [scroller, onScroll]);
+  }, [scroller, onScroll, loadingMore]);
 
-  const { items, sort, loadingMore, generation } = list.state;
   // A list that starts over is shown from its top, not at the offset of the list it replaced.
   useEffect(() => {
     scroller?.scrollTo({ top: 0 });
@@ -383,20 +425,25 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         {scroller && (
-          <Virtuoso
+          <Virtuoso<ListItem, ListContext>
             customScrollParent={scroller}
             data={items}
+            context={{ loadingMore }}
             computeItemKey={(index, item) => itemKey(item, index)}
-            itemContent={(index, item) => <Row item={item} index={index} props={props} />}
-            components={{
-              Footer: () => (
-                <div className="game-list__more">{loadingMore && <PlatformAdaptiveProgressIndicator />}</div>
-              ),
-            }}
+            itemContent={itemContent}
+            components={listComponents}
+            scrollSeekConfiguration={scrollSeek}
           />
         )}
       </IonContent>
-      <PageStrip list={list} />
+      {currentPage !== null && (currentPage.totalPages ?? 0) >= 4 && pageNumber !== null && (
+        <PageStrip
+          pageNumbers={pageNumbers}
+          pageNumber={pageNumber}
+          currentPage={currentPage}
+          onJump={list.jumpToPage}
+        />
+      )}
     </div>
   );
 

@@ -1,9 +1,8 @@
 // The standard row of every paged game list: an optional rank badge, the picture, the name, size and
 // system, the star count, and the game's start button. Ads of slot 2 get a row of their own.
 
-import { IonIcon } from '@ionic/react';
 import favorite from '@material-design-icons/svg/round/favorite.svg';
-import type { ReactElement, SyntheticEvent } from 'react';
+import { useEffect, useState, type ReactElement, type SyntheticEvent } from 'react';
 import rank1 from '../assets/images/rank1.svg';
 import rank2 from '../assets/images/rank2.svg';
 import rank3 from '../assets/images/rank3.svg';
@@ -13,11 +12,41 @@ import { Game } from '../model/game';
 import { AdItem, type ListItem } from '../model/list_item';
 import { GameStartButton } from './game_start_button';
 import { NativeAdView2 } from './native_ad_views';
+import { MaskIcon } from './mask_icon';
 import './game_item_view.css';
 
 const rankPictures: Readonly<Record<number, string>> = { 1: rank1, 2: rank2, 3: rank3 };
 
-/** A picture that falls back to the placeholder while loading fails or when there is none. */
+// Game pictures are drawn one per frame: a list that comes to rest shows a screen of new rows at once,
+// and drawing all their pictures in one frame would stall it.
+const waiting = new Set<() => void>();
+let drawing = false;
+
+function drawNext(): void {
+  const next = waiting.values().next();
+  if (!next.done) {
+    waiting.delete(next.value);
+    next.value();
+  }
+  drawing = waiting.size > 0;
+  if (drawing) requestAnimationFrame(drawNext);
+}
+
+/** Runs `show` in a frame of its own; the returned function withdraws it. */
+function inTurn(show: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    show();
+    return () => undefined;
+  }
+  waiting.add(show);
+  if (!drawing) {
+    drawing = true;
+    requestAnimationFrame(drawNext);
+  }
+  return () => waiting.delete(show);
+}
+
+/** A picture that falls back to the placeholder while it waits, when loading fails or when there is none. */
 export function GamePicture({
   path,
   className,
@@ -25,6 +54,8 @@ export function GamePicture({
   readonly path: string | null;
   readonly className: string;
 }): ReactElement {
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => (path ? inTurn(() => setShown(path)) : undefined), [path]);
   const showPlaceholder = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
     if (img.src !== new URL(placeHolderImage, location.href).href) img.src = placeHolderImage;
@@ -32,11 +63,9 @@ export function GamePicture({
   return (
     <img
       className={className}
-      src={path ? imageUrl(path) : placeHolderImage}
+      src={shown === path && path ? imageUrl(path) : placeHolderImage}
       alt=""
-      loading="lazy"
       decoding="async"
-      style={{ backgroundImage: `url(${placeHolderImage})` }}
       onError={showPlaceholder}
     />
   );
@@ -63,7 +92,7 @@ export function GameItemView({ game, ranking, onTap }: GameItemProps): ReactElem
           <span className="game-item__name">{game.name}</span>
           {sizeLine !== null && <span className="game-item__size">{sizeLine}</span>}
           <span className="game-item__stars">
-            <IonIcon src={favorite} aria-hidden="true" />
+            <MaskIcon src={favorite} size={14} />
             {`${game.starCount ?? 0} `}
           </span>
         </span>

@@ -1,7 +1,6 @@
 // The small control at the end of a game row: what can be done with the game now. It follows the
 // host's download events for its own game only and draws the state of the last one.
 
-import { IonIcon } from '@ionic/react';
 import cloudDownload from '@material-design-icons/svg/round/cloud_download.svg';
 import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
@@ -15,6 +14,7 @@ import type { DialogContext } from '../util/dialog_context';
 import { KelvoGame } from '../util/kelvo_game';
 import { Utils } from '../util/utils';
 import { useAnswer } from './use_answer';
+import { MaskIcon } from './mask_icon';
 import './game_start_button.css';
 
 /** Before any event: nothing known, so the button first looks for the ROM. */
@@ -96,7 +96,7 @@ function PlayView({ game }: { readonly game: Game }): ReactElement {
   const dialogs = useDialogs();
   return (
     <Box kind="play" label={useS().START} onTap={() => void KelvoGame.instance.onPlayGame(dialogs, game)}>
-      <IonIcon src={sportsEsports} aria-hidden="true" />
+      <MaskIcon src={sportsEsports} size={20} />
     </Box>
   );
 }
@@ -105,7 +105,7 @@ function GetView({ game }: { readonly game: Game }): ReactElement {
   const dialogs = useDialogs();
   return (
     <Box kind="get" label={useS().Download} onTap={() => void requestDownload(dialogs, game)}>
-      <IonIcon src={cloudDownload} aria-hidden="true" />
+      <MaskIcon src={cloudDownload} size={20} />
     </Box>
   );
 }
