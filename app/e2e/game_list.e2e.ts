@@ -65,6 +65,16 @@ describe('a system game list', () => {
     expect((await rowNames(page))[0]).not.toBe(names[0]);
     expect(seventh.length).toBeGreaterThan(0);
     await screenshot(page, `game-list-page8-${tag}`);
+
+    // A row opens the game's page; coming back finds the list as it was left.
+    const first = page.locator('.game-item').first();
+    const name = await first.locator('.game-item__name').textContent();
+    await first.locator('.game-item__main').click();
+    await expect.poll(() => page.locator('.game-info-page__name').textContent()).toBe(name);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('.game-info-page').waitFor({ state: 'detached' });
+    expect(await currentPage(page)).toBe('8');
+    expect(await rowNames(page)).toContain(name);
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -400,8 +400,11 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
   const { items, sort, loadingMore, generation, currentPage, pageNumber, pageNumbers } = list.state;
   useEffect(() => {
     if (!scroller) return;
-    const listener = () =>
+    const listener = () => {
+      // A list under another page has no size; it must not take that for its end.
+      if (scroller.clientHeight === 0) return;
       onScroll({ offset: scroller.scrollTop, maxExtent: scroller.scrollHeight - scroller.clientHeight });
+    };
     scroller.addEventListener('scroll', listener, { passive: true });
     // A user who waited at the end while a page loaded gets the next one without scrolling again.
     if (!loadingMore) listener();
