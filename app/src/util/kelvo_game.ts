@@ -465,7 +465,13 @@ export class KelvoGame {
 
   /** Whether the ROM file is on the device; when it is, the game's `romLocalPath` names it. */
   async isRunnableRomExist(game: Game): Promise<boolean> {
-    await this._prepare();
+    try {
+      await this._prepare();
+    } catch (error) {
+      // No file system (plain web): there is no ROM to find.
+      console.warn('KelvoGame: no ROM folder', error);
+      return false;
+    }
     const path = game.localGame === true ? checkedLocalPath(game.romLocalPath) : this._catalogRomPath(game);
     if (path === null) return false;
     const exists = await platform().files.exists(path);
