@@ -7,7 +7,6 @@ import { DownloadEvent, DownloadTask } from '../model/download_event';
 import { RefreshFavoriteEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
-import { ApiService } from '../net/api_service';
 import { AppRepo } from '../net/app_repo';
 import { ScriptedServer } from '../net/scripted_server';
 import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
@@ -15,6 +14,7 @@ import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';
 import { installFakePlatform } from '../test/fake_platform';
+import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
@@ -91,15 +91,7 @@ beforeEach(async () => {
   });
   await KelvoDao.init();
   server = await ScriptedServer.start();
-  AppRepo.installForTesting(
-    AppRepo.createForTesting(
-      ApiService.createForTesting({
-        baseUrl: server.baseUrl,
-        sleep: () => Promise.resolve(),
-        platform: { isMobile: false, packageInfo: { getInfo: () => Promise.reject(new Error('none')) } },
-      }),
-    ),
-  );
+  installRepoOn(server);
   // The catalog is in before the first frame, so the entrance timers run against a drawn page.
   await switchLocale('en');
   setWindow(412, 915);

@@ -6,6 +6,7 @@ import { Game, type GameInit, type GameMap } from '../model/game';
 import { GameGenre, type GameGenreMap } from '../model/game_genre';
 import { GamePage, type GamePageInit, type PageableJson, type SortJson } from '../model/game_page';
 import { GameType, type GameTypeInit, type GameTypeMap } from '../model/game_type';
+import type { LoadedAd } from '../platform/ports';
 
 let lastId = 1000;
 
@@ -141,5 +142,16 @@ export function aGamePageJson(
     numberOfElements: content.length,
     empty: content.length === 0,
     ...overrides,
+  };
+}
+
+/** A loaded native ad that does nothing when shown or released. */
+export function aLoadedAd(id: string): LoadedAd {
+  return {
+    id,
+    kind: 'native',
+    setCallbacks: () => undefined,
+    show: () => Promise.resolve(),
+    dispose: () => Promise.resolve(),
   };
 }

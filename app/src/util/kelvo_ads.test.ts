@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdItem, type ListItem } from '../model/list_item';
-import type { LoadedAd } from '../platform/ports';
-import { aGame } from '../test/builders';
+import { aGame, aLoadedAd } from '../test/builders';
 import { KelvoAds } from './kelvo_ads';
 
 afterEach(() => KelvoAds.resetForTesting());
-
-function anAd(id: string): LoadedAd {
-  return {
-    id,
-    kind: 'native',
-    setCallbacks: () => undefined,
-    show: () => Promise.resolve(),
-    dispose: () => Promise.resolve(),
-  };
-}
 
 const adPositions = (entries: readonly ListItem[]) =>
   entries.flatMap((entry, index) => (entry instanceof AdItem ? [index] : []));
@@ -24,7 +13,7 @@ describe('native ads in lists', () => {
   it('places slot 2 ads at every fifth whole-list position across pages', () => {
     const ads = KelvoAds.instance;
     ads.native2AdIndex = 5;
-    ads.native2Pool.push(anAd('a'), anAd('b'), anAd('c'), anAd('d'));
+    ads.native2Pool.push(aLoadedAd('a'), aLoadedAd('b'), aLoadedAd('c'), aLoadedAd('d'));
     let list: ListItem[] = [];
     for (const size of [7, 7, 7]) list = [...list, ...ads.addNativeAd2(list.length, games(size))];
     expect(adPositions(list)).toEqual([5, 10, 15, 20]);
@@ -39,7 +28,7 @@ describe('native ads in lists', () => {
   ])('slot 1 with $name', ({ pool, spacing, positions, length }) => {
     const ads = KelvoAds.instance;
     ads.native1AdIndex = spacing;
-    for (let i = 0; i < pool; i += 1) ads.native1Pool.push(anAd(`ad-${i}`));
+    for (let i = 0; i < pool; i += 1) ads.native1Pool.push(aLoadedAd(`ad-${i}`));
     const entries = ads.addNativeAd1(games(12));
     expect(adPositions(entries)).toEqual(positions);
     expect(entries).toHaveLength(length);
@@ -48,7 +37,7 @@ describe('native ads in lists', () => {
   it('releases the placed ads of a slot and leaves its pool', () => {
     const ads = KelvoAds.instance;
     const released: string[] = [];
-    const tracked = (id: string) => ({ ...anAd(id), dispose: async () => void released.push(id) });
+    const tracked = (id: string) => ({ ...aLoadedAd(id), dispose: async () => void released.push(id) });
     ads.native2AdIndex = 1;
     ads.native2Pool.push(tracked('x'), tracked('y'));
     ads.addNativeAd2(0, games(2));

@@ -4,7 +4,6 @@ import { RefreshLocalEvent, RefreshRecentEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
 import { KelvoAccount } from '../model/kelvo_account';
-import { ApiService } from '../net/api_service';
 import { AppRepo } from '../net/app_repo';
 import { ScriptedServer } from '../net/scripted_server';
 import type { AndroidDeviceInfo, OperatingSystem, StandardValue } from '../platform/ports';
@@ -13,6 +12,7 @@ import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameGenre, aGameType } from '../test/builders';
 import { FakeGameHost, hostFailure } from '../test/fake_host';
 import { installFakePlatform } from '../test/fake_platform';
+import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from './kelvo_ads';
 import { KelvoGame, pluginLoadingToast, userAgreementKey } from './kelvo_game';
@@ -92,15 +92,7 @@ async function setUp({ os = 'android', device = abis64, noExternalCache = false 
   server = await ScriptedServer.start();
   const envelope = (data: StandardValue) => ({ body: { code: 200, msg: 'ok', data } });
   server.on('addgameheat', envelope(null)).on('submithighscore', envelope(4200));
-  AppRepo.installForTesting(
-    AppRepo.createForTesting(
-      ApiService.createForTesting({
-        baseUrl: server.baseUrl,
-        sleep: () => Promise.resolve(),
-        platform: { isMobile: false, packageInfo: { getInfo: () => Promise.reject(new Error('none')) } },
-      }),
-    ),
-  );
+  installRepoOn(server);
   game = KelvoGame.instance;
   await settle();
 }

@@ -4,8 +4,7 @@ import { imageUrl } from '../build_settings';
 import { placeHolderImage } from '../common/place_holder_image';
 import { DateTime } from '../model/date_time';
 import { AdItem, ListItem } from '../model/list_item';
-import type { LoadedAd } from '../platform/ports';
-import { aGame, aGamePage } from '../test/builders';
+import { aGame, aGamePage, aLoadedAd } from '../test/builders';
 import { GameListView, type RowPage } from './game_list_view';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -47,16 +46,6 @@ class TestObserver {
       );
     }
   }
-}
-
-function fakeAd(id: string): LoadedAd {
-  return {
-    id,
-    kind: 'native',
-    setCallbacks: () => undefined,
-    show: () => Promise.resolve(),
-    dispose: () => Promise.resolve(),
-  };
 }
 
 let animate: MockInstance<Element['animate']>;
@@ -115,7 +104,7 @@ describe('GameListView, first shown', () => {
   it('shows a game tile, the native ad and an empty box, in order', async () => {
     const [first, second] = [aGame({ name: 'Alpha' }), aGame({ name: 'Beta' })];
     const other = new (class Other extends ListItem {})();
-    renderRow({ content: [first, new AdItem(fakeAd('ad-7')), other, second], last: true, number: 0 });
+    renderRow({ content: [first, new AdItem(aLoadedAd('ad-7')), other, second], last: true, number: 0 });
     await shown();
     const scroller = document.querySelector('.game-row-scroll');
     const kinds = [...(scroller?.children ?? [])].map((child) => child.className);

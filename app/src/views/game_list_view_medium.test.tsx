@@ -3,8 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { imageUrl } from '../build_settings';
 import { AdItem, type ListItem } from '../model/list_item';
-import type { LoadedAd } from '../platform/ports';
-import { aGame, aGamePage, aGameType } from '../test/builders';
+import { aGame, aGamePage, aGameType, aLoadedAd } from '../test/builders';
 import type { RowPage } from './game_list_view';
 import { GameListViewMedium } from './game_list_view_medium';
 
@@ -36,13 +35,7 @@ function putInView(target: Element): void {
     );
 }
 
-const ad: LoadedAd = {
-  id: 'ad-1',
-  kind: 'native',
-  setCallbacks: () => undefined,
-  show: () => Promise.resolve(),
-  dispose: () => Promise.resolve(),
-};
+const ad = aLoadedAd('ad-1');
 
 let onTap: Mock<(item: ListItem) => void>;
 let onLongPress: Mock<(item: ListItem) => void>;
