@@ -19,6 +19,7 @@ import sortByAlpha from '@material-design-icons/svg/round/sort_by_alpha.svg';
 import whatshot from '@material-design-icons/svg/round/whatshot.svg';
 import { firstValueFrom } from 'rxjs';
 import { useEffect, useState, type ReactElement } from 'react';
+import { navigatorKey } from '../common/root_navigator';
 import { useS } from '../generated/l10n_scope';
 import type { GameType } from '../model/game_type';
 import { AppRepo } from '../net/app_repo';
@@ -33,6 +34,7 @@ import {
   type SortBy,
   type SortDirection,
 } from './base_game_list_page';
+import { SearchPage } from './search_page';
 
 interface SortEntry {
   readonly sort: SortBy;
@@ -114,8 +116,10 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
           </IonButtons>
           <IonTitle className="centred-title">{gameType.name}</IonTitle>
           <IonButtons slot="end">
-            {/* The search page comes with its own screen; the button is there already. */}
-            <IonButton aria-label={s.Searching} disabled>
+            <IonButton
+              aria-label={s.Searching}
+              onClick={() => void navigatorKey.push(SearchPage, { gameType }, { screenName: 'SearchPage' })}
+            >
               <IonIcon slot="icon-only" src={search} />
             </IonButton>
             <SortMenu list={list} />
