@@ -24,7 +24,7 @@ import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
 import { GameInfoPage } from './game_info_page';
-import { SystemGamesPage } from './system_games_page';
+import { HomePage } from './home_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_page.css';
 
@@ -54,7 +54,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Games,
     icon: sportsEsportsRounded,
     selectedIcon: sportsEsportsRounded,
-    page: SystemGamesPage,
+    page: HomePage,
     keepAlive: true,
   },
   {
