@@ -16,11 +16,11 @@ import {
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { useDialogs } from '../common/dialog_scope';
+import { useLandscape } from '../common/use_landscape';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -106,21 +106,6 @@ async function requestDownload(dialogs: DialogContext, game: Game): Promise<void
   const kelvoGame = KelvoGame.instance;
   if (await kelvoGame.canPlayGame(dialogs, game))
     await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
-}
-
-// ---------------------------------------------------------------------------------------------
-// The screen's shape.
-
-function onResize(changed: () => void): () => void {
-  window.addEventListener('resize', changed);
-  return () => window.removeEventListener('resize', changed);
-}
-
-const isLandscape = () => window.innerWidth > window.innerHeight;
-
-/** Landscape when the window is wider than high; follows every turn of the device. */
-function useLandscape(): boolean {
-  return useSyncExternalStore(onResize, isLandscape);
 }
 
 // ---------------------------------------------------------------------------------------------

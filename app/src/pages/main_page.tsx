@@ -25,6 +25,8 @@ import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
 import { GameInfoPage } from './game_info_page';
 import { HomePage } from './home_page';
+import { CategoryPage } from './category_page';
+import { GameLibraryPage } from './game_library_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_page.css';
 
@@ -62,7 +64,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Favorites,
     icon: favoriteRounded,
     selectedIcon: favoriteRounded,
-    page: placeholder((s) => s.Favorites),
+    page: CategoryPage,
     keepAlive: false,
   },
   {
@@ -70,7 +72,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Library,
     icon: libraryBooksOutlined,
     selectedIcon: libraryBooksRounded,
-    page: placeholder((s) => s.Library),
+    page: GameLibraryPage,
     keepAlive: false,
   },
   {

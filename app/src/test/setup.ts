@@ -48,3 +48,8 @@ if (!Element.prototype.animate) {
     return animation as unknown as Animation;
   };
 }
+
+// jsdom does not scroll; views that scroll an element themselves just carry on.
+if (!Element.prototype.scrollTo) {
+  Element.prototype.scrollTo = function scrollTo(): void {};
+}
