@@ -450,9 +450,13 @@ function useVisibleFraction(element: HTMLElement | null, report: (fraction: numb
 }
 
 export function HomePage(): ReactElement {
+  return <HomePageView home={useHomeData()} />;
+}
+
+/** The page drawn from its data. */
+export function HomePageView({ home }: { readonly home: HomeData }): ReactElement {
   const s = useS();
   const dialogs = useDialogs();
-  const home = useHomeData();
   const { state, onPageScroll } = home;
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);

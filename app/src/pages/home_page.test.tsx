@@ -1,0 +1,472 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { isValidElement, useEffect, type ComponentType, type ReactElement } from 'react';
+import { tap } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogScope } from '../common/dialog_scope';
+import { LoadingStatus } from '../common/loading_status';
+import { navigatorKey } from '../common/root_navigator';
+import { KelvoDao } from '../db/kelvo_dao';
+import { LocalizationScope, switchLocale } from '../generated/l10n_scope';
+import type { GameMap } from '../model/game';
+import { GameType } from '../model/game_type';
+import type { AppRepo } from '../net/app_repo';
+import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
+import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
+import { aGame, aGameJson, aGamePage, aGamePageJson, type GamePageJson } from '../test/builders';
+import { installFakePlatform } from '../test/fake_platform';
+import { installRepoOn } from '../test/scripted_repo';
+import { ScriptedDialogs } from '../test/scripted_dialogs';
+import { KelvoAds } from '../util/kelvo_ads';
+import { KelvoGame } from '../util/kelvo_game';
+import { GameInfoPage } from './game_info_page';
+import { GameListPage } from './game_list_page';
+import { gameMaps } from './game_maps';
+import {
+  bannerPeriodMs,
+  chartsWantMore,
+  grossingWantsMore,
+  HomePageView,
+  homeRefreshWaitMs,
+  mergePage,
+  type HomeData,
+  type HomeState,
+  useHomeData,
+} from './home_page';
+
+let server: ScriptedServer;
+let repo: AppRepo;
+let analytics: string[];
+let pushed: { page: ComponentType<never>; props: object }[];
+
+const envelope = (data: unknown): ScriptedReply => ({ body: { code: 200, msg: 'ok', data } });
+const system = (id: number, name: string) => ({ id, name, photo: `images/types/${name}.png`, hasNew: false });
+type SystemJson = ReturnType<typeof system>;
+
+const gamesOf = (name: string, count: number): GameMap[] =>
+  Array.from({ length: count }, (_, i) => aGameJson({ name: `${name} ${i + 1}` }));
+
+/** Every system answers with `perSystem` games on one page, unless `pages` says otherwise. */
+function scriptCatalog(
+  systems: SystemJson[],
+  { perSystem = 3, pages = {} }: { perSystem?: number; pages?: Record<number, GamePageJson> } = {},
+): void {
+  server.on('gametype', envelope(systems));
+  server.on('gamelist', (request) => {
+    const query = new URLSearchParams(request.query);
+    const typeId = Number(query.get('typeId'));
+    const named = systems.find((s) => s.id === typeId)?.name ?? '?';
+    const fixed = pages[typeId];
+    return envelope(fixed ?? aGamePageJson(gamesOf(named, perSystem)));
+  });
+}
+
+function scriptLists({ charts = {}, grossing = {} }: { charts?: Partial<GamePageJson>; grossing?: Partial<GamePageJson> } = {}): void {
+  const paged = (name: string, overrides: Partial<GamePageJson>) => (request: { query: string }) => {
+    const page = Number(new URLSearchParams(request.query).get('page'));
+    return envelope(aGamePageJson(gamesOf(`${name} p${page}`, 3), { last: false, totalPages: 10, number: page - 1, ...overrides }));
+  }; // prettier-ignore
+  server
+    .on('topgames', envelope(aGamePageJson(gamesOf('Suggested', 3))))
+    .on('newgames', envelope(aGamePageJson(gamesOf('Fresh', 2))))
+    .on('editorchoice', envelope(aGamePageJson(gamesOf('Choice', 3))))
+    .on('randomgame', (_request, count) => envelope(aGameJson({ name: `Banner ${count}` })))
+    .on('gamegenre', envelope([{ id: 1, name: 'Action', photo: 'images/genres/action.png' }]))
+    .on('topcharts', paged('Chart', charts))
+    .on('topgrossing', paged('Gross', grossing));
+} // prettier-ignore
+
+/** Lets the real server and database answer until `done` holds (bounded, not timed). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++)
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  expect(done()).toBe(true);
+}
+
+let latestHome: HomeData | null = null;
+
+/** The page with a hold on its data, as the refresh control sees it. */
+function HomeWithHold(): ReactElement {
+  const home = useHomeData();
+  useEffect(() => {
+    latestHome = home;
+  });
+  return <HomePageView home={home} />;
+}
+
+function renderHome() {
+  return render(
+    <LocalizationScope preferredLocales={['en']}>
+      <DialogScope.Provider value={new ScriptedDialogs()}>
+        <HomeWithHold />
+      </DialogScope.Provider>
+    </LocalizationScope>,
+  );
+}
+
+const shownStatus = () =>
+  document.querySelector('.home-page [data-status][aria-hidden="false"]')?.getAttribute('data-status');
+/** The sections of the scroll, top to bottom: kinds, and system names for system sections. */
+const sectionOrder = () =>
+  [...document.querySelectorAll<HTMLElement>('.home-page__scroll [data-section]')].map((el) =>
+    el.dataset.section === 'system' ? (el.dataset.system ?? '') : `<${el.dataset.section ?? ''}>`,
+  );
+const titles = () => [...document.querySelectorAll('.home-title__text')].map((el) => el.textContent);
+const gameListCalls = () => vi.mocked(repo.gameList).mock.calls.length;
+
+async function storeSystems(systems: SystemJson[]): Promise<void> {
+  for (const type of systems) await KelvoDao.insertOrUpdateGameType(new GameType(type));
+}
+
+beforeEach(async () => {
+  KelvoGame.resetForTesting();
+  KelvoAds.resetForTesting();
+  gameMaps.clear();
+  analytics = [];
+  pushed = [];
+  installFakePlatform({
+    os: 'android',
+    isMobile: true,
+    sql: nodeSqlPort(),
+    analytics: {
+      logEvent: async (name, parameters) => void analytics.push(`${name} ${JSON.stringify(parameters)}`),
+      setCurrentScreen: async (name) => void analytics.push(`screen ${name}`),
+      setUserId: () => Promise.resolve(),
+    },
+  });
+  await KelvoDao.init();
+  server = await ScriptedServer.start();
+  repo = installRepoOn(server);
+  vi.spyOn(repo, 'gameList');
+  vi.spyOn(repo, 'loadGame');
+  await switchLocale('en');
+  // The stack records what is pushed on it, as Ionic's would hold it.
+  const nav = {
+    push: (build: () => ReactElement) => {
+      const element = build();
+      if (isValidElement(element))
+        pushed.push({ page: element.type as ComponentType<never>, props: element.props as object });
+      return Promise.resolve(true);
+    },
+    pop: () => Promise.resolve(true),
+  };
+  navigatorKey.attach(nav as unknown as HTMLIonNavElement, 'MainPage', []);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  navigatorKey.attach(null, null, []);
+  await server.close();
+  await KelvoDao.closeForTesting();
+});
+
+describe('gameMaps', () => {
+  it('keeps one entry per system by id and name, in the order the first pages arrived', () => {
+    const snes = new GameType(system(2, 'SNES'));
+    const nes = new GameType(system(1, 'NES'));
+    const first = aGamePage([aGame(), aGame()], { last: false, number: 0, totalElements: 4 });
+    gameMaps.set(snes, mergePage(gameMaps.get(snes), first));
+    gameMaps.set(nes, mergePage(gameMaps.get(nes), aGamePage()));
+    // An equal copy, as re-read from the server, finds the entry of the first.
+    const again = new GameType(system(2, 'SNES'));
+    const second = aGamePage([aGame(), aGame()], { last: true, number: 1, totalElements: 4 });
+    gameMaps.set(again, mergePage(gameMaps.get(again), second));
+    // Same id, another name: another system.
+    gameMaps.set(new GameType(system(2, 'Super NES')), aGamePage());
+
+    expect([...gameMaps.keys()].map((k) => k.name)).toEqual(['SNES', 'NES', 'Super NES']);
+    expect(gameMaps.get(snes)).toBe(second);
+    expect(second.content).toHaveLength(4);
+    expect([second.number, second.last]).toEqual([1, true]);
+  });
+});
+
+describe('HomePage, the systems', () => {
+  const four = [system(1, 'NES'), system(2, 'SNES'), system(3, 'GB'), system(4, 'GBA')];
+
+  it.each([
+    { name: 'equals the stored list', stored: four, served: four, calls: 4, sections: 4 },
+    { name: 'differs from the stored list', stored: four.slice(0, 3), served: four, calls: 3 + 4, sections: 4 },
+    { name: 'comes with nothing stored', stored: [], served: four, calls: 4, sections: 4 },
+  ])('loads the sections once per list when the server list $name', async ({ stored, served, calls, sections }) => {
+    await storeSystems(stored);
+    scriptCatalog(served);
+    scriptLists();
+    renderHome();
+    await until(() => gameListCalls() === calls && gameMaps.size === sections && sectionOrder().filter((s) => !s.startsWith('<')).length === sections);
+    await until(() => server.requestsTo('gametype').length === 1 && server.requestsTo('gamelist').length >= sections);
+    expect(gameListCalls()).toBe(calls);
+    expect([...gameMaps.keys()].map((k) => k.name)).toEqual(served.map((s) => s.name));
+    expect(shownStatus()).toBe(LoadingStatus.success);
+  }); // prettier-ignore
+
+  it.each([
+    {
+      name: 'fewer than six systems: no second group',
+      systems: four,
+      empty: [] as number[],
+      order: ['<suggested>', 'NES', 'SNES', 'GB', 'GBA', '<editor>', '<popular>', '<new>', '<trending>'],
+    },
+    {
+      name: 'an empty page is skipped but keeps its place',
+      systems: [...four, system(5, 'MD'), system(6, 'N64'), system(7, 'PS')],
+      empty: [2],
+      order: ['<suggested>', 'NES', 'GB', 'GBA', 'MD', '<editor>', '<popular>', 'N64', 'PS', '<new>', '<trending>'],
+    },
+  ])('draws the two groups of system sections: $name', async ({ systems, empty, order }) => {
+    // The pages answer one at a time in list order, so they arrive in that order.
+    const pages = Object.fromEntries(empty.map((id) => [id, aGamePageJson([])]));
+    scriptCatalog(systems, { pages });
+    scriptLists();
+    renderHome();
+    await until(() => sectionOrder().join() === order.join());
+    // The count follows the name with no space.
+    expect(titles()).toContain('NES(3)');
+  }); // prettier-ignore
+
+  it('stays loading when neither the database nor the server has a system', async () => {
+    scriptCatalog([]);
+    scriptLists();
+    let completed = false;
+    const gameType = repo.gameType.bind(repo);
+    vi.spyOn(repo, 'gameType').mockImplementation(() => gameType().pipe(tap({ complete: () => void (completed = true) })));
+    renderHome();
+    await until(() => completed && server.requestsTo('topcharts').length === 1);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(shownStatus()).toBe(LoadingStatus.loading);
+    expect(gameListCalls()).toBe(0);
+  }); // prettier-ignore
+
+  it('shows the error view over a stored list when the server list fails, and RETRY starts over', async () => {
+    await storeSystems(four);
+    scriptCatalog(four);
+    server.on('gametype', { status: 503, body: { code: 503, msg: 'down' } });
+    scriptLists();
+    renderHome();
+    await until(() => shownStatus() === LoadingStatus.error);
+    // The stored list was drawn first.
+    expect(gameListCalls()).toBe(4);
+    server.on('gametype', envelope(four));
+    fireEvent.click(screen.getByText('RETRY'));
+    await until(() => shownStatus() === LoadingStatus.success);
+  });
+});
+
+describe('HomePage, actions', () => {
+  it('opens a system list from its title, a game from its tile, and starts a game on a long press', async () => {
+    scriptCatalog([system(1, 'NES')], {
+      pages: { 1: aGamePageJson(gamesOf('Lunar', 2), { totalElements: 57 }) },
+    });
+    scriptLists();
+    const play = vi.spyOn(KelvoGame.instance, 'onPlayGame').mockResolvedValue(undefined);
+    renderHome();
+    await until(() => document.querySelector('[data-system="NES"] .game-tile') !== null);
+
+    fireEvent.click(screen.getByText('NES(57)'));
+    expect(pushed.at(-1)?.page).toBe(GameListPage);
+    expect(analytics).toContain('move_to_game_list {"game_type_name":"NES"}');
+
+    const tile = document.querySelector('[data-system="NES"] .game-tile') as HTMLElement;
+    fireEvent.click(tile);
+    expect(pushed.at(-1)?.page).toBe(GameInfoPage);
+    expect((pushed.at(-1)?.props as { game: { name: string } }).game.name).toBe('Lunar 1');
+    await until(() => analytics.includes('home_game_small_click {"game_name":"Lunar 1"}'));
+    expect(analytics.indexOf('move_to_game {"game_name":"Lunar 1"}')).toBeGreaterThanOrEqual(0);
+
+    fireEvent.contextMenu(tile);
+    expect(play.mock.calls.map(([, game]) => game.name)).toEqual(['Lunar 1']);
+    await until(() => analytics.includes('home_game_small_long_press {"game_name":"Lunar 1"}'));
+
+    const medium = document.querySelector('[data-section="editor"] .game-tile') as HTMLElement;
+    fireEvent.click(medium);
+    await until(() => analytics.includes('home_game_medium_click {"game_name":"Choice 1"}'));
+  });
+
+  it('appends the next page of a section when its row asks for more', async () => {
+    scriptCatalog([system(1, 'NES')]);
+    server.on('gamelist', (request) => {
+      const page = Number(new URLSearchParams(request.query).get('page'));
+      return envelope(aGamePageJson(gamesOf(`NES p${page}`, 2), { last: page === 2, number: page - 1, totalElements: 4 }));
+    }); // prettier-ignore
+    scriptLists();
+    const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly entry: { callback: IntersectionObserverCallback; target?: Element };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.target = target;
+        }
+        unobserve() {}
+        disconnect() {}
+        takeRecords() {
+          return [];
+        }
+      },
+    );
+    renderHome();
+    await until(() => document.querySelector('[data-system="NES"] .game-row-end') !== null);
+    const end = document.querySelector('[data-system="NES"] .game-row-end') as Element;
+    const observer = observers.find((o) => o.target === end);
+    act(() => observer?.callback([{ target: end, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    await until(() => document.querySelectorAll('[data-system="NES"] .game-tile').length === 4);
+    expect(vi.mocked(repo.gameList).mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(gameMaps.get(new GameType(system(1, 'NES')))?.last).toBe(true);
+  }); // prettier-ignore
+});
+
+describe('Trending, loading more', () => {
+  const base: Pick<HomeState, 'lastChartsPage' | 'chartsLoading' | 'loadingState' | 'chartsSelected' | 'grossingIsLast'> = {
+    lastChartsPage: aGamePage([aGame()], { last: false, number: 0 }),
+    chartsLoading: false,
+    loadingState: LoadingStatus.success,
+    chartsSelected: true,
+    grossingIsLast: false,
+  }; // prettier-ignore
+
+  it.each([
+    { name: 'within 100 of the end', change: {}, offset: 900, more: true },
+    { name: 'further from the end', change: {}, offset: 899, more: false },
+    { name: 'before any page', change: { lastChartsPage: null }, offset: 1000, more: false },
+    { name: 'on the last page', change: { lastChartsPage: aGamePage([aGame()], { last: true }) }, offset: 1000, more: false },
+    { name: 'while a page loads', change: { chartsLoading: true }, offset: 1000, more: false },
+    { name: 'while the page loads', change: { loadingState: LoadingStatus.loading }, offset: 1000, more: false },
+    { name: 'with Top Grossing selected', change: { chartsSelected: false }, offset: 1000, more: false },
+  ])('Top Charts $name: $more', ({ change, offset, more }) => {
+    expect(chartsWantMore({ ...base, ...change }, { offset, maxExtent: 1000 })).toBe(more);
+  }); // prettier-ignore
+
+  it.each([
+    { name: 'at the very end', change: {}, offset: 1000, more: true },
+    { name: 'one short of the end', change: {}, offset: 999, more: false },
+    { name: 'on the last page', change: { grossingIsLast: true }, offset: 1000, more: false },
+    { name: 'while a page loads, all the same', change: { chartsLoading: true }, offset: 1000, more: true },
+    { name: 'while the page loads', change: { loadingState: LoadingStatus.loading }, offset: 1000, more: false },
+    { name: 'with Top Charts selected', change: { chartsSelected: true }, offset: 1000, more: false },
+  ])('Top Grossing $name: $more', ({ change, offset, more }) => {
+    expect(grossingWantsMore({ ...base, chartsSelected: false, ...change }, { offset, maxExtent: 1000 })).toBe(more);
+  }); // prettier-ignore
+
+  it('switches tabs without reloading and loads more of the selected tab only', async () => {
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => document.querySelectorAll('.home-trending__row').length === 3 && shownStatus() === LoadingStatus.success);
+    const scroller = document.querySelector('.home-page__scroll') as HTMLElement;
+    const scrollTo = (top: number) => {
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: top });
+      fireEvent.scroll(scroller);
+    };
+    const pagesAsked = (path: string) => server.requestsTo(path).map((r) => new URLSearchParams(r.query).get('page'));
+
+    // Two scrolls before the answer: Top Charts asks once.
+    scrollTo(1900);
+    scrollTo(1950);
+    await until(() => document.querySelectorAll('.home-trending__row').length === 6);
+    expect(pagesAsked('topcharts')).toEqual(['1', '2']);
+    expect(pagesAsked('topgrossing')).toEqual(['1']);
+    expect(document.querySelector('.home-trending__row .game-item__name')?.textContent).toBe('Chart p1 1');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Grossing' }));
+    expect(document.querySelector('.home-trending__row .game-item__name')?.textContent).toBe('Gross p1 1');
+    expect(pagesAsked('topgrossing')).toEqual(['1']);
+    // Not at the very end: nothing. At it, twice before the answer: twice, with no look at loading.
+    scrollTo(1999);
+    scrollTo(2000);
+    scrollTo(2000);
+    await until(() => document.querySelectorAll('.home-trending__row').length === 9);
+    expect(pagesAsked('topgrossing')).toEqual(['1', '2', '3']);
+    expect(pagesAsked('topcharts')).toEqual(['1', '2']);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Charts' }));
+    expect(document.querySelectorAll('.home-trending__row')).toHaveLength(6);
+  }); // prettier-ignore
+});
+
+describe('HomePage, timing', () => {
+  /** IntersectionObservers the test reports the page's visible fraction through. */
+  function controllableVisibility(): (fraction: number) => void {
+    const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly entry: { callback: IntersectionObserverCallback; targets: Element[] };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, targets: [] };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.targets.push(target);
+        }
+        unobserve() {}
+        disconnect() {}
+        takeRecords() {
+          return [];
+        }
+      },
+    );
+    return (fraction) => {
+      for (const observer of observers) {
+        const page = observer.targets.find((t) => t.classList.contains('home-page'));
+        if (page)
+          act(() => observer.callback([{ target: page, intersectionRatio: fraction } as IntersectionObserverEntry], {} as IntersectionObserver));
+      }
+    }; // prettier-ignore
+  }
+
+  it('changes the banner every 8 seconds only while the page is visible', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const report = controllableVisibility();
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => document.querySelector('.home-search__text')?.textContent === 'Banner 1');
+    expect(vi.mocked(repo.loadGame)).toHaveBeenCalledTimes(1);
+
+    report(0);
+    await act(() => vi.advanceTimersByTimeAsync(bannerPeriodMs));
+    expect(vi.mocked(repo.loadGame)).toHaveBeenCalledTimes(1);
+
+    report(0.4);
+    await act(() => vi.advanceTimersByTimeAsync(bannerPeriodMs - 1));
+    expect(vi.mocked(repo.loadGame)).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(vi.mocked(repo.loadGame)).toHaveBeenCalledTimes(2);
+    await until(() => document.querySelector('.home-search__text')?.textContent === 'Banner 2');
+    // While the new picture loads, the one before stands in for it.
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.home-banner img')].map((img) => img.getAttribute('src'));
+    expect(pictures.some((src) => src?.includes(`/images/games/`))).toBe(true);
+  }); // prettier-ignore
+
+  it('pull-to-refresh waits a second, then empties Trending at once and keeps the other sections', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => document.querySelectorAll('.home-trending__row').length === 3 && document.querySelector('[data-section="suggested"]') !== null);
+    // The lists fail from now on: only emptying at the reload itself can take Trending away.
+    for (const path of ['topcharts', 'topgrossing', 'topgames'])
+      server.on(path, { status: 404, body: { code: 404, msg: 'gone' } });
+    // The refresh control's own gesture is the browser journey's; here its action runs as it calls it.
+    let refreshed = false;
+    act(() => void latestHome?.pullToRefresh().then(() => void (refreshed = true)));
+    await act(() => vi.advanceTimersByTimeAsync(homeRefreshWaitMs - 1));
+    expect(server.requestsTo('topcharts')).toHaveLength(1);
+    expect(document.querySelectorAll('.home-trending__row')).toHaveLength(3);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(refreshed).toBe(true);
+    expect(document.querySelector('[data-section="trending"]')).toBeNull();
+    await until(() => server.requestsTo('topgames').length >= 2 && latestHome?.state.chartsLoading === false && latestHome.state.grossingLoading === false);
+    expect(document.querySelector('[data-section="trending"]')).toBeNull();
+    // A failed section stays as it was.
+    expect(document.querySelector('[data-section="suggested"]')).not.toBeNull();
+    expect(server.requestsTo('topcharts').map((r) => r.query).slice(0, 2)).toEqual(['page=1', 'page=1']);
+  }); // prettier-ignore
+});
