@@ -46,6 +46,16 @@ function moveToGame(game: Game): void {
   openGame(game);
 }
 
+interface ListContext {
+  readonly loadingMore: boolean;
+}
+
+const listComponents = {
+  Footer: ({ context }: { context?: ListContext }) => (
+    <LoadingMoreView loading={context?.loadingMore ?? false} />
+  ),
+};
+
 // Taps on the history and the clear button must not take the focus from the field first: the history
 // would be gone before the tap lands.
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
@@ -179,7 +189,6 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
     (_: number, game: Game) => <GameItemView game={game} onTap={moveToGame} />,
     [],
   );
-  const footer = useCallback(() => <LoadingMoreView loading={loadingMore} />, [loadingMore]);
 
   const hint = `${s.Searching}${gameType?.name ?? ''}`;
   let body: ReactElement | null;
@@ -208,12 +217,13 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
     body = <EmptyView />;
   } else if (scroller) {
     body = (
-      <Virtuoso<Game>
+      <Virtuoso<Game, ListContext>
         customScrollParent={scroller}
         data={results.items}
+        context={{ loadingMore }}
         computeItemKey={(index, game) => `game-${game.id ?? `at-${index}`}`}
         itemContent={itemContent}
-        components={{ Footer: footer }}
+        components={listComponents}
       />
     );
   } else {
