@@ -18,11 +18,12 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 const currentPage = (page: Page) => page.locator('.page-strip button[aria-current="page"]').textContent();
-const rowNames = (page: Page) => page.locator('.game-item__name').allTextContents();
+const rowNames = (page: Page) => page.locator('.game-list .game-item__name').allTextContents();
 
 async function openSystem(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.locator('.game-item').first().waitFor();
+  // The home page's section title of the system opens its list.
+  await page.locator(`[data-section="system"][data-system="${name}"] .home-title`).click();
+  await page.locator('.game-list .game-item').first().waitFor();
 }
 
 describe('a system game list', () => {
@@ -34,7 +35,7 @@ describe('a system game list', () => {
     await openSystem(page, 'GC');
     expect(await currentPage(page)).toBe('1');
     // The list draws what is in view, not the whole page.
-    expect(await page.locator('.game-item').count()).toBeLessThan(20);
+    expect(await page.locator('.game-list .game-item').count()).toBeLessThan(20);
 
     for (const next of ['2', '3']) {
       await scrollToEnd(page);
@@ -67,7 +68,7 @@ describe('a system game list', () => {
     await screenshot(page, `game-list-page8-${tag}`);
 
     // A row opens the game's page; coming back finds the list as it was left.
-    const first = page.locator('.game-item').first();
+    const first = page.locator('.game-list .game-item').first();
     const name = await first.locator('.game-item__name').textContent();
     await first.locator('.game-item__main').click();
     await expect.poll(() => page.locator('.game-info-page__name').textContent()).toBe(name);

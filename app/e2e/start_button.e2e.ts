@@ -77,7 +77,7 @@ describe('the start button', () => {
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
     const page = await openApp();
-    await page.getByRole('button', { name: 'GC', exact: true }).click();
+    await page.locator('[data-section="system"][data-system="GC"] .home-title').click();
     const button = await rowButton(page, id);
     await expect.poll(() => viewOf(button)).toBe('get');
 

@@ -27,6 +27,7 @@ import { KelvoGame } from '../util/kelvo_game';
 import { useGameListMixin } from './base_game_list_page';
 import { GameInfoPage } from './game_info_page';
 import { GameListPage } from './game_list_page';
+import { SearchPage } from './search_page';
 import { gameMaps } from './game_maps';
 import {
   BannerHeader,
@@ -516,7 +517,10 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
           void KelvoAnalytics.instance.logEvent('home_banner_click', { game_name: game.name });
           moveToGame(game);
         }} />
-        <SearchBar text={state.banner?.name ?? 'Search for game'} />
+        <SearchBar
+          text={state.banner?.name ?? 'Search for game'}
+          onTap={() => void navigatorKey.push(SearchPage, { gameType: null }, { screenName: 'SearchPage' })}
+        />
         {state.suggested.length > 0 && <SuggestedSection games={state.suggested} actions={small} />}
         <SystemSections sections={sections.slice(0, firstGroupSize)} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
         {state.editorItems.length > 0 && (
