@@ -31,6 +31,8 @@ function catalog(totalPages: number, size = 20) {
 
 const pageOf = (item: unknown) => (item instanceof Game ? Math.floor((item.id ?? 0) / 1000) : null);
 const flush = () => act(async () => {});
+/** The rows of the page that arrived are laid out: the load-more trigger opens again. */
+const settle = () => act(async () => vi.advanceTimersByTime(500));
 const nearEnd = { offset: 900, maxExtent: 1000 };
 
 beforeEach(() => {
@@ -67,7 +69,12 @@ describe('useGameListMixin', () => {
     await flush();
     expect(result.current.state.loadingState).toBe(LoadingStatus.success);
     expect(result.current.state.pageNumbers).toHaveLength(10);
+    // Right after a page arrived its rows are still being laid out.
+    act(() => result.current.onScroll(nearEnd));
+    await flush();
+    expect(requests.map((r) => r.page)).toEqual([1]);
 
+    await settle();
     act(() => result.current.onScroll(nearEnd));
     act(() => result.current.onScroll(nearEnd));
     await flush();
@@ -75,7 +82,7 @@ describe('useGameListMixin', () => {
     expect(result.current.state.items).toHaveLength(40);
     expect(result.current.state.loadingMore).toBe(true);
 
-    await act(async () => vi.advanceTimersByTime(500));
+    await settle();
     expect(result.current.state.loadingMore).toBe(false);
     act(() => result.current.onScroll(nearEnd));
     await flush();
@@ -86,6 +93,7 @@ describe('useGameListMixin', () => {
     const { requests, loader } = catalog(1);
     const { result } = renderHook(() => useGameListMixin(loader));
     await flush();
+    await settle();
     act(() => result.current.onScroll({ offset: 5000, maxExtent: 1000 }));
     await flush();
     expect(requests.map((r) => r.page)).toEqual([1]);
@@ -99,6 +107,10 @@ describe('useGameListMixin', () => {
     expect(result.current.state.items).toEqual([]);
     await flush();
     expect(new Set(result.current.state.items.map(pageOf))).toEqual(new Set([7]));
+    act(() => result.current.onScroll(nearEnd));
+    await flush();
+    expect(requests.map((r) => r.page)).toEqual([1, 7]);
+    await settle();
     act(() => result.current.onScroll(nearEnd));
     await flush();
     expect(requests.map((r) => r.page)).toEqual([1, 7, 8]);
@@ -128,6 +140,7 @@ describe('useGameListMixin', () => {
     const { result } = renderHook(() => useGameListMixin(loader));
     await flush();
     failNext();
+    await settle();
     act(() => result.current.onScroll(nearEnd));
     await flush();
     expect([result.current.state.loadingState, result.current.state.loadingMore]).toEqual([LoadingStatus.error, false]);
@@ -141,6 +154,7 @@ describe('useGameListMixin', () => {
     const onDisableNativeAd1 = vi.fn();
     const { result } = renderHook(() => useGameListMixin(loader, { onDisableNativeAd1 }));
     await flush();
+    await settle();
     act(() => result.current.onScroll(nearEnd));
     await flush();
     eventBus.fire(new DisableAdEvent(12));

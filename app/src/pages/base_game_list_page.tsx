@@ -59,6 +59,8 @@ export interface GameListState extends ListQuery {
   readonly pageNumbers: readonly number[];
   /** Counts the times the list started over (page 1, or a jump); the view then scrolls to the top. */
   readonly generation: number;
+  /** Moves each time the arrived pages' rows have been laid out: the view looks at its end again. */
+  readonly settledCount: number;
 }
 
 const initialState: GameListState = {
@@ -72,6 +74,7 @@ const initialState: GameListState = {
   pageNumber: null,
   pageNumbers: [],
   generation: 0,
+  settledCount: 0,
 };
 
 /** How close to the end (in pixels) the list asks for the next page. */
@@ -129,6 +132,8 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
   // Callbacks read the newest state: scroll events and timers outlive the render that made them.
   const stateRef = useRef(state);
   const generation = useRef(0);
+  /** Requests under way or whose rows are still being laid out. */
+  const settling = useRef(0);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const loaderRef = useRef(loadPage);
@@ -158,8 +163,14 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
       const replaces = page === 1 || stateRef.current.items.length === 0;
       if (replaces) generation.current += 1;
       const asked = generation.current;
+      settling.current += 1;
+      const settled = () => {
+        settling.current = Math.max(0, settling.current - 1);
+        if (settling.current === 0) update((s) => ({ ...s, settledCount: s.settledCount + 1 }));
+      };
       loaderRef.current(page, { sort, letter, direction }).then(
         (gamePage) => {
+          later(settleMs, settled);
           if (!mounted.current || asked !== generation.current) return;
           const before = page === 1 ? [] : stateRef.current.items;
           const added = KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
@@ -178,6 +189,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
           later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
         },
         (error: unknown) => {
+          settled();
           if (!mounted.current || asked !== generation.current) return;
           console.warn('A page of games could not be loaded', error);
           update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
@@ -196,7 +208,9 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
 
   const onScroll = useCallback(
     (scroll: { offset: number; maxExtent: number }) => {
-      if (hasMore(stateRef.current, scroll)) onLoadMore();
+      // Every page that arrives closes the trigger until its rows are laid out, also the first page of
+      // a list that started over: before that its end is not where it will be.
+      if (settling.current === 0 && hasMore(stateRef.current, scroll)) onLoadMore();
     },
     [onLoadMore],
   );
@@ -397,7 +411,8 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
   }, [list.state.loadingState]);
 
   const { onScroll } = list;
-  const { items, sort, loadingMore, generation, currentPage, pageNumber, pageNumbers } = list.state;
+  const { items, sort, loadingMore, generation, currentPage, pageNumber, pageNumbers, settledCount } =
+    list.state;
   useEffect(() => {
     if (!scroller) return;
     const listener = () => {
@@ -409,7 +424,7 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
     // A user who waited at the end while a page loaded gets the next one without scrolling again.
     if (!loadingMore) listener();
     return () => scroller.removeEventListener('scroll', listener);
-  }, [scroller, onScroll, loadingMore]);
+  }, [scroller, onScroll, loadingMore, settledCount]);
 
   // A list that starts over is shown from its top, not at the offset of the list it replaced.
   useEffect(() => {
