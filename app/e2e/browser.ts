@@ -155,3 +155,9 @@ export function onDevice<M extends DeviceMethod>(
     [method as string, args as unknown[]] as const,
   ) as Promise<Awaited<ReturnType<DeviceFunction<M>>>>;
 }
+
+/** Opens a system's game list from its section title on the home page and waits for its first rows. */
+export async function openSystemList(page: Page, system: string): Promise<void> {
+  await page.locator(`[data-section="system"][data-system="${system}"] .home-title`).click();
+  await page.locator('.game-list .game-item').first().waitFor();
+}

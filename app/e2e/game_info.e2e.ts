@@ -4,7 +4,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, onDevice, openApp, pageErrors, screenshot } from './browser';
+import {
+  closeBrowser,
+  closePages,
+  onDevice,
+  openApp,
+  openSystemList,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -27,12 +35,6 @@ async function firstGame(typeId: number): Promise<GameMap> {
 
 async function serverLength(path: string): Promise<number> {
   return Number((await fetch(new URL(path, baseUrl), { method: 'HEAD' })).headers.get('content-length'));
-}
-
-/** Opens a system's game list, which stores the games of its first page as they arrive. */
-async function showSystemList(page: Page, system: string): Promise<void> {
-  await page.getByRole('button', { name: system, exact: true }).click();
-  await page.locator('.game-item').first().waitFor();
 }
 
 /** Asks the app to show the game, as the host does, until the list has stored it and the page opens. */
@@ -68,7 +70,7 @@ describe('the game info page', () => {
     const name = String(game['name']);
     const length = await serverLength(String(game['url']));
     const page = await openApp();
-    await showSystemList(page, 'NES');
+    await openSystemList(page, 'NES');
     await openInfoPage(page, id);
     const info = page.locator('.game-info-page');
     expect(await info.locator('h1').textContent()).toBe(name);
@@ -150,7 +152,7 @@ describe('the game info page', () => {
     const n64TypeId = 7;
     const game = await firstGame(n64TypeId);
     const page = await openApp({ locale: 'de-DE' });
-    await showSystemList(page, 'N64');
+    await openSystemList(page, 'N64');
     await openInfoPage(page, Number(game['id']));
     const info = page.locator('.game-info-page');
     await info.getByRole('button', { name: 'Netplay' }).waitFor();

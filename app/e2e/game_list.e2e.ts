@@ -2,7 +2,7 @@
 // scrolls, the alphabetical sort with its letter strip, and the page strip's jump.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, openApp, openSystemList, pageErrors, screenshot } from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -20,19 +20,13 @@ async function scrollToEnd(page: Page): Promise<void> {
 const currentPage = (page: Page) => page.locator('.page-strip button[aria-current="page"]').textContent();
 const rowNames = (page: Page) => page.locator('.game-list .game-item__name').allTextContents();
 
-async function openSystem(page: Page, name: string): Promise<void> {
-  // The home page's section title of the system opens its list.
-  await page.locator(`[data-section="system"][data-system="${name}"] .home-title`).click();
-  await page.locator('.game-list .game-item').first().waitFor();
-}
-
 describe('a system game list', () => {
   it.each([
     { locale: 'en-US', alphabetical: 'By Alphabetical Ascending', tag: 'en' },
     { locale: 'de-DE', alphabetical: 'Alphabetisch Aufsteigend', tag: 'de' },
   ])('pages, sorts, filters and jumps ($locale)', async ({ locale, alphabetical, tag }) => {
     const page = await openApp({ locale });
-    await openSystem(page, 'GC');
+    await openSystemList(page, 'GC');
     expect(await currentPage(page)).toBe('1');
     // The list draws what is in view, not the whole page.
     expect(await page.locator('.game-list .game-item').count()).toBeLessThan(20);

@@ -157,6 +157,8 @@ describe('the simulated host downloads', () => {
 
   it('fetches the BIOS and support files once, into the data folder', async () => {
     const page = await openApp();
+    // The home page's pictures would fill the default buffer of 250 entries before the fetches counted here.
+    await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
     for (const method of ['downloadBios', 'downloadDCBios', 'prepareNDS', 'downloadGameDB']) {
       expect(await onDevice(page, 'invokeHost', method, null)).toEqual({ result: null });
     }

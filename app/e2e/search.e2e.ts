@@ -3,18 +3,10 @@
 // a remembered search searching it again.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, openApp, openSystemList, pageErrors, screenshot } from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
-
-/** A system's game list, from the Games tab's button for it or from the home page's section title. */
-async function openSystem(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  const title = page.locator(`.home-section[data-system="${name}"] .home-title__text`);
-  await button.or(title).first().click();
-  await page.locator('.game-item').first().waitFor();
-}
 
 // A search reaches the server a second after the words last changed.
 const searchWait = { timeout: 10_000 };
@@ -28,7 +20,7 @@ describe('searching a system', () => {
     { locale: 'ja-JP', searchLabel: '検索...', tag: 'ja' },
   ])('types, submits, remembers and searches again ($locale)', async ({ locale, searchLabel, tag }) => {
     const page = await openApp({ locale });
-    await openSystem(page, 'GC');
+    await openSystemList(page, 'GC');
     const firstName = (await page.locator('.game-item__name').first().textContent()) ?? '';
     const word = firstName.split(/\s+/).find((w) => w.length >= 3) ?? firstName;
     const searches: URL[] = [];

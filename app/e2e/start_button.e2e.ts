@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, openApp, openSystemList, pageErrors, screenshot } from './browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -77,7 +77,7 @@ describe('the start button', () => {
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
     const page = await openApp();
-    await page.locator('[data-section="system"][data-system="GC"] .home-title').click();
+    await openSystemList(page, 'GC');
     const button = await rowButton(page, id);
     await expect.poll(() => viewOf(button)).toBe('get');
 
