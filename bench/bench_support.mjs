@@ -13,21 +13,26 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Builds the app when needed and serves it with the demo server, its catalog in `.tmp/<dataDirName>`. */
+export async function startBenchServer(dataDirName) {
+  ensureAppBuild();
+  // The server is TypeScript; tsx loads it without a build step, as `npm start` does.
+  const { tsImport } = await import('tsx/esm/api');
+  const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
+  return startDemoServer({
+    port: 0,
+    appDir: join(repoRoot, 'app', 'dist'),
+    dataDir: join(repoRoot, '.tmp', dataDirName),
+  });
+}
+
 /**
  * Builds the app when needed, starts the demo server with its catalog in `.tmp/<dataDirName>`, opens
  * the app in the profile `profile` and runs `use(page, server)` on its main screen; everything is
  * closed afterwards, also when `use` fails.
  */
 export async function withAppOnDemoServer({ profile, dataDirName }, use) {
-  ensureAppBuild();
-  // The server is TypeScript; tsx loads it without a build step, as `npm start` does.
-  const { tsImport } = await import('tsx/esm/api');
-  const { startDemoServer } = await tsImport('@arcalune/server', import.meta.url);
-  const server = await startDemoServer({
-    port: 0,
-    appDir: join(repoRoot, 'app', 'dist'),
-    dataDir: join(repoRoot, '.tmp', dataDirName),
-  });
+  const server = await startBenchServer(dataDirName);
   const browser = await launchWithProfileOnDisk(profile);
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
