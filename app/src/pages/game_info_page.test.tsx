@@ -13,7 +13,7 @@ import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/m
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';
-import { installFakePlatform } from '../test/fake_platform';
+import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -83,11 +83,7 @@ beforeEach(async () => {
     hostBridge: host,
     sql: nodeSqlPort(),
     files,
-    analytics: {
-      logEvent: async (name, parameters) => void analytics.push(`${name} ${JSON.stringify(parameters)}`),
-      setCurrentScreen: async (name) => void analytics.push(`screen ${name}`),
-      setUserId: () => Promise.resolve(),
-    },
+    analytics: recordingAnalytics(analytics),
   });
   await KelvoDao.init();
   server = await ScriptedServer.start();

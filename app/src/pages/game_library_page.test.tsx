@@ -6,7 +6,7 @@ import { LocalizationScope } from '../generated/l10n_scope';
 import { GamePage } from '../model/game_page';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGameType } from '../test/builders';
-import { installFakePlatform } from '../test/fake_platform';
+import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { randomColour } from '../views/game_system_view';
 import { CategoryPage } from './category_page';
 import { gameMaps } from './game_maps';
@@ -19,11 +19,7 @@ beforeEach(async () => {
   analytics = [];
   installFakePlatform({
     sql: nodeSqlPort(),
-    analytics: {
-      logEvent: async (name, parameters) => void analytics.push(`${name} ${JSON.stringify(parameters)}`),
-      setCurrentScreen: async (name) => void analytics.push(`screen ${name}`),
-      setUserId: () => Promise.resolve(),
-    },
+    analytics: recordingAnalytics(analytics),
   });
   await KelvoDao.init();
 });

@@ -13,7 +13,7 @@ import type { AppRepo } from '../net/app_repo';
 import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGamePage, aGamePageJson, type GamePageJson } from '../test/builders';
-import { installFakePlatform } from '../test/fake_platform';
+import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -127,11 +127,7 @@ beforeEach(async () => {
     os: 'android',
     isMobile: true,
     sql: nodeSqlPort(),
-    analytics: {
-      logEvent: async (name, parameters) => void analytics.push(`${name} ${JSON.stringify(parameters)}`),
-      setCurrentScreen: async (name) => void analytics.push(`screen ${name}`),
-      setUserId: () => Promise.resolve(),
-    },
+    analytics: recordingAnalytics(analytics),
   });
   await KelvoDao.init();
   server = await ScriptedServer.start();

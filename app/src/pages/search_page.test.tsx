@@ -8,7 +8,7 @@ import { SearchGame } from '../model/search_game';
 import { ScriptedServer, type ScriptedReply, type SeenRequest } from '../net/scripted_server';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGameJson, aGamePageJson, aGameType } from '../test/builders';
-import { installFakePlatform } from '../test/fake_platform';
+import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
@@ -97,11 +97,7 @@ beforeEach(async () => {
     os: 'android',
     isMobile: true,
     sql: nodeSqlPort(),
-    analytics: {
-      logEvent: async (name, parameters) => void analytics.push(`${name} ${JSON.stringify(parameters)}`),
-      setCurrentScreen: async (name) => void analytics.push(`screen ${name}`),
-      setUserId: () => Promise.resolve(),
-    },
+    analytics: recordingAnalytics(analytics),
   });
   await KelvoDao.init();
   server = await ScriptedServer.start();

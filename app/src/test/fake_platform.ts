@@ -3,7 +3,7 @@
 
 import { createAbsentPlatform } from '../platform/absent/index';
 import { installPlatform } from '../platform/index';
-import type { Platform } from '../platform/ports';
+import type { AnalyticsPort, Platform } from '../platform/ports';
 
 export type PlatformOverrides = { -readonly [K in keyof Platform]?: Platform[K] };
 
@@ -27,4 +27,13 @@ export class CallRecorder {
       return Promise.resolve(result as T);
     };
   }
+}
+
+/** An analytics service that writes each event ("name {params}") and screen ("screen Name") to `log`. */
+export function recordingAnalytics(log: string[]): AnalyticsPort {
+  return {
+    logEvent: async (name, parameters) => void log.push(`${name} ${JSON.stringify(parameters)}`),
+    setCurrentScreen: async (name) => void log.push(`screen ${name}`),
+    setUserId: () => Promise.resolve(),
+  };
 }
