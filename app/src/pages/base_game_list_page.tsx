@@ -114,6 +114,8 @@ export interface GameListMixin {
   chooseSort(sort: SortBy, direction: SortDirection): void;
   jumpToPage(page: number): void;
   retry(): void;
+  /** Takes one entry out of the list at once (a row swiped away). */
+  removeItem(index: number): void;
   readonly onScroll: (scroll: { offset: number; maxExtent: number }) => void;
 }
 
@@ -257,6 +259,9 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
       retry: () => {
         update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
         loadGameList();
+      },
+      removeItem: (index: number) => {
+        update((s) => ({ ...s, items: s.items.filter((_, at) => at !== index) }));
       },
     }),
     [loadGameList, update],

@@ -11,11 +11,11 @@ import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { EmptyView } from '../views/empty_view';
 import { MaskIcon } from '../views/mask_icon';
+import { FavoriteListPage } from './favorite_list_page';
+import { RecentListPage } from './recent_list_page';
 import './category_page.css';
 
-// The three lists come with their own screens; until then each shows the empty view.
-const FavoriteListPage = () => <EmptyView />;
-const RecentListPage = () => <EmptyView />;
+// The local games come with their own screen; until then their tab shows the empty view.
 const LocalGamesPage = () => <EmptyView />;
 
 interface CategoryTab {
