@@ -15,16 +15,6 @@ import { KelvoGame } from '../util/kelvo_game';
 import { KelvoKV } from '../util/kelvo_kv';
 import { SearchPage } from './search_page';
 
-// jsdom lays nothing out; the list only needs the observer to exist.
-if (!('ResizeObserver' in window)) {
-  class NoLayoutResizeObserver {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  }
-  Object.assign(window, { ResizeObserver: NoLayoutResizeObserver });
-}
-
 let server: ScriptedServer;
 let analytics: string[];
 /** What the next searches answer; the last one stays. */

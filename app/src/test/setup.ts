@@ -53,3 +53,13 @@ if (!Element.prototype.animate) {
 if (!Element.prototype.scrollTo) {
   Element.prototype.scrollTo = function scrollTo(): void {};
 }
+
+// jsdom measures nothing; the virtualised lists observe sizes that never change here.
+if (!('ResizeObserver' in window)) {
+  class NoopResizeObserver {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  Object.assign(window, { ResizeObserver: NoopResizeObserver });
+}
