@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { ensureAppBuild } from '../scripts/freshness.mjs';
+import { ensureAppBuild, isFresh } from '../scripts/freshness.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -11,6 +11,25 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Builds a bench-only page (its own index.html) into `outDir` with the app's Vite config, so app modules
+ * it imports get the app's plugins and build-time constants; skipped while the build is newer than
+ * `inputs`.
+ */
+export async function buildBenchPage({ pageDir, outDir, inputs }) {
+  if (isFresh(join(outDir, 'index.html'), [pageDir, ...inputs])) return false;
+  const { build } = await import('vite');
+  const appDir = join(repoRoot, 'app');
+  await build({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: pageDir,
+    envDir: appDir,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return true;
 }
 
 /** Builds the app when needed and serves it with the demo server, its catalog in `.tmp/<dataDirName>`. */

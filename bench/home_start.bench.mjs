@@ -5,27 +5,14 @@
 //   warm: the systems stored by an earlier start, the browser cache off and the server's system list
 //         slow (3 s), so what is drawn first comes from the device.
 import { join } from 'node:path';
-import { build } from 'vite';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { isFresh } from '../scripts/freshness.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { median, repoRoot, startBenchServer } from './bench_support.mjs';
+import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_support.mjs';
 
 const rounds = 5;
 const appDir = join(repoRoot, 'app');
 const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
 const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
-
-async function ensureBlankPage() {
-  if (isFresh(join(outDir, 'index.html'), [pageDir, join(appDir, 'package.json')])) return;
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: pageDir,
-    envDir: appDir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** Records, from the document's start, when the first system section has been drawn. */
 function watchFirstSection() {
@@ -52,7 +39,7 @@ async function fault(server, body) {
   });
 }
 
-await ensureBlankPage();
+await buildBenchPage({ pageDir, outDir, inputs: [join(appDir, 'package.json')] });
 const blankServer = await serveStatic({ root: outDir, port: 0 });
 const server = await startBenchServer('demo-server-bench');
 const blank = [];

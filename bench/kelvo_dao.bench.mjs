@@ -7,11 +7,9 @@
 // was held up.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { median } from './bench_support.mjs';
+import { buildBenchPage, median } from './bench_support.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { isFresh } from '../scripts/freshness.mjs';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const appDir = join(repoRoot, 'app');
@@ -22,17 +20,8 @@ const rounds = 30;
 const goal = 1.5;
 
 async function ensurePage() {
-  const inputs = [pageDir, join(appDir, 'src'), join(appDir, 'vite.config.ts'), join(appDir, 'package.json')];
-  if (isFresh(join(outDir, 'index.html'), inputs)) return;
-  console.log('building the benchmark page');
-  // The app's own config, so its plugins and build-time constants apply to the app modules the page uses.
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: pageDir,
-    envDir: appDir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const inputs = [join(appDir, 'src'), join(appDir, 'vite.config.ts'), join(appDir, 'package.json')];
+  if (await buildBenchPage({ pageDir, outDir, inputs })) console.log('built the benchmark page');
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;

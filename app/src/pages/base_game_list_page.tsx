@@ -25,7 +25,7 @@ import { useS } from '../generated/l10n_scope';
 import { DisableAdEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
-import type { GamePage } from '../model/game_page';
+import { GamePage } from '../model/game_page';
 import { AdItem, type ListItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
 import { EmptyView } from '../views/empty_view';
@@ -94,6 +94,11 @@ export function hasMore(
     state.currentPage.last !== true &&
     !state.loadingMore
   );
+}
+
+/** Stored games as the one and last page of a list (screens that list the device's own games). */
+export function onePage(games: Game[]): GamePage {
+  return new GamePage({ content: games, totalPages: 1, totalElements: games.length, last: true, number: 0 });
 }
 
 /** The page `onLoadMore` asks for: the zero-based page number of the newest page + 2. */

@@ -1,20 +1,15 @@
 // The downloads: the games of the stored download tasks, newest first, each with its start button.
 
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
+import { PageAppBar } from '../common/page_app_bar';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { GamePage } from '../model/game_page';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { BaseGameList, useGameListMixin } from './base_game_list_page';
+import { BaseGameList, onePage, useGameListMixin } from './base_game_list_page';
 
-/** The stored tasks as one last page. */
-async function downloadsPage(): Promise<GamePage> {
-  const games = await KelvoDao.getDownloadsGames();
-  return new GamePage({ content: games, totalPages: 1, totalElements: games.length, last: true, number: 0 });
-}
+const downloadsPage = async () => onePage(await KelvoDao.getDownloadsGames());
 
 export function DownloadsListPage(): ReactElement {
   const s = useS();
@@ -29,14 +24,7 @@ export function DownloadsListPage(): ReactElement {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{s.Downloads}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title={s.Downloads} />
       <BaseGameList list={list} />
     </>
   );

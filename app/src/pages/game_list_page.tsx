@@ -1,24 +1,13 @@
 // All games of one system, sortable by popularity or name and filterable by initial letter.
 
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-  IonBackButton,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import search from '@material-design-icons/svg/round/search.svg';
 import sortIcon from '@material-design-icons/svg/round/sort.svg';
 import sortByAlpha from '@material-design-icons/svg/round/sort_by_alpha.svg';
 import whatshot from '@material-design-icons/svg/round/whatshot.svg';
 import { firstValueFrom } from 'rxjs';
 import { useEffect, useState, type ReactElement } from 'react';
+import { PageAppBar } from '../common/page_app_bar';
 import { navigatorKey } from '../common/root_navigator';
 import { useS } from '../generated/l10n_scope';
 import type { GameType } from '../model/game_type';
@@ -109,13 +98,11 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle className="centred-title">{gameType.name}</IonTitle>
-          <IonButtons slot="end">
+      <PageAppBar
+        title={gameType.name}
+        centred
+        actions={
+          <>
             <IonButton
               aria-label={s.Searching}
               onClick={() => void navigatorKey.push(SearchPage, { gameType }, { screenName: 'SearchPage' })}
@@ -125,9 +112,9 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
             <SortMenu list={list} />
             <DownloadsButton />
             <span style={{ width: 4 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <BaseGameList list={list} />
     </>
   );

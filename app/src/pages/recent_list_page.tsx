@@ -9,8 +9,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import { platform } from '../platform/index';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { BaseGameList, useGameListMixin } from './base_game_list_page';
-import { onePage } from './favorite_list_page';
+import { BaseGameList, onePage, useGameListMixin } from './base_game_list_page';
 
 const recentPage = async () => onePage(await KelvoDao.getRecentGames());
 
