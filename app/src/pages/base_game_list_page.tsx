@@ -14,7 +14,16 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ErrorView } from '../common/error_view';
 import { LoadingStatus } from '../common/loading_status';
@@ -101,12 +110,17 @@ export function onePage(games: Game[]): GamePage {
   return new GamePage({ content: games, totalPages: 1, totalElements: games.length, last: true, number: 0 });
 }
 
+/** The options of the lists of the device's own games: no ads among them. */
+export const deviceList: GameListOptions = { nativeAds: false };
+
 /** The page `onLoadMore` asks for: the zero-based page number of the newest page + 2. */
 export const nextPageNumber = (page: GamePage): number => (page.number ?? 0) + 2;
 
 export interface GameListOptions {
   /** Called when native slot 1 is switched off. */
   readonly onDisableNativeAd1?: () => void;
+  /** Native ads of slot 2 among the loaded games (catalog lists); the device's own lists have none. */
+  readonly nativeAds?: boolean;
 }
 
 export interface GameListMixin {
@@ -119,8 +133,11 @@ export interface GameListMixin {
   chooseSort(sort: SortBy, direction: SortDirection): void;
   jumpToPage(page: number): void;
   retry(): void;
-  /** Takes one entry out of the list at once (a row swiped away). */
-  removeItem(index: number): void;
+  /**
+   * Takes one entry out of the list at once (a row swiped away). When the list was reloaded since the
+   * swipe, the entry at `index` may be another game: then `game` is looked up by its id.
+   */
+  removeItem(index: number, game?: Game): void;
   readonly onScroll: (scroll: { offset: number; maxExtent: number }) => void;
 }
 
@@ -180,7 +197,10 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
           later(settleMs, settled);
           if (!mounted.current || asked !== generation.current) return;
           const before = page === 1 ? [] : stateRef.current.items;
-          const added = KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
+          const added =
+            optionsRef.current.nativeAds === false
+              ? gamePage.content
+              : KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
           update((s) => ({
             ...s,
             items: [...before, ...added],
@@ -265,8 +285,13 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
         loadGameList();
       },
-      removeItem: (index: number) => {
-        update((s) => ({ ...s, items: s.items.filter((_, at) => at !== index) }));
+      removeItem: (index: number, game?: Game) => {
+        update((s) => {
+          const sameGame = (item: ListItem | undefined) =>
+            game === undefined || (item instanceof Game && item.id === game.id);
+          const at = sameGame(s.items[index]) ? index : s.items.findIndex(sameGame);
+          return at < 0 ? s : { ...s, items: s.items.filter((_, i) => i !== at) };
+        });
       },
     }),
     [loadGameList, update],
@@ -333,7 +358,7 @@ const PageStrip = memo(function PageStrip({ pageNumbers, pageNumber, currentPage
   );
 });
 
-function itemKey(item: ListItem, index: number): string {
+export function itemKey(item: ListItem, index: number): string {
   if (item instanceof Game) return `game-${item.id ?? `at-${index}`}`;
   if (item instanceof AdItem) return `ad-${item.ad.id}`;
   return `item-${index}`;
@@ -342,41 +367,78 @@ function itemKey(item: ListItem, index: number): string {
 export interface BaseGameListProps {
   readonly list: GameListMixin;
   readonly onTapGame?: (game: Game) => void;
-  /** Rows can be swiped away; the screen says what that does. */
-  readonly onDismiss?: (index: number, game: Game) => void;
+  /**
+   * Rows can be swiped away; the screen says what that does. When it returns a promise, a row still
+   * in the list when it settles slides back (the user kept it).
+   */
+  readonly onDismiss?: Dismiss;
   /** Rank badges before the rows (1, 2, 3 as pictures). */
   readonly ranked?: boolean;
+  /** Scrolls with the list, above it (and above the empty view). */
+  readonly header?: ReactNode;
+  /** Scrolls with the list, below its last row. */
+  readonly footer?: ReactNode;
+  /** Pull-to-refresh; on unless a screen turns it off. */
+  readonly refreshable?: boolean;
 }
+
+export type Dismiss = (index: number, game: Game) => void | Promise<unknown>;
 
 interface RowProps {
   readonly item: ListItem;
   readonly index: number;
   readonly onTap: (game: Game) => void;
-  readonly onDismiss?: (index: number, game: Game) => void;
+  readonly onDismiss?: Dismiss;
   readonly ranked: boolean;
 }
 
-// Rows already on screen are not drawn again when a page is appended below them.
-const Row = memo(function Row({ item, index, onTap, onDismiss, ranked }: RowProps) {
-  const row = <ListItemView item={item} ranking={ranked ? index + 1 : undefined} onTap={onTap} />;
-  if (!onDismiss || !(item instanceof Game)) return row;
+function SlidingRow({
+  game,
+  index,
+  onDismiss,
+  children,
+}: {
+  readonly game: Game;
+  readonly index: number;
+  readonly onDismiss: Dismiss;
+  readonly children: ReactNode;
+}): ReactElement {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const dismiss = () => {
+    const outcome = onDismiss(index, game);
+    if (!(outcome instanceof Promise)) return;
+    void outcome
+      .catch((error: unknown) => console.warn('A swiped row could not be handled', error))
+      .then(() => (sliding.current?.isConnected ? sliding.current.close() : undefined));
+  };
   const option = (
     <IonItemOption color="danger" expandable>
       <IonIcon slot="icon-only" src={deleteIcon} />
     </IonItemOption>
   );
   return (
-    <IonItemSliding>
+    <IonItemSliding ref={sliding}>
       <IonItem lines="none" className="game-list__slide">
-        {row}
+        {children}
       </IonItem>
-      <IonItemOptions side="start" onIonSwipe={() => onDismiss(index, item)}>
+      <IonItemOptions side="start" onIonSwipe={dismiss}>
         {option}
       </IonItemOptions>
-      <IonItemOptions side="end" onIonSwipe={() => onDismiss(index, item)}>
+      <IonItemOptions side="end" onIonSwipe={dismiss}>
         {option}
       </IonItemOptions>
     </IonItemSliding>
+  );
+}
+
+// Rows already on screen are not drawn again when a page is appended below them.
+const Row = memo(function Row({ item, index, onTap, onDismiss, ranked }: RowProps) {
+  const row = <ListItemView item={item} ranking={ranked ? index + 1 : undefined} onTap={onTap} />;
+  if (!onDismiss || !(item instanceof Game)) return row;
+  return (
+    <SlidingRow game={item} index={index} onDismiss={onDismiss}>
+      {row}
+    </SlidingRow>
   );
 });
 
@@ -405,7 +467,15 @@ const scrollSeek = {
 
 /** The list screen's body under its app bar. */
 export function BaseGameList(props: BaseGameListProps): ReactElement {
-  const { list, onTapGame = moveToGame, onDismiss, ranked = false } = props;
+  const {
+    list,
+    onTapGame = moveToGame,
+    onDismiss,
+    ranked = false,
+    header,
+    footer,
+    refreshable = true,
+  } = props;
   const itemContent = useCallback(
     (index: number, item: ListItem) => (
       <Row item={item} index={index} onTap={onTapGame} onDismiss={onDismiss} ranked={ranked} />
@@ -444,14 +514,17 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
   const success = (
     <div className="game-list">
       {sort === 'alpha' && <LetterStrip list={list} />}
-      {items.length === 0 && <EmptyView />}
       <IonContent ref={content} className="game-list__scroll" scrollEvents={false}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void list.pullToRefresh().then(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refreshable && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => void list.pullToRefresh().then(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {header}
+        {items.length === 0 && <EmptyView />}
         {scroller && (
           <Virtuoso<ListItem, ListContext>
             customScrollParent={scroller}
@@ -463,6 +536,7 @@ export function BaseGameList(props: BaseGameListProps): ReactElement {
             scrollSeekConfiguration={scrollSeek}
           />
         )}
+        {footer}
       </IonContent>
       {currentPage !== null && (currentPage.totalPages ?? 0) >= 4 && pageNumber !== null && (
         <PageStrip

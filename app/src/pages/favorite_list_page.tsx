@@ -5,12 +5,12 @@ import { KelvoDao } from '../db/kelvo_dao';
 import { RefreshFavoriteEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { BaseGameList, onePage, useGameListMixin } from './base_game_list_page';
+import { BaseGameList, deviceList, onePage, useGameListMixin } from './base_game_list_page';
 
 const favoritesPage = async () => onePage(await KelvoDao.getFavoriteGames());
 
 export function FavoriteListPage(): ReactElement {
-  const list = useGameListMixin(favoritesPage);
+  const list = useGameListMixin(favoritesPage, deviceList);
   const { loadGameList } = list;
   useEffect(() => {
     void KelvoAnalytics.instance.setCurrentScreen('FavoriteListPage');

@@ -9,7 +9,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import { platform } from '../platform/index';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { BaseGameList, onePage, useGameListMixin } from './base_game_list_page';
+import { BaseGameList, deviceList, onePage, useGameListMixin } from './base_game_list_page';
 
 const recentPage = async () => onePage(await KelvoDao.getRecentGames());
 
@@ -24,7 +24,7 @@ export async function removeFromHistory(game: Game): Promise<void> {
 }
 
 export function RecentListPage(): ReactElement {
-  const list = useGameListMixin(recentPage);
+  const list = useGameListMixin(recentPage, deviceList);
   const { loadGameList, removeItem } = list;
   useEffect(() => {
     void KelvoAnalytics.instance.setCurrentScreen('RecentListPage');
@@ -33,7 +33,7 @@ export function RecentListPage(): ReactElement {
   }, [loadGameList]);
   const onDismiss = useCallback(
     (index: number, game: Game) => {
-      removeItem(index);
+      removeItem(index, game);
       void removeFromHistory(game);
     },
     [removeItem],
