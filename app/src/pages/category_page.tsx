@@ -9,14 +9,11 @@ import sdStorage from '@material-design-icons/svg/round/sd_storage.svg';
 import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { EmptyView } from '../views/empty_view';
 import { MaskIcon } from '../views/mask_icon';
 import { FavoriteListPage } from './favorite_list_page';
+import { LocalGamesPage } from './local_games_page';
 import { RecentListPage } from './recent_list_page';
 import './category_page.css';
-
-// The local games come with their own screen; until then their tab shows the empty view.
-const LocalGamesPage = () => <EmptyView />;
 
 interface CategoryTab {
   readonly key: string;

@@ -1,12 +1,14 @@
-// The tile of the local games list: a card with the ROM's picture, or its abbreviated title on the
-// list's colour, above its name and system; a long press offers to delete it.
+// The local games' horizontal strip and its tile: a card with the ROM's picture, or its abbreviated
+// title on a colour of the strip's choosing, above its name and system; a long press offers to delete it.
 
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useDialogs } from '../common/dialog_scope';
 import { useS } from '../generated/l10n_scope';
-import type { Game } from '../model/game';
-import { NetworkPicture, usePress } from './game_list_view';
-import { useTileEntrance, type EntranceProps } from './tile_entrance';
+import { Game } from '../model/game';
+import type { ListItem } from '../model/list_item';
+import { getData, NetworkPicture, usePress, useRowHeight } from './game_list_view';
+import { randomColour } from './game_system_view';
+import { useEntranceRun, useTileEntrance, type EntranceProps } from './tile_entrance';
 import './local_game_list_view.css';
 
 /** The one action of a local tile's menu, as `onAction` receives it. */
@@ -89,6 +91,54 @@ export function GameView({
       />
       <div className="local-name">{name}</div>
       <div className="local-system">{game.gameType?.name ?? 'UnSet'}</div>
+    </div>
+  );
+}
+
+export interface LocalGameListViewProps {
+  readonly games: readonly ListItem[];
+  readonly onTap: (game: Game) => void;
+  /** A tile's menu action: its code (`deleteAction`) and the game. */
+  readonly onAction: (action: number, game: Game) => void;
+}
+
+/**
+ * One strip of local tiles. It is empty for a moment when first built, then its first tiles enter
+ * one after another; every build gives each tile a new placeholder colour.
+ */
+export function LocalGameListView({ games, onTap, onAction }: LocalGameListViewProps): ReactElement {
+  const height = useRowHeight(192);
+  const run = useEntranceRun();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void getData().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="game-row local-strip" style={{ height }}>
+      <div className="game-row-scroll local-strip__scroll">
+        {ready &&
+          games.map((item, index) =>
+            item instanceof Game ? (
+              <GameView
+                key={item.id ?? `at-${index}`}
+                game={item}
+                tileColour={randomColour()}
+                onTap={() => onTap(item)}
+                onAction={onAction}
+                run={run}
+                index={index}
+                count={games.length}
+                lastWaits={false}
+              />
+            ) : (
+              <div key={`at-${index}`} className="game-row-empty" />
+            ),
+          )}
+      </div>
     </div>
   );
 }

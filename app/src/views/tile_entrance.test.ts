@@ -74,8 +74,12 @@ describe('entranceTiming', () => {
     // After the run nothing animates.
     { index: 0, count: 3, elapsed: 2000, timing: null },
     { index: 10, count: 25, elapsed: 2500, timing: null },
-  ])('tile $index of $count built at $elapsed ms', ({ index, count, elapsed, timing }) => {
-    const actual = entranceTiming(index, count, elapsed);
+    // The local strips show the tile after the staggered ones at once.
+    { index: 10, count: 25, elapsed: 0, timing: null, lastWaits: false },
+    { index: 9, count: 25, elapsed: 0, timing: { delayMs: 1800, durationMs: 200 }, lastWaits: false },
+    { index: 3, count: 3, elapsed: 0, timing: null, lastWaits: false },
+  ])('tile $index of $count built at $elapsed ms', ({ index, count, elapsed, timing, lastWaits }) => {
+    const actual = entranceTiming(index, count, elapsed, lastWaits);
     if (timing === null) return expect(actual).toBeNull();
     expect(actual?.delayMs).toBeCloseTo(timing.delayMs, 9);
     expect(actual?.durationMs).toBeCloseTo(timing.durationMs, 9);

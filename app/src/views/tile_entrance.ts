@@ -59,10 +59,15 @@ export type EntranceTiming = { readonly delayMs: number; readonly durationMs: nu
  * The animation of the tile at `index` of `count`, built `elapsedMs` after its row's run began. A
  * negative delay starts it partway, as if it had been running since the run began.
  */
-export function entranceTiming(index: number, count: number, elapsedMs: number): EntranceTiming | null {
+export function entranceTiming(
+  index: number,
+  count: number,
+  elapsedMs: number,
+  lastWaits = true,
+): EntranceTiming | null {
   if (elapsedMs >= entranceRunMs) return null;
   const d = Math.min(10, count);
-  if (index > d) return null;
+  if (index > d || (index === d && !lastWaits)) return null;
   if (index === d) return { delayMs: entranceRunMs - elapsedMs, durationMs: 0 };
   const beginMs = (index / d) * entranceRunMs;
   return { delayMs: beginMs - elapsedMs, durationMs: entranceRunMs - beginMs };
@@ -94,6 +99,11 @@ export interface EntranceProps {
   readonly index: number;
   /** The number of items in the row. */
   readonly count: number;
+  /**
+   * Whether the tile just after the staggered ones waits for the end of the run (the home rows) or is
+   * shown at once like every later tile (the local strips).
+   */
+  readonly lastWaits?: boolean;
 }
 
 const keyframes: Keyframe[] = [
@@ -113,12 +123,12 @@ function reducedMotion(): boolean {
  */
 export function useTileEntrance(
   element: RefObject<HTMLElement | null>,
-  { run, index, count }: EntranceProps,
+  { run, index, count, lastWaits = true }: EntranceProps,
 ): void {
   useLayoutEffect(() => {
     const target = element.current;
     if (!target || typeof target.animate !== 'function') return undefined;
-    const timing = entranceTiming(index, count, run.elapsed());
+    const timing = entranceTiming(index, count, run.elapsed(), lastWaits);
     if (!timing || reducedMotion()) return undefined;
     // Only the waiting part is filled: once done the tile rests in its own style, which is in place.
     const animation = target.animate(keyframes, {
@@ -128,5 +138,5 @@ export function useTileEntrance(
       fill: 'backwards',
     });
     return () => animation.cancel();
-  }, [element, run, index, count]);
+  }, [element, run, index, count, lastWaits]);
 }
