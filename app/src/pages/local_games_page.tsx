@@ -197,7 +197,12 @@ export function LocalGamesPage(): ReactElement {
   const { groups, recent, loadingState } = local.state;
 
   const showInfoDialog = () =>
-    dialogs.showAlert({ content: s.Local_ROMs_guide_android9, lineHeight: 1.5, actions: [] });
+    dialogs.showAlert({
+      content: s.Local_ROMs_guide_android9,
+      lineHeight: 1.5,
+      scrollable: true,
+      actions: [],
+    });
 
   const games =
     groups.length === 0 ? (

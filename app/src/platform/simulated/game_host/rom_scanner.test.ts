@@ -80,6 +80,8 @@ describe('scanning picked ROMs', () => {
     const { files, pick, scanner: host } = scanner(picked);
     const answer = JSON.parse(await host.scanRoms(true)) as Answer;
     expect(pick).toHaveBeenCalledWith(true);
+    // What the app's local-games table requires of every row.
+    const storedCounts = { starCount: 0, enable: true, heat: 0, favorite: false, localGame: true };
     const at = now.toISOString();
     expect(answer).toEqual({
       searchSingleFile: false,
@@ -90,7 +92,7 @@ describe('scanning picked ROMs', () => {
           name: 'Metroid',
           romLocalPath: '/external/local-rom/NES/Metroid.nes',
           gameType: { id: null, name: 'NES', photo: null, hasNew: null },
-          localGame: true,
+          ...storedCounts,
         },
         {
           createTime: at,
@@ -98,14 +100,14 @@ describe('scanning picked ROMs', () => {
           name: 'Tetris',
           romLocalPath: '/external/local-rom/GB/Tetris.gb',
           gameType: { id: null, name: 'GB', photo: null, hasNew: null },
-          localGame: true,
+          ...storedCounts,
         },
         {
           createTime: at,
           updateTime: at,
           name: 'mystery',
           romLocalPath: '/external/local-rom/unknown/mystery.rom',
-          localGame: true,
+          ...storedCounts,
         },
       ],
     });

@@ -169,6 +169,11 @@ export class RomScanner {
       updateTime: now,
       name: gameName(name),
       romLocalPath: target,
+      // The app's local-games table has no empty counts: a found ROM starts unliked, enabled and cold.
+      starCount: 0,
+      enable: true,
+      heat: 0,
+      favorite: false,
       localGame: true,
     };
     if (system) game.gameType = { id: null, name: system, photo: null, hasNew: null };
