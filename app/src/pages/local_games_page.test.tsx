@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../common/dialog_scope';
 import { KelvoDao } from '../db/kelvo_dao';
@@ -15,7 +15,8 @@ import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
-import { groupBySystem, LocalGamesPage } from './local_games_page';
+import { refreshWaitMs } from './base_game_list_page';
+import { groupBySystem, LocalGamesPage, useLocalGames } from './local_games_page';
 
 let host: FakeGameHost;
 let dialogs: ScriptedDialogs;
@@ -181,6 +182,22 @@ describe('the local games page', () => {
     // The page follows the host's change through the event the launcher fires.
     await waitFor(() => expect(sections()).toEqual([['GBA', 'Mystery']]));
     expect(host.callsOf('playGame')).toEqual([]);
+  });
+});
+
+describe('pulling the local games down', () => {
+  it('reads the games again a second after the pull', async () => {
+    const { result } = renderHook(() => useLocalGames(dialogs));
+    await waitFor(() => expect(result.current.state.groups).toEqual([]));
+    await storeLocal('Zelda', nes);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pulled = result.current.pullToRefresh();
+    await act(() => vi.advanceTimersByTimeAsync(refreshWaitMs - 1));
+    expect(result.current.state.groups).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await act(() => pulled);
+    expect(result.current.state.groups.map((g) => g.games.map((game) => game.name))).toEqual([['Zelda']]);
   });
 });
 
