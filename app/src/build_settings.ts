@@ -9,6 +9,10 @@ interface ArcaluneEnv {
   readonly VITE_PLAY_GAMES_ACHIEVEMENT_PLAYS?: string;
   readonly VITE_PLAY_GAMES_ACHIEVEMENT_MARATHON?: string;
   readonly VITE_PLAY_GAMES_LEADERBOARD?: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
 }
 
 const env = import.meta.env as unknown as ArcaluneEnv;
@@ -30,6 +34,13 @@ export const buildSettings = {
     ],
     leaderboardId: env.VITE_PLAY_GAMES_LEADERBOARD ?? 'arcalune_high_score',
   },
+  /** The maker's terms of service and privacy policy; empty = the pages the catalog server serves. */
+  termsUrl: env.VITE_TERMS_URL ?? '',
+  privacyUrl: env.VITE_PRIVACY_URL ?? '',
+  /** The app's page in the store, which the share text carries. */
+  storeUrl: env.VITE_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.quorvel.arcalune',
+  /** Where the feedback mail goes. */
+  supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@quorvel.example',
 } as const;
 
 function origin(): string {
@@ -51,4 +62,18 @@ export function imageUrl(path: string): string {
 export function romSourceSite(): string {
   const site = buildSettings.romSourceSite;
   return /^https?:\/\//i.test(site) ? site : `${webRoot()}/`;
+}
+
+function pageOrServed(address: string, served: string): string {
+  return /^https?:\/\//i.test(address) ? address : `${webRoot()}/${served}`;
+}
+
+/** The terms-of-service page the sign-in sheet links to. */
+export function termsUrl(): string {
+  return pageOrServed(buildSettings.termsUrl, 'legal/terms.html');
+}
+
+/** The privacy-policy page of the sign-in sheet and the about page. */
+export function privacyUrl(): string {
+  return pageOrServed(buildSettings.privacyUrl, 'legal/privacy.html');
 }
