@@ -16,6 +16,8 @@ import type {
 } from '../ports';
 import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
+import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
+import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
 import { hostServices } from './game_host/host_services';
 import type { DownloadStats, SentEvent } from './game_host/downloads';
 import { hostDownloads } from './game_host/host_downloads';
@@ -61,6 +63,8 @@ export class SimulatedDevice {
   readonly notificationChannels: NotificationChannel[] = [];
   readonly notifications: LocalNotification[] = [];
   readonly trustedCertificates = new Set<string>();
+  readonly googleAccounts = new SimulatedGoogleAccounts({ onChange: () => this.changed() });
+  readonly playGames = new SimulatedPlayGames({ onChange: () => this.changed() });
   supported64BitAbis: string[] = readIs32Bit() ? [] : ['arm64-v8a'];
   /** Every text the host raised on its event channel, oldest first. */
   readonly hostEvents: string[] = [];
@@ -237,6 +241,40 @@ export class SimulatedDevice {
   get downloadEvents(): readonly SentEvent[] {
     return hostDownloads(this.host).sentEvents;
   }
+
+  /** The next Google sign-in fails with this code (a network failure by default), showing nothing. */
+  failNextGoogleSignIn(code?: string): void {
+    this.googleAccounts.failNextSignIn(code);
+  }
+
+  /** The id of the Google account a silent sign-in returns; null when none is remembered. */
+  get googleAccountId(): string | null {
+    return this.googleAccounts.rememberedAccountId;
+  }
+
+  /** While true, Play Games sign-in resolves false. */
+  get playGamesSignInFails(): boolean {
+    return this.playGames.signInFails;
+  }
+
+  set playGamesSignInFails(fails: boolean) {
+    this.playGames.signInFails = fails;
+  }
+
+  /** The device panel's way of setting the switch, as a method call rather than an assignment. */
+  setPlayGamesSignInFails(fails: boolean): void {
+    this.playGamesSignInFails = fails;
+  }
+
+  /** The achievements Play Games keeps on this device, by id: unlocked, and the steps added. */
+  get playGamesAchievements(): PlayGamesRecord['achievements'] {
+    return this.playGames.record.achievements;
+  }
+
+  /** The best score of each leaderboard Play Games keeps on this device, by id. */
+  get playGamesLeaderboards(): PlayGamesRecord['leaderboards'] {
+    return this.playGames.record.leaderboards;
+  }
 }
 
 function readIs32Bit(): boolean {
@@ -275,7 +313,15 @@ export type DeviceHandle = Pick<
   | 'failNextPluginInstall'
   | 'hostEvents'
 > &
-  Pick<SimulatedDevice, 'downloadSpeedLimit' | 'failNextDownload' | 'downloadStats' | 'downloadEvents'> & {
+  Pick<SimulatedDevice, 'downloadSpeedLimit' | 'failNextDownload' | 'downloadStats' | 'downloadEvents'> &
+  Pick<
+    SimulatedDevice,
+    | 'failNextGoogleSignIn'
+    | 'googleAccountId'
+    | 'playGamesSignInFails'
+    | 'playGamesAchievements'
+    | 'playGamesLeaderboards'
+  > & {
     readonly hostCalls: SimulatedGameHost['calls'];
   };
 
@@ -314,6 +360,15 @@ export function exposeDevice(device: SimulatedDevice): void {
       failNextDownload: { value: () => device.failNextDownload(), enumerable: true },
       downloadStats: { value: (gameId: number) => device.downloadStats(gameId), enumerable: true },
       downloadEvents: { get: () => device.downloadEvents, enumerable: true },
+      failNextGoogleSignIn: { value: (code?: string) => device.failNextGoogleSignIn(code), enumerable: true },
+      googleAccountId: { get: () => device.googleAccountId, enumerable: true },
+      playGamesSignInFails: {
+        get: () => device.playGamesSignInFails,
+        set: (fails: boolean) => (device.playGamesSignInFails = fails),
+        enumerable: true,
+      },
+      playGamesAchievements: { get: () => device.playGamesAchievements, enumerable: true },
+      playGamesLeaderboards: { get: () => device.playGamesLeaderboards, enumerable: true },
       supported64BitAbis: {
         get: () => device.supported64BitAbis,
         set: (abis: string[]) => (device.supported64BitAbis = abis),

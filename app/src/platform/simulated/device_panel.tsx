@@ -99,6 +99,31 @@ export default function DevicePanel(): ReactElement {
       </fieldset>
 
       <fieldset>
+        <legend>Accounts</legend>
+        <label>
+          <input
+            type="checkbox"
+            checked={device.googleAccounts.failsNextSignIn}
+            onChange={(e) =>
+              e.target.checked ? device.failNextGoogleSignIn() : device.googleAccounts.clearFailNextSignIn()
+            }
+          />
+          fail the next Google sign-in
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={device.playGamesSignInFails}
+            onChange={(e) => device.setPlayGamesSignInFails(e.target.checked)}
+          />
+          Play Games sign-in fails
+        </label>
+        <output aria-label="Remembered Google account">
+          Google account: {device.googleAccountId ?? 'none remembered'}
+        </output>
+      </fieldset>
+
+      <fieldset>
         <legend>Push message</legend>
         <button
           type="button"

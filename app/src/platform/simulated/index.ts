@@ -72,19 +72,8 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       initialize: nothing,
       load: () => Promise.reject(failure('no-fill', 'No ad to show')),
     },
-    googleSignIn: {
-      signInSilently: () => Promise.resolve(null),
-      signIn: () => Promise.resolve(null),
-      signOut: nothing,
-    },
-    playGames: {
-      signIn: () => Promise.resolve(false),
-      submitScore: nothing,
-      unlockAchievement: nothing,
-      incrementAchievement: nothing,
-      showAchievements: nothing,
-      showAllLeaderboards: nothing,
-    },
+    googleSignIn: device.googleAccounts,
+    playGames: device.playGames,
     playServices: { isAvailable: () => Promise.resolve(true) },
     packageInfo: webPackageInfo,
     deviceInfo: {
