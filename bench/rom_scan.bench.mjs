@@ -86,6 +86,7 @@ async function install(layout) {
 
   window.romScanBench = {
     clear,
+    tree,
 
     /** The raw walk: every file read and its bytes written to a mirror of its folder. */
     async baseline() {
@@ -199,6 +200,29 @@ await withAppOnDemoServer(
       `  games the scan answered, by system: ${Object.keys(expectedSystems)
         .map((system) => `${system} ${systems[system] ?? 0}`)
         .join(', ')}`,
+    );
+
+    // The app's whole scan as the Local tab runs it: the host's scan, every found ROM stored as a local
+    // game one by one, then the tab drawn with a section per system.
+    await page.evaluate(() => window.romScanBench.clear());
+    await page.locator('ion-tab-button[tab="favorites"]').click();
+    await page.getByRole('tab', { name: 'Local' }).click();
+    await page.evaluate(() => {
+      window.showDirectoryPicker = async () => window.romScanBench.tree;
+    });
+    const select = page.getByRole('button', { name: 'SELECT DIRECTORY' });
+    await select.waitFor();
+    const appStart = performance.now();
+    await select.click();
+    await page
+      .locator('.local-games__section')
+      .nth(Object.keys(expectedSystems).length - 1)
+      .waitFor({ timeout: 900_000 });
+    const appMs = performance.now() - appStart;
+    const tiles = await page.locator('.local-games__section .local-tile').count();
+    console.log(
+      `  the app's scan from the Local tab (host scan, ${tiles.toLocaleString('en')} local games stored, ` +
+        `sections drawn): ${ms(appMs)}, ${(appMs / baseline).toFixed(2)} x the raw walk`,
     );
   },
 );

@@ -11,8 +11,8 @@ export class KelvoAccount {
     readonly photoUrl: string | null = null,
   ) {}
 
-  /** The public fields of a Google account; the server id comes later. */
-  static google(account: GoogleAccountProfile): KelvoAccount {
-    return new KelvoAccount(account.id, null, account.displayName, account.email, account.photoUrl);
+  /** The public fields of a Google account (never its token); the server id when known. */
+  static google(account: GoogleAccountProfile, id: number | null = null): KelvoAccount {
+    return new KelvoAccount(account.id, id, account.displayName, account.email, account.photoUrl);
   }
 }

@@ -34,6 +34,6 @@ export function recordingAnalytics(log: string[]): AnalyticsPort {
   return {
     logEvent: async (name, parameters) => void log.push(`${name} ${JSON.stringify(parameters)}`),
     setCurrentScreen: async (name) => void log.push(`screen ${name}`),
-    setUserId: () => Promise.resolve(),
+    setUserId: async (id) => void log.push(`userId ${String(id)}`),
   };
 }

@@ -1,7 +1,22 @@
-// The account service as the rest of the app reads it. The account lives in memory only and is set
-// only by a successful server sign-in; until someone signs in there is none.
+// The account service: Google sign-in, then the sign-in to our own server with the account's public
+// profile, which gives the user id; and the Play Games sign-in. The account lives in memory only and
+// is set only by a successful server sign-in; at each start a silent Google sign-in restores it.
 
-import type { KelvoAccount } from '../model/kelvo_account';
+import { firstValueFrom } from 'rxjs';
+import { KelvoAccount } from '../model/kelvo_account';
+import { RefreshUserInfoEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import { checkedMap, readInt, readOptional } from '../model/checked_map';
+import { AppRepo } from '../net/app_repo';
+import { platform } from '../platform/index';
+import type { GoogleAccountProfile } from '../platform/ports';
+import { KelvoAnalytics } from './kelvo_analytics';
+import { KelvoGame } from './kelvo_game';
+
+/** What may be written to the log of a Google account: never its token. */
+function describe(account: GoogleAccountProfile | null): string {
+  return account === null ? 'no account' : `account ${account.id} (${account.displayName ?? 'no name'})`;
+}
 
 export class KelvoUser {
   private static _instance: KelvoUser | undefined;
@@ -15,5 +30,65 @@ export class KelvoUser {
 
   static resetForTesting(): void {
     KelvoUser._instance = undefined;
+  }
+
+  /** Restores the remembered Google account without asking the user. */
+  async signInSilently(): Promise<void> {
+    const account = await platform().googleSignIn.signInSilently();
+    console.debug(`KelvoUser: silent sign-in: ${describe(account)}`);
+    if (account !== null) this.qvLogin(account);
+  }
+
+  /** The account chooser; finishes when the Google step is over (the server sign-in runs on). */
+  async signIn(): Promise<void> {
+    void KelvoAnalytics.instance.logEvent('google_login_start');
+    const account = await platform().googleSignIn.signIn();
+    console.debug(`KelvoUser: sign-in: ${describe(account)}`);
+    if (account !== null) this.qvLogin(account);
+  }
+
+  /** Signs in to the server with the account's public profile; returns at once. */
+  qvLogin(google: GoogleAccountProfile): void {
+    void KelvoAnalytics.instance.logEvent('login', { method: 'google' });
+    // An answer whose "id" is not an integer counts as a failed sign-in, like a failed request.
+    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google)))
+      .then((data) => readOptional(checkedMap(data, 'data'), 'id', readInt))
+      .then(
+        (id) => {
+          const account = KelvoAccount.google(google, id);
+          this.account = account;
+          void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
+          console.debug(`KelvoUser: signed in as user ${id ?? 'without id'}`);
+          eventBus.fire(new RefreshUserInfoEvent());
+          void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
+        },
+        (error: unknown) => {
+          console.warn('KelvoUser: the server sign-in failed', error);
+          void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
+        },
+      );
+  }
+
+  async signInGameService(): Promise<void> {
+    if (!(await KelvoGame.instance.checkPlayServices())) {
+      void KelvoAnalytics.instance.logEvent('error_no_play_services');
+      return;
+    }
+    let signedIn = false;
+    try {
+      signedIn = await platform().playGames.signIn();
+    } catch (error) {
+      console.warn('KelvoUser: the Play Games sign-in failed', error);
+    }
+    if (signedIn) void KelvoAnalytics.instance.logEvent('login', { method: 'gameservice' });
+    else void KelvoAnalytics.instance.logEvent('error_game_services_login');
+  }
+
+  async signOut(): Promise<void> {
+    void KelvoAnalytics.instance.logEvent('google_logout_start');
+    await platform().googleSignIn.signOut();
+    console.debug('KelvoUser: signed out of Google');
+    this.account = null;
+    eventBus.fire(new RefreshUserInfoEvent());
   }
 }
