@@ -109,7 +109,7 @@ export const ionicDialogs: DialogContext = {
     return handleFor(
       async () => {
         defineActionSheet();
-        return actionSheetController.create({
+        const sheet = await actionSheetController.create({
           header: spec.title,
           cssClass: 'app-dialog',
           buttons: spec.options.map((option) => ({
@@ -121,6 +121,16 @@ export const ionicDialogs: DialogContext = {
             },
           })),
         });
+        // Detail lines go in as text nodes under their option, after the sheet drew its buttons.
+        sheet.querySelectorAll('.action-sheet-button-inner').forEach((inner, index) => {
+          const detail = spec.options[index]?.detail;
+          if (detail === undefined) return;
+          const line = inner.ownerDocument.createElement('span');
+          line.className = 'dialog-option-detail';
+          line.textContent = detail;
+          inner.appendChild(line);
+        });
+        return sheet;
       },
       (h) => (handle = h),
     );

@@ -21,13 +21,13 @@ import { MethodChannel, channelNames } from '../platform/channels';
 import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
-import { KelvoGame } from '../util/kelvo_game';
 import { highImportanceChannel } from '../util/notification_channel';
+import { KelvoUser } from '../util/kelvo_user';
 import { GameInfoPage } from './game_info_page';
 import { HomePage } from './home_page';
 import { CategoryPage } from './category_page';
 import { GameLibraryPage } from './game_library_page';
-import { TabPlaceholderPage } from './tab_placeholder_page';
+import { UserPage } from './user_page';
 import './main_page.css';
 
 export { eventBus } from '../model/event_bus';
@@ -44,11 +44,6 @@ interface MainTab {
   /** Pages that keep their state stay mounted once shown; the others unmount when left. */
   readonly keepAlive: boolean;
 }
-
-const placeholder = (title: (s: S) => string): ComponentType => {
-  const Page = () => <TabPlaceholderPage title={title} />;
-  return Page;
-};
 
 export const mainTabs: readonly MainTab[] = [
   {
@@ -80,7 +75,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Profile,
     icon: personOutlineRounded,
     selectedIcon: personRounded,
-    page: placeholder((s) => s.Profile),
+    page: UserPage,
     keepAlive: true,
   },
 ];
@@ -111,9 +106,13 @@ export class _MainPageState {
     this._initChannel();
     this.selectedIndex = 0;
     void this._initFbm();
-    // The game launcher listens to the host's events from its creation on; the Play Games sign-in
-    // that starts here on a device is its first user.
-    if (platform().isMobile) void KelvoGame.instance.checkPlayServices();
+    // On a device the remembered account signs in again, and Play Games alongside.
+    if (platform().isMobile) {
+      void KelvoUser.instance
+        .signInSilently()
+        .catch((error: unknown) => console.warn('Silent sign-in failed', error));
+      void KelvoUser.instance.signInGameService();
+    }
   }
 
   _handleNavigationChange(index: number): void {

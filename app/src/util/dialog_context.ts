@@ -17,6 +17,8 @@ export interface DialogAction {
   readonly tone: ActionTone;
   /** Placed on a line of its own below the other actions. */
   readonly ownRow?: boolean;
+  /** A smaller grey line under an option's text. */
+  readonly detail?: string;
   readonly onPressed: (dialog: DialogHandle) => void | Promise<void>;
 }
 

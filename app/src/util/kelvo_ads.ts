@@ -31,7 +31,16 @@ export class KelvoAds {
   readonly native1InUse: LoadedAd[] = [];
   readonly native2InUse: LoadedAd[] = [];
 
+  /** The loaded banner; none while no ad unit is configured. */
+  bannerAd: LoadedAd | null = null;
+
   initOpenAd(): void {}
+
+  /** Loads a banner for the screen that shows `BannerAdView`; each opening asks for a new one. */
+  loadBannerAd(onClick: AdRecorder, onShow: AdRecorder): void {
+    void onClick;
+    void onShow;
+  }
 
   loadNativeAd1(): void {}
 

@@ -17,3 +17,9 @@ export function NativeAdView1({ ad }: { readonly ad: LoadedAd }): ReactElement {
 export function NativeAdView2({ ad }: { readonly ad: LoadedAd }): ReactElement {
   return <div className="native-ad native-ad-2" data-ad={ad.id} style={{ width: '100%', height: 83 }} />;
 }
+
+/** The 320 × 50 banner at the foot of a screen; nothing while the manager holds no banner. */
+export function BannerAdView({ ad }: { readonly ad: LoadedAd | null }): ReactElement | null {
+  if (ad === null) return null;
+  return <div className="banner-ad" data-ad={ad.id} style={{ width: 320, height: 50, margin: '0 auto' }} />;
+}
