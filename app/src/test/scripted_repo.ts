@@ -5,7 +5,7 @@ import { ApiService } from '../net/api_service';
 import { AppRepo } from '../net/app_repo';
 import type { ScriptedServer } from '../net/scripted_server';
 
-export function installRepoOn(server: ScriptedServer): AppRepo {
+export function installRepoOn(server: Pick<ScriptedServer, 'baseUrl'>): AppRepo {
   const repo = AppRepo.createForTesting(
     ApiService.createForTesting({
       baseUrl: server.baseUrl,
