@@ -43,6 +43,19 @@ export function getData(): Promise<boolean> {
   return new Promise((resolve) => setTimeout(() => resolve(true), 50));
 }
 
+/** False until `getData` has waited, from the first build of a row on; true for later builds. */
+export function useFirstShowWait(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void getData().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
 /** The user's font scale as the page's root font size says it (1 for the default 16 px). */
 export function textScaleFactor(): number {
   if (typeof document === 'undefined') return 1;
@@ -293,15 +306,7 @@ export function GameRow({
 }): ReactElement {
   const height = useRowHeight(baseHeight);
   const run = useEntranceRun();
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void getData().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const ready = useFirstShowWait();
 
   const { content } = gamePage;
   return (

@@ -1,12 +1,12 @@
 // The local games' horizontal strip and its tile: a card with the ROM's picture, or its abbreviated
 // title on a colour of the strip's choosing, above its name and system; a long press offers to delete it.
 
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { useDialogs } from '../common/dialog_scope';
 import { useS } from '../generated/l10n_scope';
 import { Game } from '../model/game';
 import type { ListItem } from '../model/list_item';
-import { getData, NetworkPicture, usePress, useRowHeight } from './game_list_view';
+import { NetworkPicture, useFirstShowWait, usePress, useRowHeight } from './game_list_view';
 import { randomColour } from './game_system_view';
 import { useEntranceRun, useTileEntrance, type EntranceProps } from './tile_entrance';
 import './local_game_list_view.css';
@@ -109,14 +109,7 @@ export interface LocalGameListViewProps {
 export function LocalGameListView({ games, onTap, onAction }: LocalGameListViewProps): ReactElement {
   const height = useRowHeight(192);
   const run = useEntranceRun();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void getData().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const ready = useFirstShowWait();
   return (
     <div className="game-row local-strip" style={{ height }}>
       <div className="game-row-scroll local-strip__scroll">
