@@ -22,6 +22,7 @@ import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
 import { highImportanceChannel } from '../util/notification_channel';
+import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoUser } from '../util/kelvo_user';
 import { GameInfoPage } from './game_info_page';
 import { HomePage } from './home_page';
@@ -112,6 +113,13 @@ export class _MainPageState {
         .signInSilently()
         .catch((error: unknown) => console.warn('Silent sign-in failed', error));
       void KelvoUser.instance.signInGameService();
+      KelvoConfig.instance.setUp().catch((error: unknown) => {
+        // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
+        console.warn('Remote configuration failed', error);
+        void platform()
+          .crashReporting.recordError(error, error instanceof Error ? (error.stack ?? null) : null)
+          .catch(() => undefined);
+      });
     }
   }
 

@@ -5,6 +5,12 @@
 import { AdItem, type ListItem } from '../model/list_item';
 import type { LoadedAd } from '../platform/ports';
 
+/** Native-ad parameters from remote configuration; null leaves a parameter as it is. */
+export interface NativeAdParams {
+  readonly adIndex: number | null;
+  readonly maxAd: number | null;
+}
+
 /** Called with the ad format code of the slot whose ad was clicked or shown. */
 export type AdRecorder = (adFormat: number) => void;
 
@@ -25,6 +31,9 @@ export class KelvoAds {
   /** Native ads go before list positions that are positive multiples of these. */
   native1AdIndex = 5;
   native2AdIndex = 10;
+  /** How many native ads of each slot are kept loaded ahead. */
+  native1MaxAd = 1;
+  native2MaxAd = 1;
   /** Loaded native ads waiting to be placed, and those placed in lists. */
   readonly native1Pool: LoadedAd[] = [];
   readonly native2Pool: LoadedAd[] = [];
@@ -35,6 +44,21 @@ export class KelvoAds {
   bannerAd: LoadedAd | null = null;
 
   initOpenAd(): void {}
+
+  /** Compares every slot with its remote settings and today's clicks; nothing to compare without ads. */
+  async refreshAdShow(): Promise<void> {}
+
+  // A value left out keeps the current one. A spacing below 1 would put an ad before every entry (or
+  // loop for ever), and a pool below 0 means nothing: such values keep the current one too.
+  setNativeAd1Params({ adIndex, maxAd }: NativeAdParams): void {
+    if (adIndex !== null && adIndex >= 1) this.native1AdIndex = adIndex;
+    if (maxAd !== null && maxAd >= 0) this.native1MaxAd = maxAd;
+  }
+
+  setNativeAd2Params({ adIndex, maxAd }: NativeAdParams): void {
+    if (adIndex !== null && adIndex >= 1) this.native2AdIndex = adIndex;
+    if (maxAd !== null && maxAd >= 0) this.native2MaxAd = maxAd;
+  }
 
   /** Loads a banner for the screen that shows `BannerAdView`; each opening asks for a new one. */
   loadBannerAd(onClick: AdRecorder, onShow: AdRecorder): void {
