@@ -34,8 +34,9 @@ const viewOf = (button: Locator) => button.getAttribute('data-view');
 
 /** The start button of the game's row, scrolling the list until the row is drawn. */
 async function rowButton(page: Page, gameId: number): Promise<Locator> {
-  const row = page.locator(`.game-item[data-game-id="${gameId}"]`);
-  await page.locator('.game-item').first().waitFor();
+  // The list's own row: the home page underneath may show the same game in its charts.
+  const row = page.locator(`.game-list .game-item[data-game-id="${gameId}"]`);
+  await page.locator('.game-list .game-item').first().waitFor();
   for (let i = 0; i < 20 && (await row.count()) === 0; i += 1) {
     await page.evaluate(async () => {
       const contents = document.querySelectorAll('ion-content');
