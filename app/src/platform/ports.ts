@@ -97,6 +97,8 @@ export interface AnalyticsPort {
   logEvent(name: string, parameters: Readonly<Record<string, AnalyticsParamValue>>): Promise<void>;
   setCurrentScreen(screenName: string): Promise<void>;
   setUserId(userId: string | null): Promise<void>;
+  /** The analytics service's id of this installation; null when collection is unavailable. */
+  getAppInstanceId(): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -131,6 +133,12 @@ export interface LoadedAd {
   setCallbacks(callbacks: AdCallbacks): void;
   show(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Where the platform draws banner and native ads inside the page (the simulated device), the ad
+   * draws itself into `host` and reports its impression and clicks; returns what takes it out again.
+   * Absent where the platform lays its own view over the app.
+   */
+  mount?(host: HTMLElement): () => void;
 }
 
 export interface AdsPort {

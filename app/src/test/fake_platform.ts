@@ -35,5 +35,6 @@ export function recordingAnalytics(log: string[]): AnalyticsPort {
     logEvent: async (name, parameters) => void log.push(`${name} ${JSON.stringify(parameters)}`),
     setCurrentScreen: async (name) => void log.push(`screen ${name}`),
     setUserId: async (id) => void log.push(`userId ${String(id)}`),
+    getAppInstanceId: () => Promise.resolve('pseudo-1'),
   };
 }

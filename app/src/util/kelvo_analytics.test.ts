@@ -23,11 +23,17 @@ function recordingAnalytics(): AnalyticsPort & { calls: Call[] } {
     setUserId: async (userId) => {
       calls.push({ op: 'setUserId', userId });
     },
+    getAppInstanceId: () => Promise.resolve('pseudo-1'),
   };
 }
 
 function failingAnalytics(fail: () => Promise<void>): AnalyticsPort {
-  return { logEvent: fail, setCurrentScreen: fail, setUserId: fail };
+  return {
+    logEvent: fail,
+    setCurrentScreen: fail,
+    setUserId: fail,
+    getAppInstanceId: () => Promise.resolve(null),
+  };
 }
 
 const analytics = KelvoAnalytics.instance;

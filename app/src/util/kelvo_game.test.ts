@@ -78,6 +78,7 @@ async function setUp({ os = 'android', device = abis64, noExternalCache = false 
       logEvent: async (name, parameters) => void analytics.push({ name, parameters }),
       setCurrentScreen: () => Promise.resolve(),
       setUserId: () => Promise.resolve(),
+      getAppInstanceId: () => Promise.resolve(null),
     },
     playGames: {
       signIn: () => Promise.resolve(true),

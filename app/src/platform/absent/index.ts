@@ -46,7 +46,12 @@ export function createAbsentPlatform(): Platform {
       fetchAndActivate: reject('Remote configuration'),
       getAll: () => Promise.resolve({}),
     },
-    analytics: { logEvent: nothing, setCurrentScreen: nothing, setUserId: nothing },
+    analytics: {
+      logEvent: nothing,
+      setCurrentScreen: nothing,
+      setUserId: nothing,
+      getAppInstanceId: () => Promise.resolve(null),
+    },
     ads: { initialize: reject('Mobile ads'), load: reject('Mobile ads') },
     googleSignIn: {
       signInSilently: () => Promise.resolve(null),

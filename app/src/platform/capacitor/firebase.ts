@@ -17,6 +17,7 @@ export const capacitorAnalytics: AnalyticsPort = {
   logEvent: (name, parameters) => FirebaseAnalytics.logEvent({ name, params: { ...parameters } }),
   setCurrentScreen: (screenName) => FirebaseAnalytics.setCurrentScreen({ screenName }),
   setUserId: (userId) => FirebaseAnalytics.setUserId({ userId }),
+  getAppInstanceId: async () => (await FirebaseAnalytics.getAppInstanceId()).appInstanceId ?? null,
 };
 
 export const capacitorRemoteConfig: RemoteConfigPort = {

@@ -59,6 +59,10 @@ export class SimulatedDevice {
   readonly host = new SimulatedGameHost();
   readonly crashReports: CrashReport[] = [];
   readonly analyticsEvents: LoggedEvent[] = [];
+  /** The analytics user id the app set last (the signed-in account's server id). */
+  analyticsUserId: string | null = null;
+  /** This installation's analytics id: made once and kept, as the analytics service does. */
+  readonly appInstanceId = installationId();
   readonly screens: string[] = [];
   readonly notificationChannels: NotificationChannel[] = [];
   readonly notifications: LocalNotification[] = [];
@@ -377,4 +381,19 @@ export function exposeDevice(device: SimulatedDevice): void {
     },
   ) as DeviceHandle;
   window.arcaluneDevice = handle;
+}
+
+function installationId(): string {
+  const key = 'arcalune.simulated-device.app-instance-id';
+  try {
+    const stored = localStorage.getItem(key);
+    if (stored) return stored;
+    const made = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('');
+    localStorage.setItem(key, made);
+    return made;
+  } catch {
+    return 'simulated-app-instance';
+  }
 }

@@ -66,7 +66,11 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
         device.screens.push(screenName);
         device.changed();
       },
-      setUserId: nothing,
+      setUserId: async (userId) => {
+        device.analyticsUserId = userId;
+        device.changed();
+      },
+      getAppInstanceId: () => Promise.resolve(device.appInstanceId),
     },
     ads: {
       initialize: nothing,
