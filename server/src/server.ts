@@ -12,6 +12,7 @@ import { envelope, HttpError } from './http/envelope.js';
 import { isLoopback, registerFaults } from './http/faults.js';
 import { gameSvg, genreSvg, systemSvg, type GamePicture } from './http/images.js';
 import { sendFile } from './http/ranges.js';
+import { registerRemoteConfig } from './http/remote_config.js';
 import { registerStaticApp } from './http/static_app.js';
 
 export interface DemoServerOptions {
@@ -133,6 +134,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     maxAge: 600,
   });
   registerFaults(app);
+  registerRemoteConfig(app);
   registerApi(app, { catalog, now });
 
   app.get<{ Params: { id: string; picture: string } }>('/images/games/:id/:picture', (request, reply) => {
