@@ -13,6 +13,12 @@ interface ArcaluneEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_AD_UNIT_BANNER?: string;
+  readonly VITE_AD_UNIT_INTERSTITIAL?: string;
+  readonly VITE_AD_UNIT_INTERSTITIAL2?: string;
+  readonly VITE_AD_UNIT_APP_OPEN?: string;
+  readonly VITE_AD_UNIT_NATIVE1?: string;
+  readonly VITE_AD_UNIT_NATIVE2?: string;
 }
 
 const env = import.meta.env as unknown as ArcaluneEnv;
@@ -41,6 +47,15 @@ export const buildSettings = {
   storeUrl: env.VITE_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.quorvel.arcalune',
   /** Where the feedback mail goes. */
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@quorvel.example',
+  /** Ad unit ids of the six ad slots. */
+  adUnits: {
+    banner: env.VITE_AD_UNIT_BANNER ?? 'arcalune-banner',
+    interstitial: env.VITE_AD_UNIT_INTERSTITIAL ?? 'arcalune-interstitial',
+    interstitial2: env.VITE_AD_UNIT_INTERSTITIAL2 ?? 'arcalune-interstitial-2',
+    appOpen: env.VITE_AD_UNIT_APP_OPEN ?? 'arcalune-app-open',
+    native1: env.VITE_AD_UNIT_NATIVE1 ?? 'arcalune-native-1',
+    native2: env.VITE_AD_UNIT_NATIVE2 ?? 'arcalune-native-2',
+  },
 } as const;
 
 function origin(): string {

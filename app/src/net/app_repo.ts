@@ -2,8 +2,13 @@
 // one error, then the end. `gameType` is the exception: the stored systems first, then the server's
 // when they differ. What the server sends is saved locally without anyone waiting for it.
 
-import { defer, Observable } from 'rxjs';
+import { defer, firstValueFrom, Observable } from 'rxjs';
 import { KelvoDao } from '../db/kelvo_dao';
+import type { AdAnalytics } from '../model/ad_analytics';
+import { DateTime } from '../model/date_time';
+import { KelvoAds } from '../util/kelvo_ads';
+import { KelvoAnalytics } from '../util/kelvo_analytics';
+import { KelvoUser } from '../util/kelvo_user';
 import { checkedMap } from '../model/checked_map';
 import { GamePage } from '../model/game_page';
 import { GameType, gameTypeFromJson } from '../model/game_type';
@@ -174,5 +179,48 @@ export class AppRepo {
 
   deleteUser(account: AccountProfile): Observable<unknown> {
     return defer(() => this._api.delete('deleteuser', profileQuery(account)));
+  }
+
+  // --- ad events ---------------------------------------------------------------------------------
+
+  /**
+   * Records one shown or clicked ad: stored first, the slot's daily cap checked again (the click past
+   * the cap switches the slot off at once), then posted and marked uploaded. A failed post leaves the
+   * row for the next start and rejects, so it reaches crash reporting.
+   */
+  async reportAds(event: AdAnalytics): Promise<void> {
+    event.userId = KelvoUser.instance.account?.id ?? null;
+    event.userPseudoId = KelvoAnalytics.instance.pseudoId;
+    event.userIP = KelvoAnalytics.instance.localIp;
+    event.date = DateTime.now().toLocal();
+    console.debug('AppRepo: ad event', event.toMap());
+    await KelvoDao.insertOrUpdateAdAnalytics(event);
+    if (event.adFormat !== null) void KelvoAds.instance.refreshSingleAdShowAndInterval(event.adFormat);
+    await firstValueFrom(this._post('reportads', undefined, event.toMap()));
+    event.uploaded = true;
+    dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));
+  }
+
+  /** The clicks on the slot recorded since 00:00 today, local time. */
+  getAdsClickTimesToday(adFormat: number): Promise<AdAnalytics[]> {
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    return KelvoDao.getAdsClickTimes(adFormat, midnight);
+  }
+
+  /** Posts again, as recorded, every event of the last 24 hours that has not reached the server. */
+  async reportHistory1DayAds(): Promise<void> {
+    const since = new Date(Date.now() - 86_400_000);
+    const events = await KelvoDao.getNotUploadedReports(since);
+    console.debug(`AppRepo: ${events.length} ad events to send again`);
+    for (const event of events) {
+      firstValueFrom(this._post('reportads', undefined, event.toMap())).then(
+        () => {
+          event.uploaded = true;
+          dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));
+        },
+        (error: unknown) => console.debug('AppRepo: an ad event could not be sent again', error),
+      );
+    }
   }
 }

@@ -8,6 +8,7 @@ import { privacyUrl } from '../build_settings';
 import { PageAppBar } from '../common/page_app_bar';
 import { useS } from '../generated/l10n_scope';
 import { platform } from '../platform/index';
+import type { LoadedAd } from '../platform/ports';
 import { adClickRecorder, adShowRecorder, KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { launchURL } from '../util/launch_url';
@@ -17,6 +18,7 @@ import './about_page.css';
 export function AboutPage(): ReactElement {
   const s = useS();
   const [info, setInfo] = useState({ appName: '', version: '' });
+  const [banner, setBanner] = useState<LoadedAd | null>(null);
   useEffect(() => {
     let live = true;
     void KelvoAnalytics.instance.setCurrentScreen('AboutPage');
@@ -26,7 +28,9 @@ export function AboutPage(): ReactElement {
         ({ appName, version }) => live && setInfo({ appName, version }),
         (error: unknown) => console.warn('The package information could not be read', error),
       );
-    KelvoAds.instance.loadBannerAd(adClickRecorder, adShowRecorder);
+    void KelvoAds.instance
+      .loadBannerAd(adClickRecorder, adShowRecorder)
+      .then(() => live && setBanner(KelvoAds.instance.myBanner));
     return () => {
       live = false;
     };
@@ -52,7 +56,7 @@ export function AboutPage(): ReactElement {
           >
             {s.sign_in_hint4}
           </a>
-          <BannerAdView ad={KelvoAds.instance.bannerAd} />
+          <BannerAdView ad={banner} />
         </div>
       </IonContent>
     </>

@@ -8,6 +8,7 @@ import { GamePage } from '../model/game_page';
 import { aGame } from '../test/builders';
 import { KelvoAds } from '../util/kelvo_ads';
 import { hasMore, nextPageNumber, useGameListMixin, type ListQuery } from './base_game_list_page';
+import { installFakePlatform } from '../test/fake_platform';
 
 interface Request {
   readonly page: number;
@@ -36,6 +37,8 @@ const settle = () => act(async () => vi.advanceTimersByTime(500));
 const nearEnd = { offset: 900, maxExtent: 1000 };
 
 beforeEach(() => {
+  // Ads are placed on phones only.
+  installFakePlatform({ os: 'android', isMobile: true });
   vi.useFakeTimers();
 });
 

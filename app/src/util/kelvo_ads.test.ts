@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdItem, type ListItem } from '../model/list_item';
 import { aGame, aLoadedAd } from '../test/builders';
+import { installFakePlatform } from '../test/fake_platform';
 import { KelvoAds } from './kelvo_ads';
+
+// Ads are placed on phones only.
+beforeEach(() => void installFakePlatform({ os: 'android', isMobile: true }));
 
 afterEach(() => KelvoAds.resetForTesting());
 

@@ -1,18 +1,79 @@
-// The ad manager as the rest of the app calls it. With no ad units configured it holds no ad, which
-// is its behaviour on platforms without ads: every "show" with a continuation runs it at once, every
-// other show does nothing, and lists get no native ads (the pools stay empty).
+// The ad manager: six slots (banner, the interstitial before a game, the second one after it, the
+// app-open ad and two native slots for lists), each of which can be switched off for the rest of the
+// run by remote configuration or by its daily click cap. Ads are requested and shown only on Android
+// and iOS; elsewhere every load does nothing, views stay empty and a show with a continuation runs it
+// at once. Screens hand in recorders that report each shown or clicked ad.
 
+import { DisableAdEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
 import { AdItem, type ListItem } from '../model/list_item';
-import type { LoadedAd } from '../platform/ports';
-
-/** Native-ad parameters from remote configuration; null leaves a parameter as it is. */
-export interface NativeAdParams {
-  readonly adIndex: number | null;
-  readonly maxAd: number | null;
-}
+import { AppRepo } from '../net/app_repo';
+import { platform } from '../platform/index';
+import type { AdCallbacks, AdKind, LoadedAd } from '../platform/ports';
+import { AdAnalytics, AdEventCode } from '../model/ad_analytics';
+import { AppOpenAdManager } from './app_open_ad_manager';
+import { AdId } from './kelvo_ads_id';
+import { KelvoAnalytics } from './kelvo_analytics';
+import { KelvoConfig } from './kelvo_config';
+import { KelvoKV } from './kelvo_kv';
+import { KelvoUser } from './kelvo_user';
 
 /** Called with the ad format code of the slot whose ad was clicked or shown. */
 export type AdRecorder = (adFormat: number) => void;
+
+/** The slots' ad format codes. */
+export const AdFormat = {
+  banner: 1,
+  interstitial: 2,
+  interstitial2: 3,
+  appOpen: 5,
+  native1: 11,
+  native2: 12,
+} as const;
+
+/** Every slot, in the order `refreshAdShow` checks them. */
+export const adFormats: readonly number[] = [1, 2, 3, 5, 11, 12];
+
+export const npaKey = 'ad_npa';
+
+/** Loads of the first or second interstitial in a row: one attempt and three immediate retries. */
+const maxInterstitialRetries = 3;
+
+/** Native-ad parameters; a value left out keeps the current one. */
+export interface NativeAdParams {
+  readonly adIndex?: number | null;
+  readonly maxAd?: number | null;
+  readonly onAdClick?: AdRecorder | null;
+  readonly onAdShow?: AdRecorder | null;
+  readonly onAdLoaded?: (() => void) | null;
+}
+
+interface NativeCallbacks {
+  onAdClick: AdRecorder | null;
+  onAdShow: AdRecorder | null;
+  onAdLoaded: (() => void) | null;
+}
+
+type SlotFlag =
+  | 'bannerEnabled'
+  | 'interstitialEnabled'
+  | 'interstitial2Enabled'
+  | 'openAppEnabled'
+  | 'native1Enabled'
+  | 'native2Enabled';
+
+const slotFlags: Readonly<Record<number, SlotFlag>> = {
+  1: 'bannerEnabled',
+  2: 'interstitialEnabled',
+  3: 'interstitial2Enabled',
+  5: 'openAppEnabled',
+  11: 'native1Enabled',
+  12: 'native2Enabled',
+};
+
+function release(ad: LoadedAd): void {
+  void ad.dispose().catch(() => undefined);
+}
 
 export class KelvoAds {
   private static _instance: KelvoAds | undefined;
@@ -22,11 +83,25 @@ export class KelvoAds {
     return KelvoAds._instance;
   }
 
+  bannerEnabled = true;
+  interstitialEnabled = true;
+  interstitial2Enabled = true;
+  openAppEnabled = true;
+  native1Enabled = true;
+  native2Enabled = true;
+
   /** Requests made from now on ask for non-personalised ads only. */
   nonPersonalizedAds = false;
 
+  myBanner: LoadedAd | null = null;
+  interstitialAd: LoadedAd | null = null;
+  interstitialLoadAttempts = 0;
+  interstitialAd2: LoadedAd | null = null;
+  interstitial2LoadAttempts = 0;
+
   /** False skips the next app-open ad once (the user comes back from a screen the app opened). */
   showOpenAdNext = true;
+  appOpenAdManager: AppOpenAdManager | null = null;
 
   /** Native ads go before list positions that are positive multiples of these. */
   native1AdIndex = 5;
@@ -39,39 +114,235 @@ export class KelvoAds {
   readonly native2Pool: LoadedAd[] = [];
   readonly native1InUse: LoadedAd[] = [];
   readonly native2InUse: LoadedAd[] = [];
+  private readonly _native1: NativeCallbacks = { onAdClick: null, onAdShow: null, onAdLoaded: null };
+  private readonly _native2: NativeCallbacks = { onAdClick: null, onAdShow: null, onAdLoaded: null };
 
-  /** The loaded banner; none while no ad unit is configured. */
-  bannerAd: LoadedAd | null = null;
-
-  initOpenAd(): void {}
-
-  /** Compares every slot with its remote settings and today's clicks; nothing to compare without ads. */
-  async refreshAdShow(): Promise<void> {}
-
-  // A value left out keeps the current one. A spacing below 1 would put an ad before every entry (or
-  // loop for ever), and a pool below 0 means nothing: such values keep the current one too.
-  setNativeAd1Params({ adIndex, maxAd }: NativeAdParams): void {
-    if (adIndex !== null && adIndex >= 1) this.native1AdIndex = adIndex;
-    if (maxAd !== null && maxAd >= 0) this.native1MaxAd = maxAd;
+  private constructor() {
+    // Requests made before the stored choice is read ask for personalised ads.
+    KelvoKV.readKey(npaKey).then(
+      (stored) => (this.nonPersonalizedAds = stored === true),
+      (error: unknown) => console.debug('KelvoAds: no stored consent', error),
+    );
   }
 
-  setNativeAd2Params({ adIndex, maxAd }: NativeAdParams): void {
-    if (adIndex !== null && adIndex >= 1) this.native2AdIndex = adIndex;
-    if (maxAd !== null && maxAd >= 0) this.native2MaxAd = maxAd;
+  /** True when the slot is on and this platform shows ads. */
+  slotOn(adFormat: number): boolean {
+    const flag = slotFlags[adFormat];
+    return flag !== undefined && this[flag] && platform().isMobile;
   }
+
+  private _load(kind: AdKind, unitId: string, factoryId?: string): Promise<LoadedAd> {
+    return platform().ads.load({
+      kind,
+      unitId,
+      request: { nonPersonalizedAds: this.nonPersonalizedAds },
+      ...(factoryId === undefined ? {} : { factoryId }),
+    });
+  }
+
+  setConsent(consent: boolean): void {
+    this.nonPersonalizedAds = !consent;
+    void KelvoKV.saveKey(npaKey, this.nonPersonalizedAds);
+  }
+
+  // --- banner -----------------------------------------------------------------------------------
 
   /** Loads a banner for the screen that shows `BannerAdView`; each opening asks for a new one. */
-  loadBannerAd(onClick: AdRecorder, onShow: AdRecorder): void {
-    void onClick;
-    void onShow;
+  async loadBannerAd(onClick: AdRecorder, onShow: AdRecorder): Promise<void> {
+    if (!this.slotOn(AdFormat.banner)) return;
+    const previous = this.myBanner;
+    this.myBanner = null;
+    if (previous) release(previous);
+    const ad = await this._load('banner', AdId.GG_BANNER).catch((error: unknown) => {
+      // The banner area stays blank.
+      console.debug('KelvoAds: no banner', error);
+      return null;
+    });
+    if (ad === null) return;
+    ad.setCallbacks({
+      onClicked: () => onClick(AdFormat.banner),
+      onImpression: () => onShow(AdFormat.banner),
+    });
+    this.myBanner = ad;
   }
 
-  loadNativeAd1(): void {}
+  // --- interstitials --------------------------------------------------------------------------
 
-  loadNativeAd2(): void {}
+  createInterstitialAd(): void {
+    if (!this.slotOn(AdFormat.interstitial)) return;
+    this._load('interstitial', AdId.GG_IN).then(
+      (ad) => {
+        if (this.interstitialAd) release(this.interstitialAd);
+        this.interstitialAd = ad;
+        this.interstitialLoadAttempts = 0;
+      },
+      () => {
+        this.interstitialLoadAttempts += 1;
+        if (this.interstitialLoadAttempts <= maxInterstitialRetries) this.createInterstitialAd();
+      },
+    );
+  }
+
+  createInterstitialAd2(): void {
+    if (!this.slotOn(AdFormat.interstitial2)) return;
+    this._load('interstitial', AdId.GG_IN2).then(
+      (ad) => {
+        if (this.interstitialAd2) release(this.interstitialAd2);
+        this.interstitialAd2 = ad;
+        this.interstitial2LoadAttempts = 0;
+      },
+      () => {
+        this.interstitial2LoadAttempts += 1;
+        if (this.interstitial2LoadAttempts <= maxInterstitialRetries) this.createInterstitialAd2();
+      },
+    );
+  }
+
+  /** Before a game starts: `onNext` runs once the ad is gone, at once when none is held. */
+  showInterstitialAd(onClick: AdRecorder, onNext: () => void, onClose: AdRecorder): void {
+    const ad = this.interstitialAd;
+    if (ad === null || !this.slotOn(AdFormat.interstitial)) {
+      onNext();
+      return;
+    }
+    let next: (() => void) | null = onNext;
+    const goOn = () => {
+      const run = next;
+      next = null;
+      run?.();
+    };
+    const failed = () => {
+      release(ad);
+      if (this.interstitialAd === ad) this.interstitialAd = null;
+      goOn();
+    };
+    ad.setCallbacks({
+      // Each loaded interstitial is shown at most once.
+      onShowed: () => {
+        if (this.interstitialAd === ad) this.interstitialAd = null;
+      },
+      onFailedToShow: failed,
+      onDismissed: () => {
+        release(ad);
+        goOn();
+        onClose(AdFormat.interstitial);
+      },
+      onClicked: () => onClick(AdFormat.interstitial),
+    });
+    ad.show().catch(failed);
+  }
+
+  /** After a game ended; nothing happens when no ad is held. */
+  showInterstitialAd2(onClick: AdRecorder, onClose: AdRecorder): void {
+    const ad = this.interstitialAd2;
+    if (ad === null || !this.slotOn(AdFormat.interstitial2)) return;
+    const failed = () => {
+      release(ad);
+      if (this.interstitialAd2 === ad) this.interstitialAd2 = null;
+    };
+    ad.setCallbacks({
+      onShowed: () => {
+        if (this.interstitialAd2 === ad) this.interstitialAd2 = null;
+      },
+      onFailedToShow: failed,
+      onDismissed: () => {
+        release(ad);
+        onClose(AdFormat.interstitial2);
+      },
+      onClicked: () => onClick(AdFormat.interstitial2),
+    });
+    ad.show().catch(failed);
+  }
+
+  // --- app-open --------------------------------------------------------------------------------
+
+  initOpenAd(): void {
+    const manager = new AppOpenAdManager();
+    manager.loadAd();
+    this.appOpenAdManager = manager;
+  }
+
+  showOpenAdIfAvailable(onClick: AdRecorder, onShow: AdRecorder): void {
+    if (!this.showOpenAdNext) {
+      // One attempt is skipped after `dontShowOpenAd`.
+      this.showOpenAdNext = true;
+      return;
+    }
+    void this.appOpenAdManager?.showAdIfAvailable(onClick, onShow);
+  }
+
+  dontShowOpenAd(): void {
+    this.showOpenAdNext = false;
+  }
+
+  setOpenAdsInterval(ms: number): void {
+    if (this.appOpenAdManager) this.appOpenAdManager.showInterval = ms;
+  }
+
+  // --- native ads ------------------------------------------------------------------------------
+
+  // A spacing below 1 from remote configuration would put an ad before every entry (or divide by
+  // zero), and a pool below 0 means nothing: such values keep the current one.
+  setNativeAd1Params(params: NativeAdParams): void {
+    if (params.adIndex != null && params.adIndex >= 1) this.native1AdIndex = params.adIndex;
+    if (params.maxAd != null && params.maxAd >= 0) this.native1MaxAd = params.maxAd;
+    if (params.onAdClick) this._native1.onAdClick = params.onAdClick;
+    if (params.onAdShow) this._native1.onAdShow = params.onAdShow;
+    if (params.onAdLoaded) this._native1.onAdLoaded = params.onAdLoaded;
+  }
+
+  setNativeAd2Params(params: Omit<NativeAdParams, 'onAdLoaded'>): void {
+    if (params.adIndex != null && params.adIndex >= 1) this.native2AdIndex = params.adIndex;
+    if (params.maxAd != null && params.maxAd >= 0) this.native2MaxAd = params.maxAd;
+    if (params.onAdClick) this._native2.onAdClick = params.onAdClick;
+    if (params.onAdShow) this._native2.onAdShow = params.onAdShow;
+  }
+
+  private _nativeCallbacks(adFormat: number, callbacks: NativeCallbacks): AdCallbacks {
+    return {
+      onImpression: () => callbacks.onAdShow?.(adFormat),
+      onClicked: () => callbacks.onAdClick?.(adFormat),
+    };
+  }
+
+  /** Tops the slot-1 pool up; once as many loads as the pool holds have ended, `onAdLoaded` runs. */
+  loadNativeAd1(): void {
+    if (!this.slotOn(AdFormat.native1)) return;
+    const missing = this.native1MaxAd - this.native1Pool.length;
+    let finished = 0;
+    const ended = () => {
+      finished += 1;
+      if (finished === this.native1MaxAd) this._native1.onAdLoaded?.();
+    };
+    for (let i = 0; i < missing; i += 1) {
+      this._load('native', AdId.GG_NATIVE1, 'homeTile').then(
+        (ad) => {
+          ad.setCallbacks(this._nativeCallbacks(AdFormat.native1, this._native1));
+          this.native1Pool.push(ad);
+          ended();
+        },
+        () => ended(),
+      );
+    }
+  }
+
+  loadNativeAd2(): void {
+    if (!this.slotOn(AdFormat.native2)) return;
+    const missing = this.native2MaxAd - this.native2Pool.length;
+    for (let i = 0; i < missing; i += 1) {
+      this._load('native', AdId.GG_NATIVE2, 'listTile').then(
+        (ad) => {
+          ad.setCallbacks(this._nativeCallbacks(AdFormat.native2, this._native2));
+          this.native2Pool.push(ad);
+        },
+        () => undefined,
+      );
+    }
+  }
 
   /** The home rows' items with loaded native ads of slot 1 put in. */
   addNativeAd1(items: readonly ListItem[]): ListItem[] {
+    if (!this.slotOn(AdFormat.native1)) return [...items];
     const placed = placeAds(0, items, this.native1AdIndex, this.native1Pool, this.native1InUse);
     this.loadNativeAd1();
     return placed;
@@ -79,6 +350,7 @@ export class KelvoAds {
 
   /** A page for a list that already shows `start` entries (ads included), with native ads of slot 2. */
   addNativeAd2(start: number, items: readonly ListItem[]): ListItem[] {
+    if (!this.slotOn(AdFormat.native2)) return [...items];
     const placed = placeAds(start, items, this.native2AdIndex, this.native2Pool, this.native2InUse);
     this.loadNativeAd2();
     return placed;
@@ -92,36 +364,36 @@ export class KelvoAds {
     releaseAll(this.native2InUse);
   }
 
-  createInterstitialAd(): void {}
+  // --- slot rules ------------------------------------------------------------------------------
 
-  createInterstitialAd2(): void {}
-
-  setConsent(consent: boolean): void {
-    this.nonPersonalizedAds = !consent;
+  /** Checks every slot against its remote settings and today's clicks, each on its own. */
+  refreshAdShow(): void {
+    for (const adFormat of adFormats) void this.refreshSingleAdShowAndInterval(adFormat);
   }
 
-  /** Before a game starts: `onNext` runs once the ad is gone, at once when none is held. */
-  showInterstitialAd(onClick: AdRecorder, onNext: () => void, onClose: AdRecorder): void {
-    void onClick;
-    void onClose;
-    onNext();
+  async refreshSingleAdShowAndInterval(adFormat: number): Promise<void> {
+    const clicks = (await AppRepo.instance.getAdsClickTimesToday(adFormat)).length;
+    const config = KelvoConfig.instance.getAdsConfig(adFormat);
+    if (config === null) return;
+    console.debug(
+      `KelvoAds: slot ${adFormat}: ${clicks} clicks today, cap ${String(config.clickTimes)}, enable ${String(config.enable)}`,
+    );
+    if (config.clickTimes === null) return;
+    if (clicks > config.clickTimes) this.disAbleSingeAds(adFormat);
+    else if (config.enable === false) this.disAbleSingeAds(adFormat);
+    else if (config.enable === null) return;
+    if (adFormat === AdFormat.appOpen && config.interval !== null) this.setOpenAdsInterval(config.interval);
   }
 
-  /** After a game ended; nothing happens when no ad is held. */
-  showInterstitialAd2(onClick: AdRecorder, onClose: AdRecorder): void {
-    void onClick;
-    void onClose;
-  }
-
-  showOpenAdIfAvailable(onClick: AdRecorder, onShow: AdRecorder): void {
-    void onClick;
-    void onShow;
-    // One attempt is skipped after `dontShowOpenAd`; with no ad held that is all there is to do.
-    this.showOpenAdNext = true;
-  }
-
-  dontShowOpenAd(): void {
-    this.showOpenAdNext = false;
+  /** Switches a slot off for the rest of the run; says so again at every later check. */
+  disAbleSingeAds(adFormat: number): void {
+    void KelvoAnalytics.instance.logEvent('disable_single_ad', {
+      ad_format: adFormat,
+      user_id: KelvoUser.instance.account?.id ?? null,
+    });
+    eventBus.fire(new DisableAdEvent(adFormat));
+    const flag = slotFlags[adFormat];
+    if (flag !== undefined) this[flag] = false;
   }
 
   static resetForTesting(): void {
@@ -158,10 +430,11 @@ function placeAds(
 }
 
 function releaseAll(ads: LoadedAd[]): void {
-  for (const ad of ads.splice(0)) void ad.dispose().catch(() => undefined);
+  for (const ad of ads.splice(0)) release(ad);
 }
 
-// The ad event recorders the ad manager is handed. An event is recorded only for an ad that was
-// shown or clicked, and none is shown while the manager holds no ad.
-export const adClickRecorder: AdRecorder = () => undefined;
-export const adShowRecorder: AdRecorder = () => undefined;
+// The recorders the ad manager is handed: each shown or clicked ad becomes one reported event.
+export const adClickRecorder: AdRecorder = (adFormat) =>
+  void AppRepo.instance.reportAds(AdAnalytics.ad(adFormat, AdEventCode.clicked));
+export const adShowRecorder: AdRecorder = (adFormat) =>
+  void AppRepo.instance.reportAds(AdAnalytics.ad(adFormat, AdEventCode.shown));

@@ -1,6 +1,7 @@
 // The one way into the analytics service. Screens and services log through here, never through the
 // port, so every event is checked against the event table and no analytics failure reaches a screen.
 
+import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
 import type { AnalyticsParamValue, AnalyticsPort } from '../platform/ports';
 import type { AnalyticsEventArgs, AnalyticsEventName, ScreenName } from './analytics_events';
@@ -31,7 +32,32 @@ export class KelvoAnalytics {
     },
   };
 
+  /** This installation's analytics id and the device's address, carried by every ad event. */
+  pseudoId: string | null = null;
+  localIp: string | null = null;
+
   private constructor() {}
+
+  /** Once, from the home page: the two values ad events carry, then the old events sent again. */
+  async setUp(): Promise<void> {
+    this.pseudoId = await platform().analytics.getAppInstanceId();
+    this.localIp = await this.getLocalIpAddress();
+    void AppRepo.instance
+      .reportHistory1DayAds()
+      .catch((error: unknown) => console.warn('KelvoAnalytics: old ad events not sent', error));
+  }
+
+  /** A VPN tunnel's address first, then Wi-Fi's, then any other interface's; null without any. */
+  async getLocalIpAddress(): Promise<string | null> {
+    const interfaces = await platform().networkInterfaces.list();
+    const firstOf = (match: (name: string) => boolean) =>
+      interfaces.find((found) => match(found.name))?.addresses[0] ?? null;
+    return (
+      firstOf((name) => name === 'tun0') ??
+      firstOf((name) => name === 'wlan0') ??
+      firstOf((name) => name !== 'tun0' && name !== 'wlan0')
+    );
+  }
 
   logEvent<E extends AnalyticsEventName>(name: E, ...args: AnalyticsEventArgs<E>): Promise<void> {
     const parameters = KelvoAnalytics._wireParams(args[0]);

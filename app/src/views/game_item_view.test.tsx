@@ -15,7 +15,7 @@ import { useShowDownloadRed } from './downloads_button';
 import { GameItemView, ListItemView } from './game_item_view';
 
 beforeEach(async () => {
-  installFakePlatform({ sql: nodeSqlPort(), files: memoryFiles() });
+  installFakePlatform({ os: 'android', isMobile: true, sql: nodeSqlPort(), files: memoryFiles() });
   await KelvoDao.init();
 });
 

@@ -6,6 +6,7 @@ import { DateTime } from '../model/date_time';
 import { AdItem, ListItem } from '../model/list_item';
 import { aGame, aGamePage, aLoadedAd } from '../test/builders';
 import { GameListView, type RowPage } from './game_list_view';
+import { installFakePlatform } from '../test/fake_platform';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 1, 12, 0);
@@ -51,6 +52,8 @@ class TestObserver {
 let animate: MockInstance<Element['animate']>;
 
 beforeEach(() => {
+  // Ads are placed on phones only.
+  installFakePlatform({ os: 'android', isMobile: true });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
   vi.setSystemTime(now);
   TestObserver.all = [];

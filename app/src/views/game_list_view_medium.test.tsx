@@ -6,6 +6,7 @@ import { AdItem, type ListItem } from '../model/list_item';
 import { aGame, aGamePage, aGameType, aLoadedAd } from '../test/builders';
 import type { RowPage } from './game_list_view';
 import { GameListViewMedium } from './game_list_view_medium';
+import { installFakePlatform } from '../test/fake_platform';
 
 /** Observers of the row's end, which the test puts in view. */
 let observed: { callback: IntersectionObserverCallback; root: Element | Document | null; target?: Element }[];
@@ -42,6 +43,8 @@ let onLongPress: Mock<(item: ListItem) => void>;
 let onLoadMore: Mock<(pageNumber: number) => void>;
 
 beforeEach(() => {
+  // Ads are placed on phones only.
+  installFakePlatform({ os: 'android', isMobile: true });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
   observed = [];
   vi.stubGlobal('IntersectionObserver', TestObserver);
