@@ -18,6 +18,8 @@ import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
 import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
 import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
+import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
+import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
 import { hostServices } from './game_host/host_services';
 import type { DownloadStats, SentEvent } from './game_host/downloads';
 import { hostDownloads } from './game_host/host_downloads';
@@ -69,6 +71,8 @@ export class SimulatedDevice {
   readonly trustedCertificates = new Set<string>();
   readonly googleAccounts = new SimulatedGoogleAccounts({ onChange: () => this.changed() });
   readonly playGames = new SimulatedPlayGames({ onChange: () => this.changed() });
+  readonly ads = new SimulatedAdNetwork({ onChange: () => this.changed() });
+  readonly remoteConfig = new SimulatedRemoteConfig({ onChange: () => this.changed() });
   supported64BitAbis: string[] = readIs32Bit() ? [] : ['arm64-v8a'];
   /** Every text the host raised on its event channel, oldest first. */
   readonly hostEvents: string[] = [];
@@ -279,6 +283,53 @@ export class SimulatedDevice {
   get playGamesLeaderboards(): PlayGamesRecord['leaderboards'] {
     return this.playGames.record.leaderboards;
   }
+
+  /** The share of ad requests the ad network fills, 0 to 1 (1 until changed). */
+  get adFillRate(): number {
+    return this.ads.fillRate;
+  }
+
+  set adFillRate(rate: number) {
+    this.ads.fillRate = rate;
+  }
+
+  /** How long an ad load takes, in milliseconds. */
+  get adLoadDelayMs(): number {
+    return this.ads.loadDelayMs;
+  }
+
+  set adLoadDelayMs(delay: number) {
+    this.ads.loadDelayMs = delay;
+  }
+
+  /** The device panel's way of setting the ad switches, as method calls rather than assignments. */
+  setAdFillRate(rate: number): void {
+    this.adFillRate = rate;
+  }
+
+  setAdLoadDelayMs(delay: number): void {
+    this.adLoadDelayMs = delay;
+  }
+
+  /** The next `count` ad loads go unfilled whatever the fill rate; 0 takes the switch back. */
+  failNextAdLoads(count: number): void {
+    this.ads.failNextLoads(count);
+  }
+
+  /** Every ad request the app made, oldest first. */
+  get adRequests(): readonly AdRequestRecord[] {
+    return this.ads.requests;
+  }
+
+  /** The settings the app gave remote configuration; null until it did. */
+  get remoteConfigSettings(): RemoteConfigSettings | null {
+    return this.remoteConfig.settings;
+  }
+
+  /** The values remote configuration fetched and activated; null until a fetch succeeded. */
+  get remoteConfigValues(): Readonly<Record<string, string>> | null {
+    return this.remoteConfig.activated;
+  }
 }
 
 function readIs32Bit(): boolean {
@@ -325,6 +376,15 @@ export type DeviceHandle = Pick<
     | 'playGamesSignInFails'
     | 'playGamesAchievements'
     | 'playGamesLeaderboards'
+  > &
+  Pick<
+    SimulatedDevice,
+    | 'adFillRate'
+    | 'adLoadDelayMs'
+    | 'failNextAdLoads'
+    | 'adRequests'
+    | 'remoteConfigSettings'
+    | 'remoteConfigValues'
   > & {
     readonly hostCalls: SimulatedGameHost['calls'];
   };
@@ -373,6 +433,20 @@ export function exposeDevice(device: SimulatedDevice): void {
       },
       playGamesAchievements: { get: () => device.playGamesAchievements, enumerable: true },
       playGamesLeaderboards: { get: () => device.playGamesLeaderboards, enumerable: true },
+      adFillRate: {
+        get: () => device.adFillRate,
+        set: (rate: number) => (device.adFillRate = rate),
+        enumerable: true,
+      },
+      adLoadDelayMs: {
+        get: () => device.adLoadDelayMs,
+        set: (delay: number) => (device.adLoadDelayMs = delay),
+        enumerable: true,
+      },
+      failNextAdLoads: { value: (count: number) => device.failNextAdLoads(count), enumerable: true },
+      adRequests: { get: () => device.adRequests, enumerable: true },
+      remoteConfigSettings: { get: () => device.remoteConfigSettings, enumerable: true },
+      remoteConfigValues: { get: () => device.remoteConfigValues, enumerable: true },
       supported64BitAbis: {
         get: () => device.supported64BitAbis,
         set: (abis: string[]) => (device.supported64BitAbis = abis),

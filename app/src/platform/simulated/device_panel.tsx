@@ -21,6 +21,8 @@ export default function DevicePanel(): ReactElement {
   const [speedLimit, setSpeedLimit] = useState(() =>
     device.downloadSpeedLimit === null ? '' : String(device.downloadSpeedLimit / 1024),
   );
+  const [fillRate, setFillRate] = useState(() => String(device.adFillRate));
+  const [adDelay, setAdDelay] = useState(() => String(device.adLoadDelayMs));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => device.onChange(redraw), [device]);
@@ -96,6 +98,43 @@ export default function DevicePanel(): ReactElement {
         <button type="button" onClick={() => device.failNextDownload()}>
           fail the next download
         </button>
+      </fieldset>
+
+      <fieldset>
+        <legend>Ads</legend>
+        <label>
+          fill rate, 0 to 1
+          <input
+            value={fillRate}
+            inputMode="decimal"
+            aria-label="Ad fill rate"
+            onChange={(e) => {
+              setFillRate(e.target.value);
+              const rate = Number.parseFloat(e.target.value);
+              if (Number.isFinite(rate)) device.setAdFillRate(rate);
+            }}
+          />
+        </label>
+        <label>
+          load delay, ms
+          <input
+            value={adDelay}
+            inputMode="numeric"
+            aria-label="Ad load delay"
+            onChange={(e) => {
+              setAdDelay(e.target.value);
+              const delay = Number.parseFloat(e.target.value);
+              if (Number.isFinite(delay) && delay >= 0) device.setAdLoadDelayMs(delay);
+            }}
+          />
+        </label>
+        <button type="button" onClick={() => device.failNextAdLoads(device.ads.failingLoads + 1)}>
+          fail the next ad load
+        </button>
+        <output aria-label="Ad requests">
+          {device.adRequests.length} requests, {device.adRequests.filter((r) => r.filled).length} filled
+          {device.ads.failingLoads > 0 ? `, ${device.ads.failingLoads} to fail` : ''}
+        </output>
       </fieldset>
 
       <fieldset>

@@ -18,7 +18,6 @@ function banner(header: string, message: string): Promise<void> {
 }
 
 export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevice()): Platform {
-  let remoteValues: Record<string, string> = {};
   const adapters = {
     kind: 'simulated',
     os: 'android',
@@ -49,14 +48,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       },
       setForegroundNotificationPresentationOptions: nothing,
     },
-    remoteConfig: {
-      setConfigSettings: nothing,
-      setDefaults: async (defaults) => {
-        remoteValues = { ...defaults, ...remoteValues };
-      },
-      fetchAndActivate: () => Promise.resolve(true),
-      getAll: () => Promise.resolve({ ...remoteValues }),
-    },
+    remoteConfig: device.remoteConfig,
     analytics: {
       logEvent: async (name, parameters) => {
         device.analyticsEvents.push({ name, parameters: { ...parameters } });
@@ -72,10 +64,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       },
       getAppInstanceId: () => Promise.resolve(device.appInstanceId),
     },
-    ads: {
-      initialize: nothing,
-      load: () => Promise.reject(failure('no-fill', 'No ad to show')),
-    },
+    ads: device.ads,
     googleSignIn: device.googleAccounts,
     playGames: device.playGames,
     playServices: { isAvailable: () => Promise.resolve(true) },
