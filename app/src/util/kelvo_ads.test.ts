@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdItem, type ListItem } from '../model/list_item';
 import { aGame, aLoadedAd } from '../test/builders';
+import { failure } from '../platform/platform_error';
+import { FakeAds, settle } from '../test/fake_ads';
 import { installFakePlatform } from '../test/fake_platform';
+import { KelvoKV } from './kelvo_kv';
 import { KelvoAds } from './kelvo_ads';
 
 // Ads are placed on phones only.
@@ -47,5 +50,84 @@ describe('native ads in lists', () => {
     ads.addNativeAd2(0, games(2));
     ads.disposeNativeAd2();
     expect([released, ads.native2InUse.length, ads.native2Pool.map((a) => a.id)]).toEqual([['x'], 0, ['y']]);
+  });
+});
+
+describe('the interstitials', () => {
+  let network: FakeAds;
+  beforeEach(() => {
+    network = new FakeAds();
+    installFakePlatform({ os: 'android', isMobile: true, ads: network });
+  });
+
+  it('tries four times in a row, then once per call until a load succeeds', async () => {
+    const ads = KelvoAds.instance;
+    network.failNext = 10;
+    ads.createInterstitialAd();
+    await settle(40);
+    expect(network.requestsOf('interstitial')).toHaveLength(4);
+    ads.createInterstitialAd();
+    await settle(40);
+    expect(network.requestsOf('interstitial')).toHaveLength(5);
+    network.failNext = 0;
+    ads.createInterstitialAd();
+    await settle(40);
+    expect([ads.interstitialAd?.id, ads.interstitialLoadAttempts]).toEqual(['interstitial-6', 0]);
+    expect(network.requests.every((r) => r.request.nonPersonalizedAds === false)).toBe(true);
+  });
+
+  it('starts the game when the ad is dismissed, recording the clicks and the dismissal', async () => {
+    const ads = KelvoAds.instance;
+    ads.createInterstitialAd();
+    await settle();
+    const ad = network.loaded[0]!;
+    const log: string[] = [];
+    ads.showInterstitialAd((code) => log.push(`click ${code}`), () => log.push('game'), (code) => log.push(`shown ${code}`));
+    await settle();
+    expect([ad.shows, ads.interstitialAd, log]).toEqual([1, null, []]);
+    ad.callbacks.onClicked?.();
+    ad.callbacks.onDismissed?.();
+    expect(log).toEqual(['click 2', 'game', 'shown 2']);
+    expect(ad.disposed).toBe(true);
+  }); // prettier-ignore
+
+  it.each([
+    { name: 'no ad held', prepare: () => undefined },
+    { name: 'the slot off', prepare: () => void (KelvoAds.instance.interstitialEnabled = false) },
+  ])('starts the game at once with $name, recording nothing', async ({ prepare }) => {
+    const log: string[] = [];
+    prepare();
+    KelvoAds.instance.showInterstitialAd(() => log.push('click'), () => log.push('game'), () => log.push('shown'));
+    expect(log).toEqual(['game']);
+  }); // prettier-ignore
+
+  it('starts the game once also when the ad fails to show', async () => {
+    const ads = KelvoAds.instance;
+    ads.createInterstitialAd();
+    await settle();
+    const ad = network.loaded[0]!;
+    ad.show = async () => ad.callbacks.onFailedToShow?.(failure('show-failed', 'no'));
+    const log: string[] = [];
+    ads.showInterstitialAd(() => log.push('click'), () => log.push('game'), () => log.push('shown'));
+    await settle();
+    expect([log, ad.disposed, ads.interstitialAd]).toEqual([['game'], true, null]);
+  }); // prettier-ignore
+});
+
+describe('consent', () => {
+  it('asks for non-personalised ads after consent is refused, and remembers it', async () => {
+    const network = new FakeAds();
+    installFakePlatform({ os: 'android', isMobile: true, ads: network });
+    KelvoKV.resetForTesting();
+    localStorage.clear();
+    KelvoAds.instance.setConsent(false);
+    KelvoAds.instance.createInterstitialAd();
+    await settle();
+    expect(network.requests[0]?.request.nonPersonalizedAds).toBe(true);
+    KelvoAds.resetForTesting();
+    KelvoKV.resetForTesting();
+    const again = KelvoAds.instance;
+    await settle();
+    expect(again.nonPersonalizedAds).toBe(true);
   });
 });

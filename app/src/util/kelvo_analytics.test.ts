@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAbsentPlatform } from '../platform/absent/index';
 import { installPlatform } from '../platform/index';
 import type { AnalyticsParamValue, AnalyticsPort } from '../platform/ports';
+import { installFakePlatform } from '../test/fake_platform';
 import { screenNames } from './analytics_events';
 import { KelvoAnalytics } from './kelvo_analytics';
 
@@ -198,3 +199,18 @@ function _typeChecks(): void {
   // @ts-expect-error a screen name no screen sets
   void analytics.setCurrentScreen('SettingsPage');
 }
+
+describe('KelvoAnalytics.getLocalIpAddress', () => {
+  it.each([
+    { name: 'a VPN', list: [['wlan0', '192.168.1.5'], ['tun0', '10.8.0.2'], ['rmnet0', '100.64.1.9']], address: '10.8.0.2' },
+    { name: 'a VPN without an address', list: [['tun0'], ['wlan0', '192.168.1.5']], address: '192.168.1.5' },
+    { name: 'Wi-Fi', list: [['rmnet0', '100.64.1.9'], ['wlan0', '192.168.1.5', '192.168.1.6']], address: '192.168.1.5' },
+    { name: 'mobile data only', list: [['rmnet0', '100.64.1.9'], ['rmnet1', '100.64.2.9']], address: '100.64.1.9' },
+    { name: 'nothing', list: [], address: null },
+  ])('with $name', async ({ list, address }) => {
+    installFakePlatform({
+      networkInterfaces: { list: async () => list.map(([name, ...addresses]) => ({ name: name!, addresses })) },
+    });
+    expect(await KelvoAnalytics.instance.getLocalIpAddress()).toBe(address);
+  }); // prettier-ignore
+});
