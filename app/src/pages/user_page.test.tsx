@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../common/dialog_scope';
 import { LocalizationScope } from '../generated/l10n_scope';
@@ -43,9 +43,13 @@ beforeEach(() => {
   vi.spyOn(navigatorKey, 'push').mockImplementation(async (page) => void pushed.push(page.name));
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   KelvoGame.androidInfo = null;
+  // The sign-in sheet closes asynchronously when the page goes; let it finish while there is a page.
+  cleanup();
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull()).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 describe('the feedback mail', () => {
