@@ -44,6 +44,17 @@ export interface PageOptions {
   readonly locale: string;
   readonly hasTouch?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** House ads on the simulated device; off unless a journey is about ads. */
+  readonly ads?: boolean;
+}
+
+/** Journeys not about ads start with the simulated ad network filling nothing. */
+async function adsOffUnlessAsked(context: BrowserContext, ads: boolean): Promise<void> {
+  if (ads) return;
+  await context.addInitScript(() => {
+    const key = 'arcalune.simulated-device.ad-fill-rate';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, '0');
+  });
 }
 
 const uncaught = new WeakMap<Page, string[]>();
@@ -58,9 +69,11 @@ export async function newPage({
   locale,
   hasTouch = false,
   viewport = { width: 412, height: 915 },
+  ads = false,
 }: PageOptions): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ locale, hasTouch, viewport: { ...viewport } });
   contexts.add(context);
+  await adsOffUnlessAsked(context, ads);
   // A local page that has not shown something in 15 s is broken; fail well inside the test's time.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -115,6 +128,7 @@ export async function launchPersistent(
     viewport: { width: 412, height: 915 },
   });
   context.setDefaultTimeout(15_000);
+  await adsOffUnlessAsked(context, false);
   context.on('weberror', (error) => console.error(`[profile ${name}] uncaught: ${error.error().message}`));
   return context;
 }

@@ -71,7 +71,7 @@ export class SimulatedDevice {
   readonly trustedCertificates = new Set<string>();
   readonly googleAccounts = new SimulatedGoogleAccounts({ onChange: () => this.changed() });
   readonly playGames = new SimulatedPlayGames({ onChange: () => this.changed() });
-  readonly ads = new SimulatedAdNetwork({ onChange: () => this.changed() });
+  readonly ads = withStoredFillRate(new SimulatedAdNetwork({ onChange: () => this.changed() }));
   readonly remoteConfig = new SimulatedRemoteConfig({ onChange: () => this.changed() });
   supported64BitAbis: string[] = readIs32Bit() ? [] : ['arm64-v8a'];
   /** Every text the host raised on its event channel, oldest first. */
@@ -291,6 +291,12 @@ export class SimulatedDevice {
 
   set adFillRate(rate: number) {
     this.ads.fillRate = rate;
+    // Kept for the next start, as a phone keeps its settings: the app asks for ads from its first moment.
+    try {
+      localStorage.setItem(adFillRateKey, String(this.ads.fillRate));
+    } catch {
+      // Storage switched off: the rate lasts for this run.
+    }
   }
 
   /** How long an ad load takes, in milliseconds. */
@@ -470,4 +476,16 @@ function installationId(): string {
   } catch {
     return 'simulated-app-instance';
   }
+}
+
+const adFillRateKey = 'arcalune.simulated-device.ad-fill-rate';
+
+function withStoredFillRate(network: SimulatedAdNetwork): SimulatedAdNetwork {
+  try {
+    const stored = Number.parseFloat(localStorage.getItem(adFillRateKey) ?? '');
+    if (Number.isFinite(stored)) network.fillRate = stored;
+  } catch {
+    // No storage: the network's own default.
+  }
+  return network;
 }

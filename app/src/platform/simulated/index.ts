@@ -107,7 +107,8 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
     },
     urls: { openUrl: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null) },
     toast: webToast,
-    networkInterfaces: { list: () => Promise.resolve([{ name: 'wlan0', addresses: ['127.0.0.1'] }]) },
+    // A phone on Wi-Fi; loopback and link-local addresses are never listed.
+    networkInterfaces: { list: () => Promise.resolve([{ name: 'wlan0', addresses: ['192.168.0.42'] }]) },
     trustStore: {
       addTrustedCertificates: async (pemBytes) => {
         const pem = new TextDecoder('ascii').decode(pemBytes);
