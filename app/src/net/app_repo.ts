@@ -195,7 +195,7 @@ export class AppRepo {
     event.date = DateTime.now().toLocal();
     console.debug('AppRepo: ad event', event.toMap());
     await KelvoDao.insertOrUpdateAdAnalytics(event);
-    if (event.adFormat !== null) void KelvoAds.instance.refreshSingleAdShowAndInterval(event.adFormat);
+    if (event.adFormat !== null) KelvoAds.instance.refreshSlot(event.adFormat);
     await firstValueFrom(this._post('reportads', undefined, event.toMap()));
     event.uploaded = true;
     dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));

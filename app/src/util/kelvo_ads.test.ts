@@ -41,6 +41,15 @@ describe('native ads in lists', () => {
     expect(entries).toHaveLength(length);
   });
 
+  it('continues the spacing of the entries a list already shows', () => {
+    const ads = KelvoAds.instance;
+    ads.native2Pool.push(aLoadedAd('a'));
+    const entries = ads.addNativeAd2(7, games(6));
+    // Position 10 of the whole list comes before the fourth item of this page.
+    expect(adPositions(entries)).toEqual([3]);
+    expect(entries).toHaveLength(7);
+  });
+
   it('releases the placed ads of a slot and leaves its pool', () => {
     const ads = KelvoAds.instance;
     const released: string[] = [];

@@ -368,7 +368,14 @@ export class KelvoAds {
 
   /** Checks every slot against its remote settings and today's clicks, each on its own. */
   refreshAdShow(): void {
-    for (const adFormat of adFormats) void this.refreshSingleAdShowAndInterval(adFormat);
+    for (const adFormat of adFormats) this.refreshSlot(adFormat);
+  }
+
+  /** Starts a slot check nobody waits for; a slot whose clicks cannot be counted stays as it is. */
+  refreshSlot(adFormat: number): void {
+    this.refreshSingleAdShowAndInterval(adFormat).catch((error: unknown) =>
+      console.warn(`KelvoAds: slot ${adFormat} not checked`, error),
+    );
   }
 
   async refreshSingleAdShowAndInterval(adFormat: number): Promise<void> {

@@ -20,8 +20,10 @@ describe('KelvoConfig.getAdsConfig', () => {
     { name: 'a list', code: 5, text: '[1]', json: null },
     { name: 'a key that is not set', code: 12, text: null, json: null },
     { name: 'a code outside the table', code: 6, text: '{"enable":true}', json: null },
+    { name: 'code 0', code: 0, text: '{"enable":true}', json: null },
+    { name: 'code 13', code: 13, text: '{"enable":true}', json: null },
   ])('$name', ({ code, text, json }) => {
-    const keys: Record<number, string> = { 1: 'bannerAds', 2: 'interstitialAds', 3: 'interstitial2Ads', 5: 'openAppAds', 6: 'bannerAds', 11: 'native1Ads', 12: 'native2Ads' };
+    const keys: Record<number, string> = { 1: 'bannerAds', 2: 'interstitialAds', 3: 'interstitial2Ads', 5: 'openAppAds', 0: 'bannerAds', 6: 'bannerAds', 13: 'native2Ads', 11: 'native1Ads', 12: 'native2Ads' };
     KelvoConfig.instance.allConfigs = text === null ? {} : { [keys[code] ?? '']: text };
     expect(KelvoConfig.instance.getAdsConfig(code)?.toJson() ?? null).toEqual(json);
   }); // prettier-ignore

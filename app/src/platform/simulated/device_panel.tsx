@@ -244,6 +244,18 @@ export default function DevicePanel(): ReactElement {
           ))}
         </ol>
       </fieldset>
+
+      <fieldset>
+        <legend>Analytics ({device.analyticsEvents.length} events)</legend>
+        <ol aria-label="Analytics events">
+          {device.analyticsEvents.slice(-10).map((event, index) => (
+            <li key={`${device.analyticsEvents.length - 10 + index}`}>
+              {event.name} {JSON.stringify(event.parameters)}
+            </li>
+          ))}
+        </ol>
+        <div>screen: {device.screens.at(-1) ?? '-'}</div>
+      </fieldset>
     </section>
   );
 }
