@@ -133,6 +133,8 @@ describe('ads', () => {
     await expect
       .poll(() => page.evaluate(() => window.arcaluneDevice!.remoteConfigValues !== null))
       .toBe(true);
+    // A filled request arrives after the network's load delay.
+    await page.waitForTimeout(2 * (await page.evaluate(() => window.arcaluneDevice!.adLoadDelayMs)));
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
 
     await onDevice(page, 'raiseHostEvent', 'foreground');
