@@ -140,3 +140,23 @@ describe('consent', () => {
     expect(again.nonPersonalizedAds).toBe(true);
   });
 });
+
+describe('the second interstitial', () => {
+  it('is shown after a game once loaded, recorded as slot 3, and nothing happens without one', async () => {
+    const network = new FakeAds();
+    installFakePlatform({ os: 'android', isMobile: true, ads: network });
+    const ads = KelvoAds.instance;
+    const log: string[] = [];
+    ads.showInterstitialAd2((code) => log.push(`click ${code}`), (code) => log.push(`shown ${code}`));
+    expect(log).toEqual([]);
+    ads.createInterstitialAd2();
+    await settle();
+    expect(network.requests.map((r) => [r.kind, r.unitId])).toEqual([['interstitial', 'arcalune-interstitial-2']]);
+    const ad = network.loaded[0]!;
+    ads.showInterstitialAd2((code) => log.push(`click ${code}`), (code) => log.push(`shown ${code}`));
+    await settle();
+    ad.callbacks.onClicked?.();
+    ad.callbacks.onDismissed?.();
+    expect([log, ad.shows, ads.interstitialAd2, ad.disposed]).toEqual([['click 3', 'shown 3'], 1, null, true]);
+  }); // prettier-ignore
+});

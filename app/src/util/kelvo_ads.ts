@@ -36,6 +36,8 @@ export const adFormats: readonly number[] = [1, 2, 3, 5, 11, 12];
 
 export const npaKey = 'ad_npa';
 
+type HeldInterstitial = 'interstitialAd' | 'interstitialAd2';
+
 /** Loads of the first or second interstitial in a row: one attempt and three immediate retries. */
 const maxInterstitialRetries = 3;
 
@@ -169,89 +171,90 @@ export class KelvoAds {
   // --- interstitials --------------------------------------------------------------------------
 
   createInterstitialAd(): void {
-    if (!this.slotOn(AdFormat.interstitial)) return;
-    this._load('interstitial', AdId.GG_IN).then(
-      (ad) => {
-        if (this.interstitialAd) release(this.interstitialAd);
-        this.interstitialAd = ad;
-        this.interstitialLoadAttempts = 0;
-      },
-      () => {
-        this.interstitialLoadAttempts += 1;
-        if (this.interstitialLoadAttempts <= maxInterstitialRetries) this.createInterstitialAd();
-      },
-    );
+    this._loadInterstitial(AdFormat.interstitial, AdId.GG_IN, 'interstitialAd', 'interstitialLoadAttempts');
   }
 
   createInterstitialAd2(): void {
-    if (!this.slotOn(AdFormat.interstitial2)) return;
-    this._load('interstitial', AdId.GG_IN2).then(
-      (ad) => {
-        if (this.interstitialAd2) release(this.interstitialAd2);
-        this.interstitialAd2 = ad;
-        this.interstitial2LoadAttempts = 0;
-      },
-      () => {
-        this.interstitial2LoadAttempts += 1;
-        if (this.interstitial2LoadAttempts <= maxInterstitialRetries) this.createInterstitialAd2();
-      },
+    this._loadInterstitial(
+      AdFormat.interstitial2,
+      AdId.GG_IN2,
+      'interstitialAd2',
+      'interstitial2LoadAttempts',
     );
   }
 
   /** Before a game starts: `onNext` runs once the ad is gone, at once when none is held. */
   showInterstitialAd(onClick: AdRecorder, onNext: () => void, onClose: AdRecorder): void {
-    const ad = this.interstitialAd;
-    if (ad === null || !this.slotOn(AdFormat.interstitial)) {
-      onNext();
-      return;
-    }
-    let next: (() => void) | null = onNext;
-    const goOn = () => {
-      const run = next;
-      next = null;
-      run?.();
-    };
-    const failed = () => {
-      release(ad);
-      if (this.interstitialAd === ad) this.interstitialAd = null;
-      goOn();
-    };
-    ad.setCallbacks({
-      // Each loaded interstitial is shown at most once.
-      onShowed: () => {
-        if (this.interstitialAd === ad) this.interstitialAd = null;
-      },
-      onFailedToShow: failed,
-      onDismissed: () => {
-        release(ad);
-        goOn();
-        onClose(AdFormat.interstitial);
-      },
-      onClicked: () => onClick(AdFormat.interstitial),
-    });
-    ad.show().catch(failed);
+    if (!this._showInterstitial(AdFormat.interstitial, 'interstitialAd', onClick, onClose, onNext)) onNext();
   }
 
   /** After a game ended; nothing happens when no ad is held. */
   showInterstitialAd2(onClick: AdRecorder, onClose: AdRecorder): void {
-    const ad = this.interstitialAd2;
-    if (ad === null || !this.slotOn(AdFormat.interstitial2)) return;
+    this._showInterstitial(AdFormat.interstitial2, 'interstitialAd2', onClick, onClose, () => undefined);
+  }
+
+  /** One load, and after a failure up to three more at once; a success resets the count. */
+  private _loadInterstitial(
+    adFormat: number,
+    unitId: string,
+    held: HeldInterstitial,
+    attempts: 'interstitialLoadAttempts' | 'interstitial2LoadAttempts',
+  ): void {
+    if (!this.slotOn(adFormat)) return;
+    this._load('interstitial', unitId).then(
+      (ad) => {
+        const before = this[held];
+        if (before) release(before);
+        this[held] = ad;
+        this[attempts] = 0;
+      },
+      () => {
+        this[attempts] += 1;
+        if (this[attempts] <= maxInterstitialRetries)
+          this._loadInterstitial(adFormat, unitId, held, attempts);
+      },
+    );
+  }
+
+  /**
+   * Shows the held interstitial of the slot, at most once; `onGone` runs once when it is dismissed or
+   * could not be shown. False when there was nothing to show.
+   */
+  private _showInterstitial(
+    adFormat: number,
+    held: HeldInterstitial,
+    onClick: AdRecorder,
+    onClose: AdRecorder,
+    onGone: () => void,
+  ): boolean {
+    const ad = this[held];
+    if (ad === null || !this.slotOn(adFormat)) return false;
+    let gone: (() => void) | null = onGone;
+    const goOn = () => {
+      const run = gone;
+      gone = null;
+      run?.();
+    };
+    const forget = () => {
+      if (this[held] === ad) this[held] = null;
+    };
     const failed = () => {
       release(ad);
-      if (this.interstitialAd2 === ad) this.interstitialAd2 = null;
+      forget();
+      goOn();
     };
     ad.setCallbacks({
-      onShowed: () => {
-        if (this.interstitialAd2 === ad) this.interstitialAd2 = null;
-      },
+      onShowed: forget,
       onFailedToShow: failed,
       onDismissed: () => {
         release(ad);
-        onClose(AdFormat.interstitial2);
+        goOn();
+        onClose(adFormat);
       },
-      onClicked: () => onClick(AdFormat.interstitial2),
+      onClicked: () => onClick(adFormat),
     });
     ad.show().catch(failed);
+    return true;
   }
 
   // --- app-open --------------------------------------------------------------------------------
