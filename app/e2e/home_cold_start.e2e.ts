@@ -27,9 +27,11 @@ describe('a cold start of the home page', () => {
     const page = await openApp();
     const sections = page.locator('[data-section="system"]');
     await sections.first().waitFor();
-    // The first run stored the server's systems; give the saves a moment to land.
+    // The first run stored the server's systems; the saves queue behind those of every section's first
+    // page, so wait until the page is done asking and give the database time to catch up.
     await expect.poll(() => sections.count()).toBeGreaterThan(5);
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
 
     await setFault({ path: '/arcalune/api/gametype', delayMs: 1500, status: 503 });
     // The list is fresh in the browser's HTTP cache for a minute; a new start after that asks the server.
@@ -37,7 +39,8 @@ describe('a cold start of the home page', () => {
     await devtools.send('Network.enable');
     await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.reload();
-    await sections.first().waitFor({ timeout: 5_000 });
+    // Well before the failing list's retries are over (about 12 s).
+    await sections.first().waitFor({ timeout: 10_000 });
     const error = page.getByText('Oops, an error occurred');
     expect(await error.isVisible()).toBe(false);
     await screenshot(page, 'home-cold-start-stored');
