@@ -21,6 +21,7 @@ import { isrgRootX1Pem } from './isrg_root_x1';
 import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
+import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
 import { highImportanceChannel } from './util/notification_channel';
 
@@ -64,20 +65,10 @@ export function GameApp({
   );
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
-}
-
 /** Forwards uncaught errors and render errors to crash reporting. */
 export async function initCrashReport(): Promise<void> {
-  const report = (error: unknown) => {
-    // A failing report must not turn into another uncaught error.
-    platform()
-      .crashReporting.recordError(error, stackOf(error))
-      .catch((failure: unknown) => console.error('Crash report failed', failure));
-  };
-  window.addEventListener('error', (event) => report(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+  window.addEventListener('error', (event) => reportError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
   setFrameworkErrorHook((error, componentStack) => {
     platform()
       .crashReporting.recordFrameworkError(error, componentStack)

@@ -196,6 +196,11 @@ export class AppRepo {
     console.debug('AppRepo: ad event', event.toMap());
     await KelvoDao.insertOrUpdateAdAnalytics(event);
     if (event.adFormat !== null) KelvoAds.instance.refreshSlot(event.adFormat);
+    await this._postReport(event);
+  }
+
+  /** Posts the event as it stands and, once the server took it, stores it as uploaded. */
+  private async _postReport(event: AdAnalytics): Promise<void> {
     await firstValueFrom(this._post('reportads', undefined, event.toMap()));
     event.uploaded = true;
     dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));
@@ -214,12 +219,8 @@ export class AppRepo {
     const events = await KelvoDao.getNotUploadedReports(since);
     console.debug(`AppRepo: ${events.length} ad events to send again`);
     for (const event of events) {
-      firstValueFrom(this._post('reportads', undefined, event.toMap())).then(
-        () => {
-          event.uploaded = true;
-          dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));
-        },
-        (error: unknown) => console.debug('AppRepo: an ad event could not be sent again', error),
+      this._postReport(event).catch((error: unknown) =>
+        console.debug('AppRepo: an ad event could not be sent again', error),
       );
     }
   }

@@ -17,11 +17,11 @@ import { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
-import { platform } from '../platform/index';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { showToast } from '../util/toast';
 import { ListItemView } from '../views/game_item_view';
 import { MaskIcon } from '../views/mask_icon';
 import {
@@ -44,9 +44,7 @@ export async function removeDownloadTask(game: Game): Promise<void> {
   void KelvoDao.deleteGameAndTask(task.id).catch((error: unknown) =>
     console.warn('A download task could not be deleted', error),
   );
-  await platform()
-    .toast.show({ text: S.current.Game_is_removed_from_Downloads(game.name ?? '') })
-    .catch((error: unknown) => console.warn('The downloads message could not be shown', error));
+  showToast(S.current.Game_is_removed_from_Downloads(game.name ?? ''));
 }
 
 /**

@@ -22,6 +22,7 @@ import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
 import { highImportanceChannel } from '../util/notification_channel';
+import { reportError } from '../util/crash_report';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoUser } from '../util/kelvo_user';
 import { GameInfoPage } from './game_info_page';
@@ -116,9 +117,7 @@ export class _MainPageState {
       KelvoConfig.instance.setUp().catch((error: unknown) => {
         // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
         console.warn('Remote configuration failed', error);
-        void platform()
-          .crashReporting.recordError(error, error instanceof Error ? (error.stack ?? null) : null)
-          .catch(() => undefined);
+        reportError(error);
       });
     }
   }

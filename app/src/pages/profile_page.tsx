@@ -11,18 +11,12 @@ import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import type { KelvoAccount } from '../model/kelvo_account';
 import { AppRepo } from '../net/app_repo';
-import { platform } from '../platform/index';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
+import { showToast } from '../util/toast';
 import { KelvoUser } from '../util/kelvo_user';
 import { AccountAvatar } from '../views/account_avatar';
 import './profile_page.css';
-
-function toast(text: string): void {
-  platform()
-    .toast.show({ text })
-    .catch((error: unknown) => console.warn('A profile message could not be shown', error));
-}
 
 /** Asks before signing out; on "SIGN OUT" signs out, says so and runs `close`. */
 export function confirmSignOut(dialogs: DialogContext, close: () => void): Promise<unknown> {
@@ -37,7 +31,7 @@ export function confirmSignOut(dialogs: DialogContext, close: () => void): Promi
         onPressed: async (dialog) => {
           await KelvoUser.instance.signOut();
           dialog.close();
-          toast(s.Sign_out_success);
+          showToast(s.Sign_out_success);
           close();
         },
       },
@@ -73,7 +67,7 @@ export function confirmDeleteAccount(
             deleted = false;
           }
           dialog.close();
-          toast(deleted ? s.User_Account_is_Deleted : s.User_Account_deleted_failed);
+          showToast(deleted ? s.User_Account_is_Deleted : s.User_Account_deleted_failed);
           close();
         },
       },

@@ -7,7 +7,7 @@ import { S } from '../generated/l10n';
 import { RefreshRecentEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
-import { platform } from '../platform/index';
+import { showToast } from '../util/toast';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { BaseGameList, deviceList, onePage, useGameListMixin } from './base_game_list_page';
 
@@ -18,9 +18,7 @@ export async function removeFromHistory(game: Game): Promise<void> {
   if (game.id === null || (await KelvoDao.getGame(game.id)) === null) return;
   await KelvoDao.clearLastPlayTime(game.id);
   game.lastPlayTime = null;
-  await platform()
-    .toast.show({ text: S.current.Game_is_removed_from_History(game.name ?? '') })
-    .catch((error: unknown) => console.warn('The history message could not be shown', error));
+  showToast(S.current.Game_is_removed_from_History(game.name ?? ''));
 }
 
 export function RecentListPage(): ReactElement {

@@ -9,7 +9,7 @@ import { eventBus } from '../model/event_bus';
 import { AdItem, type ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
-import type { AdCallbacks, AdKind, LoadedAd } from '../platform/ports';
+import type { AdKind, LoadedAd } from '../platform/ports';
 import { AdAnalytics, AdEventCode } from '../model/ad_analytics';
 import { AppOpenAdManager } from './app_open_ad_manager';
 import { AdId } from './kelvo_ads_id';
@@ -301,44 +301,58 @@ export class KelvoAds {
     if (params.onAdShow) this._native2.onAdShow = params.onAdShow;
   }
 
-  private _nativeCallbacks(adFormat: number, callbacks: NativeCallbacks): AdCallbacks {
-    return {
-      onImpression: () => callbacks.onAdShow?.(adFormat),
-      onClicked: () => callbacks.onAdClick?.(adFormat),
-    };
-  }
-
   /** Tops the slot-1 pool up; once as many loads as the pool holds have ended, `onAdLoaded` runs. */
   loadNativeAd1(): void {
-    if (!this.slotOn(AdFormat.native1)) return;
-    const missing = this.native1MaxAd - this.native1Pool.length;
     let finished = 0;
-    const ended = () => {
-      finished += 1;
-      if (finished === this.native1MaxAd) this._native1.onAdLoaded?.();
-    };
-    for (let i = 0; i < missing; i += 1) {
-      this._load('native', AdId.GG_NATIVE1, 'homeTile').then(
-        (ad) => {
-          ad.setCallbacks(this._nativeCallbacks(AdFormat.native1, this._native1));
-          this.native1Pool.push(ad);
-          ended();
-        },
-        () => ended(),
-      );
-    }
+    // Compared with the pool size, not with the loads started: a partial top-up never reports.
+    this._fillPool(
+      AdFormat.native1,
+      AdId.GG_NATIVE1,
+      'homeTile',
+      this.native1Pool,
+      this.native1MaxAd,
+      this._native1,
+      () => {
+        finished += 1;
+        if (finished === this.native1MaxAd) this._native1.onAdLoaded?.();
+      },
+    );
   }
 
   loadNativeAd2(): void {
-    if (!this.slotOn(AdFormat.native2)) return;
-    const missing = this.native2MaxAd - this.native2Pool.length;
-    for (let i = 0; i < missing; i += 1) {
-      this._load('native', AdId.GG_NATIVE2, 'listTile').then(
+    this._fillPool(
+      AdFormat.native2,
+      AdId.GG_NATIVE2,
+      'listTile',
+      this.native2Pool,
+      this.native2MaxAd,
+      this._native2,
+      () => undefined,
+    );
+  }
+
+  /** Starts the loads that fill `pool` up to `size`, in parallel; `ended` follows each one. */
+  private _fillPool(
+    adFormat: number,
+    unitId: string,
+    factoryId: string,
+    pool: LoadedAd[],
+    size: number,
+    callbacks: NativeCallbacks,
+    ended: () => void,
+  ): void {
+    if (!this.slotOn(adFormat)) return;
+    for (let i = pool.length; i < size; i += 1) {
+      this._load('native', unitId, factoryId).then(
         (ad) => {
-          ad.setCallbacks(this._nativeCallbacks(AdFormat.native2, this._native2));
-          this.native2Pool.push(ad);
+          ad.setCallbacks({
+            onImpression: () => callbacks.onAdShow?.(adFormat),
+            onClicked: () => callbacks.onAdClick?.(adFormat),
+          });
+          pool.push(ad);
+          ended();
         },
-        () => undefined,
+        () => ended(),
       );
     }
   }

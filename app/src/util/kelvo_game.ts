@@ -22,6 +22,7 @@ import type { DialogContext, DialogHandle } from './dialog_context';
 import { KelvoAds, adClickRecorder, adShowRecorder } from './kelvo_ads';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
+import { showToast } from './toast';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
 import { launchURL } from './launch_url';
@@ -148,7 +149,7 @@ export class KelvoGame {
         adShowRecorder,
       );
     } else {
-      this._toast(pluginLoadingToast);
+      showToast(pluginLoadingToast);
       void this._tryInstallPlugin(game.gameType);
     }
   }
@@ -579,21 +580,15 @@ export class KelvoGame {
           onPressed: async (dialog) => {
             if (await spec.remove()) {
               spec.onDeleted();
-              this._toast(s.Delete_Success);
+              showToast(s.Delete_Success);
             } else {
-              this._toast(s.Delete_failed_File_not_exist);
+              showToast(s.Delete_failed_File_not_exist);
             }
             dialog.close();
           },
         },
       ],
     });
-  }
-
-  private _toast(text: string): void {
-    platform()
-      .toast.show({ text })
-      .catch((error: unknown) => console.warn('KelvoGame: toast failed', error));
   }
 
   // ---------------------------------------------------------------------------------------------
