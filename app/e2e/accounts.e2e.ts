@@ -3,12 +3,10 @@
 // account; the about page with the version.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, dialogShown, openApp, pageErrors, screenshot, toastWith } from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="profile"]').click();
@@ -25,11 +23,8 @@ async function signIn(page: Page, loginText: string, account: RegExp): Promise<v
 }
 
 async function pressAlertButton(page: Page, index: 'first' | 'last'): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect
-    .poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
-    .toBe('1');
-  await alert.locator('button')[index]().click();
+  await dialogShown(page);
+  await page.locator('ion-alert button')[index]().click();
 }
 
 describe('the account', () => {
@@ -59,7 +54,7 @@ describe('the account', () => {
     await screenshot(page, `profile-page-${tag}`);
     await page.locator('.profile-page__sign-out').click();
     await pressAlertButton(page, 'last');
-    await toast(page, signOut).waitFor();
+    await toastWith(page, signOut).waitFor();
     await page.locator('.profile-page').waitFor({ state: 'detached' });
     await page.locator('.user-page__login').filter({ hasText: login }).waitFor();
 
@@ -68,7 +63,7 @@ describe('the account', () => {
     await page.locator('.user-page__card').click();
     await page.locator('.profile-page__delete').click();
     await pressAlertButton(page, 'last');
-    await toast(page, deleted).waitFor();
+    await toastWith(page, deleted).waitFor();
     await page.locator('.profile-page').waitFor({ state: 'detached' });
     await page.locator('.user-page__login').filter({ hasText: login }).waitFor();
     expect(await page.evaluate(() => window.arcaluneDevice?.googleAccountId ?? null)).toBeNull();

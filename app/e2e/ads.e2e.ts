@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import {
+  agreeToDownload,
   closeBrowser,
   closePages,
   onDevice,
@@ -11,6 +12,7 @@ import {
   openSystemList,
   pageErrors,
   screenshot,
+  scrollTopPageBy,
 } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -73,8 +75,7 @@ describe('ads', () => {
     const button = page.locator('.game-list .game-item [data-view]').first();
     await expect.poll(() => button.getAttribute('data-view')).toBe('get');
     await button.click();
-    const agreement = page.locator('ion-alert');
-    await agreement.getByRole('button', { name: 'Agree and do not show again', exact: true }).click();
+    await agreeToDownload(page, 'Agree and do not show again');
     await expect.poll(() => button.getAttribute('data-view'), { timeout: 30_000 }).toBe('play');
     const nes = { id: 1, name: 'NES', photo: null, hasNew: null };
     await expect.poll(() => onDevice(page, 'invokeHost', 'isPluginInstalled', nes), { timeout: 5000 }).toEqual({ result: true });
@@ -112,11 +113,7 @@ describe('ads', () => {
     for (let step = 0; step < 12; step += 1) {
       for (const position of await adPositions(page)) seen.add(position);
       if (step === 1) await screenshot(page, 'ads-native-list');
-      await page.evaluate(async () => {
-        const contents = document.querySelectorAll('ion-content');
-        const scroller = await contents[contents.length - 1]!.getScrollElement();
-        scroller.scrollTop += 300;
-      });
+      await scrollTopPageBy(page, 300);
       await page.waitForTimeout(250);
     }
     const positions = [...seen].sort((a, b) => a - b);
@@ -163,11 +160,7 @@ describe('ads', () => {
     await expect.poll(() => filledLoads(page, 'native'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await openSystemList(page, 'GBA');
     const adInList = page.locator('.game-list .native-ad-2 .sim-ad').first();
-    await page.evaluate(async () => {
-      const contents = document.querySelectorAll('ion-content');
-      const scroller = await contents[contents.length - 1]!.getScrollElement();
-      scroller.scrollTop += 500;
-    });
+    await scrollTopPageBy(page, 500);
     await adInList.waitFor();
     await adInList.click();
     await expect.poll(() => page.locator('.game-list .native-ad-2').count(), { timeout: 10_000 }).toBe(0);

@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { DeviceHandle } from '../src/platform/simulated/device';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -174,4 +174,36 @@ export function onDevice<M extends DeviceMethod>(
 export async function openSystemList(page: Page, system: string): Promise<void> {
   await page.locator(`[data-section="system"][data-system="${system}"] .home-title`).click();
   await page.locator('.game-list .game-item').first().waitFor();
+}
+
+/** The toast that says `text`. */
+export const toastWith = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Answers the download agreement with one of its two "Agree" actions. */
+export async function agreeToDownload(
+  page: Page,
+  choice: 'Agree' | 'Agree and do not show again',
+): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await dialog.getByText('User Agreement').waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Waits until the open dialog has finished coming in (taps before that are not taken). */
+export async function dialogShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity),
+    )
+    .toBe('1');
+}
+
+/** Scrolls the page on top (the last content drawn) down by `pixels`, as a user's swipe would. */
+export async function scrollTopPageBy(page: Page, pixels: number): Promise<void> {
+  await page.evaluate(async (by) => {
+    const contents = document.querySelectorAll('ion-content');
+    const scroller = await contents[contents.length - 1]!.getScrollElement();
+    scroller.scrollTop += by;
+  }, pixels);
 }

@@ -6,13 +6,16 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import {
+  agreeToDownload,
   closeBrowser,
+  dialogShown,
   closePages,
   onDevice,
   openApp,
   openSystemList,
   pageErrors,
   screenshot,
+  toastWith,
   waitForMainScreen,
 } from './browser';
 
@@ -33,13 +36,6 @@ async function firstGame(typeId: number): Promise<GameMap> {
   return game;
 }
 
-async function agree(page: Page): Promise<void> {
-  const dialog = page.locator('ion-alert');
-  await dialog.getByText('User Agreement').waitFor();
-  await dialog.getByRole('button', { name: 'Agree and do not show again', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 /** Drags the row from its right edge to its left edge, as a thumb swipes it away. */
 async function swipeAway(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
@@ -50,17 +46,6 @@ async function swipeAway(page: Page, row: Locator): Promise<void> {
   await page.mouse.move(box.x + 8, y, { steps: 24 });
   await page.mouse.up();
 }
-
-/** Waits until the open dialog has finished coming in (taps before that are not taken). */
-async function dialogShown(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity),
-    )
-    .toBe('1');
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openCategory(page: Page, tab: 'Favorite' | 'History' | 'Local'): Promise<Locator> {
   await page.locator('ion-tab-button[tab="favorites"]').click();
@@ -84,7 +69,7 @@ describe('the personal library', () => {
     const button = page.locator(`.game-list .game-item[data-game-id="${String(game['id'])}"] [data-view]`);
     await expect.poll(() => button.getAttribute('data-view')).toBe('get');
     await button.click();
-    await agree(page);
+    await agreeToDownload(page, 'Agree and do not show again');
     await expect.poll(() => button.getAttribute('data-view'), { timeout: 30_000 }).toBe('play');
     // A small ROM can be in before the host has installed the system's plug-in it asked for.
     const nes = { id: 1, name: 'NES', photo: null, hasNew: null };
@@ -102,7 +87,7 @@ describe('the personal library', () => {
     await expect.poll(() => names.first().textContent()).toBe(game['name']);
     await screenshot(page, 'history-played');
     await swipeAway(page, history.locator('.game-item').first());
-    await toast(page, `${String(game['name'])} is removed from History`).waitFor();
+    await toastWith(page, `${String(game['name'])} is removed from History`).waitFor();
     await expect.poll(() => names.count()).toBe(0);
 
     await page.reload();
@@ -155,7 +140,7 @@ describe('the personal library', () => {
     await swipeAway(page, row);
     await page.locator('ion-alert button').last().click();
     const removed = locale === 'en' ? 'is removed from Downloads' : 'wurde aus den Downloads entfernt';
-    await toast(page, `${String(game['name'])} ${removed}`).waitFor();
+    await toastWith(page, `${String(game['name'])} ${removed}`).waitFor();
     await expect.poll(() => page.locator('.downloads-page__count').textContent()).toBe('(0)');
     await expect.poll(() => row.count()).toBe(0);
     await screenshot(page, `downloads-removed-${locale}`);

@@ -4,7 +4,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, openApp, openSystemList, pageErrors, screenshot } from './browser';
+import {
+  agreeToDownload,
+  closeBrowser,
+  closePages,
+  openApp,
+  openSystemList,
+  pageErrors,
+  screenshot,
+  scrollTopPageBy,
+} from './browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -38,11 +47,7 @@ async function rowButton(page: Page, gameId: number): Promise<Locator> {
   const row = page.locator(`.game-list .game-item[data-game-id="${gameId}"]`);
   await page.locator('.game-list .game-item').first().waitFor();
   for (let i = 0; i < 20 && (await row.count()) === 0; i += 1) {
-    await page.evaluate(async () => {
-      const contents = document.querySelectorAll('ion-content');
-      const scroller = await contents[contents.length - 1]!.getScrollElement();
-      scroller.scrollTop += 400;
-    });
+    await scrollTopPageBy(page, 400);
     await page.waitForTimeout(100);
   }
   await row.scrollIntoViewIfNeeded();
@@ -65,13 +70,6 @@ function lastStoredPercent(page: Page): Promise<number | null> {
   });
 }
 
-async function agree(page: Page, choice: 'Agree' | 'Agree and do not show again'): Promise<void> {
-  const dialog = page.locator('ion-alert');
-  await dialog.getByText('User Agreement').waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 describe('the start button', () => {
   it('downloads, pauses, resumes from what is stored and starts the game', async () => {
     const game = await bigGame();
@@ -85,7 +83,7 @@ describe('the start button', () => {
     // Slow enough to see the bar move and to pause part-way.
     await page.evaluate((limit) => (window.arcaluneDevice!.downloadSpeedLimit = limit), length / 4);
     await button.click();
-    await agree(page, 'Agree');
+    await agreeToDownload(page, 'Agree');
     await expect.poll(() => viewOf(button)).toBe('progress');
     const early = await barPercent(button);
     await expect.poll(() => barPercent(button), { timeout: 10_000 }).toBeGreaterThan(early);
@@ -104,7 +102,7 @@ describe('the start button', () => {
     await page.evaluate(() => (window.arcaluneDevice!.downloadSpeedLimit = null));
     await button.click();
     // "Agree" alone asks again next time.
-    await agree(page, 'Agree and do not show again');
+    await agreeToDownload(page, 'Agree and do not show again');
     await expect.poll(() => viewOf(button), { timeout: 30_000 }).toBe('play');
     const done = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
     console.log(
