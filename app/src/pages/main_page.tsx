@@ -100,6 +100,8 @@ export class _MainPageState {
   readonly appChannel = new MethodChannel(channelNames.appMethod);
   /** The page controller: which of the four pages is shown. */
   selectedIndex = 0;
+  /** The download event handled last: the next one waits for it, so events reach the views in order. */
+  private _lastDownload: Promise<unknown> = Promise.resolve();
 
   /** Runs once when the screen is created; nothing here is awaited. */
   create(): void {
@@ -149,7 +151,18 @@ export class _MainPageState {
     }
   }
 
-  private async _updateDownload(args: StandardValue): Promise<string> {
+  /**
+   * Handles the host's download events one after another. A progress event is stored before it is
+   * fired and a pause is not; without the queue a pause could overtake the progress event before it
+   * and leave the views showing a download that has stopped.
+   */
+  private _updateDownload(args: StandardValue): Promise<string> {
+    const handled = this._lastDownload.then(() => this._handleDownload(args));
+    this._lastDownload = handled.catch(() => undefined);
+    return handled;
+  }
+
+  private async _handleDownload(args: StandardValue): Promise<string> {
     console.log(`updateDownload: ${String(args)}`);
     if (typeof args !== 'string')
       throw new TypeError('updateDownload takes the JSON text of a download event');

@@ -137,6 +137,33 @@ describe('the host calls into the app', () => {
     expect(log.filter((l) => l === 'DownloadEvent')).toHaveLength(2);
   });
 
+  it('a pause right after a progress event whose save is slow reaches the views after it', async () => {
+    let finishSave!: () => void;
+    const slowSave = new Promise<void>((resolve) => (finishSave = resolve));
+    const save = vi.mocked(KelvoDao.insertOrUpdateGameAndTask).getMockImplementation()!;
+    vi.mocked(KelvoDao.insertOrUpdateGameAndTask).mockImplementationOnce(async (row) => {
+      await slowSave;
+      return save(row);
+    });
+    const states: number[] = [];
+    eventBus.on(DownloadEvent, (event) => states.push(event.downloadState));
+    const progress = call('updateDownload', downloadJson(2, { gameId: 42, percent: 40 }));
+    const paused = call('updateDownload', downloadJson(5, { gameId: 42, percent: 40 }));
+    await flush();
+    expect(states).toEqual([]);
+    finishSave();
+    await expect(Promise.all([progress, paused])).resolves.toEqual([updateDownloadReply, updateDownloadReply]);
+    await flush();
+    expect(states).toEqual([2, 5]);
+  });
+
+  it('a refused event does not hold up the ones after it', async () => {
+    await expect(call('updateDownload', '{')).rejects.toThrow();
+    await expect(call('updateDownload', downloadJson(5))).resolves.toBe(updateDownloadReply);
+    await flush();
+    expect(log).toEqual(['DownloadEvent']);
+  });
+
   it('setConsent switches non-personalised ads; unknown methods reply null', async () => {
     await expect(call('setConsent', false)).resolves.toBeNull();
     expect(KelvoAds.instance.nonPersonalizedAds).toBe(true);
