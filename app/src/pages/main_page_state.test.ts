@@ -152,7 +152,10 @@ describe('the host calls into the app', () => {
     await flush();
     expect(states).toEqual([]);
     finishSave();
-    await expect(Promise.all([progress, paused])).resolves.toEqual([updateDownloadReply, updateDownloadReply]);
+    await expect(Promise.all([progress, paused])).resolves.toEqual([
+      updateDownloadReply,
+      updateDownloadReply,
+    ]);
     await flush();
     expect(states).toEqual([2, 5]);
   });
