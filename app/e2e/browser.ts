@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FileChooser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { DeviceHandle } from '../src/platform/simulated/device';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -59,6 +59,47 @@ async function adsOffUnlessAsked(context: BrowserContext, ads: boolean): Promise
 
 const uncaught = new WeakMap<Page, string[]>();
 
+/** File choosers a page opened that no journey has taken yet, and journeys waiting for one. */
+interface Choosers {
+  readonly opened: FileChooser[];
+  readonly waiting: ((chooser: FileChooser) => void)[];
+}
+const choosers = new WeakMap<Page, Choosers>();
+
+/**
+ * Takes the file chooser of every page from its creation on. Chromium turns on the interception in
+ * its browser process while a page runs in another, so a listener added just before the click that
+ * opens the chooser can miss it; one added before the page loads cannot.
+ */
+function takeFileChoosers(page: Page): void {
+  const queue: Choosers = { opened: [], waiting: [] };
+  choosers.set(page, queue);
+  page.on('filechooser', (chooser) => {
+    const waiter = queue.waiting.shift();
+    if (waiter) waiter(chooser);
+    else queue.opened.push(chooser);
+  });
+}
+
+/** The next file chooser the page opens (or the oldest one it opened and nobody took). */
+export function nextFileChooser(page: Page, timeoutMs = 15_000): Promise<FileChooser> {
+  const queue = choosers.get(page);
+  if (!queue) return Promise.reject(new Error('the page was not made by newPage'));
+  const opened = queue.opened.shift();
+  if (opened) return Promise.resolve(opened);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      queue.waiting.splice(queue.waiting.indexOf(take), 1);
+      reject(new Error(`no file chooser opened within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const take = (chooser: FileChooser) => {
+      clearTimeout(timer);
+      resolve(chooser);
+    };
+    queue.waiting.push(take);
+  });
+}
+
 /** Uncaught exceptions the page has thrown so far. */
 export function pageErrors(page: Page): readonly string[] {
   return uncaught.get(page) ?? [];
@@ -77,6 +118,7 @@ export async function newPage({
   // A local page that has not shown something in 15 s is broken; fail well inside the test's time.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
+  takeFileChoosers(page);
   const errors: string[] = [];
   uncaught.set(page, errors);
   page.on('console', (message) => {

@@ -13,6 +13,7 @@ import {
   pageErrors,
   screenshot,
   waitForMainScreen,
+  nextFileChooser,
 } from './browser';
 
 afterEach(closePages);
@@ -180,7 +181,7 @@ describe('the simulated host', () => {
       Reflect.deleteProperty(window, 'showDirectoryPicker');
       Reflect.deleteProperty(window, 'showOpenFilePicker');
     });
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = nextFileChooser(page);
     const scan = onDevice(page, 'invokeHost', 'scanRoms', true);
     await (await chooser).setFiles(folder);
     const answer = await scan;

@@ -17,6 +17,7 @@ import {
   screenshot,
   toastWith,
   waitForMainScreen,
+  nextFileChooser,
 } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -165,7 +166,7 @@ describe('the personal library', () => {
       );
 
     const scanFolder = async (start: () => Promise<void>) => {
-      const chooser = page.waitForEvent('filechooser');
+      const chooser = nextFileChooser(page);
       await start();
       await (await chooser).setFiles(romFolder);
     };
@@ -203,7 +204,7 @@ describe('the personal library', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
     // A ROM added again through "+" is the same game, not a second one.
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = nextFileChooser(page);
     await page.locator('.local-games__fab ion-fab-button').click();
     await (await chooser).setFiles(`${romFolder}/NES/Lunar Quest.nes`);
     const scans = () =>
