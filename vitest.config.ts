@@ -24,13 +24,14 @@ export default defineConfig({
         },
       },
       {
-        // Browser journeys: headless Chromium against the built app, one file at a time.
+        // Browser journeys: headless Chromium against the built app, three files at a time; each worker
+        // has its own demo server.
         test: {
           name: 'e2e',
           include: ['app/e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['./app/e2e/global_setup.ts'],
-          fileParallelism: false,
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

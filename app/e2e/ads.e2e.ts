@@ -2,11 +2,12 @@
 // configuration the demo server serves: an interstitial before a game, native ads in a system list,
 // the app-open ad on coming back, and a slot switched off by its click cap while a list is open.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   agreeToDownload,
   closeBrowser,
   closePages,
+  demoUrl,
   onDevice,
   openApp,
   openSystemList,
@@ -15,7 +16,7 @@ import {
   scrollTopPageBy,
 } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 
 afterEach(async () => {
   await setRemoteConfig({});

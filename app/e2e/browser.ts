@@ -10,6 +10,15 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+/** The demo server of this worker: the app and its API, shared by no journey running alongside. */
+export function demoUrl(): string {
+  const urls = inject('baseUrls');
+  const worker = Number(process.env['VITEST_POOL_ID'] ?? '1');
+  const url = urls[worker - 1];
+  if (url === undefined) throw new Error(`no demo server for worker ${worker} of ${urls.length}`);
+  return url;
+}
+
 let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();
 
@@ -186,7 +195,7 @@ export async function openApp(
 ): Promise<Page> {
   const { query = '', locale = 'en-US', ...rest } = options;
   const page = await newPage({ locale, ...rest });
-  await page.goto(`${inject('baseUrl')}${query}`);
+  await page.goto(`${demoUrl()}${query}`);
   await waitForMainScreen(page);
   return page;
 }

@@ -2,11 +2,12 @@
 // page writes is still there after a reload and after the browser is closed and launched again, and a
 // second tab of the same browser is turned away with a message the user can act on.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { SqlResult, SqlStatement, SqlValue } from '../src/platform/ports';
 import {
   closeBrowser,
   closePages,
+  demoUrl,
   launchPersistent,
   newPage,
   onDevice,
@@ -14,7 +15,7 @@ import {
   waitForMainScreen,
 } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 const anotherTab = 'Arcalune is already open in another tab. Close it there, then reload this page.';
 
 afterEach(closePages);

@@ -2,11 +2,12 @@
 // (go2Game): like it, download it from the action bar, start it, delete it, and turn the device both
 // ways without losing what the page shows. Screens in English and in German.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import {
   closeBrowser,
   closePages,
+  demoUrl,
   onDevice,
   openApp,
   openSystemList,
@@ -14,7 +15,7 @@ import {
   screenshot,
 } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 
 afterEach(closePages);
 afterAll(closeBrowser);

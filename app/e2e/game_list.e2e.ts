@@ -53,6 +53,8 @@ describe('a system game list', () => {
     await expect.poll(() => currentPage(page)).toBe('1');
     await page.locator('.page-strip button[data-page="7"]').click();
     await expect.poll(() => currentPage(page)).toBe('7');
+    // The strip marks the page at once; its rows come with the server's answer.
+    await expect.poll(async () => (await rowNames(page))[0] ?? names[0]).not.toBe(names[0]);
     const seventh = await rowNames(page);
     await scrollToEnd(page);
     await expect.poll(() => currentPage(page)).toBe('8');

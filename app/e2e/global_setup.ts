@@ -1,6 +1,7 @@
-// Builds the app when the build is missing or older than its sources, then serves it through the demo
-// catalog server on a free port for every journey (read it with inject('baseUrl')): app and API on one
-// origin, as `npm start` runs them.
+// Builds the app when the build is missing or older than its sources, then serves it through demo
+// catalog servers on free ports, one for each worker, so journeys running side by side never see each
+// other's likes, faults or remote configuration (a journey reads its own with demoUrl()): app and API
+// on one origin, as `npm start` runs them.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -9,7 +10,8 @@ import { ensureAppBuild } from '../../scripts/freshness.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string;
+    /** One demo server per worker, in worker order. */
+    baseUrls: string[];
   }
 }
 
@@ -17,11 +19,21 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   ensureAppBuild({ log: 'e2e: building the app', stdio: 'inherit' });
-  const server = await startDemoServer({
-    port: 0,
-    appDir: join(appDir, 'dist'),
-    dataDir: join(appDir, '..', '.tmp', 'demo-server-e2e'),
-  });
-  project.provide('baseUrl', server.url);
-  return () => server.close();
+  const workers = Math.max(1, project.config.maxWorkers);
+  const servers = await Promise.all(
+    Array.from({ length: workers }, (_, n) =>
+      startDemoServer({
+        port: 0,
+        appDir: join(appDir, 'dist'),
+        dataDir: join(appDir, '..', '.tmp', `demo-server-e2e-${n + 1}`),
+      }),
+    ),
+  );
+  project.provide(
+    'baseUrls',
+    servers.map((server) => server.url),
+  );
+  return async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  };
 }

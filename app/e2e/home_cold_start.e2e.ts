@@ -1,9 +1,9 @@
 // A start with the systems already stored while the server is slow: the home page draws the stored
 // systems at once, and when the server's list then fails, the error view takes their place.
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePages, demoUrl, openApp, pageErrors, screenshot } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 
 async function setFault(fault: Record<string, unknown> | null): Promise<void> {
   const address = new URL('__faults', baseUrl);

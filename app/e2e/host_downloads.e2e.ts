@@ -2,11 +2,11 @@
 // handle as the app calls it: progress reaches the app's channel, a pause keeps the parts, a resume
 // fetches only the rest, and the files end up where the app looks for them.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, onDevice, openApp, pageErrors } from './browser';
+import { closeBrowser, closePages, demoUrl, onDevice, openApp, pageErrors } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 
 afterEach(closePages);
 afterAll(closeBrowser);

@@ -1,10 +1,10 @@
 // The main screen as a person meets it: four labelled tabs in their language, an instant jump between
 // tab pages, and no swiping between them.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, closePages, demoUrl, openApp, pageErrors, screenshot } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 const tabs = ['games', 'favorites', 'library', 'profile'] as const;
 
 afterEach(closePages);

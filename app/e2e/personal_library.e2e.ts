@@ -3,13 +3,15 @@
 // swiped away; a folder of ROMs from the computer fills the Local tab, one section per system.
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import {
   agreeToDownload,
   closeBrowser,
-  dialogShown,
   closePages,
+  demoUrl,
+  dialogShown,
+  nextFileChooser,
   onDevice,
   openApp,
   openSystemList,
@@ -17,10 +19,9 @@ import {
   screenshot,
   toastWith,
   waitForMainScreen,
-  nextFileChooser,
 } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 const romFolder = fileURLToPath(new URL('./fixtures/local_roms', import.meta.url));
 
 afterEach(closePages);

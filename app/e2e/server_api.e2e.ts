@@ -1,7 +1,8 @@
 // Every server operation of the app against the demo catalog server that serves the journeys: the requests the app
 // makes are the ones the server answers, and the answers convert into the app's records.
+import { demoUrl } from './browser';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from '../src/db/kelvo_dao';
 import { checkedMap } from '../src/model/checked_map';
 import { Game } from '../src/model/game';
@@ -27,7 +28,7 @@ beforeAll(async () => {
   installFakePlatform({ sql: nodeSqlPort() });
   await KelvoDao.init();
   const api = ApiService.createForTesting({
-    baseUrl: `${inject('baseUrl')}arcalune/api/`,
+    baseUrl: `${demoUrl()}arcalune/api/`,
     platform: { isMobile: false, packageInfo: { getInfo: () => Promise.reject(new Error('none')) } },
   });
   repo = AppRepo.createForTesting(api);

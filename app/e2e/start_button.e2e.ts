@@ -2,12 +2,13 @@
 // the agreement → a rising progress bar → pause → continue at the stored percent → resume without
 // fetching a byte twice → play, which opens the host's player; closing it raises "game_over".
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import {
   agreeToDownload,
   closeBrowser,
   closePages,
+  demoUrl,
   openApp,
   openSystemList,
   pageErrors,
@@ -15,7 +16,7 @@ import {
   scrollTopPageBy,
 } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = demoUrl();
 
 afterEach(closePages);
 afterAll(closeBrowser);
