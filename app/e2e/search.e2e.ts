@@ -74,8 +74,15 @@ describe('searching a system', () => {
     await expect.poll(() => searches.at(-1)?.searchParams.get('keywords'), searchWait).toBe('e');
     await page.locator('.search-page .game-item').first().waitFor();
     await field(page).blur();
-    await page.locator('.search-page__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
-    await expect.poll(() => searches.at(-1)?.searchParams.get('page'), searchWait).toBe('2');
+    // Flung to the end until the next page is asked for: on a loaded machine the first page's rows
+    // may still be coming in when the first fling lands.
+    const body = page.locator('.search-page__body');
+    await expect
+      .poll(async () => {
+        await body.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+        return searches.at(-1)?.searchParams.get('page');
+      }, searchWait)
+      .toBe('2');
     await expect.poll(() => page.locator('.search-bar--scrolled').count(), searchWait).toBe(1);
     await screenshot(page, `search-more-${tag}`);
 

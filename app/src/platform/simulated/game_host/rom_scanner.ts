@@ -277,9 +277,17 @@ function pickWithInput(pickFolder: boolean): Promise<PickedEntry | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.hidden = true;
     if (pickFolder) input.webkitdirectory = true;
-    input.addEventListener('change', () => resolve(fromFileList([...(input.files ?? [])])), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
+    // In the document while the chooser is open: a detached input that nothing else holds may be
+    // collected before the user has picked, and its answer would never come.
+    document.body.append(input);
+    const settle = (picked: PickedEntry | null) => {
+      input.remove();
+      resolve(picked);
+    };
+    input.addEventListener('change', () => settle(fromFileList([...(input.files ?? [])])), { once: true });
+    input.addEventListener('cancel', () => settle(null), { once: true });
     input.click();
   });
 }
