@@ -80,9 +80,10 @@ describe('searching a system', () => {
     await expect
       .poll(async () => {
         await body.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
-        return searches.at(-1)?.searchParams.get('page');
+        const asked = searches.filter((url) => url.searchParams.get('keywords') === 'e');
+        return asked.map((url) => url.searchParams.get('page')).slice(0, 2);
       }, searchWait)
-      .toBe('2');
+      .toEqual(['1', '2']);
     await expect.poll(() => page.locator('.search-bar--scrolled').count(), searchWait).toBe(1);
     await screenshot(page, `search-more-${tag}`);
 
