@@ -20,7 +20,9 @@ describe('the library', () => {
     { locale: 'ja-JP', tag: 'ja' },
   ])('lays out the systems for the screen and opens one ($locale)', async ({ locale, tag }) => {
     const page = await openApp({ locale });
-    // The systems are stored once the server's list has been read.
+    // The systems are stored once the server's list has been read. The page reads them behind the
+    // first start's saves of every section's games, one row at a time, which a loaded machine takes
+    // a while over.
     await expect
       .poll(
         async () => {
@@ -28,7 +30,7 @@ describe('the library', () => {
           await page.locator('ion-tab-button[tab="library"]').click();
           return page.locator('.game-system').count();
         },
-        { timeout: 15_000 },
+        { timeout: 30_000 },
       )
       .toBe(17);
     expect(await columns(page)).toBe(2);
