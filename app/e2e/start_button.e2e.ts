@@ -25,15 +25,18 @@ type GameMap = { [key: string]: StandardValue };
 
 const gcTypeId = 10;
 
-/** A GameCube game of the list's first page above the host's part size, so it comes in parts. */
-async function bigGame(): Promise<GameMap> {
+/**
+ * A GameCube game of the list's first page above the host's part size, so it comes in parts, with the
+ * ids of that page in the list's order.
+ */
+async function bigGame(): Promise<{ game: GameMap; order: number[] }> {
   const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${gcTypeId}`, baseUrl));
   const { data } = (await response.json()) as { data: { content: GameMap[] } };
   const game = data.content.find(
     (g) => g['zipUrl'] === null && g['dataFiles'] === null && Number.parseFloat(String(g['size'])) > 16.5,
   );
   if (!game) throw new Error('no large GameCube game on the first page');
-  return game;
+  return { game, order: data.content.map((g) => Number(g['id'])) };
 }
 
 async function serverLength(path: string): Promise<number> {
@@ -42,16 +45,31 @@ async function serverLength(path: string): Promise<number> {
 
 const viewOf = (button: Locator) => button.getAttribute('data-view');
 
-/** The start button of the game's row, scrolling the list until the row is drawn. */
-async function rowButton(page: Page, gameId: number): Promise<Locator> {
+/**
+ * The start button of the game's row, scrolled to as a user would. The list draws only what is in
+ * view and may lag behind the scroll on a loaded machine, so each step waits for the list's next
+ * frames and turns back when the rows drawn are already past the game. Steps stay below the speed at
+ * which the list draws placeholders instead of rows.
+ */
+async function rowButton(page: Page, gameId: number, order: readonly number[]): Promise<Locator> {
   // The list's own row: the home page underneath may show the same game in its charts.
   const row = page.locator(`.game-list .game-item[data-game-id="${gameId}"]`);
-  await page.locator('.game-list .game-item').first().waitFor();
-  for (let i = 0; i < 20 && (await row.count()) === 0; i += 1) {
-    await scrollTopPageBy(page, 400);
-    await page.waitForTimeout(100);
+  const rows = page.locator('.game-list .game-item');
+  const target = order.indexOf(gameId);
+  for (let i = 0; i < 80; i += 1) {
+    await rows.first().waitFor();
+    if ((await row.count()) > 0) break;
+    const drawn = await rows.evaluateAll((all) => all.map((r) => Number(r.getAttribute('data-game-id'))));
+    const places = drawn.map((id) => order.indexOf(id)).filter((at) => at >= 0);
+    // Rows of later pages only, or first-page rows after the game: it is above.
+    const past = places.length === 0 || Math.min(...places) > target;
+    await scrollTopPageBy(page, past ? -150 : 150);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   }
-  await row.scrollIntoViewIfNeeded();
+  // In one step of the page's own: a scroll that waits for the row may see it drawn anew.
+  await row.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
   return row.locator('[data-view]');
 }
 
@@ -73,12 +91,12 @@ function lastStoredPercent(page: Page): Promise<number | null> {
 
 describe('the start button', () => {
   it('downloads, pauses, resumes from what is stored and starts the game', async () => {
-    const game = await bigGame();
+    const { game, order } = await bigGame();
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
     const page = await openApp();
     await openSystemList(page, 'GC');
-    const button = await rowButton(page, id);
+    const button = await rowButton(page, id, order);
     await expect.poll(() => viewOf(button)).toBe('get');
 
     // Slow enough to see the bar move and to pause part-way.
