@@ -4,24 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './server.js';
-import { freshDataDir, rawGet } from './test_helpers.js';
+import { freshDataDir, rawGet, startFreshServer } from './test_helpers.js';
 
 let server: DemoServer;
-let data: ReturnType<typeof freshDataDir>;
 let appDir: string;
 
 beforeAll(async () => {
-  data = freshDataDir();
   appDir = mkdtempSync(join(tmpdir(), 'arcalune-app-'));
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Arcalune</title>');
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  server = await startDemoServer({ port: 0, dataDir: data.dataDir, appDir });
+  server = await startFreshServer({ appDir });
 });
 afterAll(async () => {
   await server.close();
-  data.remove();
   rmSync(appDir, { recursive: true, force: true });
 });
 afterEach(async () => {

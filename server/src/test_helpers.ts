@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { ensureCatalog } from './catalog/store.js';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from './server.js';
 
 const TEMPLATE_DIR = join(tmpdir(), 'arcalune-catalog-template');
 
@@ -16,6 +17,21 @@ export function freshDataDir(): { dataDir: string; remove: () => void } {
   const dataDir = mkdtempSync(join(tmpdir(), 'arcalune-server-'));
   copyFileSync(path, join(dataDir, 'catalog.db'));
   return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+/** A demo server on a free port over its own fresh catalog; closing it also removes the catalog. */
+export async function startFreshServer(
+  options: Omit<DemoServerOptions, 'port' | 'dataDir'> = {},
+): Promise<DemoServer> {
+  const data = freshDataDir();
+  const server = await startDemoServer({ ...options, port: 0, dataDir: data.dataDir });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      data.remove();
+    },
+  };
 }
 
 export interface RawResponse {

@@ -1,19 +1,16 @@
 // Files and pictures over a real socket: downloads that are cut off and resumed must add up to the file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameRow } from '../catalog/schema.js';
-import { startDemoServer, type DemoServer } from '../server.js';
-import { freshDataDir, rawGet, readStoredZip } from '../test_helpers.js';
+import type { DemoServer } from '../server.js';
+import { rawGet, readStoredZip, startFreshServer } from '../test_helpers.js';
 
 let server: DemoServer;
-let data: ReturnType<typeof freshDataDir>;
 
 beforeAll(async () => {
-  data = freshDataDir();
-  server = await startDemoServer({ port: 0, dataDir: data.dataDir });
+  server = await startFreshServer();
 });
 afterAll(async () => {
   await server.close();
-  data.remove();
 });
 
 const url = (path: string): string => server.url + path;

@@ -1,18 +1,15 @@
 // The remote configuration document over real HTTP: read by anyone, replaced from this machine only.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../server.js';
-import { freshDataDir } from '../test_helpers.js';
+import type { DemoServer } from '../server.js';
+import { startFreshServer } from '../test_helpers.js';
 
 let server: DemoServer;
-let data: ReturnType<typeof freshDataDir>;
 
 beforeAll(async () => {
-  data = freshDataDir();
-  server = await startDemoServer({ port: 0, dataDir: data.dataDir });
+  server = await startFreshServer();
 });
 afterAll(async () => {
   await server.close();
-  data.remove();
 });
 beforeEach(async () => {
   await put({});
@@ -29,8 +26,7 @@ const current = async (): Promise<unknown> => (await fetch(address())).json();
 
 describe('the remote configuration', () => {
   it('starts empty and answers the bare document, never cached', async () => {
-    const other = freshDataDir();
-    const fresh = await startDemoServer({ port: 0, dataDir: other.dataDir });
+    const fresh = await startFreshServer();
     try {
       const response = await fetch(`${fresh.url}__remote-config`);
       expect(response.status).toBe(200);
@@ -39,7 +35,6 @@ describe('the remote configuration', () => {
       expect(await response.json()).toEqual({});
     } finally {
       await fresh.close();
-      other.remove();
     }
   });
 
