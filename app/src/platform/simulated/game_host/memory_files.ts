@@ -81,5 +81,11 @@ export function memoryFiles(initial: Record<string, string | Uint8Array> = {}): 
       for (const dir of [...dirs]) if (dir === key || dir.startsWith(`${key}/`)) dirs.delete(dir);
     },
     mkdirs: async (path) => addDirs(normalise(path)),
+    async move(from, to) {
+      const data = files.get(normalise(from));
+      if (!data) throw new Error(`No file ${from}`);
+      files.delete(normalise(from));
+      put(to, data);
+    },
   };
 }

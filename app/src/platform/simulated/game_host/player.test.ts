@@ -40,7 +40,7 @@ describe('the host player', () => {
       'Yes',
       'none',
     ]);
-    expect(screen()?.textContent).toContain('No emulator for NES yet');
+    expect(screen()?.textContent).toContain('NES games do not play in the browser yet');
     expect(events).toEqual([]);
     closeButton()?.click();
     expect(screen()).toBeNull();

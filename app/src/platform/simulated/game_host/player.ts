@@ -37,9 +37,19 @@ export function registerSystemPlayer(system: string, factory: SystemPlayerFactor
   };
 }
 
+function listed(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
 const noEmulatorYet: SystemPlayerFactory = (session) => {
+  const playable = [...systemPlayers.keys()];
   session.stage.append(
-    hostElement('p', `No emulator for ${session.system ?? 'this system'} yet: the game is not running.`),
+    hostElement(
+      'p',
+      `${session.system ?? 'This system'} games do not play in the browser yet: the game is not running.` +
+        (playable.length > 0 ? ` Games of ${listed(playable)} play here.` : ''),
+      'host-player__unsupported',
+    ),
   );
   return { dispose: () => undefined };
 };
@@ -94,6 +104,7 @@ export class HostPlayer {
       },
     });
     this._screen = screen;
+    screen.root.classList.add('host-screen--player');
     const facts = hostElement('dl');
     const fact = (term: string, value: string, key: string) => {
       const dd = hostElement('dd', value);
@@ -105,7 +116,10 @@ export class HostPlayer {
     fact('ROM present', 'Yes', 'rom-present');
     fact('NetPlay', netPlay, 'netplay');
     const stage = hostElement('div', undefined, 'host-player__stage');
-    screen.body.append(facts, stage);
+    // The game's facts stay at hand below the picture without taking its room.
+    const about = hostElement('details', undefined, 'host-player__facts');
+    about.append(hostElement('summary', 'About this game'), facts);
+    screen.body.append(stage, about);
 
     const factory = (system !== null ? systemPlayers.get(system) : undefined) ?? noEmulatorYet;
     try {

@@ -1,0 +1,52 @@
+// What the player asks of an emulator core. The player owns the screen, the input, the menu and the
+// save files; a core only runs one game on the canvas it is given and hands its saves over as bytes.
+
+/** The buttons of every supported pad; a core ignores the ones its system does not have. */
+export type PadButton = 'up' | 'down' | 'left' | 'right' | 'a' | 'b' | 'start' | 'select' | 'l' | 'r';
+
+export interface CoreStartOptions {
+  /** Where the core draws; it sets the canvas's own width and height to its frame size. */
+  readonly canvas: HTMLCanvasElement;
+  readonly rom: Uint8Array;
+  /** The ROM's file name, e.g. "star-quest.gba"; some cores pick the system by its extension. */
+  readonly romName: string;
+  /** The catalog's system name: "NES", "GB", "GBC" or "GBA". */
+  readonly system: string;
+  /** The cartridge's battery RAM from the last session, or null on a first start. */
+  readonly battery: Uint8Array | null;
+  /** Told when the game wrote its battery RAM, so the player can keep it (it reads `readBattery`). */
+  readonly onBatteryWritten: () => void;
+  /** Told after each emulated frame is drawn. */
+  readonly onFrame: () => void;
+  /** Told once when the core fails while running (an exception in its loop, a crash of the core). */
+  readonly onCrash: (error: Error) => void;
+}
+
+export interface EmulatorCore {
+  /** Names the core and its version in saved states; a state of another core or version is refused. */
+  readonly id: string;
+  readonly version: string;
+  /** The frame size in pixels, for scaling with the system's aspect ratio. */
+  readonly width: number;
+  readonly height: number;
+  /** Frames emulated since the start. */
+  readonly frames: number;
+  /** Runs (after start or a pause). The core is created paused. */
+  resume(): void;
+  pause(): void;
+  /** 1 is real time; 2 or more is fast-forward. */
+  setSpeed(multiplier: number): void;
+  setMuted(muted: boolean): void;
+  setButton(button: PadButton, pressed: boolean): void;
+  /** The whole machine's state, as bytes only this core and version can load. */
+  saveState(): Promise<Uint8Array>;
+  /** Rejects when the bytes are not a state this core can load; the running game is then unchanged. */
+  loadState(state: Uint8Array): Promise<void>;
+  /** The cartridge's battery RAM now, or null when the game has none. */
+  readBattery(): Uint8Array | null;
+  /** Stops the core for good and releases what it holds (audio, workers, listeners). */
+  dispose(): void;
+}
+
+/** Starts a core on one ROM; rejects with a clear message when the ROM cannot be run. */
+export type CoreLoader = (options: CoreStartOptions) => Promise<EmulatorCore>;

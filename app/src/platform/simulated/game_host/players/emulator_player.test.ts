@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryFiles, type MemoryFiles } from '../memory_files';
+import type { PlaySession } from '../player';
+import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from './core';
+import { EmulatorPlayer } from './emulator_player';
+import { SaveFiles } from './save_files';
+
+const romPath = '/external/rom/GBA/star-quest.gba';
+
+/** A core whose whole machine is one counter and the buttons held; a state is the counter. */
+class FakeCore implements EmulatorCore {
+  readonly id = 'fake';
+  readonly version = '1';
+  readonly width = 240;
+  readonly height = 160;
+  frames = 0;
+  running = false;
+  speed = 1;
+  muted = false;
+  disposed = false;
+  counter = 0;
+  readonly held = new Set<PadButton>();
+  constructor(readonly options: CoreStartOptions) {}
+  resume() {
+    this.running = true;
+  }
+  pause() {
+    this.running = false;
+  }
+  setSpeed(n: number) {
+    this.speed = n;
+  }
+  setMuted(m: boolean) {
+    this.muted = m;
+  }
+  setButton(b: PadButton, pressed: boolean) {
+    if (pressed) this.held.add(b);
+    else this.held.delete(b);
+  }
+  step(frames = 1) {
+    for (let i = 0; i < frames; i++) {
+      this.frames += 1;
+      this.counter += 1;
+      this.options.onFrame();
+    }
+  }
+  saveState() {
+    return Promise.resolve(new Uint8Array([this.counter]));
+  }
+  loadState(state: Uint8Array) {
+    if (state.length !== 1) return Promise.reject(new Error('not a fake state'));
+    this.counter = state[0] ?? 0;
+    return Promise.resolve();
+  }
+  readBattery() {
+    return new Uint8Array([this.counter, 0xba]);
+  }
+  dispose() {
+    this.disposed = true;
+    this.running = false;
+  }
+}
+
+interface Run {
+  player: EmulatorPlayer;
+  core: () => FakeCore;
+  files: MemoryFiles;
+  ended: ReturnType<typeof vi.fn>;
+}
+
+async function run(
+  files: MemoryFiles = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) }),
+  loader?: CoreLoader,
+) {
+  const stage = document.createElement('div');
+  document.body.append(stage);
+  let made: FakeCore | null = null;
+  const ended = vi.fn();
+  const session: PlaySession = {
+    name: 'Star Quest',
+    system: 'GBA',
+    romPath,
+    netPlay: 'none',
+    files,
+    stage,
+    end: ended,
+  };
+  const loadCore = async () =>
+    loader ??
+    (async (options: CoreStartOptions) => {
+      made = new FakeCore(options);
+      return made;
+    });
+  const player = new EmulatorPlayer(session, {
+    loadCore,
+    buttons: ['a', 'b', 'l', 'r'],
+    extensions: ['gba'],
+  });
+  await player.start();
+  const core = () => {
+    if (!made) throw new Error('no core');
+    return made;
+  };
+  return { player, core, files, ended } satisfies Run;
+}
+
+const click = (action: string) =>
+  document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)?.click();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const key = (type: 'keydown' | 'keyup', code: string, keyName = code) =>
+  window.dispatchEvent(new KeyboardEvent(type, { code, key: keyName, bubbles: true }));
+const statusText = () => document.querySelector('.player__status')?.textContent;
+const saves = async (files: MemoryFiles) => (await SaveFiles.of(files, 'star-quest.gba'))!;
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the emulator player', () => {
+  it('runs the game with its saved battery RAM and maps the keyboard to the pad', async () => {
+    const files = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) });
+    await (await saves(files)).writeBattery(new Uint8Array([7, 7]));
+    const { player, core } = await run(files);
+    expect(player.state).toBe('running');
+    expect(core().running).toBe(true);
+    expect(core().options.battery).toEqual(new Uint8Array([7, 7]));
+    expect(core().options.rom).toEqual(new Uint8Array([1, 2, 3]));
+    key('keydown', 'ArrowLeft');
+    key('keydown', 'KeyX', 'x');
+    key('keydown', 'KeyA', 'a');
+    expect([...core().held].sort()).toEqual(['a', 'l', 'left']);
+    key('keyup', 'KeyX', 'x');
+    expect([...core().held].sort()).toEqual(['l', 'left']);
+  });
+
+  it('pauses into its menu, saves a state in the chosen slot and loads it back', async () => {
+    const { core, files } = await run();
+    core().step(5);
+    key('keydown', 'Escape');
+    expect(core().running).toBe(false);
+    click('slot-2');
+    click('save-state');
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
+    expect(core().running).toBe(true);
+    core().step(3);
+    key('keydown', 'Escape');
+    click('load-state');
+    await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
+    expect(core().counter).toBe(5);
+    expect(files.fileMap.has('/data/saves/star-quest.gba.slot2.state')).toBe(true);
+    key('keydown', 'Escape');
+    click('slot-3');
+    click('load-state');
+    await vi.waitFor(() => expect(statusText()).toBe('Slot 3 holds no state'));
+    expect(core().counter).toBe(5);
+  });
+
+  it('quits through its menu after keeping the battery and where the game was, then offers to resume', async () => {
+    const first = await run();
+    first.core().step(12);
+    key('keydown', 'Escape');
+    click('quit');
+    await vi.waitFor(() => expect(first.ended).toHaveBeenCalledOnce());
+    first.player.dispose();
+    await vi.waitFor(() => expect(first.core().disposed).toBe(true));
+    expect(await (await saves(first.files)).readBattery()).toEqual(new Uint8Array([12, 0xba]));
+    document.body.replaceChildren();
+
+    const second = await run(first.files);
+    expect(second.player.state).toBe('prompt');
+    expect(second.core().running).toBe(false);
+    click('continue');
+    await vi.waitFor(() => expect(second.player.state).toBe('running'));
+    expect(second.core().counter).toBe(12);
+  });
+
+  it('keeps where the game was when it is closed from outside, and can start over', async () => {
+    const first = await run();
+    first.core().step(4);
+    first.player.dispose();
+    await vi.waitFor(() => expect(first.core().disposed).toBe(true));
+    const second = await run(first.files);
+    click('start-over');
+    expect(second.player.state).toBe('running');
+    expect(second.core().counter).toBe(0);
+  });
+
+  it('pauses and saves when the page is hidden, and runs on when it is shown again', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    try {
+      const { core, player, files } = await run();
+      core().step(3);
+      visibility.mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(core().running).toBe(false);
+      await vi.waitFor(async () =>
+        expect((await (await saves(files)).readState('auto', core()))?.bytes).toEqual(new Uint8Array([3])),
+      );
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(player.state).toBe('running');
+      expect(core().running).toBe(true);
+    } finally {
+      visibility.mockRestore();
+    }
+  });
+
+  it('starts afresh, saying why, when the last session was saved by another core version', async () => {
+    const files = memoryFiles({ [romPath]: new Uint8Array([1]) });
+    await (await saves(files)).writeState('auto', { id: 'fake', version: '0' }, new Uint8Array([9]));
+    const { player, core } = await run(files);
+    expect(player.state).toBe('running');
+    expect(core().counter).toBe(0);
+    expect(statusText()).toContain('saved by fake 0');
+  });
+
+  it.each([
+    ['a ROM the core refuses', () => Promise.reject(new Error('Unknown mapper 99')), 'Unknown mapper 99'],
+    ['a missing ROM file', null, 'No file'],
+  ])('shows a clear message for %s', async (_, loader, text) => {
+    const files = loader ? undefined : memoryFiles();
+    const { player } = await run(files, loader ?? undefined);
+    expect(player.state).toBe('failed');
+    expect(document.querySelector('.player__message')?.textContent).toContain('This game cannot be played');
+    expect(document.querySelector('.player__message')?.textContent).toContain(text);
+  });
+
+  it('stops a core that crashes while running and keeps its last whole saves', async () => {
+    const { player, core, files } = await run();
+    core().step(2);
+    core().options.onCrash(new Error('illegal opcode'));
+    expect(player.state).toBe('failed');
+    expect(core().disposed).toBe(true);
+    expect(document.querySelector('.player__message')?.textContent).toBe('The game stopped: illegal opcode');
+    player.dispose();
+    await settle();
+    expect(files.fileMap.has('/data/saves/star-quest.gba.auto.state')).toBe(false);
+  });
+
+  it('writes the battery RAM shortly after the game writes it, once for a burst of writes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { core, files } = await run();
+      const writes = vi.spyOn(files, 'writeBytes');
+      core().step(1);
+      for (let i = 0; i < 5; i++) core().options.onBatteryWritten();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(writes).toHaveBeenCalledOnce();
+      expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([1, 0xba]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,490 @@
+// The player around an emulator core: the picture scaled to fit, the on-screen controls, the menu
+// (pause, fast-forward, mute, save states, quit) and the game's saves. Loaded only when a game starts.
+
+import { hostElement } from '../host_screens';
+import type { PlaySession, SystemPlayer } from '../player';
+import type { CoreLoader, EmulatorCore, PadButton } from './core';
+import { PadInput, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
+import { ForeignStateError, SaveFiles, type StateSlot } from './save_files';
+import { romBytes } from './rom_bytes';
+import './emulator_player.css';
+
+export interface EmulatorOptions {
+  readonly loadCore: () => Promise<CoreLoader>;
+  /** The system's buttons, for the on-screen controls (L/R only where the system has them). */
+  readonly buttons: readonly PadButton[];
+  /** ROM file extensions the core takes, to pick the ROM out of a zip. */
+  readonly extensions: readonly string[];
+}
+
+const FAST_FORWARD = 3;
+const BATTERY_DELAY_MS = 500;
+const MENU_HOLD_MS = 800;
+const MUTED_KEY = 'arcalune.player.muted';
+
+type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
+
+function button(text: string, action: string, onClick: () => void): HTMLButtonElement {
+  const el = hostElement('button', text);
+  el.type = 'button';
+  el.dataset.action = action;
+  el.addEventListener('click', onClick);
+  return el;
+}
+
+function timeText(millis: number): string {
+  return new Date(millis).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+function isTouchDevice(): boolean {
+  return navigator.maxTouchPoints > 0 || window.matchMedia?.('(pointer: coarse)').matches === true;
+}
+
+function readMuted(): boolean {
+  try {
+    return localStorage.getItem(MUTED_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function writeMuted(muted: boolean): void {
+  try {
+    localStorage.setItem(MUTED_KEY, muted ? '1' : '0');
+  } catch {
+    // A full or blocked storage only loses the preference.
+  }
+}
+
+export class EmulatorPlayer implements SystemPlayer {
+  readonly root = hostElement('div', undefined, 'player');
+  private readonly _canvas = hostElement('canvas', undefined, 'player__canvas');
+  private readonly _overlay = hostElement('div', undefined, 'player__overlay');
+  private readonly _status = hostElement('p', undefined, 'player__status');
+  private readonly _pauseButton = button('Pause', 'pause', () => this.togglePause());
+  private readonly _speedButton = button('Fast-forward', 'fast-forward', () => this.toggleFastForward());
+  private readonly _muteButton = button('Mute', 'mute', () => this.toggleMute());
+  private readonly _input = new PadInput((b, pressed) => this._core?.setButton(b, pressed));
+  private readonly _cleanups: Array<() => void> = [];
+  private _core: EmulatorCore | null = null;
+  private _saves: SaveFiles | null = null;
+  private _state: PlayerState = 'loading';
+  private _slot: 1 | 2 | 3 = 1;
+  private _fast = false;
+  private _muted = readMuted();
+  private _hiddenWhileRunning = false;
+  private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _menuHeldSince: number | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly _session: PlaySession,
+    private readonly _options: EmulatorOptions,
+  ) {
+    this._build();
+  }
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  /** Reads the ROM and its saves, starts the core, and offers to resume the last session. */
+  async start(): Promise<void> {
+    this._message('Loading…');
+    try {
+      const { name, bytes } = await romBytes(
+        this._session.files,
+        this._session.romPath,
+        this._options.extensions,
+      );
+      this._saves = await SaveFiles.of(this._session.files, name);
+      const battery = (await this._saves?.readBattery()) ?? null;
+      const loader = await this._options.loadCore();
+      if (this._disposed) return;
+      const core = await loader({
+        canvas: this._canvas,
+        rom: bytes,
+        romName: name,
+        system: this._session.system ?? '',
+        battery,
+        onBatteryWritten: () => this._batteryWritten(),
+        onFrame: () => this._frame(),
+        onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
+      });
+      if (this._disposed) {
+        core.dispose();
+        return;
+      }
+      this._core = core;
+      this.root.style.setProperty('--player-aspect', `${core.width} / ${core.height}`);
+      core.setMuted(this._muted);
+      await this._offerResume(core);
+    } catch (error) {
+      this._fail(`This game cannot be played: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  togglePause(): void {
+    if (this._state === 'running') this._pause(true);
+    else if (this._state === 'paused') this._resume();
+  }
+
+  toggleFastForward(): void {
+    this._fast = !this._fast;
+    this._core?.setSpeed(this._fast ? FAST_FORWARD : 1);
+    this._speedButton.setAttribute('aria-pressed', String(this._fast));
+  }
+
+  toggleMute(): void {
+    this._muted = !this._muted;
+    writeMuted(this._muted);
+    this._core?.setMuted(this._muted);
+    this._muteButton.setAttribute('aria-pressed', String(this._muted));
+  }
+
+  async saveState(slot: StateSlot = this._slot): Promise<void> {
+    const core = this._core;
+    const saves = this._saves;
+    if (!core || !saves) return;
+    try {
+      await saves.writeState(slot, core, await core.saveState());
+      if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
+    } catch (error) {
+      this._say(`The state could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async loadState(slot: StateSlot = this._slot): Promise<boolean> {
+    const core = this._core;
+    const saves = this._saves;
+    if (!core || !saves) return false;
+    try {
+      const saved = await saves.readState(slot, core);
+      if (!saved) {
+        this._say(`Slot ${slot} holds no state`);
+        return false;
+      }
+      await core.loadState(saved.bytes);
+      if (slot !== 'auto') this._say(`State loaded from slot ${slot}`);
+      return true;
+    } catch (error) {
+      this._say(
+        error instanceof ForeignStateError
+          ? error.message
+          : `The state could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
+    }
+  }
+
+  /** Saves where the game is and ends the session, as the menu's Quit. */
+  async quit(): Promise<void> {
+    await this._keepProgress();
+    this._session.end();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    const core = this._core;
+    if (!core) return;
+    // The screen is gone; the writes finish behind it, and the next start of this game waits for them.
+    void this._keepProgress().finally(() => core.dispose());
+  }
+
+  private _build(): void {
+    const touch = isTouchDevice();
+    this.root.classList.toggle('player--touch', touch);
+    this.root.dataset.state = this._state;
+    this.root.dataset.frames = '0';
+    const toolbar = hostElement('div', undefined, 'player__toolbar');
+    this._speedButton.setAttribute('aria-pressed', 'false');
+    this._muteButton.setAttribute('aria-pressed', String(this._muted));
+    toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
+    const screen = hostElement('div', undefined, 'player__screen');
+    this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
+    screen.append(this._canvas, this._overlay);
+    this._status.setAttribute('role', 'status');
+    const left = hostElement('div', undefined, 'player__pad player__pad--left');
+    const right = hostElement('div', undefined, 'player__pad player__pad--right');
+    if (touch) this._buildTouchControls(left, right);
+    const main = hostElement('div', undefined, 'player__main');
+    main.append(left, screen, right);
+    this.root.append(toolbar, main, this._status);
+    this._session.stage.append(this.root);
+    this._listen();
+  }
+
+  private _buildTouchControls(left: HTMLElement, right: HTMLElement): void {
+    const has = (b: PadButton) => this._options.buttons.includes(b);
+    const key = (b: PadButton, label: string) => {
+      const el = hostElement('div', label, `player__key player__key--${b}`);
+      el.dataset.button = b;
+      return el;
+    };
+    const dpad = hostElement('div', undefined, 'player__dpad');
+    dpad.dataset.button = 'dpad';
+    dpad.setAttribute('aria-label', 'D-pad');
+    if (has('l')) left.append(key('l', 'L'));
+    left.append(dpad, key('select', 'Select'));
+    if (has('r')) right.append(key('r', 'R'));
+    right.append(key('b', 'B'), key('a', 'A'), key('start', 'Start'));
+    // Each finger presses what lies under it, and moving across the d-pad changes its direction.
+    const fingers = new Map<number, PadButton[]>();
+    const settle = () => {
+      const all = new Set<PadButton>();
+      for (const buttons of fingers.values()) for (const b of buttons) all.add(b);
+      this._input.setAll('touch', all);
+    };
+    const under = (event: PointerEvent): PadButton[] => {
+      const target = document.elementFromPoint(event.clientX, event.clientY);
+      const control = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-button]') : null;
+      if (!control || !this.root.contains(control)) return [];
+      if (control.dataset.button !== 'dpad') return [control.dataset.button as PadButton];
+      const box = control.getBoundingClientRect();
+      return dpadDirections(
+        event.clientX - (box.left + box.width / 2),
+        event.clientY - (box.top + box.height / 2),
+        box.width / 2,
+      );
+    };
+    const track = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.buttons === 0) return;
+      event.preventDefault();
+      fingers.set(event.pointerId, under(event));
+      settle();
+    };
+    const lift = (event: PointerEvent) => {
+      fingers.delete(event.pointerId);
+      settle();
+    };
+    for (const pad of [left, right]) {
+      pad.addEventListener('pointerdown', (event) => {
+        pad.releasePointerCapture?.(event.pointerId);
+        track(event);
+      });
+      pad.addEventListener('pointermove', (event) => {
+        if (fingers.has(event.pointerId)) track(event);
+      });
+      for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+        pad.addEventListener(end, lift);
+    }
+  }
+
+  private _listen(): void {
+    const on = <K extends keyof WindowEventMap>(type: K, handler: (event: WindowEventMap[K]) => void) => {
+      window.addEventListener(type, handler);
+      this._cleanups.push(() => window.removeEventListener(type, handler));
+    };
+    on('keydown', (event) => {
+      if (event.key === 'Escape' || event.code === 'KeyP') {
+        event.preventDefault();
+        if (!event.repeat) this.togglePause();
+        return;
+      }
+      const pad = KEY_BUTTONS[event.code];
+      if (!pad || event.target instanceof HTMLButtonElement) return;
+      event.preventDefault();
+      this._input.set('keyboard', pad, true);
+    });
+    on('keyup', (event) => {
+      const pad = KEY_BUTTONS[event.code];
+      if (pad) this._input.set('keyboard', pad, false);
+    });
+    on('blur', () => this._input.releaseAll());
+    const visibility = () => this._visibilityChanged();
+    document.addEventListener('visibilitychange', visibility);
+    this._cleanups.push(() => document.removeEventListener('visibilitychange', visibility));
+    this._pollGamepads();
+  }
+
+  private _pollGamepads(): void {
+    if (typeof navigator.getGamepads !== 'function') return;
+    let frame = 0;
+    const poll = (now: number) => {
+      frame = requestAnimationFrame(poll);
+      const { buttons, menu } = readGamepads(navigator.getGamepads());
+      // Select and Start held together (or the controller's menu button) open the menu.
+      const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
+      if (!asksMenu) this._menuHeldSince = null;
+      else if (this._menuHeldSince === null) this._menuHeldSince = now;
+      else if (now - this._menuHeldSince >= MENU_HOLD_MS && this._state === 'running') {
+        this._menuHeldSince = Number.POSITIVE_INFINITY;
+        this._pause(true);
+      }
+      this._input.setAll('gamepad', buttons);
+    };
+    frame = requestAnimationFrame(poll);
+    this._cleanups.push(() => cancelAnimationFrame(frame));
+  }
+
+  private _visibilityChanged(): void {
+    if (document.visibilityState === 'hidden') {
+      this._input.releaseAll();
+      if (this._state === 'running') {
+        this._hiddenWhileRunning = true;
+        this._pause(false);
+      }
+      void this._keepProgress();
+    } else if (this._hiddenWhileRunning) {
+      this._hiddenWhileRunning = false;
+      if (this._state === 'paused' && this._overlay.childElementCount === 0) this._resume();
+    }
+  }
+
+  private async _offerResume(core: EmulatorCore): Promise<void> {
+    let saved: Awaited<ReturnType<SaveFiles['readState']>> = null;
+    try {
+      saved = (await this._saves?.readState('auto', core)) ?? null;
+    } catch (error) {
+      if (!(error instanceof ForeignStateError)) throw error;
+      this._say(`${error.message} The game starts afresh.`);
+    }
+    if (!saved) {
+      this._resume();
+      return;
+    }
+    this._setState('prompt');
+    const bytes = saved.bytes;
+    this._showOverlay('Continue where you left off?', `Saved ${timeText(saved.savedAt)}`, [
+      button('Continue', 'continue', () => {
+        void core.loadState(bytes).then(
+          () => this._resume(),
+          (error: unknown) => {
+            this._say(
+              `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
+            );
+            this._resume();
+          },
+        );
+      }),
+      button('Start over', 'start-over', () => this._resume()),
+    ]);
+  }
+
+  private _pause(showMenu: boolean): void {
+    if (!this._core || (this._state !== 'running' && this._state !== 'paused')) return;
+    this._core.pause();
+    this._setState('paused');
+    if (showMenu) this._showMenu();
+  }
+
+  private _resume(): void {
+    if (!this._core || this._state === 'failed') return;
+    this._hideOverlay();
+    this._core.resume();
+    this._setState('running');
+  }
+
+  private _showMenu(): void {
+    const slots = hostElement('div', undefined, 'player__slots');
+    slots.setAttribute('role', 'radiogroup');
+    slots.setAttribute('aria-label', 'State slot');
+    for (const slot of [1, 2, 3] as const) {
+      const choice = button(`Slot ${slot}`, `slot-${slot}`, () => {
+        this._slot = slot;
+        for (const other of slots.children) other.setAttribute('aria-checked', String(other === choice));
+      });
+      choice.setAttribute('role', 'radio');
+      choice.setAttribute('aria-checked', String(slot === this._slot));
+      slots.append(choice);
+    }
+    this._showOverlay('Paused', null, [
+      button('Resume', 'resume', () => this._resume()),
+      slots,
+      button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
+      button('Load state', 'load-state', () => {
+        void this.loadState().then((loaded) => {
+          if (loaded) this._resume();
+        });
+      }),
+      button('Quit', 'quit', () => void this.quit()),
+    ]);
+  }
+
+  private _showOverlay(title: string, detail: string | null, actions: HTMLElement[]): void {
+    const box = hostElement('div', undefined, 'player__menu');
+    box.setAttribute('role', 'group');
+    box.setAttribute('aria-label', title);
+    box.append(hostElement('h2', title));
+    if (detail) box.append(hostElement('p', detail));
+    box.append(...actions);
+    this._overlay.replaceChildren(box);
+    box.querySelector('button')?.focus();
+  }
+
+  private _hideOverlay(): void {
+    this._overlay.replaceChildren();
+  }
+
+  private _message(text: string): void {
+    this._overlay.replaceChildren(hostElement('p', text, 'player__message'));
+  }
+
+  private _say(text: string): void {
+    this._status.textContent = text;
+  }
+
+  private _fail(text: string): void {
+    if (this._state === 'failed' || this._disposed) return;
+    const core = this._core;
+    this._core = null;
+    this._setState('failed');
+    this._message(text);
+    this._say(text);
+    // A broken core keeps nothing running; its saves stay as they were last written whole.
+    core?.dispose();
+  }
+
+  private _setState(state: PlayerState): void {
+    this._state = state;
+    this.root.dataset.state = state;
+    this._pauseButton.textContent = state === 'paused' ? 'Resume' : 'Pause';
+    this._pauseButton.disabled = state !== 'running' && state !== 'paused';
+  }
+
+  private _frame(): void {
+    const frames = this._core?.frames ?? 0;
+    if (frames % 10 === 0) this.root.dataset.frames = String(frames);
+  }
+
+  private _batteryWritten(): void {
+    if (this._batteryTimer !== null) return;
+    this._batteryTimer = setTimeout(() => {
+      this._batteryTimer = null;
+      void this._writeBattery();
+    }, BATTERY_DELAY_MS);
+  }
+
+  private async _writeBattery(): Promise<void> {
+    const battery = this._core?.readBattery();
+    if (battery && this._saves) await this._saves.writeBattery(battery);
+  }
+
+  /** The battery RAM and where the game is, written before the session goes or the page hides. */
+  private async _keepProgress(): Promise<void> {
+    if (this._batteryTimer !== null) {
+      clearTimeout(this._batteryTimer);
+      this._batteryTimer = null;
+    }
+    const core = this._core;
+    if (!core || this._state === 'failed' || this._state === 'loading' || this._state === 'prompt') return;
+    core.pause();
+    try {
+      await this._writeBattery();
+      if (core.frames > 0) await this.saveState('auto');
+    } catch (error) {
+      this._say(`The game could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (this._state === 'running' && !this._disposed) core.resume();
+    }
+  }
+}
+
+/** The player of one system: the shell around the core that `loadCore` brings. */
+export async function runEmulator(session: PlaySession, options: EmulatorOptions): Promise<SystemPlayer> {
+  const player = new EmulatorPlayer(session, options);
+  void player.start();
+  return player;
+}

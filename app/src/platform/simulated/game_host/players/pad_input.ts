@@ -1,0 +1,112 @@
+// The player's three inputs at once: the keyboard, game controllers (Gamepad API, standard mapping)
+// and the on-screen controls. Each source holds its own set of pressed buttons; the core sees a
+// button pressed while any source holds it, so letting go of a key never releases a held touch.
+
+import type { PadButton } from './core';
+
+export const KEY_BUTTONS: Readonly<Record<string, PadButton>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  KeyZ: 'b',
+  KeyX: 'a',
+  Enter: 'start',
+  ShiftLeft: 'select',
+  ShiftRight: 'select',
+  KeyA: 'l',
+  KeyS: 'r',
+};
+
+// Standard mapping by position, as emulators do: the bottom face button is B, the right one A.
+export const GAMEPAD_BUTTONS: ReadonlyArray<readonly [number, PadButton]> = [
+  [0, 'b'],
+  [1, 'a'],
+  [4, 'l'],
+  [5, 'r'],
+  [8, 'select'],
+  [9, 'start'],
+  [12, 'up'],
+  [13, 'down'],
+  [14, 'left'],
+  [15, 'right'],
+];
+/** The controller's own menu button (the "home" button of the standard mapping). */
+export const GAMEPAD_MENU_BUTTON = 16;
+const STICK_DEAD_ZONE = 0.5;
+
+export type InputSource = 'keyboard' | 'gamepad' | 'touch';
+
+export class PadInput {
+  private readonly _held = new Map<InputSource, Set<PadButton>>();
+  private readonly _pressed = new Set<PadButton>();
+
+  constructor(private readonly _onChange: (button: PadButton, pressed: boolean) => void) {}
+
+  /** Whether any source holds the button. */
+  isPressed(button: PadButton): boolean {
+    return this._pressed.has(button);
+  }
+
+  set(source: InputSource, button: PadButton, pressed: boolean): void {
+    let held = this._held.get(source);
+    if (!held) this._held.set(source, (held = new Set()));
+    if (pressed) held.add(button);
+    else held.delete(button);
+    this._settle(button);
+  }
+
+  /** Replaces everything one source holds (a controller poll, a moved touch). */
+  setAll(source: InputSource, buttons: ReadonlySet<PadButton>): void {
+    const before = this._held.get(source) ?? new Set<PadButton>();
+    this._held.set(source, new Set(buttons));
+    for (const button of new Set([...before, ...buttons])) this._settle(button);
+  }
+
+  /** Lets go of everything, as when the page is hidden with keys held. */
+  releaseAll(): void {
+    const held = [...this._pressed];
+    this._held.clear();
+    for (const button of held) this._settle(button);
+  }
+
+  private _settle(button: PadButton): void {
+    const pressed = [...this._held.values()].some((set) => set.has(button));
+    if (pressed === this._pressed.has(button)) return;
+    if (pressed) this._pressed.add(button);
+    else this._pressed.delete(button);
+    this._onChange(button, pressed);
+  }
+}
+
+/** What the connected controllers hold now, and whether one asks for the menu. */
+export function readGamepads(pads: ReadonlyArray<Gamepad | null>): {
+  buttons: Set<PadButton>;
+  menu: boolean;
+} {
+  const buttons = new Set<PadButton>();
+  let menu = false;
+  for (const pad of pads) {
+    if (!pad?.connected) continue;
+    for (const [index, button] of GAMEPAD_BUTTONS) if (pad.buttons[index]?.pressed) buttons.add(button);
+    if (pad.buttons[GAMEPAD_MENU_BUTTON]?.pressed) menu = true;
+    const [x = 0, y = 0] = pad.axes;
+    if (x <= -STICK_DEAD_ZONE) buttons.add('left');
+    if (x >= STICK_DEAD_ZONE) buttons.add('right');
+    if (y <= -STICK_DEAD_ZONE) buttons.add('up');
+    if (y >= STICK_DEAD_ZONE) buttons.add('down');
+  }
+  return { buttons, menu };
+}
+
+/** The d-pad directions a point at (x, y) from its centre presses; diagonals within 30° of one. */
+export function dpadDirections(x: number, y: number, radius: number): PadButton[] {
+  if (Math.hypot(x, y) < radius * 0.2) return [];
+  const angle = (Math.atan2(y, x) * 180) / Math.PI;
+  const out: PadButton[] = [];
+  if (angle > -150 && angle < -30) out.push('up');
+  if (angle > 30 && angle < 150) out.push('down');
+  if (angle > 120 || angle < -120) out.push('left');
+  if (angle > -60 && angle < 60) out.push('right');
+  return out;
+}

@@ -1,0 +1,178 @@
+// A game's saves in the host's files: the cartridge's battery RAM and save states, kept per ROM in the
+// saves folder. Every write goes to a new file that then replaces the old one, and every file carries
+// its length and checksum, so a write cut short by a crash is never taken for a save.
+
+import type { HostFiles } from '../host_support';
+import { isSafeSegment } from '../host_support';
+
+/** The slots the player offers, plus the state written on quit and when the page is hidden. */
+export type StateSlot = 1 | 2 | 3 | 'auto';
+
+export interface CoreIdentity {
+  readonly id: string;
+  readonly version: string;
+}
+
+export interface SavedState {
+  readonly core: CoreIdentity;
+  readonly savedAt: number;
+  readonly bytes: Uint8Array;
+}
+
+/** A state that exists but was written by another core or core version. */
+export class ForeignStateError extends Error {
+  constructor(readonly written: CoreIdentity) {
+    super(
+      `This state was saved by ${written.id} ${written.version}, which this player does not run: it cannot be loaded.`,
+    );
+    this.name = 'ForeignStateError';
+  }
+}
+
+const MAGIC = 'ARCSAVE1';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** FNV-1a over the bytes: cheap, and enough to tell a torn write from a whole one. */
+export function checksum(bytes: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) {
+    hash ^= bytes[i] ?? 0;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+interface Envelope {
+  readonly kind: 'battery' | 'state';
+  readonly core?: CoreIdentity;
+  readonly savedAt: number;
+  readonly length: number;
+  readonly checksum: number;
+}
+
+function wrap(envelope: Omit<Envelope, 'length' | 'checksum'>, bytes: Uint8Array): Uint8Array {
+  const head = encoder.encode(
+    JSON.stringify({ ...envelope, length: bytes.length, checksum: checksum(bytes) }),
+  );
+  const out = new Uint8Array(MAGIC.length + 4 + head.length + bytes.length);
+  out.set(encoder.encode(MAGIC), 0);
+  new DataView(out.buffer).setUint32(MAGIC.length, head.length, true);
+  out.set(head, MAGIC.length + 4);
+  out.set(bytes, MAGIC.length + 4 + head.length);
+  return out;
+}
+
+/** The envelope and its content, or null for anything torn, foreign to this format or damaged. */
+export function unwrap(file: Uint8Array): { envelope: Envelope; bytes: Uint8Array } | null {
+  const start = MAGIC.length + 4;
+  if (file.length < start || decoder.decode(file.subarray(0, MAGIC.length)) !== MAGIC) return null;
+  const headLength = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(
+    MAGIC.length,
+    true,
+  );
+  if (start + headLength > file.length) return null;
+  let envelope: Envelope;
+  try {
+    envelope = JSON.parse(decoder.decode(file.subarray(start, start + headLength))) as Envelope;
+  } catch {
+    return null;
+  }
+  const bytes = file.subarray(start + headLength);
+  if (bytes.length !== envelope.length || checksum(bytes) !== envelope.checksum) return null;
+  return { envelope, bytes };
+}
+
+// Writes still running per file, so a game started again right after it closed reads what its last
+// session wrote on the way out.
+const pending = new Map<string, Promise<void>>();
+
+export class SaveFiles {
+  private constructor(
+    private readonly _files: HostFiles,
+    private readonly _folder: string,
+    private readonly _romName: string,
+  ) {}
+
+  /** The saves of the ROM with this file name; null when the name cannot name a file. */
+  static async of(files: HostFiles, romName: string): Promise<SaveFiles | null> {
+    if (!isSafeSegment(romName)) return null;
+    return new SaveFiles(files, `${await files.directoryPath('data')}/saves`, romName);
+  }
+
+  batteryPath(): string {
+    return `${this._folder}/${this._romName}.sav`;
+  }
+
+  statePath(slot: StateSlot): string {
+    return `${this._folder}/${this._romName}.${slot === 'auto' ? 'auto' : `slot${slot}`}.state`;
+  }
+
+  async readBattery(): Promise<Uint8Array | null> {
+    const found = await this._read(this.batteryPath());
+    return found?.envelope.kind === 'battery' ? found.bytes : null;
+  }
+
+  writeBattery(bytes: Uint8Array): Promise<void> {
+    return this._write(this.batteryPath(), wrap({ kind: 'battery', savedAt: Date.now() }, bytes));
+  }
+
+  /** The state in a slot, or null when there is none (or only a torn one); throws ForeignStateError. */
+  async readState(slot: StateSlot, core: CoreIdentity): Promise<SavedState | null> {
+    const found = await this._read(this.statePath(slot));
+    if (found?.envelope.kind !== 'state' || !found.envelope.core) return null;
+    const written = found.envelope.core;
+    if (written.id !== core.id || written.version !== core.version) throw new ForeignStateError(written);
+    return { core: written, savedAt: found.envelope.savedAt, bytes: found.bytes };
+  }
+
+  writeState(slot: StateSlot, core: CoreIdentity, bytes: Uint8Array): Promise<void> {
+    const { id, version } = core;
+    return this._write(
+      this.statePath(slot),
+      wrap({ kind: 'state', core: { id, version }, savedAt: Date.now() }, bytes),
+    );
+  }
+
+  async removeState(slot: StateSlot): Promise<void> {
+    const path = this.statePath(slot);
+    await pending.get(path);
+    await this._files.remove(path);
+    await this._files.remove(`${path}.new`);
+  }
+
+  /** The whole file, or its replacement when a crash came between writing that and the swap. */
+  private async _read(path: string): Promise<{ envelope: Envelope; bytes: Uint8Array } | null> {
+    await pending.get(path);
+    for (const candidate of [path, `${path}.new`]) {
+      if (!(await this._files.exists(candidate))) continue;
+      const found = unwrap(await this._files.readBytes(candidate));
+      if (found) return found;
+    }
+    return null;
+  }
+
+  private _write(path: string, data: Uint8Array): Promise<void> {
+    const previous = pending.get(path) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => this._replace(path, data));
+    const tracked = write.finally(() => {
+      if (pending.get(path) === tracked) pending.delete(path);
+    });
+    pending.set(path, tracked);
+    return write;
+  }
+
+  private async _replace(path: string, data: Uint8Array): Promise<void> {
+    const files = this._files;
+    await files.mkdirs(this._folder);
+    if (!files.move) {
+      await files.writeBytes(path, data);
+      return;
+    }
+    const fresh = `${path}.new`;
+    await files.writeBytes(fresh, data);
+    // Until the swap the old file stays whole; after a crash in between, the reader takes the new one.
+    await files.remove(path);
+    await files.move(fresh, path);
+  }
+}
