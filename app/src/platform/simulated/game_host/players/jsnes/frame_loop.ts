@@ -1,0 +1,111 @@
+// Runs an emulator at its own frame rate on the display's animation frames: elapsed time is collected
+// and spent on whole frames, so a 60 Hz game keeps its pace on 50, 60, 120 or 144 Hz screens.
+
+/** The NTSC NES: 1,789,773 CPU cycles a second, 29,780.5 of them a frame. */
+export const NES_FRAME_RATE = 60.0988;
+
+/** After a stall (a hidden tab, a long GC) the loop catches up this many frames, not all it missed. */
+export const MAX_CATCH_UP_FRAMES = 3;
+
+export interface FrameLoopOptions {
+  readonly frameRate: number;
+  /** Emulates one frame. */
+  readonly runFrame: () => void;
+  /** Draws the last emulated frame; the frames a catch-up runs before it are never shown. */
+  readonly render: () => void;
+  /** Told after each emulated frame, the last one of a catch-up after it is drawn. */
+  readonly onFrame: () => void;
+  /** Told once when any of the above throws; the loop has stopped by then. */
+  readonly onError: (error: Error) => void;
+}
+
+export class FrameLoop {
+  private readonly _frameMs: number;
+  private _speed = 1;
+  private _frames = 0;
+  private _running = false;
+  private _stopped = false;
+  private _request: number | null = null;
+  private _lastTime: number | null = null;
+  private _owedMs = 0;
+
+  constructor(private readonly _options: FrameLoopOptions) {
+    this._frameMs = 1000 / _options.frameRate;
+  }
+
+  /** Frames emulated so far. */
+  get frames(): number {
+    return this._frames;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  resume(): void {
+    if (this._running || this._stopped) return;
+    this._running = true;
+    // The paused time is not owed: the first animation frame only sets the clock.
+    this._lastTime = null;
+    this._owedMs = 0;
+    this._schedule();
+  }
+
+  pause(): void {
+    this._running = false;
+    if (this._request !== null) cancelAnimationFrame(this._request);
+    this._request = null;
+  }
+
+  setSpeed(multiplier: number): void {
+    if (!Number.isFinite(multiplier) || multiplier <= 0) {
+      throw new RangeError(`A speed must be a positive number, not ${multiplier}`);
+    }
+    this._speed = multiplier;
+  }
+
+  /** Stops for good; resume() does nothing afterwards. */
+  stop(): void {
+    this._stopped = true;
+    this.pause();
+  }
+
+  private _schedule(): void {
+    this._request = requestAnimationFrame(this._tick);
+  }
+
+  private readonly _tick = (time: number): void => {
+    this._request = null;
+    if (!this._running) return;
+    const last = this._lastTime;
+    this._lastTime = time;
+    if (last !== null) this._owedMs += Math.max(0, time - last) * this._speed;
+    // The epsilon keeps rounding from putting a frame off to the next tick when time is exactly due.
+    let due = Math.floor(this._owedMs / this._frameMs + 1e-9);
+    const limit = Math.max(1, Math.ceil(MAX_CATCH_UP_FRAMES * this._speed));
+    if (due > limit) {
+      // Behind by more than a few frames: drop the debt instead of racing to pay it.
+      due = limit;
+      this._owedMs = 0;
+    } else {
+      this._owedMs -= due * this._frameMs;
+    }
+    try {
+      let ran = 0;
+      while (ran < due && this._running) {
+        this._options.runFrame();
+        this._frames++;
+        ran++;
+        if (ran === due) this._options.render();
+        this._options.onFrame();
+      }
+      // Paused by a listener halfway through a catch-up: the screen still shows where the game is.
+      if (ran > 0 && ran < due && !this._stopped) this._options.render();
+    } catch (error) {
+      this.stop();
+      this._options.onError(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (this._running) this._schedule();
+  };
+}
