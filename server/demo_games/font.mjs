@@ -73,7 +73,7 @@ const GLYPHS = {
 };
 
 /** The characters the font has; a title's other characters are drawn as spaces. */
-export const CHARSET = Object.keys(GLYPHS).join('');
+export const CHARSET = Object.keys(GLYPHS).sort().join('');
 
 /** 8 bytes per ASCII code 0x20..0x5F (1 bit a pixel, leftmost pixel in the top bit); blank if missing. */
 export function fontRows() {
