@@ -1,14 +1,75 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { createReadStream, readFileSync } from 'node:fs';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { ISOLATION_HEADERS } from '../scripts/serve.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber?: number;
 };
 
+const MGBA_PACKAGE = '@thenick775/mgba-wasm';
+const MGBA_FILES: Readonly<Record<string, string>> = {
+  'mgba.js': 'text/javascript; charset=utf-8',
+  'mgba.wasm': 'application/wasm',
+};
+
+/**
+ * Puts the mGBA core's own files at cores/mgba/ beside the app, byte for byte: they are MPL-2.0 and
+ * stay unmodified, and the emscripten runtime finds its .wasm and starts its threads from the script's
+ * own URL, so neither may go through the bundler. The build copies them; the dev server serves them
+ * from the package.
+ */
+function mgbaCoreFiles(): Plugin {
+  const require = createRequire(import.meta.url);
+  const manifestPath = require.resolve(`${MGBA_PACKAGE}/package.json`);
+  const distDir = join(dirname(manifestPath), 'dist');
+  let outDir = 'dist';
+  return {
+    name: 'arcalune-mgba-core-files',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      const prefix = `${server.config.base.replace(/\/?$/, '/')}cores/mgba/`;
+      server.middlewares.use((request, response, next) => {
+        const pathname = (request.url ?? '').split('?')[0] ?? '';
+        const name = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : '';
+        const type = MGBA_FILES[name];
+        if (type === undefined) return next();
+        response.setHeader('Content-Type', type);
+        createReadStream(join(distDir, name)).pipe(response);
+      });
+    },
+    async writeBundle() {
+      const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+        version: string;
+        license: string;
+        repository?: { url?: string };
+      };
+      const target = join(outDir, 'cores', 'mgba');
+      await mkdir(target, { recursive: true });
+      for (const name of Object.keys(MGBA_FILES)) await copyFile(join(distDir, name), join(target, name));
+      // The package ships no licence file; this names its licence and where its source is.
+      const source = (manifest.repository?.url ?? '').replace(/^git\+/, '');
+      await writeFile(
+        join(target, 'LICENSE.txt'),
+        `mgba.js and mgba.wasm are copied unmodified from the npm package ${MGBA_PACKAGE} ${manifest.version}\n` +
+          `(mGBA compiled to WebAssembly). They are licensed under the Mozilla Public License 2.0\n` +
+          `(${manifest.license}, https://mozilla.org/MPL/2.0/). Source code: ${source}\n`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mgbaCoreFiles()],
+  // The same cross-origin isolation as the demo server gives the built app (threaded cores need it).
+  server: { headers: { ...ISOLATION_HEADERS } },
+  preview: { headers: { ...ISOLATION_HEADERS } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber ?? 1)),

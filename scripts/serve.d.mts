@@ -7,3 +7,6 @@ export interface StaticServer {
 export function serveStatic(options: { root: string; port?: number; host?: string }): Promise<StaticServer>;
 export function contentType(name: string): string;
 export function resolveInside(root: string, pathname: string): string | undefined;
+export const ISOLATION_HEADERS: Readonly<
+  Record<'Cross-Origin-Opener-Policy' | 'Cross-Origin-Embedder-Policy', string>
+>;

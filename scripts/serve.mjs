@@ -36,6 +36,16 @@ const CONTENT_TYPES = {
   '.zip': 'application/zip',
 };
 
+/**
+ * Cross-origin isolation for every page and script of the app: the mGBA core runs on threads, which
+ * need SharedArrayBuffer. "credentialless" rather than "require-corp" so pictures from other origins
+ * still load without opting in.
+ */
+export const ISOLATION_HEADERS = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+});
+
 /** Content type for a file name; unknown kinds go out as plain bytes. */
 export function contentType(name) {
   return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
@@ -102,6 +112,7 @@ async function handle(root, req, res) {
     'Content-Type': contentType(file.path),
     'Content-Length': file.size,
     'X-Content-Type-Options': 'nosniff',
+    ...ISOLATION_HEADERS,
     // Vite puts content hashes in the names under assets/; everything else may change between builds.
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });

@@ -176,6 +176,15 @@ describe('the built app on the same origin', () => {
     expect((await fetch(`${server.url}missing.js`)).status).toBe(404);
   });
 
+  it('isolates the app from other origins, pages and scripts alike, so the threaded cores can run', async () => {
+    for (const path of ['', 'game/12/info', 'assets/index-abc123.js']) {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    }
+  });
+
   it('lets hashed assets be kept for good and revalidates the rest', async () => {
     const asset = await fetch(`${server.url}assets/index-abc123.js`);
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 // Content types and the containment check are the plain static server's, so both serve files alike.
-import { contentType, resolveInside } from '../../../scripts/serve.mjs';
+import { contentType, ISOLATION_HEADERS, resolveInside } from '../../../scripts/serve.mjs';
 import { noneMatch } from './caching.js';
 import { HttpError } from './envelope.js';
 
@@ -38,6 +38,7 @@ export function registerStaticApp(app: FastifyInstance, appDir: string | undefin
     reply
       .header('ETag', etag)
       .header('X-Content-Type-Options', 'nosniff')
+      .headers(ISOLATION_HEADERS)
       // Vite puts content hashes in the names under assets/; everything else may change between builds.
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (noneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();

@@ -1,0 +1,274 @@
+// Game Boy, Game Boy Color and Game Boy Advance games on mGBA's WebAssembly build. One module serves the
+// whole page: each new module holds on to its threads and its memory (about 1.6 GB of address space)
+// after it quits, so games after the first reuse it. The module keeps drawing on the canvas it was
+// made with; each frame is copied onto the canvas the player gave. Its file system is only where the
+// ROM, battery and states pass through: the player owns the saves, so a game's files go when it ends.
+import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from '../core';
+import { defaultFrameSize, gameFiles, MGBA_BUTTONS, type GameFiles } from './mgba_files';
+import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
+
+/** The slots the module's state calls go through; the files never stay. */
+const SAVE_SLOT = 1;
+const LOAD_SLOT = 2;
+
+interface Shared {
+  readonly module: MgbaModule;
+  /** The module's own canvas, never in the document. */
+  readonly canvas: HTMLCanvasElement;
+  /** The session running on it, told of aborts; one game at a time. */
+  readonly running: { session?: Session };
+}
+
+interface Session {
+  crash(error: Error): void;
+}
+
+function removeFile(module: MgbaModule, path: string): void {
+  if (module.FS.analyzePath(path).exists) module.FS.unlink(path);
+}
+
+// Whatever an earlier page left in the module's IndexedDB copy (a tab closed mid-game) is not ours to
+// load: the player passes the battery every time.
+function clearFolders(module: MgbaModule): void {
+  const paths = module.filePaths();
+  for (const folder of [paths.gamePath, paths.savePath, paths.saveStatePath, paths.autosave]) {
+    try {
+      module.FS.mkdir(folder);
+    } catch {
+      // already there
+    }
+    for (const name of module.FS.readdir(folder)) {
+      const path = `${folder}/${name}`;
+      if (module.FS.isFile(module.FS.stat(path).mode)) module.FS.unlink(path);
+    }
+  }
+}
+
+/** Writes the module's file system out to its IndexedDB copy, so removed files stay removed there. */
+function persist(module: MgbaModule): void {
+  module.FS.syncfs(false, () => undefined);
+}
+
+async function createShared(factory: MgbaFactory, holder: { shared?: Promise<Shared> }): Promise<Shared> {
+  const canvas = document.createElement('canvas');
+  const running: Shared['running'] = {};
+  const module = await factory({
+    canvas,
+    onAbort: (what) => {
+      // An aborted runtime cannot run another game: the next one gets a new module.
+      holder.shared = undefined;
+      running.session?.crash(new Error(`mGBA stopped: ${String(what)}`));
+    },
+  });
+  try {
+    await module.FSInit();
+  } catch {
+    // No IndexedDB (a private window): the folders are made below and live in memory only.
+  }
+  clearFolders(module);
+  persist(module);
+  return { module, canvas, running };
+}
+
+function stageFiles(module: MgbaModule, files: GameFiles, rom: Uint8Array, battery: Uint8Array | null): void {
+  for (const path of [files.save, files.state(SAVE_SLOT), files.state(LOAD_SLOT), files.autoState])
+    removeFile(module, path);
+  module.FS.writeFile(files.rom, rom);
+  if (battery) module.FS.writeFile(files.save, battery);
+}
+
+function removeGameFiles(module: MgbaModule, files: GameFiles): void {
+  for (const path of [files.rom, files.save, files.state(SAVE_SLOT), files.state(LOAD_SLOT), files.autoState])
+    removeFile(module, path);
+  persist(module);
+}
+
+const NO_CALLBACKS = {
+  videoFrameEndedCallback: null,
+  saveDataUpdatedCallback: null,
+  coreCrashedCallback: null,
+};
+
+function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
+  const { module } = shared;
+  const files = gameFiles(module.filePaths(), options.romName, options.system);
+  const fallback = defaultFrameSize(options.system);
+  const target = options.canvas;
+  const context = target.getContext('2d');
+  let frames = 0;
+  let disposed = false;
+  let crashed = false;
+  let copyQueued = false;
+  const held = new Set<PadButton>();
+
+  const crash = (error: Error): void => {
+    if (crashed || disposed) return;
+    crashed = true;
+    options.onCrash(error);
+  };
+  const frameSize = () =>
+    frames > 0 && shared.canvas.width > 0
+      ? { width: shared.canvas.width, height: shared.canvas.height }
+      : fallback;
+  const copyFrame = (): void => {
+    copyQueued = false;
+    if (disposed) return;
+    const { width, height } = frameSize();
+    if (target.width !== width || target.height !== height) {
+      target.width = width;
+      target.height = height;
+    }
+    context?.drawImage(shared.canvas, 0, 0);
+  };
+
+  target.width = fallback.width;
+  target.height = fallback.height;
+  module.toggleInput(false);
+  module.setCoreSettings({
+    autoSaveStateEnable: false,
+    restoreAutoSaveStateOnLoad: false,
+    rewindEnable: false,
+    showFpsCounter: false,
+  });
+  stageFiles(module, files, options.rom, options.battery);
+  if (!module.loadGame(files.rom)) {
+    removeGameFiles(module, files);
+    throw new Error('mGBA could not load this ROM');
+  }
+  // The player decides when the game runs.
+  module.pauseGame();
+  module.setFastForwardMultiplier(1);
+  module.setVolume(1);
+  // Callbacks go to the core that loadGame made; ones added before it are not called.
+  module.addCoreCallbacks({
+    videoFrameEndedCallback: () => {
+      frames++;
+      // The frame reaches the module's canvas after this callback, in the same task; a microtask runs
+      // once it is there and before the browser clears the drawing buffer.
+      if (!copyQueued) {
+        copyQueued = true;
+        queueMicrotask(copyFrame);
+      }
+      options.onFrame();
+    },
+    saveDataUpdatedCallback: () => {
+      if (!disposed) options.onBatteryWritten();
+    },
+    coreCrashedCallback: () => crash(new Error('mGBA crashed while running the game')),
+  });
+  shared.running.session = { crash };
+  // The player's START tap counts as the user's gesture for the module's audio.
+  void module.SDL2?.audioContext?.resume().catch(() => undefined);
+
+  const live = (what: string): void => {
+    if (disposed) throw new Error(`mGBA core used after dispose (${what})`);
+  };
+
+  return {
+    id: 'mgba',
+    version: module.version.projectVersion,
+    get width() {
+      return frameSize().width;
+    },
+    get height() {
+      return frameSize().height;
+    },
+    get frames() {
+      return frames;
+    },
+    resume() {
+      if (disposed) return;
+      module.resumeGame();
+    },
+    pause() {
+      if (disposed) return;
+      module.pauseGame();
+    },
+    setSpeed(multiplier) {
+      if (disposed) return;
+      module.setFastForwardMultiplier(Math.max(1, Math.round(multiplier)));
+    },
+    setMuted(muted) {
+      if (disposed) return;
+      module.setVolume(muted ? 0 : 1);
+    },
+    setButton(button, pressed) {
+      if (disposed || held.has(button) === pressed) return;
+      if (pressed) {
+        held.add(button);
+        module.buttonPress(MGBA_BUTTONS[button]);
+      } else {
+        held.delete(button);
+        module.buttonUnpress(MGBA_BUTTONS[button]);
+      }
+    },
+    saveState() {
+      try {
+        live('saveState');
+        const path = files.state(SAVE_SLOT);
+        removeFile(module, path);
+        if (!module.saveState(SAVE_SLOT) || !module.FS.analyzePath(path).exists)
+          throw new Error('mGBA could not save the state');
+        const state = module.FS.readFile(path);
+        removeFile(module, path);
+        return Promise.resolve(state);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    loadState(state) {
+      try {
+        live('loadState');
+        if (state.length === 0) throw new Error('mGBA could not load this state: it is empty');
+        const path = files.state(LOAD_SLOT);
+        module.FS.writeFile(path, state);
+        const loaded = module.loadState(LOAD_SLOT);
+        removeFile(module, path);
+        if (!loaded) throw new Error('mGBA could not load this state');
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    readBattery() {
+      if (disposed) return null;
+      const battery = module.getSave();
+      return battery && battery.length > 0 ? battery : null;
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (shared.running.session?.crash === crash) shared.running.session = undefined;
+      try {
+        module.addCoreCallbacks(NO_CALLBACKS);
+        for (const button of held) module.buttonUnpress(MGBA_BUTTONS[button]);
+        module.quitGame();
+        removeGameFiles(module, files);
+        void module.SDL2?.audioContext?.suspend().catch(() => undefined);
+      } catch {
+        // an aborted runtime: the next game gets a new module
+      }
+      held.clear();
+    },
+  };
+}
+
+/** A loader over the given module factory, with its own module for the page. */
+export function createMgbaCoreLoader(loadFactory: () => Promise<MgbaFactory>): CoreLoader {
+  const holder: { shared?: Promise<Shared> } = {};
+  return async (options) => {
+    const pending = (holder.shared ??= loadFactory().then((factory) => createShared(factory, holder)));
+    let shared: Shared;
+    try {
+      shared = await pending;
+    } catch (error) {
+      if (holder.shared === pending) holder.shared = undefined;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`mGBA could not start: ${reason}`, { cause: error });
+    }
+    if (shared.running.session) throw new Error('mGBA is already running a game on this page');
+    return startSession(shared, options);
+  };
+}
+
+export const loadMgbaCore: CoreLoader = createMgbaCoreLoader(importMgba);
