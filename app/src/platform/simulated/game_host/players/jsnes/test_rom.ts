@@ -65,11 +65,11 @@ const PROGRAM = [
   0x8d, 0x00, 0x20, // C06D STA $2000
   0x68,             // C070 PLA
   0x40,             // C071 RTI
-  // Four solid tiles at the top left of nametable 0. With horizontal mirroring they show again on
+  // Four solid tiles at the left of nametable 0. With horizontal mirroring they show again on
   // the right of the screen as it scrolls, which needs the PPU's mirroring table restored.
   0xa9, 0x20,       // C072 LDA #$20
   0x8d, 0x06, 0x20, // C074 STA $2006
-  0xa9, 0x00,       // C077 LDA #$00
+  0xa9, 0x40,       // C077 LDA #$40    row 2: jsnes blanks the top 8 lines
   0x8d, 0x06, 0x20, // C079 STA $2006
   0xa9, 0x01,       // C07C LDA #$01
   0x8d, 0x07, 0x20, // C07E STA $2007

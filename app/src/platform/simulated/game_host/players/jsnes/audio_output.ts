@@ -1,0 +1,211 @@
+// The core's sound: samples are collected on the main thread, posted to an AudioWorklet once per
+// emulated frame and played from a ring buffer there. The worklet is loaded from a Blob URL so the
+// bundle needs no separate file; without AudioWorklet (no Web Audio, or a page that is not a secure
+// context) the game runs silent.
+
+export const WORKLET_NAME = 'arcalune-nes-audio';
+
+export interface RingLevels {
+  /** Stereo frames the ring holds. */
+  readonly capacity: number;
+  /** Frames buffered before playing starts, again after an underrun: rAF jitter headroom. */
+  readonly startLevel: number;
+  /** Above this the oldest samples are dropped back to the start level, so latency stays bounded. */
+  readonly maxLevel: number;
+}
+
+/** About 40 ms to start on, at most about 120 ms behind. */
+export function ringLevels(sampleRate: number): RingLevels {
+  const start = Math.ceil(sampleRate * 0.04);
+  return { capacity: Math.ceil(sampleRate * 0.5), startLevel: start, maxLevel: start * 3 };
+}
+
+// Plain JavaScript: it runs in the AudioWorkletGlobalScope, untouched by the bundler.
+export const WORKLET_SOURCE = `
+class ArcaluneNesAudio extends AudioWorkletProcessor {
+  constructor(options) {
+    super();
+    const levels = options.processorOptions;
+    this.capacity = levels.capacity;
+    this.startLevel = levels.startLevel;
+    this.maxLevel = levels.maxLevel;
+    this.left = new Float32Array(this.capacity);
+    this.right = new Float32Array(this.capacity);
+    this.read = 0;
+    this.count = 0;
+    this.playing = false;
+    this.port.onmessage = (event) => this.push(event.data[0], event.data[1]);
+  }
+
+  push(left, right) {
+    for (let i = 0; i < left.length; i++) {
+      if (this.count === this.capacity) {
+        this.read = (this.read + 1) % this.capacity;
+        this.count--;
+      }
+      const at = (this.read + this.count) % this.capacity;
+      this.left[at] = left[i];
+      this.right[at] = right[i];
+      this.count++;
+    }
+    if (this.count > this.maxLevel) {
+      const drop = this.count - this.startLevel;
+      this.read = (this.read + drop) % this.capacity;
+      this.count -= drop;
+    }
+  }
+
+  process(inputs, outputs) {
+    const out = outputs[0];
+    const outLeft = out[0];
+    const outRight = out[1] || out[0];
+    if (!this.playing && this.count >= this.startLevel) this.playing = true;
+    let n = 0;
+    if (this.playing) {
+      n = Math.min(outLeft.length, this.count);
+      for (let i = 0; i < n; i++) {
+        outLeft[i] = this.left[this.read];
+        outRight[i] = this.right[this.read];
+        this.read = (this.read + 1) % this.capacity;
+      }
+      this.count -= n;
+      if (n < outLeft.length) this.playing = false;
+    }
+    outLeft.fill(0, n);
+    outRight.fill(0, n);
+    return true;
+  }
+}
+registerProcessor('${WORKLET_NAME}', ArcaluneNesAudio);
+`;
+
+export interface AudioOutput {
+  readonly sampleRate: number;
+  /** One sample from the emulator, each channel in -1..1. */
+  push(left: number, right: number): void;
+  /** Sends what was pushed since the last call; the core calls it after each frame. */
+  flush(): void;
+  /** At n× speed only every nth sample is kept: the sound plays faster instead of piling up. */
+  setSpeed(multiplier: number): void;
+  setMuted(muted: boolean): void;
+  close(): void;
+}
+
+const BATCH = 4096;
+
+// Browsers start a context suspended when they judge it was not made by a gesture; the next one
+// wakes it.
+const WAKE_EVENTS = ['pointerdown', 'keydown', 'touchend'] as const;
+
+class WorkletOutput implements AudioOutput {
+  private readonly _left = new Float32Array(BATCH);
+  private readonly _right = new Float32Array(BATCH);
+  private _length = 0;
+  private _step = 1;
+  private _phase = 0;
+  private _closed = false;
+
+  constructor(
+    private readonly _context: AudioContext,
+    private readonly _node: AudioWorkletNode,
+    private readonly _gain: GainNode,
+  ) {}
+
+  get sampleRate(): number {
+    return this._context.sampleRate;
+  }
+
+  push(left: number, right: number): void {
+    this._phase += 1;
+    if (this._phase < this._step) return;
+    this._phase -= this._step;
+    this._left[this._length] = left;
+    this._right[this._length] = right;
+    if (++this._length === BATCH) this.flush();
+  }
+
+  flush(): void {
+    if (this._length === 0 || this._closed) return;
+    const left = this._left.slice(0, this._length);
+    const right = this._right.slice(0, this._length);
+    this._length = 0;
+    this._node.port.postMessage([left, right], [left.buffer, right.buffer]);
+  }
+
+  setSpeed(multiplier: number): void {
+    this._step = Math.max(1, multiplier);
+    this._phase = 0;
+  }
+
+  setMuted(muted: boolean): void {
+    this._gain.gain.value = muted ? 0 : 1;
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    unwatchWake(this._context);
+    this._node.disconnect();
+    this._gain.disconnect();
+    this._context.close().catch(() => undefined);
+  }
+}
+
+const wakers = new WeakMap<AudioContext, () => void>();
+
+function watchWake(context: AudioContext): void {
+  const wake = (): void => {
+    context.resume().catch(() => undefined);
+  };
+  wakers.set(context, wake);
+  for (const type of WAKE_EVENTS) window.addEventListener(type, wake, { capture: true });
+  context.addEventListener('statechange', () => {
+    if (context.state !== 'suspended') unwatchWake(context);
+  });
+}
+
+function unwatchWake(context: AudioContext): void {
+  const wake = wakers.get(context);
+  if (!wake) return;
+  wakers.delete(context);
+  for (const type of WAKE_EVENTS) window.removeEventListener(type, wake, { capture: true });
+}
+
+/**
+ * Opens the sound output, or resolves null when this browser has none. The context is made before the
+ * first await, while the tap that started the game still counts as a gesture.
+ */
+export async function openAudioOutput(): Promise<AudioOutput | null> {
+  if (typeof AudioContext === 'undefined') return null;
+  let context: AudioContext;
+  try {
+    context = new AudioContext({ latencyHint: 'interactive' });
+  } catch {
+    return null;
+  }
+  if (context.state === 'suspended') {
+    watchWake(context);
+    context.resume().catch(() => undefined);
+  }
+  const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }));
+  try {
+    if (!context.audioWorklet) throw new Error('AudioWorklet needs a secure context');
+    await context.audioWorklet.addModule(url);
+    const node = new AudioWorkletNode(context, WORKLET_NAME, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+      processorOptions: ringLevels(context.sampleRate),
+    });
+    const gain = context.createGain();
+    node.connect(gain).connect(context.destination);
+    return new WorkletOutput(context, node, gain);
+  } catch (error) {
+    console.warn('The NES player runs without sound:', error);
+    unwatchWake(context);
+    context.close().catch(() => undefined);
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
