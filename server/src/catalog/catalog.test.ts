@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir } from '../test_helpers.js';
-import { cueSheet, fileStem, generateCatalog, sizeText } from './generate.js';
+import { demoRom } from '../files/demo_roms.js';
+import { cueSheet, fileStem, generateCatalog, kibText, sizeText } from './generate.js';
 import { GENERATOR_VERSION, type FileRow, type GameRow } from './schema.js';
 import { Catalog, ensureCatalog } from './store.js';
 import { LARGE_SYSTEM, SYSTEMS } from './systems.js';
 
 const DAY = 86_400_000;
+const demoSystemIds = new Set(SYSTEMS.filter((s) => demoRom(s.name)).map((s) => s.id));
 
 describe('the generated catalog', () => {
   let data: ReturnType<typeof freshDataDir>;
@@ -72,12 +74,36 @@ describe('the generated catalog', () => {
     // One assertion over the offenders: one per game makes this test slow.
     const wrong = games.filter(
       (game) =>
-        !/^\d+(\.\d)?M$/.test(game.size) ||
-        game.sizeBytes !== Math.round(parseFloat(game.size) * 1024 * 1024) ||
-        game.sizeBytes > 20 * 1024 * 1024 ||
-        game.sizeBytes < 0.1 * 1024 * 1024 - 1,
+        !demoSystemIds.has(game.typeId) &&
+        (!/^\d+(\.\d)?M$/.test(game.size) ||
+          game.sizeBytes !== Math.round(parseFloat(game.size) * 1024 * 1024) ||
+          game.sizeBytes > 20 * 1024 * 1024 ||
+          game.sizeBytes < 0.1 * 1024 * 1024 - 1),
     );
     expect(wrong).toEqual([]);
+  });
+
+  it('states the real size of the demo ROM, in KiB, for the systems that have one', () => {
+    for (const [system, extension, text] of [
+      ['NES', 'nes', '24K'],
+      ['GB', 'gb', '32K'],
+      ['GBC', 'gbc', '32K'],
+      ['GBA', 'gba', '4K'],
+    ] as const) {
+      const typeId = SYSTEMS.find((s) => s.name === system)!.id;
+      const own = games.filter((game) => game.typeId === typeId);
+      const size = demoRom(system)!.size;
+      const wrong = own.filter(
+        (game) => game.sizeBytes !== size || game.size !== text || !game.url.endsWith(`.${extension}`),
+      );
+      expect(wrong, system).toEqual([]);
+      const rows = catalog.db
+        .prepare(
+          'SELECT f.size FROM file f JOIN game g ON g.id = f.gameId WHERE g.typeId = ? AND f.path = g.url',
+        )
+        .all(typeId) as { size: number }[];
+      expect(new Set(rows.map((row) => row.size))).toEqual(new Set([size]));
+    }
   });
 
   it('lists a file row for every url, zipUrl and data file, under the system folder', () => {
@@ -167,6 +193,14 @@ describe('generator helpers', () => {
     [200, '20M'],
   ])('sizeText(%i tenths) is %s', (tenths, text) => {
     expect(sizeText(tenths)).toBe(text);
+  });
+
+  it.each([
+    [24_592, '24K'],
+    [4096, '4K'],
+    [4608, '4.5K'],
+  ])('kibText(%i bytes) is %s', (bytes, text) => {
+    expect(kibText(bytes)).toBe(text);
   });
 
   it('makes file stems safe for URLs and unique by id', () => {

@@ -1,6 +1,7 @@
 // Writes the demo catalog into a new SQLite file: the same seed gives the same file, row for row.
 import Database from 'better-sqlite3';
 import { arcadeSetEntries } from '../files/arcade.js';
+import { demoRom } from '../files/demo_roms.js';
 import { zipSize } from '../files/zip.js';
 import { Random } from './prng.js';
 import {
@@ -41,6 +42,11 @@ export function sizeText(tenthsOfMiB: number): string {
   return `${whole ? tenthsOfMiB / 10 : (tenthsOfMiB / 10).toFixed(1)}M`;
 }
 
+/** "24K" for a file of 24 KiB, "4.5K" for 4.5: the demo ROMs are far below a tenth of a MiB. */
+export function kibText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1).replace(/\.0$/, '')}K`;
+}
+
 function initialOf(nameKey: string): string {
   const first = nameKey.charAt(0);
   return first >= 'A' && first <= 'Z' ? first : '#';
@@ -67,7 +73,9 @@ function buildGame(system: SystemDef, id: number, random: Random, usedNames: Set
   const folder = `roms/${system.name}`;
   const [low, high] = system.sizeMiB;
   const tenths = random.int(Math.round(low * 10), Math.round(high * 10));
-  const sizeBytes = Math.round((tenths * MIB) / 10);
+  // A system with a demo game of ours serves that ROM, so the catalog states its real size.
+  const demo = demoRom(system.name);
+  const sizeBytes = demo ? demo.size : Math.round((tenths * MIB) / 10);
   const files: FileRow[] = [];
   const add = (path: string, kind: FileKind, size: number): void => {
     files.push({ path, gameId: id, kind, size, position: files.length });
@@ -82,7 +90,8 @@ function buildGame(system: SystemDef, id: number, random: Random, usedNames: Set
     // the set's size must leave room for at least one byte per chip dump
     arcadeSetEntries(url, sizeBytes);
   } else {
-    url = `${folder}/${stem}.${random.chance(0.8) ? system.extensions[0] : random.pick(system.extensions)}`;
+    const extension = random.chance(0.8) ? system.extensions[0] : random.pick(system.extensions);
+    url = `${folder}/${stem}.${demo ? demo.extension : extension}`;
     add(url, 'blob', sizeBytes);
     if (system.layout === 'disc-tracks') {
       const names: string[] = [];
@@ -124,7 +133,7 @@ function buildGame(system: SystemDef, id: number, random: Random, usedNames: Set
       url,
       zipUrl,
       dataFiles,
-      size: sizeText(tenths),
+      size: demo ? kibText(sizeBytes) : sizeText(tenths),
       sizeBytes,
       createAge,
       updateAge,

@@ -16,7 +16,10 @@ export interface SystemDef {
   readonly count: number;
   /** file extensions of its ROMs; the first is the most common */
   readonly extensions: readonly string[];
-  /** range of ROM sizes in MiB, kept modest on purpose: the files are generated on every request */
+  /**
+   * range of ROM sizes in MiB, kept modest on purpose: the files are generated on every request. A system
+   * with a demo game of ours (server/demo_games) states that ROM's real size instead.
+   */
   readonly sizeMiB: readonly [number, number];
   /** the system has games younger than 14 days */
   readonly hasNew: boolean;

@@ -1,10 +1,11 @@
 // The files behind the catalog's `url`, `zipUrl` and `dataFiles`, and the BIOS and support files the
 // game host fetches for some systems.
 import { cueSheet } from '../catalog/generate.js';
-import { GENERATOR_VERSION, type FileRow } from '../catalog/schema.js';
+import { GENERATOR_VERSION, type FileRow, type GameRow } from '../catalog/schema.js';
 import type { Catalog } from '../catalog/store.js';
 import { SYSTEMS } from '../catalog/systems.js';
 import { arcadeSetFile } from './arcade.js';
+import { demoRomFile } from './demo_roms.js';
 import { blobFile, textFile, zipFile, type VirtualFile } from './virtual_file.js';
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -16,11 +17,20 @@ function contentTypeOf(path: string): string {
   return 'application/octet-stream';
 }
 
-/** The file a catalog row describes; `siblings` are all files of the same game, in order. */
-export function catalogFile(row: FileRow, siblings: readonly FileRow[]): VirtualFile {
+type GameOfFile = Pick<GameRow, 'typeId' | 'name' | 'url'>;
+
+/** The file a catalog row describes; `siblings` are all files of `game`, in order. */
+export function catalogFile(row: FileRow, siblings: readonly FileRow[], game: GameOfFile): VirtualFile {
   switch (row.kind) {
-    case 'blob':
-      return blobFile(row.path, row.size, contentTypeOf(row.path));
+    case 'blob': {
+      // The ROM of a system with a demo game of ours is that game under this game's name.
+      const system = SYSTEMS.find((candidate) => candidate.id === game.typeId);
+      const demo =
+        row.path === game.url && system
+          ? demoRomFile(system.name, game.name, contentTypeOf(row.path))
+          : undefined;
+      return demo ?? blobFile(row.path, row.size, contentTypeOf(row.path));
+    }
     case 'cue': {
       const tracks = siblings.filter((file) => file.kind === 'blob' && file.position < row.position);
       return textFile(
@@ -35,7 +45,7 @@ export function catalogFile(row: FileRow, siblings: readonly FileRow[]): Virtual
       // The zipped form holds the ROM and its data files, under the names the unzipped files have.
       const members = siblings
         .filter((file) => file.kind !== 'zip')
-        .map((file) => ({ name: lastSegment(file.path), file: catalogFile(file, siblings) }));
+        .map((file) => ({ name: lastSegment(file.path), file: catalogFile(file, siblings, game) }));
       return zipFile(row.path, members);
     }
   }
@@ -43,7 +53,8 @@ export function catalogFile(row: FileRow, siblings: readonly FileRow[]): Virtual
 
 export function romFile(catalog: Catalog, path: string): VirtualFile | undefined {
   const row = catalog.file(path);
-  return row ? catalogFile(row, catalog.files(row.gameId)) : undefined;
+  const game = row && catalog.game(row.gameId);
+  return row && game ? catalogFile(row, catalog.files(row.gameId), game) : undefined;
 }
 
 interface SupportFile {

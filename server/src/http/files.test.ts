@@ -44,7 +44,7 @@ describe('ROM downloads', () => {
   });
 
   it('resume after a cut connection: the second part, asked with Range and If-Range, completes the file', async () => {
-    const game = firstGame('typeId = 6 AND sizeBytes > 3000000');
+    const game = firstGame('typeId = 7 AND sizeBytes > 3000000');
     const whole = await rawGet(url(game.url));
     const etag = whole.headers.etag as string;
 

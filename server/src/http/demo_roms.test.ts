@@ -1,0 +1,91 @@
+// The games of the systems with a demo game of ours, over a real socket: the file is the demo ROM
+// carrying the game's name, at the size the catalog states, also inside its zipped form.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameRow } from '../catalog/schema.js';
+import { SYSTEMS } from '../catalog/systems.js';
+import type { DemoServer } from '../server.js';
+import { rawGet, readStoredZip, startFreshServer } from '../test_helpers.js';
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startFreshServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const url = (path: string): string => server.url + path;
+const typeOf = (system: string): number => SYSTEMS.find((s) => s.name === system)!.id;
+const zippedGame = (system: string): GameRow =>
+  server.catalog.db
+    .prepare('SELECT * FROM game WHERE typeId = ? AND zipUrl IS NOT NULL ORDER BY id LIMIT 1')
+    .get(typeOf(system)) as GameRow;
+const fileRowSize = (path: string): number =>
+  (server.catalog.db.prepare('SELECT size FROM file WHERE path = ?').get(path) as { size: number }).size;
+const titleAt = (rom: Buffer, offset: number): string =>
+  rom.toString('latin1', offset, offset + 32).replace(/\0+$/, '');
+/** What a ROM's font can show of a name: upper case, anything else a space, at most 32 characters. */
+const shown = (name: string): string =>
+  name
+    .toUpperCase()
+    .replace(/[^ !&'()+,\-./0-9:?A-Z]/g, ' ')
+    .slice(0, 32);
+
+describe('demo ROMs', () => {
+  it.each([
+    ['NES', '.nes', 0x10, (rom: Buffer) => rom.readUInt32BE(0) === 0x4e45531a && (rom[6]! & 2) === 2],
+    ['GB', '.gb', 0x150, (rom: Buffer) => rom.readUInt32BE(0x104) === 0xceed6666 && rom[0x143] === 0],
+    ['GBC', '.gbc', 0x150, (rom: Buffer) => rom.readUInt32BE(0x104) === 0xceed6666 && rom[0x143] === 0x80],
+    ['GBA', '.gba', 0xc0, (rom: Buffer) => rom[0xb2] === 0x96 && rom.includes('SRAM_V113')],
+  ])(
+    'serve the %s demo ROM with the game name in its title field, at the catalog size, zipped alike',
+    async (system, extension, titleOffset, headerOk) => {
+      const game = zippedGame(system);
+      expect(game.url.endsWith(extension)).toBe(true);
+      const rom = await rawGet(url(game.url));
+      expect(rom.status).toBe(200);
+      expect(headerOk(rom.body)).toBe(true);
+      expect(titleAt(rom.body, titleOffset)).toBe(shown(game.name));
+      expect(rom.body.length).toBe(game.sizeBytes);
+      expect(fileRowSize(game.url)).toBe(game.sizeBytes);
+      expect(Number(rom.headers['content-length'])).toBe(game.sizeBytes);
+
+      const zip = await rawGet(url(game.zipUrl!));
+      expect(zip.body.length).toBe(fileRowSize(game.zipUrl!));
+      const entries = readStoredZip(zip.body);
+      expect(entries.map((entry) => entry.name)).toEqual([game.url.split('/').pop()]);
+      expect(entries[0]!.data.equals(rom.body)).toBe(true);
+    },
+  );
+
+  it('keep the Game Boy header sums right after the title is written', async () => {
+    const rom = (await rawGet(url(zippedGame('GBC').url))).body;
+    let header = 0;
+    for (let i = 0x134; i <= 0x14c; i++) header = (header - rom[i]! - 1) & 0xff;
+    expect(rom[0x14d]).toBe(header);
+    let global = 0;
+    for (let i = 0; i < rom.length; i++) if (i !== 0x14e && i !== 0x14f) global = (global + rom[i]!) & 0xffff;
+    expect(rom.readUInt16BE(0x14e)).toBe(global);
+  });
+
+  it('answer Range requests from the same bytes, and tag each version of the bytes apart', async () => {
+    const game = zippedGame('GBA');
+    const whole = await rawGet(url(game.url));
+    const part = await rawGet(url(game.url), { range: 'bytes=190-260' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 190-260/${game.sizeBytes}`);
+    expect(part.body.equals(whole.body.subarray(190, 261))).toBe(true);
+    const tail = await rawGet(url(game.url), { range: 'bytes=-16' });
+    expect(tail.body.equals(whole.body.subarray(-16))).toBe(true);
+
+    const other = await rawGet(url(zippedGame('GB').url));
+    expect(other.headers.etag).not.toBe(whole.headers.etag);
+    // A renamed game is other bytes, so the old tag no longer validates them.
+    server.catalog.db.prepare('UPDATE game SET name = ? WHERE id = ?').run('Renamed: ß & ünïcode', game.id);
+    const renamed = await rawGet(url(game.url), { 'if-none-match': whole.headers.etag as string });
+    expect(renamed.status).toBe(200);
+    expect(titleAt(renamed.body, 0xc0)).toBe('RENAMED: SS &  N CODE');
+    expect(renamed.headers.etag).not.toBe(whole.headers.etag);
+  });
+});
