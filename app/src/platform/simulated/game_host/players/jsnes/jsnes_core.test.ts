@@ -22,7 +22,7 @@ function recordingCanvas() {
 
 const cores: EmulatorCore[] = [];
 
-async function start(rom: TestRomOptions = {}, overrides: Partial<CoreStartOptions> = {}) {
+async function start(rom: TestRomOptions = {}, overrides: Pick<Partial<CoreStartOptions>, 'battery'> = {}) {
   const display = new AnimationFrames().install();
   const screen = recordingCanvas();
   const options = {
@@ -30,11 +30,10 @@ async function start(rom: TestRomOptions = {}, overrides: Partial<CoreStartOptio
     rom: makeTestRom(rom),
     romName: 'test.nes',
     system: 'NES',
-    battery: null,
-    onBatteryWritten: vi.fn(),
-    onFrame: vi.fn(),
-    onCrash: vi.fn(),
-    ...overrides,
+    battery: overrides.battery ?? null,
+    onBatteryWritten: vi.fn<() => void>(),
+    onFrame: vi.fn<() => void>(),
+    onCrash: vi.fn<(error: Error) => void>(),
   };
   const core = await loadJsnesCore(options);
   cores.push(core);
