@@ -214,7 +214,7 @@ void main(void) {
       if (c == 0) break;
       if (c < 0x20 || c >= 0x60) c = ' ';
       if (column == TITLE_WIDTH) {
-        at += 32 - TITLE_WIDTH;
+        at += 64 - TITLE_WIDTH; /* a blank row between lines */
         column = 0;
       }
       MAP[at++] = c;

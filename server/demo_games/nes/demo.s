@@ -27,8 +27,8 @@ BTN_DOWN  = $04
 BTN_LEFT  = $02
 BTN_RIGHT = $01
 
-TITLE_ROW1 = $2082                      ; row 4, column 2: 28 characters a line
-TITLE_ROW2 = $20A2
+TITLE_ROW1 = $2082                      ; row 4, column 2: 28 characters a line, a row between lines
+TITLE_ROW2 = $20C2
 BAR_ROW    = $21C0                      ; row 14
 COUNT_TEXT = $2282                      ; row 20, column 2
 COUNT_DIGITS = $2288
