@@ -5,6 +5,7 @@ import type { HostFiles } from './host_support';
 import type { HostEvents } from './host_screens';
 import { opfsHostFiles } from './opfs_host_files';
 import { HostPlayer } from './player';
+import { registerBrowserPlayers } from './players/browser_players';
 import { HostPlugins } from './plugins';
 import { RomScanner } from './rom_scanner';
 
@@ -20,6 +21,7 @@ export function createHostServices(
   parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> = {},
 ): HostServices {
   const files = parts.files ?? opfsHostFiles;
+  registerBrowserPlayers();
   return {
     files,
     plugins: parts.plugins ?? new HostPlugins(),

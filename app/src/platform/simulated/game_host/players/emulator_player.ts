@@ -445,8 +445,8 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   private _frame(): void {
-    const frames = this._core?.frames ?? 0;
-    if (frames % 10 === 0) this.root.dataset.frames = String(frames);
+    // On the page for tests and benchmarks, which watch the emulation from outside.
+    this.root.dataset.frames = String(this._core?.frames ?? 0);
   }
 
   private _batteryWritten(): void {

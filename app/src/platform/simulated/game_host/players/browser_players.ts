@@ -1,0 +1,37 @@
+// The systems the simulated host plays in the browser, each with the core that runs it. Cores are
+// loaded only when one of their games starts, so none of them weighs on the app's first load.
+
+import { registerSystemPlayer, type SystemPlayerFactory } from '../player';
+import type { CoreLoader, PadButton } from './core';
+
+const pad: readonly PadButton[] = ['up', 'down', 'left', 'right', 'a', 'b', 'start', 'select'];
+
+interface BrowserSystem {
+  readonly system: string;
+  readonly buttons: readonly PadButton[];
+  readonly extensions: readonly string[];
+  readonly loadCore: () => Promise<CoreLoader>;
+}
+
+const jsnes = () => import('./jsnes/jsnes_core').then((m) => m.loadJsnesCore);
+const mgba = () => import('./mgba/mgba_core').then((m) => m.loadMgbaCore);
+
+export const BROWSER_SYSTEMS: readonly BrowserSystem[] = [
+  { system: 'NES', buttons: pad, extensions: ['nes'], loadCore: jsnes },
+  { system: 'GB', buttons: pad, extensions: ['gb', 'gbc'], loadCore: mgba },
+  { system: 'GBC', buttons: pad, extensions: ['gbc', 'gb'], loadCore: mgba },
+  { system: 'GBA', buttons: [...pad, 'l', 'r'], loadCore: mgba, extensions: ['gba'] },
+];
+
+function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
+  return async (session) => {
+    const { runEmulator } = await import('./emulator_player');
+    return runEmulator(session, system);
+  };
+}
+
+/** Lets each browser system's core run its games; returns what undoes it. */
+export function registerBrowserPlayers(): () => void {
+  const undo = BROWSER_SYSTEMS.map((system) => registerSystemPlayer(system.system, emulatorFactory(system)));
+  return () => undo.forEach((u) => u());
+}
