@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type FileChooser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import type { StandardValue } from '../src/platform/ports';
 import type { DeviceHandle } from '../src/platform/simulated/device';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -257,4 +258,27 @@ export async function scrollTopPageBy(page: Page, pixels: number): Promise<void>
     const scroller = await contents[contents.length - 1]!.getScrollElement();
     scroller.scrollTop += by;
   }, pixels);
+}
+
+export type GameMap = { [key: string]: StandardValue };
+
+/** The first game of a system's first page that comes as one file. */
+export async function firstSingleFileGame(typeId: number): Promise<GameMap> {
+  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, demoUrl()));
+  const { data } = (await response.json()) as { data: { content: GameMap[] } };
+  const game = data.content.find((g) => g['zipUrl'] === null && g['dataFiles'] === null);
+  if (!game) throw new Error(`no single-file game on the first page of system ${typeId}`);
+  return game;
+}
+
+/** Asks the app to show the game, as the host does, until the list has stored it and the page opens. */
+export async function openInfoPage(page: Page, id: number): Promise<void> {
+  const info = page.locator('.game-info-page');
+  await expect
+    .poll(async () => {
+      if ((await info.count()) === 0) await onDevice(page, 'callApp', 'go2Game', id);
+      return info.count();
+    })
+    .toBe(1);
+  await info.waitFor();
 }

@@ -3,13 +3,13 @@
 // ways without losing what the page shows. Screens in English and in German.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { StandardValue } from '../src/platform/ports';
 import {
   closeBrowser,
   closePages,
   demoUrl,
-  onDevice,
+  firstSingleFileGame,
   openApp,
+  openInfoPage,
   openSystemList,
   pageErrors,
   screenshot,
@@ -20,34 +20,11 @@ const baseUrl = demoUrl();
 afterEach(closePages);
 afterAll(closeBrowser);
 
-type GameMap = { [key: string]: StandardValue };
-
 const portrait = { width: 412, height: 915 };
 const landscape = { width: 915, height: 412 };
 
-/** The first game of a system's first page that comes as one file. */
-async function firstGame(typeId: number): Promise<GameMap> {
-  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, baseUrl));
-  const { data } = (await response.json()) as { data: { content: GameMap[] } };
-  const game = data.content.find((g) => g['zipUrl'] === null && g['dataFiles'] === null);
-  if (!game) throw new Error(`no single-file game on the first page of system ${typeId}`);
-  return game;
-}
-
 async function serverLength(path: string): Promise<number> {
   return Number((await fetch(new URL(path, baseUrl), { method: 'HEAD' })).headers.get('content-length'));
-}
-
-/** Asks the app to show the game, as the host does, until the list has stored it and the page opens. */
-async function openInfoPage(page: Page, id: number): Promise<void> {
-  const info = page.locator('.game-info-page');
-  await expect
-    .poll(async () => {
-      if ((await info.count()) === 0) await onDevice(page, 'callApp', 'go2Game', id);
-      return info.count();
-    })
-    .toBe(1);
-  await info.waitFor();
 }
 
 const barView = (page: Page) =>
@@ -66,7 +43,7 @@ async function settled(page: Page): Promise<void> {
 
 describe('the game info page', () => {
   it('likes, downloads, starts and deletes a game, and keeps its state when the device turns', async () => {
-    const game = await firstGame(1);
+    const game = await firstSingleFileGame(1);
     const id = Number(game['id']);
     const name = String(game['name']);
     const length = await serverLength(String(game['url']));
@@ -151,7 +128,7 @@ describe('the game info page', () => {
 
   it('speaks German, and offers NetPlay for an N64 game in both layouts', async () => {
     const n64TypeId = 7;
-    const game = await firstGame(n64TypeId);
+    const game = await firstSingleFileGame(n64TypeId);
     const page = await openApp({ locale: 'de-DE' });
     await openSystemList(page, 'N64');
     await openInfoPage(page, Number(game['id']));

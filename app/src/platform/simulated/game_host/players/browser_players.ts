@@ -25,8 +25,11 @@ export const BROWSER_SYSTEMS: readonly BrowserSystem[] = [
 
 function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
   return async (session) => {
+    // The core's code comes in alongside the player's own, not after it.
+    const core = system.loadCore();
+    core.catch(() => undefined);
     const { runEmulator } = await import('./emulator_player');
-    return runEmulator(session, system);
+    return runEmulator(session, { ...system, loadCore: () => core });
   };
 }
 

@@ -58,6 +58,7 @@ function writeMuted(muted: boolean): void {
 
 export class EmulatorPlayer implements SystemPlayer {
   readonly root = hostElement('div', undefined, 'player');
+  private readonly _screen = hostElement('div', undefined, 'player__screen');
   private readonly _canvas = hostElement('canvas', undefined, 'player__canvas');
   private readonly _overlay = hostElement('div', undefined, 'player__overlay');
   private readonly _status = hostElement('p', undefined, 'player__status');
@@ -92,6 +93,9 @@ export class EmulatorPlayer implements SystemPlayer {
   async start(): Promise<void> {
     this._message('Loading…');
     try {
+      // The core's code loads while the ROM and its saves are read.
+      const loading = this._options.loadCore();
+      loading.catch(() => undefined);
       const { name, bytes } = await romBytes(
         this._session.files,
         this._session.romPath,
@@ -99,7 +103,7 @@ export class EmulatorPlayer implements SystemPlayer {
       );
       this._saves = await SaveFiles.of(this._session.files, name);
       const battery = (await this._saves?.readBattery()) ?? null;
-      const loader = await this._options.loadCore();
+      const loader = await loading;
       if (this._disposed) return;
       const core = await loader({
         canvas: this._canvas,
@@ -202,7 +206,8 @@ export class EmulatorPlayer implements SystemPlayer {
     this._speedButton.setAttribute('aria-pressed', 'false');
     this._muteButton.setAttribute('aria-pressed', String(this._muted));
     toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
-    const screen = hostElement('div', undefined, 'player__screen');
+    const screen = this._screen;
+    screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
     screen.append(this._canvas, this._overlay);
     this._status.setAttribute('role', 'status');
@@ -284,7 +289,8 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       const pad = KEY_BUTTONS[event.code];
-      if (!pad || event.target instanceof HTMLButtonElement) return;
+      // Enter on a focused button of the player presses that button, not the game's Start.
+      if (!pad || (event.code === 'Enter' && event.target instanceof HTMLButtonElement)) return;
       event.preventDefault();
       this._input.set('keyboard', pad, true);
     });
@@ -375,6 +381,8 @@ export class EmulatorPlayer implements SystemPlayer {
     this._hideOverlay();
     this._core.resume();
     this._setState('running');
+    // Keys go to the game, not to whichever button of the menu was last pressed.
+    this._screen.focus({ preventScroll: true });
   }
 
   private _showMenu(): void {

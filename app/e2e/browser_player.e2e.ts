@@ -1,0 +1,288 @@
+// Playing in the browser, as a user does: a catalog game downloads, starts in the host's player, its
+// picture moves, a held key moves the game's sprite, a saved state comes back after a change, and the
+// game resumes where it was left after a quit; a Game Boy Color game keeps its battery save over a
+// reload (the app offers no plain Game Boy games: GB is not among its supported systems).
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  agreeToDownload,
+  closeBrowser,
+  closePages,
+  firstSingleFileGame,
+  openApp,
+  openInfoPage,
+  openSystemList,
+  pageErrors,
+  screenshot,
+  waitForMainScreen,
+} from './browser';
+
+afterEach(closePages);
+afterAll(closeBrowser);
+
+const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
+const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
+const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
+
+/** Downloads the first one-file game of the system from its info page and starts it. */
+async function startFromCatalog(page: Page, typeId: number, system: string): Promise<string> {
+  const game = await firstSingleFileGame(typeId);
+  await openSystemList(page, system);
+  await openInfoPage(page, Number(game['id']));
+  await barShown(page, 'get');
+  await page.locator('.game-info-page .game-action--get').click();
+  await agreeToDownload(page, 'Agree and do not show again');
+  await startGame(page);
+  return String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
+}
+
+/** The info page's action bar once it shows `view` and has come in (taps before that are not taken). */
+async function barShown(page: Page, view: string) {
+  const bar = page.locator('.game-info-page__bar');
+  await expect
+    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
+    .toBe(view);
+  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  return bar;
+}
+
+/** Taps START once the info page's action bar has come in (taps before that are not taken). */
+async function startGame(page: Page): Promise<void> {
+  const bar = await barShown(page, 'start');
+  // The first start of a system installs its plug-in (a toast says so); the next tap plays.
+  await expect
+    .poll(
+      async () => {
+        if ((await player(page).count()) === 0) await bar.getByRole('button', { name: 'START' }).click();
+        return player(page).count();
+      },
+      { timeout: 20_000, intervals: [1500] },
+    )
+    .toBe(1);
+}
+
+async function waitRunning(page: Page, atLeast = 30): Promise<void> {
+  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
+  const from = await frames(page);
+  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
+}
+
+interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: number[];
+}
+
+/** The game's picture at the core's own size, as the screen shows it now. */
+async function picture(page: Page): Promise<Picture> {
+  const canvas = page.locator('.player__canvas');
+  const png = (await canvas.screenshot()).toString('base64');
+  return canvas.evaluate(async (element, data) => {
+    const source = element as HTMLCanvasElement;
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    // The picture is contained in the element's box: find its part of the shot.
+    const scale = Math.min(image.width / source.width, image.height / source.height);
+    const w = source.width * scale;
+    const h = source.height * scale;
+    const out = new OffscreenCanvas(source.width, source.height);
+    const context = out.getContext('2d')!;
+    context.imageSmoothingEnabled = false;
+    context.drawImage(
+      image,
+      (image.width - w) / 2,
+      (image.height - h) / 2,
+      w,
+      h,
+      0,
+      0,
+      source.width,
+      source.height,
+    );
+    const pixels = context.getImageData(0, 0, source.width, source.height);
+    return { width: pixels.width, height: pixels.height, data: [...pixels.data] };
+  }, png);
+}
+
+function differingPixels(a: Picture, b: Picture): number {
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (
+      Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)) + Math.abs((a.data[i + 1] ?? 0) - (b.data[i + 1] ?? 0)) >
+      48
+    )
+      count += 1;
+  }
+  return count;
+}
+
+type Rgb = readonly [number, number, number];
+
+/**
+ * The centre of the pixels near `colour` in rows where they are few: where the demo's player sprite is
+ * (its colour-cycling bar, a full-width row, may pass through the same colour).
+ */
+function spriteAt(p: Picture, colour: Rgb): { x: number; y: number } {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < p.height; y++) {
+    const xs: number[] = [];
+    for (let x = 0; x < p.width; x++) {
+      const i = (y * p.width + x) * 4;
+      const distance =
+        Math.abs((p.data[i] ?? 0) - colour[0]) +
+        Math.abs((p.data[i + 1] ?? 0) - colour[1]) +
+        Math.abs((p.data[i + 2] ?? 0) - colour[2]);
+      if (distance < 60) xs.push(x);
+    }
+    if (xs.length === 0 || xs.length > 16) continue;
+    for (const x of xs) sx += x;
+    sy += y * xs.length;
+    n += xs.length;
+  }
+  if (n === 0) throw new Error('the sprite is not on the screen');
+  return { x: Math.round(sx / n), y: Math.round(sy / n) };
+}
+
+/** The picture's pixels inside a box, to compare one part of the screen. */
+function crop(p: Picture, box: { x: number; y: number; w: number; h: number }): number[] {
+  const out: number[] = [];
+  for (let y = box.y; y < box.y + box.h; y++) {
+    const at = (y * p.width + box.x) * 4;
+    out.push(...p.data.slice(at, at + box.w * 4));
+  }
+  return out;
+}
+
+async function hold(page: Page, key: string, ms: number): Promise<void> {
+  await page.keyboard.down(key);
+  await page.waitForTimeout(ms);
+  await page.keyboard.up(key);
+}
+
+async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => playerState(page)).toBe('paused');
+  await player(page).locator(`[data-action="${action}"]`).click();
+}
+
+/** The demo's sprite keeps still without a key, moves while one is held, and a saved state brings it back. */
+async function playsAndSaves(page: Page, sprite: Rgb): Promise<{ x: number; y: number }> {
+  // The picture moves on its own.
+  const first = await picture(page);
+  await page.waitForTimeout(400);
+  expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
+
+  // Held and not held.
+  const still = spriteAt(await picture(page), sprite);
+  await page.waitForTimeout(500);
+  expect(spriteAt(await picture(page), sprite)).toEqual(still);
+  await hold(page, 'ArrowRight', 600);
+  const moved = spriteAt(await picture(page), sprite);
+  expect(moved.x).toBeGreaterThan(still.x + 4);
+
+  // A state saved, a change, the state loaded: the sprite is where it was saved.
+  await menu(page, 'save-state');
+  await expect
+    .poll(() => player(page).locator('.player__status').textContent())
+    .toBe('State saved in slot 1');
+  await expect.poll(() => playerState(page)).toBe('running');
+  const saved = spriteAt(await picture(page), sprite);
+  await hold(page, 'ArrowDown', 500);
+  expect(spriteAt(await picture(page), sprite)).not.toEqual(saved);
+  await menu(page, 'load-state');
+  await expect
+    .poll(() => player(page).locator('.player__status').textContent())
+    .toBe('State loaded from slot 1');
+  await expect.poll(async () => spriteAt(await picture(page), sprite)).toEqual(saved);
+  return saved;
+}
+
+/** Quits through the menu, starts the game again from the info page and continues where it was. */
+async function quitAndResume(page: Page, sprite: Rgb, at: { x: number; y: number }): Promise<void> {
+  await menu(page, 'quit');
+  await player(page).waitFor({ state: 'detached' });
+  await expect
+    .poll(() => page.evaluate(() => window.arcaluneDevice?.hostEvents.slice(-2)))
+    .toEqual(['game_over', 'foreground']);
+  await startGame(page);
+  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('prompt');
+  await player(page).getByRole('button', { name: 'Continue' }).click();
+  await waitRunning(page, 5);
+  // Within a pixel or two: the picture is read back from the scaled screen.
+  const resumed = spriteAt(await picture(page), sprite);
+  expect(Math.abs(resumed.x - at.x) + Math.abs(resumed.y - at.y)).toBeLessThanOrEqual(3);
+}
+
+describe('playing in the browser', () => {
+  it('plays an NES game from the catalog: moves, saves, loads, quits and resumes', async () => {
+    const page = await openApp({ hasTouch: true, viewport: { width: 412, height: 915 } });
+    await startFromCatalog(page, 1, 'NES');
+    await waitRunning(page);
+    await screenshot(page, 'player-nes-portrait');
+    const yellow: Rgb = [0xff, 0xe0, 0x00];
+    const at = await playsAndSaves(page, yellow);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'player-nes-landscape');
+    await quitAndResume(page, yellow, at);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('plays a GBA game from the catalog: moves, saves, loads, quits and resumes', async () => {
+    const page = await openApp({ viewport: { width: 915, height: 412 } });
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await startFromCatalog(page, 6, 'GBA');
+    await waitRunning(page);
+    await screenshot(page, 'player-gba-landscape');
+    const yellow: Rgb = [0xff, 0xe7, 0x00];
+    const at = await playsAndSaves(page, yellow);
+    await quitAndResume(page, yellow, at);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps a Game Boy Color game’s battery save over a reload', async () => {
+    const page = await openApp();
+    const romName = await startFromCatalog(page, 5, 'GBC');
+    await waitRunning(page);
+    // The counter's digits: row 14 of tiles, columns 7 to 11.
+    const counter = { x: 56, y: 112, w: 40, h: 8 };
+    const fresh = crop(await picture(page), counter);
+    for (let i = 0; i < 3; i++) {
+      await hold(page, 'KeyX', 100);
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(async () => crop(await picture(page), counter)).not.toEqual(fresh);
+    const counted = crop(await picture(page), counter);
+    await expect
+      .poll(() =>
+        page
+          .evaluate(async (name) => {
+            const saves = await (
+              await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
+            )
+              .getDirectoryHandle('saves')
+              .catch(() => null);
+            return saves ? (await (await saves.getFileHandle(`${name}.sav`)).getFile()).size : 0;
+          }, romName)
+          .catch(() => 0),
+      )
+      .toBeGreaterThan(0);
+    await screenshot(page, 'player-gbc');
+
+    await page.reload();
+    await waitForMainScreen(page);
+    await openSystemList(page, 'GBC');
+    await openInfoPage(page, Number((await firstSingleFileGame(5))['id']));
+    await startGame(page);
+    // Had the reload left where the game was, starting over drops it: the count comes from the
+    // cartridge's battery alone.
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toMatch(/^(prompt|running)$/);
+    if ((await playerState(page)) === 'prompt')
+      await player(page).getByRole('button', { name: 'Start over' }).click();
+    await waitRunning(page);
+    await screenshot(page, 'player-gbc-reloaded');
+    expect(crop(await picture(page), counter)).toEqual(counted);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});

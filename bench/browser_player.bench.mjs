@@ -1,0 +1,191 @@
+// The simulated host's player in headless Chromium against the demo server, for the NES demo (jsnes)
+// and the GBA demo (mGBA):
+//   start: from the host's playGame (what START sends) to the first emulated frame on the player's
+//          screen, against loading the same core alone on a bench page (bench/emulator_core_page) and
+//          running it to its first frame; each round in a fresh browser context, nothing cached;
+//   pace:  emulated frames per second with the player's own loop over 5 s, and the p95 time between
+//          emulated frames;
+//   first load: the gzip size of the JavaScript the app's index.html loads, and that no player or
+//          core chunk is part of it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_support.mjs';
+
+const rounds = 5;
+const paceSeconds = 5;
+const appDir = join(repoRoot, 'app');
+const pageDir = join(repoRoot, 'bench', 'emulator_core_page');
+const outDir = join(repoRoot, '.tmp', 'bench-emulator-core-page');
+const systems = [
+  { system: 'NES', typeId: 1, ext: 'nes' },
+  { system: 'GBA', typeId: 6, ext: 'gba' },
+];
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function firstGame(server, typeId) {
+  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, server.url));
+  const { data } = await response.json();
+  const game = data.content.find((g) => g.zipUrl === null && g.dataFiles === null);
+  const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
+  return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
+}
+
+/**
+ * Waits until the page's main thread answers a timer within 50 ms five times running: the first
+ * start's own work (saving the catalog's first pages) is over, so START is timed, not the app's start.
+ */
+async function quiet(page) {
+  for (let calm = 0, tries = 0; calm < 5 && tries < 300; tries += 1) {
+    const wait = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const from = performance.now();
+          setTimeout(() => resolve(performance.now() - from), 0);
+        }),
+    );
+    calm = wait < 50 ? calm + 1 : 0;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Opens the app, puts the ROM where a download leaves it and plays it through the host's channel. */
+async function startInApp(context, server, { game, rom, romName }) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
+  await page.goto(server.url);
+  await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
+  await quiet(page);
+  const romPath = `/external/rom/${game.gameType.name}/${romName}`;
+  /* global window, document, MutationObserver */
+  const millis = await page.evaluate(
+    async ({ bytes, path, map }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop();
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+      const firstFrame = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const frames = Number(document.querySelector('.player')?.getAttribute('data-frames') ?? 0);
+          if (frames < 1) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-frames'],
+        });
+      });
+      const started = performance.now();
+      const reply = await window.arcaluneDevice.invokeHost('playGame', { ...map, romLocalPath: path });
+      if ('error' in reply) throw new Error(JSON.stringify(reply.error));
+      return (await firstFrame) - started;
+    },
+    { bytes: [...rom], path: romPath, map: game },
+  );
+  return { page, millis };
+}
+
+/** Emulated frames per second and the p95 gap between emulated frames, watched for `seconds`. */
+function pace(page, seconds) {
+  return page.evaluate(async (duration) => {
+    const player = document.querySelector('.player');
+    const times = [];
+    let last = Number(player.getAttribute('data-frames'));
+    const from = last;
+    const observer = new MutationObserver(() => {
+      const frames = Number(player.getAttribute('data-frames'));
+      if (frames !== last) times.push(performance.now());
+      last = frames;
+    });
+    observer.observe(player, { attributes: true, attributeFilter: ['data-frames'] });
+    const started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, duration * 1000));
+    observer.disconnect();
+    const elapsed = (performance.now() - started) / 1000;
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    return { fps: (last - from) / elapsed, gaps };
+  }, seconds);
+}
+
+function firstLoadJs() {
+  const dist = join(appDir, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  const players = scripts.filter((file) => /jsnes|mgba|emulator_player/.test(file));
+  return { bytes, scripts: scripts.length, players };
+}
+
+if (await buildBenchPage({ pageDir, outDir, inputs: [join(appDir, 'src'), join(appDir, 'vite.config.ts')] }))
+  console.log('built the benchmark page');
+const corePage = await serveStatic({ root: outDir, port: 0 });
+const server = await startBenchServer('demo-server-bench');
+const choice = await findChromium();
+const browser = await chromium.launch({ executablePath: choice.executablePath, args: [...choice.args] });
+let failed = false;
+try {
+  const load = firstLoadJs();
+  console.log(
+    `first-load JS: ${(load.bytes / 1024).toFixed(1)} KiB gzip in ${load.scripts} file(s); player or core chunks among them: ${load.players.length === 0 ? 'none' : load.players.join(', ')}`,
+  );
+  if (load.players.length > 0) failed = true;
+
+  for (const entry of systems) {
+    const rom = await firstGame(server, entry.typeId);
+    const alone = [];
+    const start = [];
+    let measured = null;
+    for (let round = 0; round < rounds; round += 1) {
+      const coreContext = await browser.newContext();
+      const page = await coreContext.newPage();
+      page.on('pageerror', (error) => console.error(`[core page] uncaught: ${error.message}`));
+      await page.goto(corePage.url);
+      await page.waitForFunction(() => window.coreBench !== undefined);
+      alone.push(
+        await page.evaluate(
+          ([system, bytes, name]) => window.coreBench.firstFrame(system, bytes, name),
+          [entry.system, [...rom.rom], rom.romName],
+        ),
+      );
+      await coreContext.close();
+
+      const appContext = await browser.newContext();
+      const started = await startInApp(appContext, server, rom);
+      start.push(started.millis);
+      if (round === rounds - 1) measured = await pace(started.page, paceSeconds);
+      await appContext.close();
+    }
+    const ratio = median(start) / median(alone);
+    const p95 = percentile(measured.gaps, 95);
+    console.log(
+      `${entry.system}: START to first frame ${ms(median(start))} vs the core alone ${ms(median(alone))}: ` +
+        `${ratio.toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    console.log(
+      `${entry.system}: ${measured.fps.toFixed(1)} emulated frames/s (goal ≥ 60), p95 frame time ` +
+        `${p95.toFixed(1)} ms, longest ${Math.max(...measured.gaps).toFixed(1)} ms`,
+    );
+  }
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await browser.close();
+  await server.close();
+  await corePage.close();
+}
+if (failed) process.exit(1);
