@@ -5,7 +5,9 @@ import type { CoreLoader } from '../../app/src/platform/simulated/game_host/play
 
 const loaders: Record<string, () => Promise<CoreLoader>> = {
   NES: () =>
-    import('../../app/src/platform/simulated/game_host/players/jsnes/jsnes_core').then((m) => m.loadJsnesCore),
+    import('../../app/src/platform/simulated/game_host/players/jsnes/jsnes_core').then(
+      (m) => m.loadJsnesCore,
+    ),
   GBA: () =>
     import('../../app/src/platform/simulated/game_host/players/mgba/mgba_core').then((m) => m.loadMgbaCore),
 };

@@ -39,6 +39,8 @@ class FakeCore implements EmulatorCore {
   }
   step(frames = 1) {
     for (let i = 0; i < frames; i++) {
+      // Like mGBA, the machine is set up on the first frame, over whatever was loaded before.
+      if (this.frames === 0) this.counter = 0;
       this.frames += 1;
       this.counter += 1;
       this.options.onFrame();
@@ -168,6 +170,9 @@ describe('the emulator player', () => {
     expect(second.player.state).toBe('prompt');
     expect(second.core().running).toBe(false);
     click('continue');
+    // The state goes in after the core's first frame, which would otherwise reset it.
+    await vi.waitFor(() => expect(second.core().running).toBe(true));
+    second.core().step();
     await vi.waitFor(() => expect(second.player.state).toBe('running'));
     expect(second.core().counter).toBe(12);
   });

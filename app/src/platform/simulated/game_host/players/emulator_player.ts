@@ -77,6 +77,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuHeldSince: number | null = null;
   private _disposed = false;
+  private readonly _frameWaiters: Array<() => void> = [];
 
   constructor(
     private readonly _session: PlaySession,
@@ -355,18 +356,33 @@ export class EmulatorPlayer implements SystemPlayer {
     const bytes = saved.bytes;
     this._showOverlay('Continue where you left off?', `Saved ${timeText(saved.savedAt)}`, [
       button('Continue', 'continue', () => {
-        void core.loadState(bytes).then(
-          () => this._resume(),
-          (error: unknown) => {
-            this._say(
-              `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
-            );
-            this._resume();
-          },
-        );
+        void this._afterFirstFrame(core)
+          .then(() => core.loadState(bytes))
+          .then(
+            () => this._resume(),
+            (error: unknown) => {
+              this._say(
+                `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
+              );
+              this._resume();
+            },
+          );
       }),
       button('Start over', 'start-over', () => this._resume()),
     ]);
+  }
+
+  /**
+   * Lets a core that has not run yet draw its first frame: a core may set the machine up on it (mGBA
+   * resets the game then), which would undo a state loaded before.
+   */
+  private async _afterFirstFrame(core: EmulatorCore): Promise<void> {
+    if (core.frames > 0) return;
+    await new Promise<void>((resolve) => {
+      this._frameWaiters.push(resolve);
+      core.resume();
+    });
+    core.pause();
   }
 
   private _pause(showMenu: boolean): void {
@@ -455,6 +471,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _frame(): void {
     // On the page for tests and benchmarks, which watch the emulation from outside.
     this.root.dataset.frames = String(this._core?.frames ?? 0);
+    for (const waiter of this._frameWaiters.splice(0)) waiter();
   }
 
   private _batteryWritten(): void {

@@ -131,6 +131,8 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     showFpsCounter: false,
   });
   stageFiles(module, files, options.rom, options.battery);
+  // The last game's quitGame closed SDL's audio context; left in place it would keep this game silent.
+  if (module.SDL2?.audioContext?.state === 'closed') module.SDL2.audioContext = undefined;
   if (!module.loadGame(files.rom)) {
     removeGameFiles(module, files);
     throw new Error('mGBA could not load this ROM');
@@ -244,7 +246,6 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
         for (const button of held) module.buttonUnpress(MGBA_BUTTONS[button]);
         module.quitGame();
         removeGameFiles(module, files);
-        void module.SDL2?.audioContext?.suspend().catch(() => undefined);
       } catch {
         // an aborted runtime: the next game gets a new module
       }

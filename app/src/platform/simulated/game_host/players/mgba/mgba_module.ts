@@ -38,7 +38,8 @@ export interface MgbaSettings {
 export interface MgbaModule {
   readonly FS: MgbaFileSystem;
   readonly version: { readonly projectVersion: string };
-  readonly SDL2?: { readonly audioContext?: AudioContext };
+  /** SDL's audio; quitGame closes the context, and SDL makes a new one only when none is set. */
+  readonly SDL2?: { audioContext?: AudioContext };
   FSInit(): Promise<void>;
   filePaths(): MgbaPaths;
   loadGame(romPath: string, savePathOverride?: string): boolean;
