@@ -56,7 +56,7 @@ async function startGame(page: Page): Promise<void> {
         if ((await player(page).count()) === 0) await bar.getByRole('button', { name: 'START' }).click();
         return player(page).count();
       },
-      { timeout: 20_000, intervals: [1500] },
+      { timeout: 20_000, interval: 1500 },
     )
     .toBe(1);
 }

@@ -12,6 +12,8 @@ export interface HostEvents {
 
 export interface HostScreen {
   readonly root: HTMLElement;
+  /** The title bar: the title, then the Close button. */
+  readonly header: HTMLElement;
   readonly body: HTMLElement;
   /** Removes the screen; `onClose` runs once, however often this is called. */
   close(): void;
@@ -47,6 +49,7 @@ export function openHostScreen(options: {
   let open = true;
   const screen: HostScreen = {
     root,
+    header,
     body,
     close() {
       if (!open) return;

@@ -16,6 +16,8 @@ export interface PlaySession {
   readonly files: HostFiles;
   /** Where the player draws; it is empty and already on the page. */
   readonly stage: HTMLElement;
+  /** A place in the screen's title bar, before its Close button, for the player's own controls. */
+  readonly toolbar: HTMLElement;
   /** Ends the game as the user closing the player would. */
   end(): void;
 }
@@ -116,6 +118,8 @@ export class HostPlayer {
     fact('ROM present', 'Yes', 'rom-present');
     fact('NetPlay', netPlay, 'netplay');
     const stage = hostElement('div', undefined, 'host-player__stage');
+    const toolbar = hostElement('div', undefined, 'host-player__toolbar');
+    screen.header.lastElementChild?.before(toolbar);
     // The game's facts stay at hand below the picture without taking its room.
     const about = hostElement('details', undefined, 'host-player__facts');
     about.append(hostElement('summary', 'About this game'), facts);
@@ -130,6 +134,7 @@ export class HostPlayer {
         netPlay,
         files: this._files,
         stage,
+        toolbar,
         end: () => screen.close(),
       });
     } catch (error) {

@@ -75,7 +75,8 @@ async function run(
   loader?: CoreLoader,
 ) {
   const stage = document.createElement('div');
-  document.body.append(stage);
+  const toolbar = document.createElement('div');
+  document.body.append(toolbar, stage);
   let made: FakeCore | null = null;
   const ended = vi.fn();
   const session: PlaySession = {
@@ -85,6 +86,7 @@ async function run(
     netPlay: 'none',
     files,
     stage,
+    toolbar,
     end: ended,
   };
   const loadCore = async () =>

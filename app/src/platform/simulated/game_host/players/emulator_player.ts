@@ -203,10 +203,9 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.classList.toggle('player--touch', touch);
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
-    const toolbar = hostElement('div', undefined, 'player__toolbar');
     this._speedButton.setAttribute('aria-pressed', 'false');
     this._muteButton.setAttribute('aria-pressed', String(this._muted));
-    toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
+    this._session.toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
@@ -217,7 +216,7 @@ export class EmulatorPlayer implements SystemPlayer {
     if (touch) this._buildTouchControls(left, right);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
-    this.root.append(toolbar, main, this._status);
+    this.root.append(main, this._status);
     this._session.stage.append(this.root);
     this._listen();
   }

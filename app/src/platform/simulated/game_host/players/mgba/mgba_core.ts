@@ -131,8 +131,6 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     showFpsCounter: false,
   });
   stageFiles(module, files, options.rom, options.battery);
-  // The last game's quitGame closed SDL's audio context; left in place it would keep this game silent.
-  if (module.SDL2?.audioContext?.state === 'closed') module.SDL2.audioContext = undefined;
   if (!module.loadGame(files.rom)) {
     removeGameFiles(module, files);
     throw new Error('mGBA could not load this ROM');

@@ -34,8 +34,8 @@ const EXTENSIONS = new Set(['gba', 'gbc', 'gb', 'sgb', 'cgb', 'agb', 'bin']);
 export function gameFiles(paths: MgbaPaths, romName: string, system: string): GameFiles {
   const base = romName.split(/[\\/]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
-  const extension = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
-  const rawStem = dot > 0 ? base.slice(0, dot) : base;
+  const extension = dot >= 0 ? base.slice(dot + 1).toLowerCase() : '';
+  const rawStem = dot >= 0 ? base.slice(0, dot) : base;
   const stem = rawStem.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'game';
   const fallback = system === 'GBA' ? 'gba' : system === 'GBC' ? 'gbc' : 'gb';
   const ext = EXTENSIONS.has(extension) ? extension : fallback;

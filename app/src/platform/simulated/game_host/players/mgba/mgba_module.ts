@@ -38,8 +38,7 @@ export interface MgbaSettings {
 export interface MgbaModule {
   readonly FS: MgbaFileSystem;
   readonly version: { readonly projectVersion: string };
-  /** SDL's audio; quitGame closes the context, and SDL makes a new one only when none is set. */
-  readonly SDL2?: { audioContext?: AudioContext };
+  readonly SDL2?: { readonly audioContext?: AudioContext };
   FSInit(): Promise<void>;
   filePaths(): MgbaPaths;
   loadGame(romPath: string, savePathOverride?: string): boolean;
