@@ -15,6 +15,8 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
 const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0 };
+/** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
+const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14 };
 
 const run = (command, args, cwd = work) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
@@ -226,6 +228,7 @@ try {
       size: rom.length,
       titleOffset: TITLE_OFFSET[system],
       titleLength: TITLE_LENGTH,
+      titleLineWidth: TITLE_LINE_WIDTH[system],
     };
   }
   writeFileSync(listingPath, `${JSON.stringify(listing, null, 2)}\n`);

@@ -15,6 +15,8 @@ interface DemoRomEntry {
   size: number;
   titleOffset: number;
   titleLength: number;
+  /** characters a line of the title on the demo's screen, which wraps it there */
+  titleLineWidth: number;
 }
 
 export interface DemoRom extends DemoRomEntry {
@@ -51,15 +53,47 @@ export function demoRom(system: string): DemoRom | undefined {
   return demoRoms().bySystem.get(system);
 }
 
-/** The title field's bytes for a game: upper-case ASCII the font can draw, the rest spaces, zero-padded. */
-export function titleField(name: string, length: number): Buffer {
+/**
+ * The title field's bytes for a game: upper-case ASCII the font can draw, the rest spaces, zero-padded.
+ * The demo breaks its lines every `lineWidth` characters, so lines are padded out to break at words;
+ * a word that does not fit the field is left out rather than cut.
+ */
+export function titleField(name: string, length: number, lineWidth = length): Buffer {
   const { charset } = demoRoms();
-  const text = [...name.toUpperCase()]
+  const words = [...name.toUpperCase()]
     .map((char) => (charset.includes(char) ? char : ' '))
     .join('')
-    .slice(0, length);
+    .split(' ')
+    .filter((word) => word !== '');
+  const lines: string[] = [];
+  for (const word of words) {
+    const last = lines.at(-1);
+    if (last !== undefined && last.length + 1 + word.length <= lineWidth) {
+      lines[lines.length - 1] = `${last} ${word}`;
+      continue;
+    }
+    // A word longer than a line takes as many lines as the screen breaks it into.
+    for (let at = 0; at < word.length; at += lineWidth) lines.push(word.slice(at, at + lineWidth));
+  }
+  // Whole lines while they fit the field, then as many whole words of the next as fit.
+  let text = '';
+  for (const line of lines) {
+    const start = text === '' ? 0 : text.length + (lineWidth - (text.length % lineWidth || lineWidth));
+    if (start + line.length <= length) {
+      text = text.padEnd(start) + line;
+      continue;
+    }
+    let part = '';
+    for (const word of line.split(' ')) {
+      const next = part === '' ? word : `${part} ${word}`;
+      if (start + next.length > length) break;
+      part = next;
+    }
+    if (part !== '') text = text.padEnd(start) + part;
+    break;
+  }
   const field = Buffer.alloc(length);
-  field.write(text, 'ascii');
+  field.write(text.trimEnd(), 'ascii');
   return field;
 }
 
@@ -68,7 +102,7 @@ export function demoRomBytes(system: string, name: string): Buffer | undefined {
   const rom = demoRom(system);
   if (!rom) return undefined;
   const bytes = Buffer.from(rom.bytes);
-  titleField(name, rom.titleLength).copy(bytes, rom.titleOffset);
+  titleField(name, rom.titleLength, rom.titleLineWidth).copy(bytes, rom.titleOffset);
   // The Game Boy header's whole-ROM sum covers the title field; emulators ignore it, tools do not.
   if (system === 'GB' || system === 'GBC') {
     let sum = 0;
