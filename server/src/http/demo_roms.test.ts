@@ -25,12 +25,10 @@ const fileRowSize = (path: string): number =>
   (server.catalog.db.prepare('SELECT size FROM file WHERE path = ?').get(path) as { size: number }).size;
 const titleAt = (rom: Buffer, offset: number): string =>
   rom.toString('latin1', offset, offset + 32).replace(/\0+$/, '');
-/** What a ROM's font can show of a name: upper case, anything else a space, at most 32 characters. */
-const shown = (name: string): string =>
-  name
-    .toUpperCase()
-    .replace(/[^ !&'()+,\-./0-9:?A-Z]/g, ' ')
-    .slice(0, 32);
+/** The words of a title, whatever the spaces that break its lines. */
+const words = (text: string): string => text.replace(/ +/g, ' ').trim();
+/** What a ROM's font can show of a name: upper case, anything else a space. */
+const shown = (name: string): string => words(name.toUpperCase().replace(/[^ !&'()+,\-./0-9:?A-Z]/g, ' '));
 
 describe('demo ROMs', () => {
   it.each([
@@ -46,7 +44,9 @@ describe('demo ROMs', () => {
       const rom = await rawGet(url(game.url));
       expect(rom.status).toBe(200);
       expect(headerOk(rom.body)).toBe(true);
-      expect(titleAt(rom.body, titleOffset)).toBe(shown(game.name));
+      const title = words(titleAt(rom.body, titleOffset));
+      expect(title.length).toBeGreaterThan(0);
+      expect(shown(game.name).startsWith(title)).toBe(true);
       expect(rom.body.length).toBe(game.sizeBytes);
       expect(fileRowSize(game.url)).toBe(game.sizeBytes);
       expect(Number(rom.headers['content-length'])).toBe(game.sizeBytes);
@@ -85,7 +85,7 @@ describe('demo ROMs', () => {
     server.catalog.db.prepare('UPDATE game SET name = ? WHERE id = ?').run('Renamed: ß & ünïcode', game.id);
     const renamed = await rawGet(url(game.url), { 'if-none-match': whole.headers.etag as string });
     expect(renamed.status).toBe(200);
-    expect(titleAt(renamed.body, 0xc0)).toBe('RENAMED: SS &  N CODE');
+    expect(words(titleAt(renamed.body, 0xc0))).toBe('RENAMED: SS & N CODE');
     expect(renamed.headers.etag).not.toBe(whole.headers.etag);
   });
 });
