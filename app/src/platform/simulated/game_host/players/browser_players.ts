@@ -3,6 +3,7 @@
 
 import { registerSystemPlayer, type SystemPlayerFactory } from '../player';
 import type { CoreLoader, PadButton } from './core';
+import { prepareGame } from './prepared_game';
 
 const pad: readonly PadButton[] = ['up', 'down', 'left', 'right', 'a', 'b', 'start', 'select'];
 
@@ -25,11 +26,16 @@ export const BROWSER_SYSTEMS: readonly BrowserSystem[] = [
 
 function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
   return async (session) => {
-    // The core's code comes in alongside the player's own, not after it.
-    const core = system.loadCore();
+    // The core's code comes in alongside the player's own, while the game's files are read.
+    const core = system.loadCore().then((loader) => {
+      loader.warmUp?.();
+      return loader;
+    });
     core.catch(() => undefined);
+    const prepared = prepareGame(session.files, session.romPath, system.extensions);
+    prepared.catch(() => undefined);
     const { runEmulator } = await import('./emulator_player');
-    return runEmulator(session, { ...system, loadCore: () => core });
+    return runEmulator(session, { ...system, loadCore: () => core, prepared });
   };
 }
 

@@ -49,4 +49,7 @@ export interface EmulatorCore {
 }
 
 /** Starts a core on one ROM; rejects with a clear message when the ROM cannot be run. */
-export type CoreLoader = (options: CoreStartOptions) => Promise<EmulatorCore>;
+export type CoreLoader = ((options: CoreStartOptions) => Promise<EmulatorCore>) & {
+  /** Starts getting ready before the game is given (fetching and compiling code), so it starts sooner. */
+  readonly warmUp?: () => void;
+};

@@ -5,8 +5,8 @@ import { hostElement } from '../host_screens';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { PadInput, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
-import { ForeignStateError, SaveFiles, type StateSlot } from './save_files';
-import { romBytes } from './rom_bytes';
+import { prepareGame, type PreparedGame } from './prepared_game';
+import { ForeignStateError, SaveFiles, stateFor, type SavedState, type StateSlot } from './save_files';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -15,6 +15,8 @@ export interface EmulatorOptions {
   readonly buttons: readonly PadButton[];
   /** ROM file extensions the core takes, to pick the ROM out of a zip. */
   readonly extensions: readonly string[];
+  /** The game's files, when they are already being read. */
+  readonly prepared?: Promise<PreparedGame>;
 }
 
 const FAST_FORWARD = 3;
@@ -97,21 +99,18 @@ export class EmulatorPlayer implements SystemPlayer {
       // The core's code loads while the ROM and its saves are read.
       const loading = this._options.loadCore();
       loading.catch(() => undefined);
-      const { name, bytes } = await romBytes(
-        this._session.files,
-        this._session.romPath,
-        this._options.extensions,
-      );
-      this._saves = await SaveFiles.of(this._session.files, name);
-      const battery = (await this._saves?.readBattery()) ?? null;
+      const session = this._session;
+      const game = await (this._options.prepared ??
+        prepareGame(session.files, session.romPath, this._options.extensions));
+      this._saves = game.saves;
       const loader = await loading;
       if (this._disposed) return;
       const core = await loader({
         canvas: this._canvas,
-        rom: bytes,
-        romName: name,
+        rom: game.rom,
+        romName: game.name,
         system: this._session.system ?? '',
-        battery,
+        battery: game.battery,
         onBatteryWritten: () => this._batteryWritten(),
         onFrame: () => this._frame(),
         onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
@@ -123,7 +122,7 @@ export class EmulatorPlayer implements SystemPlayer {
       this._core = core;
       this.root.style.setProperty('--player-aspect', `${core.width} / ${core.height}`);
       core.setMuted(this._muted);
-      await this._offerResume(core);
+      await this._offerResume(core, game.lastSession);
     } catch (error) {
       this._fail(`This game cannot be played: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -339,10 +338,10 @@ export class EmulatorPlayer implements SystemPlayer {
     }
   }
 
-  private async _offerResume(core: EmulatorCore): Promise<void> {
-    let saved: Awaited<ReturnType<SaveFiles['readState']>> = null;
+  private async _offerResume(core: EmulatorCore, lastSession: Promise<SavedState | null>): Promise<void> {
+    let saved: SavedState | null = null;
     try {
-      saved = (await this._saves?.readState('auto', core)) ?? null;
+      saved = stateFor(await lastSession, core);
     } catch (error) {
       if (!(error instanceof ForeignStateError)) throw error;
       this._say(`${error.message} The game starts afresh.`);

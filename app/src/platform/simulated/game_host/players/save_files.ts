@@ -29,6 +29,13 @@ export class ForeignStateError extends Error {
   }
 }
 
+/** The state if this core can load it; throws ForeignStateError when another core or version wrote it. */
+export function stateFor(saved: SavedState | null, core: CoreIdentity): SavedState | null {
+  if (saved && (saved.core.id !== core.id || saved.core.version !== core.version))
+    throw new ForeignStateError(saved.core);
+  return saved;
+}
+
 const MAGIC = 'ARCSAVE1';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -119,11 +126,14 @@ export class SaveFiles {
 
   /** The state in a slot, or null when there is none (or only a torn one); throws ForeignStateError. */
   async readState(slot: StateSlot, core: CoreIdentity): Promise<SavedState | null> {
+    return stateFor(await this.readAnyState(slot), core);
+  }
+
+  /** The state in a slot whichever core wrote it, or null; `stateFor` checks it against a core. */
+  async readAnyState(slot: StateSlot): Promise<SavedState | null> {
     const found = await this._read(this.statePath(slot));
     if (found?.envelope.kind !== 'state' || !found.envelope.core) return null;
-    const written = found.envelope.core;
-    if (written.id !== core.id || written.version !== core.version) throw new ForeignStateError(written);
-    return { core: written, savedAt: found.envelope.savedAt, bytes: found.bytes };
+    return { core: found.envelope.core, savedAt: found.envelope.savedAt, bytes: found.bytes };
   }
 
   writeState(slot: StateSlot, core: CoreIdentity, bytes: Uint8Array): Promise<void> {

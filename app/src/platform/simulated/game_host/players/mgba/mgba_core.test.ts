@@ -95,7 +95,7 @@ function setup(files?: Map<string, Uint8Array>) {
       onCrash: (error) => events.crashes.push(error.message),
       ...overrides,
     });
-  return { ...fake, factory, start, events };
+  return { ...fake, factory, start, events, load };
 }
 
 describe('gameFiles', () => {
@@ -224,6 +224,16 @@ describe('the mGBA core', () => {
     await expect(first.saveState()).rejects.toThrow('after dispose');
     const second = await start({ romName: 'other.gba' });
     expect(second.readBattery()).toBeNull();
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes its module when warmed up, before any game, and the first game runs on that one', async () => {
+    const { start, factory, load, calls } = setup();
+    load.warmUp?.();
+    load.warmUp?.();
+    await vi.waitFor(() => expect(factory).toHaveBeenCalledTimes(1));
+    expect(calls.some((call) => call.startsWith('loadGame'))).toBe(false);
+    await start();
     expect(factory).toHaveBeenCalledTimes(1);
   });
 

@@ -255,8 +255,9 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
 /** A loader over the given module factory, with its own module for the page. */
 export function createMgbaCoreLoader(loadFactory: () => Promise<MgbaFactory>): CoreLoader {
   const holder: { shared?: Promise<Shared> } = {};
-  return async (options) => {
-    const pending = (holder.shared ??= loadFactory().then((factory) => createShared(factory, holder)));
+  const module = () => (holder.shared ??= loadFactory().then((factory) => createShared(factory, holder)));
+  const loader = async (options: CoreStartOptions): Promise<EmulatorCore> => {
+    const pending = module();
     let shared: Shared;
     try {
       shared = await pending;
@@ -268,6 +269,9 @@ export function createMgbaCoreLoader(loadFactory: () => Promise<MgbaFactory>): C
     if (shared.running.session) throw new Error('mGBA is already running a game on this page');
     return startSession(shared, options);
   };
+  // The module's code and its threads take most of a first start; they need no game to begin.
+  const warmUp = () => void module().catch(() => undefined);
+  return Object.assign(loader, { warmUp });
 }
 
 export const loadMgbaCore: CoreLoader = createMgbaCoreLoader(importMgba);
