@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deflateRawSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandardValue } from '../../ports';
 import { HostDownloads, type ByteSink, type DownloadStore } from './downloads';
 
@@ -14,6 +14,8 @@ interface ServedFile {
 class FileServer {
   readonly files = new Map<string, ServedFile>();
   readonly requests: { method: string; path: string; range: string | null }[] = [];
+  /** The next GETs of these paths lose their connection after this many bytes of the body. */
+  readonly dropAfter = new Map<string, number[]>();
   private _server: Server | null = null;
   url = '';
 
@@ -54,6 +56,11 @@ class FileServer {
     response.writeHead(match ? 206 : 200, headers);
     if (request.method === 'HEAD') {
       response.end();
+      return;
+    }
+    const drop = this.dropAfter.get(path)?.shift();
+    if (drop !== undefined) {
+      response.write(file.bytes.subarray(start, Math.min(end, start + drop)), () => response.destroy());
       return;
     }
     // Small writes, so a download sees many chunks and can be paused part-way.
@@ -407,5 +414,74 @@ describe('HostDownloads.fetchOnce', () => {
     expectFile('/data/bios/dc/dc_boot.bin', bios);
     expect(store.under('/data')).toEqual(['/data/bios/dc/dc_boot.bin', '/data/support/gamedb.json']);
     expect(server.requests.map((r) => r.path).sort()).toEqual(['bios/dc/dc_boot.bin', 'support/gamedb.json']);
+  });
+});
+
+describe('HostDownloads after a lost connection', () => {
+  const path = 'roms/NES/star-keepers.nes';
+  const rom = bytesOf(300_000, 3);
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.dropAfter.clear();
+    store = new MemoryStore();
+    events = [];
+  });
+
+  const retrying = () =>
+    new HostDownloads({
+      store,
+      webRoot: () => server.url,
+      progressIntervalMs: 20,
+      networkRetryMs: [0, 0],
+      callApp: async (_channel, method, args: StandardValue) => {
+        if (method === 'updateDownload') events.push(JSON.parse(String(args)) as Event);
+        return '成功';
+      },
+    });
+  const states = () => events.map((event) => event.downloadState);
+
+  it('goes on by itself from what is stored, showing it waiting rather than failed', async () => {
+    server.put(path, rom);
+    server.dropAfter.set(path, [100_000]);
+    const downloads = retrying();
+    await downloads.downloadRoms(game()).started;
+    expect(states()).not.toContain(7);
+    expect(states().at(-1)).toBe(2);
+    expect(events.some((event) => event.downloadTask.msg === 'Waiting for the network')).toBe(true);
+    expect(store.files.get('/external/rom/NES/star-keepers.nes')).toEqual(rom);
+    // The second try asked only for what had not arrived.
+    const gets = server.requests.filter((request) => request.method === 'GET');
+    expect(gets.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-/);
+    expect(downloads.stats(7).bytesFetched).toBe(rom.length);
+  });
+
+  it('fails once its tries are used up, keeping what arrived', async () => {
+    server.put(path, rom);
+    server.dropAfter.set(path, [50_000, 50_000, 50_000]);
+    const downloads = retrying();
+    await downloads.downloadRoms(game()).started;
+    expect(states().at(-1)).toBe(7);
+    expect(downloads.stats(7).bytesFetched).toBe(150_000);
+  });
+
+  it('waits for the device to be online before it tries again', async () => {
+    server.put(path, rom);
+    server.dropAfter.set(path, [100_000]);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const downloads = retrying();
+      const started = downloads.downloadRoms(game()).started;
+      await vi.waitFor(() => expect(events.at(-1)?.downloadTask.msg).toBe('Waiting for the network'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const asked = server.requests.length;
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await started;
+      expect(server.requests.length).toBeGreaterThan(asked);
+      expect(states().at(-1)).toBe(2);
+    } finally {
+      online.mockRestore();
+    }
   });
 });

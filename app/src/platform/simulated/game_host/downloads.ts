@@ -58,6 +58,8 @@ export interface DownloadOptions {
   readonly partConcurrency?: number;
   /** Least time between two progress events. */
   readonly progressIntervalMs?: number;
+  /** Waits before each new try after the connection was lost; their number bounds the tries. */
+  readonly networkRetryMs?: readonly number[];
 }
 
 export interface DownloadStats {
@@ -116,6 +118,9 @@ interface Meta {
 
 const DEFAULT_PART = 16 << 20;
 const MAX_RESTARTS = 2;
+const NETWORK_RETRY_MS = [1000, 2000, 4000, 8000, 16_000];
+/** What a download that lost its connection says while it waits to go on. */
+export const WAITING_FOR_NETWORK = 'Waiting for the network';
 
 /** Thrown when the server's file changed under a resumed download: start it over. */
 class Restart extends Error {}
@@ -191,6 +196,31 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
     };
     signal.addEventListener('abort', onAbort, { once: true });
   });
+}
+
+/** The connection went (fetch and a body's reader fail so); an HTTP answer or a refusal did not. */
+function isConnectionLost(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network|terminated/i.test(error.message);
+}
+
+/** Resolves `ms` after the device is online again (at once when it is), or rejects on pause. */
+async function networkBack(ms: number, signal: AbortSignal): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        window.removeEventListener('online', done);
+        signal.removeEventListener('abort', stop);
+        resolve();
+      };
+      const stop = () => {
+        window.removeEventListener('online', done);
+        reject(signal.reason as Error);
+      };
+      window.addEventListener('online', done);
+      signal.addEventListener('abort', stop, { once: true });
+    });
+  }
+  await sleep(ms, signal);
 }
 
 function messageOf(error: unknown): string {
@@ -301,7 +331,7 @@ export class HostDownloads {
     const started = (async () => {
       try {
         if (files === null) throw new Refused(refusal ?? 'Refused the game');
-        await this._run(task, files);
+        await this._runResuming(task, files);
       } catch (error) {
         if (task.signal.aborted) task.report(DownloadState.stopped);
         else task.report(DownloadState.failed, messageOf(error));
@@ -395,6 +425,23 @@ export class HostDownloads {
         console.warn(`updateDownload for game ${task.gameId} was refused: ${messageOf(error)}`);
       },
     );
+  }
+
+  /** Runs the download, going on from what is stored when a lost connection comes back. */
+  private async _runResuming(task: Task, game: GameFiles): Promise<void> {
+    const waits = this._options.networkRetryMs ?? NETWORK_RETRY_MS;
+    for (let retry = 0; ; retry++) {
+      try {
+        await this._run(task, game);
+        return;
+      } catch (error) {
+        const wait = waits[retry];
+        if (task.signal.aborted || !isConnectionLost(error) || wait === undefined) throw error;
+        // Not failed: the views keep the download's progress, waiting.
+        task.report(DownloadState.downloading, WAITING_FOR_NETWORK);
+        await networkBack(wait, task.signal);
+      }
+    }
   }
 
   private async _run(task: Task, game: GameFiles): Promise<void> {
