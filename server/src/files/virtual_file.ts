@@ -76,7 +76,7 @@ export function bufferFile(bytes: Buffer, etag: string, contentType: string): Vi
 /** A text file made from its path's rule; the tag follows the bytes. */
 export function textFile(path: string, text: string, contentType: string): VirtualFile {
   const bytes = Buffer.from(text, 'utf8');
-  return bufferFile(bytes, tagFor(path, bytes.length), contentType);
+  return bufferFile(bytes, tagFor(`${path}\n${crc32(bytes)}`, bytes.length), contentType);
 }
 
 // Whole passes over a 20 MB entry are the costly part of an archive; each is done once per run.
@@ -108,9 +108,11 @@ export function zipFile(path: string, members: readonly { name: string; file: Vi
     return parts;
   };
   const size = zipSize(members.map((member) => ({ name: member.name, size: member.file.size })));
+  // The tag follows the members' tags: a renamed demo game changes the ROM inside, not the size.
+  const tags = members.map((member) => `${member.name}=${member.file.etag}`).join('\n');
   return {
     size,
-    etag: tagFor(path, size),
+    etag: tagFor(`${path}\n${tags}`, size),
     contentType: 'application/zip',
     *chunks(start, end) {
       let offset = 0;

@@ -1,9 +1,11 @@
 // Serving a file so that downloads can resume: ETag, Last-Modified, Accept-Ranges, single byte ranges
-// (206 / 416) and If-Range, so a resumed download never stitches parts of two different files.
+// (206 / 416) and If-Range, so a resumed download never stitches parts of two different files; the
+// whole file's Repr-Digest lets the host check what it joined.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { VirtualFile } from '../files/virtual_file.js';
 import { noneMatch } from './caching.js';
+import { reprDigest } from './repr_digest.js';
 
 export const FILE_CACHE = 'public, max-age=86400';
 // Generated files change only with the generator, whose version is part of every ETag.
@@ -45,12 +47,12 @@ export function ifRangeHolds(
   return !Number.isNaN(date) && date === Date.parse(lastModified);
 }
 
-export function sendFile(
+export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: VirtualFile,
   cacheControl = FILE_CACHE,
-): FastifyReply {
+): Promise<FastifyReply> {
   reply
     .header('Accept-Ranges', 'bytes')
     .header('ETag', file.etag)
@@ -77,7 +79,11 @@ export function sendFile(
     ({ start, end } = range);
     reply.code(206).header('Content-Range', `bytes ${start}-${end - 1}/${file.size}`);
   }
-  reply.type(file.contentType).header('Content-Length', end - start);
+  const path = request.url.split('?')[0] ?? request.url;
+  reply
+    .type(file.contentType)
+    .header('Content-Length', end - start)
+    .header('Repr-Digest', await reprDigest(path, file));
   // A stream keeps the stated Content-Length on a HEAD answer; an empty one costs nothing to drain.
   if (request.method === 'HEAD') return reply.send(Readable.from([]));
   return reply.send(Readable.from(file.chunks(start, end), { objectMode: false }));
