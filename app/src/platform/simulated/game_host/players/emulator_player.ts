@@ -120,7 +120,6 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       this._core = core;
-      this.root.style.setProperty('--player-aspect', `${core.width} / ${core.height}`);
       core.setMuted(this._muted);
       await this._offerResume(core, game.lastSession);
     } catch (error) {
