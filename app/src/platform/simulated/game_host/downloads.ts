@@ -4,6 +4,7 @@
 
 import type { AppDirectory, StandardValue } from '../../ports';
 import { isSafeSegment } from '../../path_segments';
+import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
 import { extractMember, zipMembers } from './zip_reader';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -102,6 +103,8 @@ interface Head {
   readonly length: number | null;
   readonly etag: string | null;
   readonly ranges: boolean;
+  /** SHA-256 of the whole file from the server's Repr-Digest; null when it sent none */
+  readonly digest: Uint8Array | null;
 }
 
 interface Piece {
@@ -537,6 +540,7 @@ export class HostDownloads {
       length: Number.isFinite(length) ? length : null,
       etag: response.headers.get('etag'),
       ranges: response.headers.get('accept-ranges') === 'bytes',
+      digest: sha256OfReprDigest(response.headers.get('repr-digest')),
     };
   }
 
@@ -733,7 +737,13 @@ export class HostDownloads {
     if (wait > 1) await sleep(wait, signal);
   }
 
-  /** Joins the pieces (state 6 when there are several) and puts the file where it belongs. */
+  /** Per task, the files whose bytes did not match the server's digest once already. */
+  private readonly _mismatched = new WeakMap<Task, Set<string>>();
+
+  /**
+   * Joins the pieces (state 6 when there are several) in the cache, checks the whole file and only then
+   * puts it where it belongs, so a file in its final place is always one that arrived intact.
+   */
   private async _assemble(
     task: Task,
     target: Target,
@@ -743,20 +753,23 @@ export class HostDownloads {
   ): Promise<string> {
     const store = this._options.store;
     const whole = `${cacheDir}/${target.cacheName}`;
-    const destination = target.finalPath ?? whole;
     const first = pieces[0]!;
+    // In place from an earlier call: it was checked before it was moved there.
+    if (pieces.length === 1 && first.path === target.finalPath) {
+      return this._checked(task, target, head, first.path, whole, false);
+    }
     if (pieces.length > 1) {
       task.report(DownloadState.merging);
       if (store.join) {
         task.signal.throwIfAborted();
         await store.join(
           pieces.map((piece) => piece.path),
-          destination,
+          whole,
         );
         for (const piece of pieces) await store.remove(piece.path);
-        return this._checked(target, head, destination, whole);
+        return this._checked(task, target, head, whole, whole, true);
       }
-      const sink = await store.writer(destination, false);
+      const sink = await store.writer(whole, false);
       try {
         for (const piece of pieces) {
           const step = 1 << 22;
@@ -772,22 +785,50 @@ export class HostDownloads {
         throw error;
       }
       for (const piece of pieces) await store.remove(piece.path);
-    } else if (first.path !== destination) {
-      await store.move(first.path, destination);
+    } else if (first.path !== whole) {
+      await store.move(first.path, whole);
     }
-    return this._checked(target, head, destination, whole);
+    return this._checked(task, target, head, whole, whole, true);
   }
 
-  /** The assembled file must have the length the server announced. */
-  private async _checked(target: Target, head: Head, destination: string, whole: string): Promise<string> {
+  /**
+   * The file at `path` must have the length the server announced and, when it sent one, its digest;
+   * a file that passes is moved to its final place. A file that does not is dropped: the first time
+   * it is fetched once more (a restart), the second time the download fails.
+   */
+  private async _checked(
+    task: Task,
+    target: Target,
+    head: Head,
+    path: string,
+    whole: string,
+    digest: boolean,
+  ): Promise<string> {
     const store = this._options.store;
-    const size = await store.size(destination);
+    const size = await store.size(path);
     if (head.length !== null && size !== head.length) {
-      await store.remove(destination);
+      await store.remove(path);
       throw new Error(`${target.source.join('/')}: ${size ?? 0} bytes stored, ${head.length} expected`);
     }
-    if (target.finalPath !== null) await store.remove(`${whole}.meta`);
-    return destination;
+    if (digest && head.digest !== null) {
+      const read = (start: number, end: number) => store.read(path, start, end);
+      const sum = await sha256OfStored(read, size ?? 0, task.signal);
+      if (!sameBytes(sum, head.digest)) {
+        await store.remove(path);
+        await store.remove(`${whole}.meta`);
+        const name = last(target.source);
+        const seen = this._mismatched.get(task) ?? new Set<string>();
+        this._mismatched.set(task, seen);
+        const message = `${name} did not arrive intact: its checksum does not match the server's`;
+        if (seen.has(name)) throw new Error(message);
+        seen.add(name);
+        throw new Restart(message);
+      }
+    }
+    if (target.finalPath === null) return path;
+    if (path !== target.finalPath) await store.move(path, target.finalPath);
+    await store.remove(`${whole}.meta`);
+    return target.finalPath;
   }
 
   /** Unpacks the archive into the ROM folder (state 3); the ROM and every data file must be in it. */
