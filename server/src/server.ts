@@ -130,6 +130,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
       'Content-Range',
       'Accept-Ranges',
       'Content-Length',
+      'Repr-Digest',
     ],
     maxAge: 600,
   });

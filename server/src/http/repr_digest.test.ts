@@ -44,6 +44,12 @@ describe('Repr-Digest', () => {
     expect(part.headers['repr-digest']).toBe(digestOf(whole.body));
   });
 
+  it('is readable by the app from another local origin', async () => {
+    const answer = await rawGet(url(withData().url), { origin: 'http://127.0.0.1:5173' }, 'HEAD');
+    expect(answer.headers['repr-digest']).toMatch(/^sha-256=:/);
+    expect(String(answer.headers['access-control-expose-headers'])).toContain('Repr-Digest');
+  });
+
   it('changes with the bytes of a renamed demo game, for its ROM and its zipped form', async () => {
     const game = firstGame('typeId = 1 AND zipUrl IS NOT NULL');
     const before = [await rawGet(url(game.url)), await rawGet(url(game.zipUrl!))];
