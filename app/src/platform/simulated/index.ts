@@ -8,6 +8,7 @@ import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { presentToast, webToast } from '../web/web_toast';
 import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
+import { filesCleanedByHost } from './game_host/host_downloads';
 import { opfsFiles } from './opfs_files';
 
 const nothing = (): Promise<void> => Promise.resolve();
@@ -79,7 +80,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
           sdkInt: 34,
         }),
     },
-    files: opfsFiles,
+    files: filesCleanedByHost(opfsFiles, device.host),
     keyValue: localStorageKeyValue(),
     sql: opfsSqlPort(),
     notifications: {

@@ -42,6 +42,12 @@ export interface DownloadStore {
   /** Writes the files one after another into `to`, when the store can do it without reading them. */
   join?(sources: readonly string[], to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Writes a small file whole, so a page killed meanwhile keeps the old one. */
+  replace?(path: string, bytes: Uint8Array): Promise<void>;
+  /** Every file under the folder, at any depth; none when it does not exist. */
+  listFiles?(dir: string): Promise<string[]>;
+  /** Bytes the origin may still store, or null when the browser does not say. */
+  freeSpace?(): Promise<number | null>;
 }
 
 /** Called with each event text; resolves with the app's reply. */
@@ -83,6 +89,7 @@ export interface SentEvent {
 /** The game map fields a download needs, checked. */
 interface GameFiles {
   readonly gameId: number;
+  readonly name: string;
   readonly typeName: string;
   /** server path segments of the ROM */
   readonly url: readonly string[];
@@ -177,6 +184,7 @@ function gameFilesOf(gameId: number, args: Record<string, StandardValue>): GameF
     .map((entry) => checkedSegment(entry, 'data file'));
   return {
     gameId,
+    name: text(args, 'name') ?? url,
     typeName: checkedSegment(typeName, 'system name'),
     url: serverPath(url, 'url'),
     zipUrl: zipUrl === null ? null : serverPath(zipUrl, 'zipUrl'),
@@ -226,6 +234,16 @@ async function networkBack(ms: number, signal: AbortSignal): Promise<void> {
   await sleep(ms, signal);
 }
 
+function sizeText(bytes: number): string {
+  if (bytes >= 1 << 30) return `${(bytes / (1 << 30)).toFixed(1)} GB`;
+  if (bytes >= 1 << 20) return `${(bytes / (1 << 20)).toFixed(1)} MB`;
+  return `${Math.ceil(bytes / 1024)} KB`;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -236,6 +254,9 @@ class Task {
   percent = 0;
   total = 0;
   romPath: string | null = null;
+  /** The game's files in the external cache, by their whole names: kept while the task runs. */
+  cacheNames: readonly string[] = [];
+  name = '';
   done = 0;
   private _lastReport = 0;
   private _lastPercent = -1;
@@ -292,6 +313,7 @@ export class HostDownloads {
   private readonly _concurrency: number;
   private readonly _intervalMs: number;
   private _failNext = false;
+  private _cleaning: Promise<void> | null = null;
   /** When the shared speed limit lets the next byte through. */
   private _nextSlot = 0;
 
@@ -300,6 +322,55 @@ export class HostDownloads {
     this._partSize = _options.partSize ?? DEFAULT_PART;
     this._concurrency = Math.max(1, _options.partConcurrency ?? 2);
     this._intervalMs = _options.progressIntervalMs ?? 250;
+  }
+
+  /**
+   * Removes what no download owns, once per engine: swap files of writes a killed page left, and
+   * partial files of the external cache without their ETag record (resuming them would drop them anyway).
+   */
+  cleanUp(): Promise<void> {
+    this._cleaning ??= this._removeOrphans().catch((error: unknown) =>
+      console.warn(`Cleaning the download cache failed: ${messageOf(error)}`),
+    );
+    return this._cleaning;
+  }
+
+  /** A game's file was deleted: its partial download and record go too, unless it is downloading. */
+  async removeWorkingFiles(path: string): Promise<void> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const running = [...this._tasks.values()].some((task) => task.cacheNames.includes(name));
+    if (name !== '' && !running) await this._dropPartialOf({ cacheName: name });
+    await this._removeOrphans();
+  }
+
+  private async _removeOrphans(): Promise<void> {
+    const store = this._options.store;
+    if (!store.listFiles) return;
+    const cacheDir = await store.directoryPath('externalCache');
+    const external = await store.directoryPath('external');
+    const inCache = (await store.listFiles(cacheDir))
+      .map((path) => path.slice(cacheDir.length + 1))
+      .filter((name) => !name.includes('/'));
+    const running = new Set([...this._tasks.values()].flatMap((task) => task.cacheNames));
+    const partStem = (name: string) => /^(.*)_\d+\.part$/.exec(name)?.[1] ?? null;
+    const storedStems = new Set(inCache.filter((n) => n.endsWith('.part')).map((n) => partStem(n)));
+    const records = inCache.filter((n) => n.endsWith('.meta')).map((n) => n.slice(0, -'.meta'.length));
+    // A record owns its whole file and its parts; a record with neither describes nothing.
+    const owners = new Set(records.filter((n) => inCache.includes(n) || storedStems.has(stemOf(n))));
+    for (const name of running) owners.add(name);
+    const ownerStems = new Set([...owners].map(stemOf));
+    const owned = (name: string): boolean => {
+      if (name.endsWith('.crswap')) return false;
+      if (name.endsWith('.meta')) return owners.has(name.slice(0, -'.meta'.length));
+      const stem = partStem(name);
+      return stem !== null ? ownerStems.has(stem) : owners.has(name);
+    };
+    const orphans = inCache.filter((name) => !owned(name)).map((name) => `${cacheDir}/${name}`);
+    const swaps = (await store.listFiles(external)).filter((path) => path.endsWith('.crswap'));
+    for (const path of [...orphans, ...swaps]) {
+      // A swap file still open by a write elsewhere is locked: it is left for the next time.
+      await store.remove(path).catch(() => undefined);
+    }
   }
 
   /** The next download fails part-way, as a dropped connection would; what arrived is kept. */
@@ -454,6 +525,7 @@ export class HostDownloads {
     const romName = last(game.url);
     const romPath = `${romDir}/${romName}`;
     task.romPath = romPath;
+    task.name = game.name;
     const folder = game.url.slice(0, -1);
 
     const targets: Target[] = game.zipUrl
@@ -467,6 +539,8 @@ export class HostDownloads {
           })),
         ];
     const wanted = [romPath, ...game.dataFiles.map((name) => `${romDir}/${name}`)];
+    task.cacheNames = targets.map((target) => target.cacheName);
+    await this.cleanUp();
     if (game.zipUrl && (await this._allPresent(wanted))) {
       // Unpacked before: the archive is gone, the files it held are in place.
       task.percent = 100;
@@ -480,6 +554,8 @@ export class HostDownloads {
         await this._runTargets(task, targets, cacheDir, romDir, wanted);
         return;
       } catch (error) {
+        // A full disk: what is stored stays for a later try, and the message says why.
+        if (isQuotaError(error)) throw new Error(await this._noSpaceMessage(task), { cause: error });
         if (!(error instanceof Restart) || restarts >= MAX_RESTARTS) throw error;
       }
     }
@@ -510,6 +586,8 @@ export class HostDownloads {
     const stats = this._statsOf(task.gameId);
     stats.bytesResumedFrom = stored;
     task.setTotals(total, stored);
+    const free = (await this._options.store.freeSpace?.()) ?? null;
+    if (free !== null && total - stored > free) throw new Error(await this._noSpaceMessage(task, free));
     task.report(DownloadState.started);
 
     for (const [i, target] of targets.entries()) {
@@ -521,6 +599,12 @@ export class HostDownloads {
     }
     task.percent = 100;
     task.report(DownloadState.finished);
+  }
+
+  private async _noSpaceMessage(task: Task, known: number | null = null): Promise<string> {
+    const free = known ?? (await this._options.store.freeSpace?.()) ?? 0;
+    const needed = Math.max(0, task.total - task.done);
+    return `Not enough free space for ${task.name}: ${sizeText(needed)} needed, ${sizeText(free)} free`;
   }
 
   private _statsOf(gameId: number): { bytesFetched: number; bytesResumedFrom: number } {
@@ -616,8 +700,10 @@ export class HostDownloads {
   }
 
   private async _writeMeta(path: string, meta: Meta): Promise<void> {
+    const bytes = new TextEncoder().encode(JSON.stringify(meta));
+    if (this._options.store.replace) return this._options.store.replace(path, bytes);
     const sink = await this._options.store.writer(path, false);
-    await sink.write(new TextEncoder().encode(JSON.stringify(meta)));
+    await sink.write(bytes);
     await sink.close();
   }
 
@@ -720,7 +806,7 @@ export class HostDownloads {
     }
   }
 
-  private async _dropPartialOf(target: Target): Promise<void> {
+  private async _dropPartialOf(target: Pick<Target, 'cacheName'>): Promise<void> {
     const cacheDir = await this._options.store.directoryPath('externalCache');
     const stem = stemOf(target.cacheName);
     await this._dropPartial(`${cacheDir}/${target.cacheName}`, (n) => `${cacheDir}/${stem}_${n}.part`);

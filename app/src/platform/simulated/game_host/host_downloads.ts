@@ -3,9 +3,9 @@
 
 import { webRoot } from '../../../build_settings';
 import { failure, type PlatformFailure } from '../../platform_error';
-import type { StandardValue } from '../../ports';
+import type { FilesPort, StandardValue } from '../../ports';
 import { HostDownloads, type CallApp } from './downloads';
-import { opfsDownloadStore } from './opfs_download_store';
+import { askPersistence, opfsDownloadStore } from './opfs_download_store';
 
 /** The server files behind each preparing method of the host. */
 export const supportFiles = {
@@ -27,8 +27,31 @@ export function hostDownloads(host: { callApp: CallApp }): HostDownloads {
       callApp: (channel, method, args) => host.callApp(channel, method, args),
     });
     _engines.set(host, engine);
+    // At host start: the browser is asked once to keep the downloads, and what a killed page left goes.
+    void askPersistence();
+    void engine.cleanUp();
   }
   return engine;
+}
+
+/**
+ * The device's files as the app sees them, where deleting a game's ROM or data file (or a partial
+ * download) also drops the host's working files for it, as the native host does.
+ */
+export function filesCleanedByHost(files: FilesPort, host: { callApp: CallApp }): FilesPort {
+  return {
+    ...files,
+    async remove(path) {
+      await files.remove(path);
+      const [external, cache] = await Promise.all([
+        files.directoryPath('external'),
+        files.directoryPath('externalCache'),
+      ]);
+      if (path.startsWith(`${external}/rom/`) || path.startsWith(`${cache}/`)) {
+        await hostDownloads(host).removeWorkingFiles(path);
+      }
+    },
+  };
 }
 
 function failureOf(code: string, error: unknown): PlatformFailure {

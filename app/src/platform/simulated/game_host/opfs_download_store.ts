@@ -1,16 +1,16 @@
 // The download engine's files on the simulated device: the files port for the plain operations, and
 // OPFS handles where a download needs more (appending to a part, reading a slice, moving in place),
-// so large files stream to disk instead of being held whole.
+// so large files stream to disk instead of being held whole. Downloaded bytes are written by a worker
+// through synchronous access handles (see opfs_write_protocol.ts), which keep no swap file.
 
 import { opfsFiles } from '../opfs_files';
 import type { ByteSink, DownloadStore } from './downloads';
+import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';
 
 /** `move` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
 interface MovableHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
-
-const WRITE_BLOCK = 1 << 21;
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -41,6 +41,55 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle | null> {
   }
 }
 
+let _client: WriteClient | null = null;
+/** False once the worker or its sync handles turned out to be missing: writes go through streams. */
+let _syncWrites = typeof Worker !== 'undefined';
+
+function writeClient(): WriteClient {
+  if (_client) return _client;
+  const worker = new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module' });
+  const client = new WriteClient(worker);
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    _syncWrites = false;
+    _client = null;
+    client.failAll(new Error(`The file writer failed: ${event.message || 'it could not be loaded'}`));
+    worker.terminate();
+  });
+  _client = client;
+  return client;
+}
+
+async function syncWriter(path: string, append: boolean): Promise<ByteSink | null> {
+  if (!_syncWrites) return null;
+  try {
+    return await writeClient().open(path, append);
+  } catch (error) {
+    // No createSyncAccessHandle in this browser's workers (a TypeError there), or no worker at all.
+    const missing =
+      (error instanceof DOMException && error.name === 'TypeError') ||
+      (error instanceof Error && error.message.startsWith('The file writer failed'));
+    if (!missing) throw error;
+    _syncWrites = false;
+    return null;
+  }
+}
+
+async function filesUnder(dir: FileSystemDirectoryHandle, path: string, out: string[]): Promise<void> {
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind === 'file') out.push(`${path}/${name}`);
+    else await filesUnder(handle as FileSystemDirectoryHandle, `${path}/${name}`, out);
+  }
+}
+
+let _persisted: Promise<boolean> | null = null;
+
+/** Asks once for storage the browser does not evict under pressure; the answer changes nothing here. */
+export function askPersistence(): Promise<boolean> {
+  _persisted ??= navigator.storage?.persist?.().catch(() => false) ?? Promise.resolve(false);
+  return _persisted;
+}
+
 export const opfsDownloadStore: DownloadStore = {
   directoryPath: (dir) => opfsFiles.directoryPath(dir),
   remove: (path) => opfsFiles.remove(path),
@@ -51,6 +100,8 @@ export const opfsDownloadStore: DownloadStore = {
   },
 
   async writer(path, append): Promise<ByteSink> {
+    const sync = await syncWriter(path, append);
+    if (sync) return sync;
     const [parent, name] = await parentOf(path, true);
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: append });
@@ -85,15 +136,48 @@ export const opfsDownloadStore: DownloadStore = {
     };
   },
 
+  // Written whole to a swap file and put in place on close: a page killed meanwhile keeps the old one.
+  async replace(path, bytes) {
+    const [parent, name] = await parentOf(path, true);
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
+  async listFiles(dir) {
+    const out: string[] = [];
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const part of segments(dir)) handle = await handle.getDirectoryHandle(part);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return out;
+      throw error;
+    }
+    await filesUnder(handle, `/${segments(dir).join('/')}`, out);
+    return out;
+  },
+
+  async freeSpace() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  },
+
   async read(path, start, end) {
     const handle = await fileHandle(path);
     if (!handle) throw new Error(`No file ${path}`);
     return new Uint8Array(await (await handle.getFile()).slice(start, end).arrayBuffer());
   },
 
-  // The parts go in as one Blob of their files: the browser copies them on its side, without the bytes
-  // passing through the page.
+  // Elsewhere the parts go in as one Blob of their files: the browser copies them on its side, without
+  // the bytes passing through the page.
   async join(sources, to) {
+    // In the worker when it runs: no swap file, and no copy of the bytes through the page.
+    if (_syncWrites && _client) return _client.join(sources, to);
     const files: File[] = [];
     for (const source of sources) {
       const handle = await fileHandle(source);
