@@ -67,10 +67,13 @@ class FakeFile {
   }
 }
 
-function setUp(file: FakeFile): { client: WriteClient; sent: WriteRequest[] } {
+function setUp(
+  file: FakeFile,
+  byPath?: Map<string, FakeFile>,
+): { client: WriteClient; sent: WriteRequest[] } {
   const [page, worker] = channel();
   const sent: WriteRequest[] = [];
-  new WriteWorkerCore(worker, () => Promise.resolve(file.handle()));
+  new WriteWorkerCore(worker, (path) => Promise.resolve((byPath?.get(path) ?? file).handle()));
   const client = new WriteClient({
     postMessage: (m, t) => {
       sent.push(m);
@@ -128,6 +131,23 @@ describe('the file-writing worker protocol', () => {
     await writing;
     await sink.close();
     expect(file.writes).toBe(3);
+  });
+
+  it('joins files in the worker, block by block, and lets every handle go', async () => {
+    const files = new Map([
+      ['/a', new FakeFile()],
+      ['/b', new FakeFile()],
+      ['/whole', new FakeFile()],
+    ]);
+    files.get('/a')!.bytes = chunk(3 << 20, 1);
+    files.get('/b')!.bytes = chunk(5, 2);
+    files.get('/whole')!.bytes = chunk(10 << 20, 9);
+    const { client } = setUp(new FakeFile(), files);
+    await client.join(['/a', '/b'], '/whole');
+    const whole = files.get('/whole')!;
+    expect(whole.durable.length).toBe((3 << 20) + 5);
+    expect([whole.durable[0], whole.durable[(3 << 20) - 1], whole.durable[3 << 20]]).toEqual([1, 1, 2]);
+    expect([...files.values()].some((file) => file.open)).toBe(false);
   });
 
   it('fails with a QuotaExceededError when the disk is full, and keeps what was written', async () => {
