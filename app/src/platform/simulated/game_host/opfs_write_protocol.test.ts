@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  WRITE_BLOCK,
   WriteClient,
   WriteWorkerCore,
   type SyncHandle,
@@ -32,7 +33,10 @@ function channel(): [
   ];
 }
 
-/** A file of a sync handle: `durable` is what the last flush put on disk, what a killed page keeps. */
+/**
+ * A file of a sync handle: `bytes` is what was written, which outlives a killed page; `durable` is what
+ * the last flush put on disk, which outlives the system too.
+ */
 class FakeFile {
   bytes = new Uint8Array(0);
   durable = new Uint8Array(0);
@@ -112,13 +116,24 @@ describe('the file-writing worker protocol', () => {
     expect(file.bytes[3000]).toBe(42);
   });
 
-  it('keeps every whole block on disk when the page dies before close', async () => {
+  it('has every batch it was handed in the file when the page dies before close', async () => {
     const file = new FakeFile();
     const { client } = setUp(file);
     const sink = await client.open('/externalCache/a_0.part', false, block);
     for (let i = 0; i < 5; i += 1) await sink.write(chunk(600, i));
-    // 3000 bytes given: two blocks handed over, the third still filling in the page.
-    await expect.poll(() => file.durable.length).toBe(2 * block);
+    // 3000 bytes given: two batches handed over, the third still filling in the page.
+    await expect.poll(() => file.bytes.length).toBe(2 * block);
+  });
+
+  it('flushes each time another block of the file is written', async () => {
+    const file = new FakeFile();
+    const { client } = setUp(file);
+    const sink = await client.open('/p', false, WRITE_BLOCK / 4);
+    await sink.write(chunk(WRITE_BLOCK + WRITE_BLOCK / 4, 7));
+    await expect.poll(() => file.bytes.length).toBe(WRITE_BLOCK + WRITE_BLOCK / 4);
+    expect(file.durable.length).toBe(WRITE_BLOCK);
+    await sink.close();
+    expect(file.durable.length).toBe(WRITE_BLOCK + WRITE_BLOCK / 4);
   });
 
   it('waits for the answer to a block before it sends the next', async () => {
@@ -165,7 +180,7 @@ describe('the file-writing worker protocol', () => {
     );
     expect(error).toBeInstanceOf(DOMException);
     expect((error as DOMException).name).toBe('QuotaExceededError');
-    expect(file.durable.length).toBe(2 * block);
+    expect(file.bytes.length).toBe(2 * block);
     // The worker let the handle go: the file can be opened again.
     expect(file.open).toBe(false);
   });

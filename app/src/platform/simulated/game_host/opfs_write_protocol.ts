@@ -5,8 +5,14 @@
 
 import type { ByteSink } from './downloads';
 
-/** Network chunks are gathered into blocks this large; each block is written and flushed at once. */
+/** The worker flushes a file each time this much more of it is written, and when it is closed. */
 export const WRITE_BLOCK = 1 << 21;
+/**
+ * Network chunks are gathered into batches this large before they go to the worker, which writes each
+ * at once: a page killed mid-download loses at most a batch that had not reached the file (written
+ * bytes outlive the page; a flush makes them outlive the system too).
+ */
+export const WRITE_BATCH = 1 << 18;
 
 export type WriteRequest =
   | { readonly type: 'open'; readonly id: number; readonly path: string; readonly append: boolean }
@@ -39,9 +45,10 @@ interface OpenWrite {
   /** Size when opened: an abort goes back to it. */
   readonly startSize: number;
   at: number;
+  flushedAt: number;
 }
 
-/** The worker's end: one sync handle per open file, each write at its offset, flushed per block. */
+/** The worker's end: one sync handle per open file, each batch written at its offset, flushed per block. */
 export class WriteWorkerCore {
   private readonly _open = new Map<number, OpenWrite>();
   /** Requests run one at a time, in arrival order, though opening a handle is asynchronous. */
@@ -79,7 +86,7 @@ export class WriteWorkerCore {
       const handle = await this._openHandle(request.path);
       const startSize = request.append ? handle.getSize() : 0;
       if (!request.append) handle.truncate(0);
-      this._open.set(request.id, { handle, startSize, at: startSize });
+      this._open.set(request.id, { handle, startSize, at: startSize, flushedAt: startSize });
       return startSize;
     }
     if (request.type === 'join') return this._join(request.sources, request.to);
@@ -92,7 +99,10 @@ export class WriteWorkerCore {
         written += file.handle.write(bytes.subarray(written), { at: file.at + written });
       }
       file.at += written;
-      file.handle.flush();
+      if (file.at - file.flushedAt >= WRITE_BLOCK) {
+        file.handle.flush();
+        file.flushedAt = file.at;
+      }
       return file.at;
     }
     this._open.delete(request.id);
@@ -184,7 +194,7 @@ export class WriteClient {
     await this._request({ type: 'join', id: this._nextId++, sources, to });
   }
 
-  async open(path: string, append: boolean, block = WRITE_BLOCK): Promise<ByteSink> {
+  async open(path: string, append: boolean, block = WRITE_BATCH): Promise<ByteSink> {
     const id = this._nextId++;
     // The same id is used for every request about this file: replies come back in order.
     await this._request({ type: 'open', id, path, append });
