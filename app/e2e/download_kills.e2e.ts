@@ -148,7 +148,9 @@ afterAll(async () => {
   cleanup = [];
 });
 
-describe('a download killed with its browser', () => {
+// Eleven browser starts take about two minutes and slow every journey beside them, so this one runs
+// on request (ARCALUNE_KILL_JOURNEY=1 npm run test:e2e) until the downloads work in progress lands.
+describe.runIf(process.env['ARCALUNE_KILL_JOURNEY'] === '1')('a download killed with its browser', () => {
   it('survives ten hard kills, fetching little twice and leaving nothing behind', async () => {
     const game = await bigGame();
     const path = `/${String(game['url'])}`;
