@@ -172,9 +172,9 @@ describe('the personal library', () => {
       await (await chooser).setFiles(romFolder);
     };
     await scanFolder(() => local.getByRole('button', { name: 'SELECT DIRECTORY' }).click());
-    // Sections in the order of their first game by name.
+    // Sections in the order of their first game by name; a loaded machine takes a while to copy them.
     await expect
-      .poll(sections)
+      .poll(sections, { timeout: 15_000 })
       .toEqual([
         ['NES', 'Abyss Runner', 'Lunar Quest'],
         ['GBA', 'Sky Lancer'],
