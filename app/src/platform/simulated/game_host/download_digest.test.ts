@@ -2,17 +2,8 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../../ports';
 import { sha256OfReprDigest, sha256OfStored } from './download_digest';
-import { HostDownloads, type ByteSink, type DownloadStore } from './downloads';
-
-function bytesOf(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = seed * 2654435761 + 1;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
+import { HostDownloads } from './downloads';
+import { bytesOf, MemoryDownloadStore } from './memory_download_store';
 
 const sha256 = (bytes: Uint8Array): Buffer => createHash('sha256').update(bytes).digest();
 const header = (bytes: Uint8Array): string => `sha-256=:${sha256(bytes).toString('base64')}:`;
@@ -44,42 +35,6 @@ describe('sha256OfStored', () => {
     },
   );
 });
-
-/** Keeps files in memory; a writer's bytes count once it is closed. */
-class MemoryStore implements DownloadStore {
-  readonly files = new Map<string, Uint8Array>();
-  directoryPath(dir: string): Promise<string> {
-    return Promise.resolve(`/${dir}`);
-  }
-  size(path: string): Promise<number | null> {
-    return Promise.resolve(this.files.get(path)?.length ?? null);
-  }
-  writer(path: string, append: boolean): Promise<ByteSink> {
-    const chunks: Uint8Array[] = append ? [this.files.get(path) ?? new Uint8Array()] : [];
-    return Promise.resolve({
-      write: async (bytes) => void chunks.push(bytes.slice()),
-      close: async () => void this.files.set(path, new Uint8Array(Buffer.concat(chunks))),
-      abort: async () => undefined,
-    });
-  }
-  read(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = this.files.get(path);
-    return file ? Promise.resolve(file.slice(start, end)) : Promise.reject(new Error(`No file ${path}`));
-  }
-  async move(from: string, to: string): Promise<void> {
-    const file = this.files.get(from);
-    if (!file) throw new Error(`No file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, file);
-  }
-  remove(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
-  under(dir: string): string[] {
-    return [...this.files.keys()].filter((path) => path.startsWith(`${dir}/`)).sort();
-  }
-}
 
 interface Served {
   bytes: Uint8Array;
@@ -127,7 +82,7 @@ interface Event {
 const romPath = '/external/rom/NES/star-keepers.nes';
 const rom = bytesOf(300_000, 1);
 let server: FakeServer;
-let store: MemoryStore;
+let store: MemoryDownloadStore;
 let events: Event[];
 
 function engine(partSize: number): HostDownloads {
@@ -155,7 +110,7 @@ const game = {
 
 beforeEach(() => {
   server = new FakeServer();
-  store = new MemoryStore();
+  store = new MemoryDownloadStore();
   events = [];
 });
 

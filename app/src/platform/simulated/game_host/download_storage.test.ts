@@ -2,22 +2,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../../ports';
-import { HostDownloads, type ByteSink, type DownloadStore } from './downloads';
+import { HostDownloads, type ByteSink } from './downloads';
+import { MemoryDownloadStore } from './memory_download_store';
 
 /** The store's files in memory, written through as they arrive (as the sync-handle writer does). */
-class ListingStore implements DownloadStore {
-  readonly files = new Map<string, Uint8Array>();
+class ListingStore extends MemoryDownloadStore {
   free: number | null = null;
   /** Bytes a writer takes before it throws QuotaExceededError. */
   quota = Number.POSITIVE_INFINITY;
 
-  directoryPath(dir: string): Promise<string> {
-    return Promise.resolve(`/${dir}`);
-  }
-  size(path: string): Promise<number | null> {
-    return Promise.resolve(this.files.get(path)?.length ?? null);
-  }
-  writer(path: string, append: boolean): Promise<ByteSink> {
+  override writer(path: string, append: boolean): Promise<ByteSink> {
     if (!append || !this.files.has(path)) this.files.set(path, new Uint8Array());
     const write = async (bytes: Uint8Array) => {
       const used = [...this.files.values()].reduce((sum, file) => sum + file.length, 0);
@@ -30,20 +24,6 @@ class ListingStore implements DownloadStore {
     };
     return Promise.resolve({ write, close: async () => undefined, abort: async () => undefined });
   }
-  read(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = this.files.get(path);
-    return file ? Promise.resolve(file.slice(start, end)) : Promise.reject(new Error(`No file ${path}`));
-  }
-  async move(from: string, to: string): Promise<void> {
-    const file = this.files.get(from);
-    if (!file) throw new Error(`No file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, file);
-  }
-  remove(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
   listFiles(dir: string): Promise<string[]> {
     return Promise.resolve([...this.files.keys()].filter((path) => path.startsWith(`${dir}/`)));
   }
@@ -52,9 +32,6 @@ class ListingStore implements DownloadStore {
   }
   put(paths: readonly string[]): void {
     for (const path of paths) this.files.set(path, new TextEncoder().encode(path));
-  }
-  under(dir: string): string[] {
-    return [...this.files.keys()].filter((path) => path.startsWith(`${dir}/`)).sort();
   }
 }
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandardValue } from '../../ports';
-import { HostDownloads, type ByteSink, type DownloadStore } from './downloads';
+import { HostDownloads } from './downloads';
+import { bytesOf, concatBytes, MemoryDownloadStore } from './memory_download_store';
 
 interface ServedFile {
   bytes: Uint8Array;
@@ -71,66 +72,6 @@ class FileServer {
   }
 }
 
-/** Keeps files in memory; like OPFS, a writer's bytes count only once it is closed. */
-class MemoryStore implements DownloadStore {
-  readonly files = new Map<string, Uint8Array>();
-  writes = 0;
-
-  directoryPath(dir: string): Promise<string> {
-    return Promise.resolve(`/${dir}`);
-  }
-  size(path: string): Promise<number | null> {
-    return Promise.resolve(this.files.get(path)?.length ?? null);
-  }
-  writer(path: string, append: boolean): Promise<ByteSink> {
-    const chunks: Uint8Array[] = append ? [this.files.get(path) ?? new Uint8Array()] : [];
-    this.writes += 1;
-    return Promise.resolve({
-      write: async (bytes) => void chunks.push(bytes.slice()),
-      close: async () => void this.files.set(path, concat(chunks)),
-      abort: async () => undefined,
-    });
-  }
-  read(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = this.files.get(path);
-    if (!file) return Promise.reject(new Error(`No file ${path}`));
-    return Promise.resolve(file.slice(start, end));
-  }
-  async move(from: string, to: string): Promise<void> {
-    const file = this.files.get(from);
-    if (!file) throw new Error(`No file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, file);
-  }
-  remove(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
-  under(dir: string): string[] {
-    return [...this.files.keys()].filter((path) => path.startsWith(`${dir}/`)).sort();
-  }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-function bytesOf(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = seed * 2654435761 + 1;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
-
 /** A zip of the given members, stored or deflated (the reader does not check the CRC). */
 function zipOf(members: readonly { name: string; bytes: Uint8Array }[], deflate: boolean): Uint8Array {
   const locals: Uint8Array[] = [];
@@ -160,7 +101,7 @@ function zipOf(members: readonly { name: string; bytes: Uint8Array }[], deflate:
     centrals.push(central);
     offset += local.length + data.length;
   }
-  const directory = concat(centrals);
+  const directory = concatBytes(centrals);
   const end = new Uint8Array(22);
   const e = new DataView(end.buffer);
   e.setUint32(0, 0x06054b50, true);
@@ -168,7 +109,7 @@ function zipOf(members: readonly { name: string; bytes: Uint8Array }[], deflate:
   e.setUint16(10, members.length, true);
   e.setUint32(12, directory.length, true);
   e.setUint32(16, offset, true);
-  return concat([...locals, directory, end]);
+  return concatBytes([...locals, directory, end]);
 }
 
 interface Event {
@@ -177,7 +118,7 @@ interface Event {
 }
 
 const server = new FileServer();
-let store: MemoryStore;
+let store: MemoryDownloadStore;
 let events: Event[];
 let engine: HostDownloads;
 
@@ -233,7 +174,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.files.clear();
   server.requests.length = 0;
-  store = new MemoryStore();
+  store = new MemoryDownloadStore();
   events = [];
   engine = newEngine();
 });
@@ -424,7 +365,7 @@ describe('HostDownloads after a lost connection', () => {
   beforeEach(() => {
     server.requests.length = 0;
     server.dropAfter.clear();
-    store = new MemoryStore();
+    store = new MemoryDownloadStore();
     events = [];
   });
 
