@@ -1,12 +1,14 @@
 // The simulated game host's downloads against the demo server, in headless Chromium with a profile on
 // disk so every byte really lands in OPFS:
-//   throughput: a large catalog ROM downloaded by the host (HEAD, ranged parts, OPFS writes, merge) as a
-//               ratio to the fastest plain way to store it (fetch in a worker, written in 2 MiB blocks
-//               through a sync access handle; goal >= 0.9) and to a bare fetch that stores nothing;
+//   throughput: a large catalog ROM downloaded by the host (HEAD, fetch and OPFS writes in its worker,
+//               SHA-256 check, move into place) as a ratio to the fastest plain way to store it (fetch in
+//               a worker, written in 2 MiB blocks through a sync access handle; goal >= 0.9), to the same
+//               plus a WebCrypto SHA-256 of the stored file (what the host's check costs at least), and to
+//               a bare fetch that stores nothing;
 //   long task:  the page's longest task while the host downloads (goal < 50 ms);
 //   resume:     a download paused part-way and resumed; bytes fetched beyond the file's size (goal 0);
-//   kill:       the page dropped mid-download and opened again; bytes fetched twice (goal <= 2 MiB per
-//               part that was being written), and the swap files left in OPFS (goal 0).
+//   kill:       the page dropped mid-download and opened again; bytes fetched twice (goal <= one 2 MiB
+//               block), and the swap files left in OPFS (goal 0).
 import { median, withAppOnDemoServer } from './bench_support.mjs';
 
 const rounds = 5;
@@ -43,7 +45,7 @@ async function measure({ typeId, rounds }) {
     });
   // The plain way to store it: everything in one worker, the body's chunks gathered into 2 MiB blocks
   // as the host's writer does, each written and flushed through a sync access handle.
-  const rawSource = `onmessage = async ({ data: url }) => {
+  const rawSource = `onmessage = async ({ data: { url, sum } }) => {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle('raw-bench.bin', { create: true });
     const handle = await file.createSyncAccessHandle();
@@ -66,15 +68,20 @@ async function measure({ typeId, rounds }) {
       }
     }
     if (filled > 0) put();
+    if (sum) {
+      const all = new Uint8Array(at);
+      handle.read(all, { at: 0 });
+      await crypto.subtle.digest('SHA-256', all);
+    }
     handle.close();
     await root.removeEntry('raw-bench.bin');
     postMessage(at);
   };`;
   const rawWorker = new Worker(URL.createObjectURL(new Blob([rawSource], { type: 'text/javascript' })));
-  const raw = (url) =>
+  const raw = (url, sum = false) =>
     new Promise((resolve) => {
       rawWorker.onmessage = ({ data }) => resolve(data);
-      rawWorker.postMessage(new URL(`/${url}`, location.href).href);
+      rawWorker.postMessage({ url: new URL(`/${url}`, location.href).href, sum });
     });
   let longest = 0;
   let watching = false;
@@ -99,6 +106,7 @@ async function measure({ typeId, rounds }) {
   const bareMs = [];
   const hostMs = [];
   const rawMs = [];
+  const summedMs = [];
   const phases = [];
   let length = 0;
   await bare(game.url);
@@ -111,6 +119,10 @@ async function measure({ typeId, rounds }) {
     await raw(game.url);
     rawMs.push(performance.now() - start);
 
+    start = performance.now();
+    await raw(game.url, true);
+    summedMs.push(performance.now() - start);
+
     await removeAll();
     const from = device.downloadEvents.length;
     start = performance.now();
@@ -121,7 +133,7 @@ async function measure({ typeId, rounds }) {
     watching = false;
     const at = (state) =>
       device.downloadEvents.slice(from).find((sent) => JSON.parse(sent.text).downloadState === state)?.sentAt;
-    phases.push({ started: at(0) - start, merging: at(6) - start, finished: at(2) - start });
+    phases.push({ started: at(0) - start, finished: at(2) - start });
   }
 
   // Paused at about 40 % under a speed limit, then resumed without one.
@@ -144,7 +156,7 @@ async function measure({ typeId, rounds }) {
   await device.invokeHost('downloadRoms', resumed);
   await finished(resumed.id, again);
   const stats = device.downloadStats(resumed.id);
-  return { length, bareMs, rawMs, hostMs, longest, phases, resumedLength, paused, stats };
+  return { length, bareMs, rawMs, summedMs, hostMs, longest, phases, resumedLength, paused, stats };
 }
 
 /** Starts a download under a speed limit and answers once about 40 % of it arrived, holding it there. */
@@ -214,18 +226,23 @@ await withAppOnDemoServer(
     const bare = median(r.bareMs);
     const raw = median(r.rawMs);
     const host = median(r.hostMs);
+    const summed = median(r.summedMs);
     console.log(
       `a ${(r.length / 1048576).toFixed(1)} MiB ROM from the demo server, median of ${rounds} rounds`,
     );
     console.log(`  baseline, bare fetch read to the end: ${bare.toFixed(0)} ms (${mibPerS(r.length, bare)})`);
     console.log(`  baseline, worker fetch + sync handle: ${raw.toFixed(0)} ms (${mibPerS(r.length, raw)})`);
+    console.log(
+      `  baseline, the same + SHA-256 of it:   ${summed.toFixed(0)} ms (${mibPerS(r.length, summed)})`,
+    );
     console.log(`  host download into OPFS, to state 2:  ${host.toFixed(0)} ms (${mibPerS(r.length, host)})`);
-    const merge = median(r.phases.map((p) => (p.merging ? p.finished - p.merging : 0)));
     const toStart = median(r.phases.map((p) => p.started));
     console.log(`    of which up to state 0 (HEAD, plan, free space): ${toStart.toFixed(0)} ms`);
-    console.log(`    of which merging its ranged parts: ${merge.toFixed(0)} ms`);
     console.log(
       `  throughput ratio host / worker fetch + sync handle: ${(raw / host).toFixed(2)} (goal >= 0.9)`,
+    );
+    console.log(
+      `  throughput ratio host / worker fetch + sync handle + SHA-256: ${(summed / host).toFixed(2)}`,
     );
     console.log(`  throughput ratio host / bare fetch: ${(bare / host).toFixed(2)}`);
     // The observer reports only tasks of 50 ms or more.
@@ -241,7 +258,7 @@ await withAppOnDemoServer(
     console.log(
       `  page killed with ${(killed.fetched / 1048576).toFixed(1)} of ${(killed.length / 1048576).toFixed(1)} MiB ` +
         `fetched (${killed.fetched} bytes): ${kept} bytes kept, bytes fetched twice ${killed.fetched - kept} ` +
-        `(goal <= ${2 << 21} with two parts in flight), re-fetched beyond the file ` +
+        `(goal <= ${1 << 21}), re-fetched beyond the file ` +
         `${kept + k.stats.bytesFetched - killed.length}, swap files left ${k.swaps} (goal 0)`,
     );
   },

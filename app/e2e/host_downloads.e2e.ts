@@ -75,12 +75,11 @@ function filesIn(page: Page, folder: string): Promise<Record<string, number>> {
 }
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-const stemOf = (name: string): string => name.slice(0, name.lastIndexOf('.'));
 
 describe('the simulated host downloads', () => {
-  it('reports progress, pauses keeping its parts, and resumes without fetching a byte twice', async () => {
+  it('reports progress, pauses keeping its partial file, and resumes without fetching a byte twice', async () => {
     const page = await openApp();
-    // A disc-sized game above the host's part size (16 MiB), so it comes in ranged parts.
+    // A disc-sized game, so a pause catches it well before its end.
     const game = await catalogGame(
       10,
       (g) => g['zipUrl'] === null && g['dataFiles'] === null && Number.parseFloat(String(g['size'])) > 16.5,
@@ -110,11 +109,9 @@ describe('the simulated host downloads', () => {
     expect(pausedAt).toBeLessThan(100);
 
     const paused = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
-    const parts = await filesIn(page, '/externalCache');
-    const stored = Object.entries(parts)
-      .filter(([name]) => name.startsWith(`${stemOf(romName)}_`) && name.endsWith('.part'))
-      .reduce((sum, [, size]) => sum + size, 0);
-    expect(stored).toBe(paused.bytesFetched);
+    const cached = await filesIn(page, '/externalCache');
+    expect(Object.keys(cached).sort()).toEqual([romName, `${romName}.meta`]);
+    expect(cached[romName]).toBe(paused.bytesFetched);
     expect(await filesIn(page, '/external/rom/GC')).toEqual({});
 
     await page.evaluate(() => {
@@ -125,7 +122,7 @@ describe('the simulated host downloads', () => {
 
     const resumed = (await sentEvents(page)).slice(beforePause.length);
     expect(resumed[0]).toMatchObject({ state: 0, percent: pausedAt });
-    expect(resumed.map((e) => e.state).filter((s) => s !== 1)).toEqual([0, 6, 2]);
+    expect(resumed.map((e) => e.state).filter((s) => s !== 1)).toEqual([0, 2]);
     expect(resumed.at(-1)).toMatchObject({ percent: 100, path: `/external/rom/GC/${romName}` });
     expect(await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id)).toEqual({
       bytesFetched: length,

@@ -215,7 +215,10 @@ export type TileBuilder = (
   onLongPress: () => void,
 ) => ReactElement;
 
-/** The last position of a row: a spinner that asks for the next page each time it comes into view. */
+/**
+ * The last position of a row: asks for the next page each time it comes into view, and spins only
+ * then. A spinner out of view would still animate every frame and keep the whole page compositing.
+ */
 function RowEnd({
   pageNumber,
   revision,
@@ -228,6 +231,7 @@ function RowEnd({
 }): ReactElement {
   const end = useRef<HTMLDivElement>(null);
   const latest = useRef(onLoadMore);
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     latest.current = onLoadMore;
   });
@@ -242,6 +246,7 @@ function RowEnd({
         for (const entry of entries) {
           if (entry.isIntersecting && !inView) latest.current(pageNumber);
           inView = entry.isIntersecting;
+          setShown(inView);
         }
       },
       { root },
@@ -251,7 +256,7 @@ function RowEnd({
   }, [pageNumber, revision]);
   return (
     <div ref={end} className="game-row-end">
-      <PlatformAdaptiveProgressIndicator />
+      {shown && <PlatformAdaptiveProgressIndicator />}
     </div>
   );
 }

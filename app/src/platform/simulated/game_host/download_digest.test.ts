@@ -85,12 +85,11 @@ let server: FakeServer;
 let store: MemoryDownloadStore;
 let events: Event[];
 
-function engine(partSize: number): HostDownloads {
+function engine(): HostDownloads {
   return new HostDownloads({
     store,
     webRoot: () => 'http://demo.test',
     fetch: server.fetch,
-    partSize,
     networkRetryMs: [],
     callApp: async (_channel, method, args: StandardValue) => {
       if (method === 'updateDownload') events.push(JSON.parse(String(args)) as Event);
@@ -118,16 +117,7 @@ describe('a completed download is checked against the server before it is finish
   const mismatch = "star-keepers.nes did not arrive intact: its checksum does not match the server's";
   it.each([
     { how: 'a good file', corrupt: 0, gets: 1, state: 2, kept: rom },
-    { how: 'a good file in ranged parts', corrupt: 0, gets: 5, state: 2, kept: rom, partSize: 64 << 10 },
     { how: 'bytes spoilt once, fetched again', corrupt: 1, gets: 2, state: 2, kept: rom },
-    {
-      how: 'ranged parts spoilt once, fetched again',
-      corrupt: 1,
-      gets: 10,
-      state: 2,
-      kept: rom,
-      partSize: 64 << 10,
-    },
     { how: 'bytes spoilt twice', corrupt: 2, gets: 2, state: 7, msg: mismatch },
     { how: 'a truncated body', corrupt: 0, cutBy: 1000, gets: 1, state: 7, msg: 'ended early' },
     {
@@ -142,7 +132,7 @@ describe('a completed download is checked against the server before it is finish
     server.files.set(game.url, { bytes: rom, digest: c.digest === false ? null : header(rom) });
     server.corruptNext = c.corrupt;
     server.cutBy = c.cutBy ?? 0;
-    await engine(c.partSize ?? 1 << 20).downloadRoms(game).started;
+    await engine().downloadRoms(game).started;
 
     const states = events.map((event) => event.downloadState);
     expect(states.at(-1)).toBe(c.state);
@@ -165,7 +155,7 @@ describe('a completed download is checked against the server before it is finish
     const zip = bytesOf(50_000, 2);
     server.files.set('roms/NES/star-keepers.zip', { bytes: zip, digest: header(zip) });
     server.corruptNext = 2;
-    await engine(1 << 20).downloadRoms({ ...game, zipUrl: 'roms/NES/star-keepers.zip' }).started;
+    await engine().downloadRoms({ ...game, zipUrl: 'roms/NES/star-keepers.zip' }).started;
     expect(events.at(-1)).toMatchObject({
       downloadState: 7,
       downloadTask: {

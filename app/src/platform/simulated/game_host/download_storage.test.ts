@@ -81,7 +81,6 @@ beforeEach(() => {
   engine = new HostDownloads({
     store,
     webRoot: () => url,
-    partSize: 64 * 1024,
     callApp: async (_channel, method, args: StandardValue) => {
       if (method === 'updateDownload') events.push(JSON.parse(String(args)) as Event);
       return null;
@@ -133,14 +132,14 @@ describe('the download cache clean-up', () => {
     engine.speedLimit = rom.length;
     const running = engine.downloadRoms(game(2, 'star-keepers.nes'));
     await expect
-      .poll(() => store.files.get('/externalCache/star-keepers_0.part')?.length ?? 0)
+      .poll(() => store.files.get('/externalCache/star-keepers.nes')?.length ?? 0)
       .toBeGreaterThan(0);
 
     await engine.removeWorkingFiles('/external/rom/NES/other.nes');
     await engine.removeWorkingFiles('/external/rom/NES/star-keepers.nes');
     expect(store.under('/externalCache').filter((path) => path.includes('other'))).toEqual([]);
     expect(store.files.has('/externalCache/star-keepers.nes.meta')).toBe(true);
-    expect(store.files.has('/externalCache/star-keepers_0.part')).toBe(true);
+    expect(store.files.has('/externalCache/star-keepers.nes')).toBe(true);
     engine.speedLimit = null;
     await running.started;
     expect(events.at(-1)?.downloadState).toBe(2);
@@ -188,8 +187,7 @@ describe('free space', () => {
     expect(last.downloadTask.msg).toMatch(
       /^Not enough free space for Star Keepers: \d+ KB needed, 0 KB free$/,
     );
-    const parts = store.under('/externalCache').filter((path) => path.endsWith('.part'));
-    const stored = parts.reduce((sum, path) => sum + store.files.get(path)!.length, 0);
+    const stored = store.files.get('/externalCache/star-keepers.nes')?.length ?? 0;
     expect(stored).toBeGreaterThan(64 * 1024);
     expect(store.files.has('/external/rom/NES/star-keepers.nes')).toBe(false);
   });

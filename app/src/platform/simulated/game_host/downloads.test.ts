@@ -122,11 +122,10 @@ let store: MemoryDownloadStore;
 let events: Event[];
 let engine: HostDownloads;
 
-function newEngine(partSize = 1 << 20): HostDownloads {
+function newEngine(): HostDownloads {
   return new HostDownloads({
     store,
     webRoot: () => server.url,
-    partSize,
     progressIntervalMs: 20,
     callApp: async (_channel, method, args: StandardValue) => {
       if (method === 'updateDownload') events.push(JSON.parse(String(args)) as Event);
@@ -184,56 +183,43 @@ describe('HostDownloads.downloadRoms', () => {
   // Copied into this realm's Uint8Array, so deep equality compares bytes only.
   const cue = Uint8Array.from(new TextEncoder().encode('FILE "star-keepers.nes" BINARY\n'));
 
-  it.each([
-    { how: 'in one piece', partSize: 1 << 20, merged: false },
-    { how: 'in ranged parts', partSize: 64 * 1024, merged: true },
-  ])(
-    'reports 0, rising 1s and 2, with the ROM and its data file in place, $how',
-    async ({ partSize, merged }) => {
-      server.put('roms/NES/star-keepers.nes', rom);
-      server.put('roms/NES/star-keepers.cue', cue);
-      engine = newEngine(partSize);
-      engine.speedLimit = 1_500_000;
-      await engine.downloadRoms(game({ dataFiles: 'star-keepers.cue' })).started;
-
-      expect(states()[0]).toBe(0);
-      expect(states().at(-1)).toBe(2);
-      const middle = states().slice(1, -1);
-      expect(middle.filter((s) => s === 1).length).toBeGreaterThan(2);
-      expect(middle.includes(6)).toBe(merged);
-      expect(middle.every((s) => s === 1 || s === 6)).toBe(true);
-      const percents = events.filter((e) => e.downloadState === 1).map((e) => e.downloadTask.percent);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-      expect(new Set(percents).size).toBe(percents.length);
-      expect(events.at(-1)?.downloadTask).toMatchObject({
-        gameId: 7,
-        percent: 100,
-        file: { path: '/external/rom/NES/star-keepers.nes' },
-      });
-      expectFile('/external/rom/NES/star-keepers.nes', rom);
-      expectFile('/external/rom/NES/star-keepers.cue', cue);
-      expect(store.under('/externalCache')).toEqual([]);
-      expect(engine.stats(7)).toEqual({ bytesFetched: rom.length + cue.length, bytesResumedFrom: 0 });
-    },
-  );
-
-  it.each([
-    { how: 'a whole partial file', partSize: 1 << 20, partial: ['/externalCache/star-keepers.nes'] },
-    {
-      how: 'ranged parts',
-      partSize: 64 * 1024,
-      partial: ['/externalCache/star-keepers_0.part', '/externalCache/star-keepers_1.part'],
-    },
-  ])('resumes after a pause from $how, fetching only the rest', async ({ partSize, partial }) => {
+  it('reports 0, rising 1s and 2, with the ROM and its data file in place', async () => {
     server.put('roms/NES/star-keepers.nes', rom);
-    engine = newEngine(partSize);
+    server.put('roms/NES/star-keepers.cue', cue);
+    engine.speedLimit = 1_500_000;
+    await engine.downloadRoms(game({ dataFiles: 'star-keepers.cue' })).started;
+
+    expect(states()[0]).toBe(0);
+    expect(states().at(-1)).toBe(2);
+    const middle = states().slice(1, -1);
+    expect(middle.filter((s) => s === 1).length).toBeGreaterThan(2);
+    expect(middle.every((s) => s === 1)).toBe(true);
+    const percents = events.filter((e) => e.downloadState === 1).map((e) => e.downloadTask.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(new Set(percents).size).toBe(percents.length);
+    expect(events.at(-1)?.downloadTask).toMatchObject({
+      gameId: 7,
+      percent: 100,
+      file: { path: '/external/rom/NES/star-keepers.nes' },
+    });
+    expectFile('/external/rom/NES/star-keepers.nes', rom);
+    expectFile('/external/rom/NES/star-keepers.cue', cue);
+    expect(store.under('/externalCache')).toEqual([]);
+    expect(engine.stats(7)).toEqual({ bytesFetched: rom.length + cue.length, bytesResumedFrom: 0 });
+  });
+
+  it('resumes after a pause from its partial file and record, fetching only the rest', async () => {
+    server.put('roms/NES/star-keepers.nes', rom);
     await pauseAtAThird(game(), rom.length);
 
     const paused = events.at(-1)!;
     expect(paused.downloadState).toBe(5);
     expect(paused.downloadTask.percent).toBeGreaterThan(0);
     expect(paused.downloadTask.percent).toBeLessThan(100);
-    expect(store.under('/externalCache')).toEqual(expect.arrayContaining(partial));
+    expect(store.under('/externalCache')).toEqual([
+      '/externalCache/star-keepers.nes',
+      '/externalCache/star-keepers.nes.meta',
+    ]);
     expect(await store.size('/external/rom/NES/star-keepers.nes')).toBeNull();
     const fetchedBefore = engine.stats(7).bytesFetched;
 
@@ -245,6 +231,43 @@ describe('HostDownloads.downloadRoms', () => {
     expect(states().at(-1)).toBe(2);
     expect(engine.stats(7)).toEqual({ bytesFetched: rom.length, bytesResumedFrom: fetchedBefore });
     expect(server.requests.filter((r) => r.method === 'GET').every((r) => r.range !== null)).toBe(true);
+    expectFile('/external/rom/NES/star-keepers.nes', rom);
+    expect(store.under('/externalCache')).toEqual([]);
+  });
+
+  it.each([
+    {
+      how: 'a record that reached the disk before the last bytes did: resumes from the record',
+      stored: 100_000,
+      record: 60_000,
+      resumedFrom: 60_000,
+    },
+    {
+      how: 'parts of the earlier ranged engine: dropped and fetched whole',
+      stored: 100_000,
+      record: null,
+      parts: true,
+      resumedFrom: 0,
+    },
+  ])('after a kill, from $how', async (c) => {
+    server.put('roms/NES/star-keepers.nes', rom);
+    const etag = server.files.get('roms/NES/star-keepers.nes')!.etag;
+    const meta = { etag, length: rom.length, ...(c.record === null ? {} : { stored: c.record }) };
+    store.files.set('/externalCache/star-keepers.nes.meta', new TextEncoder().encode(JSON.stringify(meta)));
+    if (c.parts) {
+      store.files.set('/externalCache/star-keepers_0.part', rom.slice(0, c.stored));
+    } else {
+      // What a killed page leaves: written bytes past the record, and a tail that is not the ROM's.
+      const partial = rom.slice(0, c.stored);
+      partial.fill(0, c.record ?? c.stored);
+      store.files.set('/externalCache/star-keepers.nes', partial);
+    }
+    await engine.downloadRoms(game()).started;
+    expect(states().at(-1)).toBe(2);
+    expect(engine.stats(7)).toEqual({
+      bytesFetched: rom.length - c.resumedFrom,
+      bytesResumedFrom: c.resumedFrom,
+    });
     expectFile('/external/rom/NES/star-keepers.nes', rom);
     expect(store.under('/externalCache')).toEqual([]);
   });

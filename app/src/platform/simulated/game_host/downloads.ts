@@ -5,6 +5,7 @@
 import type { AppDirectory, StandardValue } from '../../ports';
 import { isSafeSegment } from '../../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
+import { pageFetchBody, type FetchBody } from './fetched_body';
 import { extractMember, zipMembers } from './zip_reader';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -48,6 +49,10 @@ export interface DownloadStore {
   listFiles?(dir: string): Promise<string[]>;
   /** Bytes the origin may still store, or null when the browser does not say. */
   freeSpace?(): Promise<number | null>;
+  /** Fetches off the page and stores the body itself; without it the page fetches and writes. */
+  fetchBody?: FetchBody;
+  /** SHA-256 of the whole file, where the store can sum it faster than reading it out. */
+  sha256?(path: string): Promise<Uint8Array>;
 }
 
 /** Called with each event text; resolves with the app's reply. */
@@ -59,10 +64,6 @@ export interface DownloadOptions {
   /** The server's web root; every relative address is taken from it. */
   readonly webRoot: () => string;
   readonly fetch?: typeof fetch;
-  /** Files larger than this are fetched in ranged parts of this size. */
-  readonly partSize?: number;
-  /** Parts fetched at the same time. */
-  readonly partConcurrency?: number;
   /** Least time between two progress events. */
   readonly progressIntervalMs?: number;
   /** Waits before each new try after the connection was lost; their number bounds the tries. */
@@ -114,19 +115,21 @@ interface Head {
   readonly digest: Uint8Array | null;
 }
 
-interface Piece {
+/** A target's partial file in the external cache and how much of it is stored. */
+interface Partial {
   readonly path: string;
-  readonly start: number;
-  readonly end: number;
   stored: number;
+  /** Already whole and checked (a ROM in place, or an archive not unpacked yet). */
+  readonly finished: boolean;
 }
 
+/** The progress record beside a partial file; `stored` is null in records of older versions. */
 interface Meta {
   readonly etag: string | null;
   readonly length: number | null;
+  readonly stored: number | null;
 }
 
-const DEFAULT_PART = 16 << 20;
 const MAX_RESTARTS = 2;
 const NETWORK_RETRY_MS = [1000, 2000, 4000, 8000, 16_000];
 /** What a download that lost its connection says while it waits to go on. */
@@ -309,8 +312,7 @@ export class HostDownloads {
   private readonly _lastPercent = new Map<number, number>();
   private readonly _once = new Map<string, Promise<void>>();
   private readonly _fetch: typeof fetch;
-  private readonly _partSize: number;
-  private readonly _concurrency: number;
+  private readonly _fetchBody: FetchBody;
   private readonly _intervalMs: number;
   private _failNext = false;
   private _cleaning: Promise<void> | null = null;
@@ -319,8 +321,7 @@ export class HostDownloads {
 
   constructor(private readonly _options: DownloadOptions) {
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
-    this._partSize = _options.partSize ?? DEFAULT_PART;
-    this._concurrency = Math.max(1, _options.partConcurrency ?? 2);
+    this._fetchBody = _options.store.fetchBody ?? pageFetchBody(this._fetch, _options.store);
     this._intervalMs = _options.progressIntervalMs ?? 250;
   }
 
@@ -574,14 +575,9 @@ export class HostDownloads {
     wanted: readonly string[],
   ): Promise<void> {
     const heads = await Promise.all(targets.map((target) => this._head(target.source, task.signal)));
-    const plans: Piece[][] = [];
-    let stored = 0;
-    for (const [i, target] of targets.entries()) {
-      const head = heads[i]!;
-      const pieces = await this._plan(target, head, cacheDir);
-      plans.push(pieces);
-      stored += pieces.reduce((sum, piece) => sum + piece.stored, 0);
-    }
+    const partials: Partial[] = [];
+    for (const [i, target] of targets.entries()) partials.push(await this._plan(target, heads[i]!, cacheDir));
+    const stored = partials.reduce((sum, partial) => sum + partial.stored, 0);
     const total = heads.reduce((sum, head) => sum + (head.length ?? 0), 0);
     const stats = this._statsOf(task.gameId);
     stats.bytesResumedFrom = stored;
@@ -592,9 +588,9 @@ export class HostDownloads {
 
     for (const [i, target] of targets.entries()) {
       const head = heads[i]!;
-      const pieces = plans[i]!;
-      await this._fetchPieces(task, target, head, pieces);
-      const whole = await this._assemble(task, target, head, pieces, cacheDir);
+      const partial = partials[i]!;
+      if (!partial.finished) await this._fetchFile(task, target, head, partial);
+      const whole = await this._checked(task, target, head, partial);
       if (target.finalPath === null) await this._unpack(task, whole, romDir, wanted);
     }
     task.percent = 100;
@@ -629,56 +625,39 @@ export class HostDownloads {
   }
 
   /**
-   * The pieces of the target and how much of each is stored. What is stored is kept only when it was
-   * saved for the same ETag and length; anything else is dropped and fetched anew.
+   * The target's partial file and how much of it is stored. What is stored is kept only when it was
+   * saved for the same ETag and length, and only as far as its record says it reached the disk.
    */
-  private async _plan(target: Target, head: Head, cacheDir: string): Promise<Piece[]> {
+  private async _plan(target: Target, head: Head, cacheDir: string): Promise<Partial> {
     const store = this._options.store;
     const whole = `${cacheDir}/${target.cacheName}`;
     const metaPath = `${whole}.meta`;
-    const stem = stemOf(target.cacheName);
-    const partPath = (n: number) => `${cacheDir}/${stem}_${n}.part`;
     const length = head.length;
+    // Parts of the earlier engine, which fetched large files in ranged parts: fetched again whole.
+    const partPath = (n: number) => `${cacheDir}/${stemOf(target.cacheName)}_${n}.part`;
+    for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
 
     // A finished file of the right size is not fetched again (a ROM in place, or an archive not unpacked).
-    const finished = target.finalPath ?? whole;
     const meta = await this._readMeta(metaPath);
     const sameFile = meta !== null && meta.etag === head.etag && meta.length === length;
+    const finished = target.finalPath ?? whole;
     if (
       length !== null &&
-      (await store.size(finished)) === length &&
-      (target.finalPath !== null || sameFile)
+      (target.finalPath !== null || sameFile) &&
+      (await store.size(finished)) === length
     ) {
-      return [{ path: finished, start: 0, end: length, stored: length }];
+      return { path: finished, stored: length, finished: true };
     }
 
-    const split = length !== null && head.ranges && head.etag !== null && length > this._partSize;
-    const pieces: Piece[] = split
-      ? Array.from({ length: Math.ceil(length / this._partSize) }, (_, n) => ({
-          path: partPath(n),
-          start: n * this._partSize,
-          end: Math.min(length, (n + 1) * this._partSize),
-          stored: 0,
-        }))
-      : [{ path: whole, start: 0, end: length ?? Number.POSITIVE_INFINITY, stored: 0 }];
-
-    if (!sameFile || !head.ranges || head.etag === null) {
-      await this._dropPartial(whole, partPath);
-    } else {
-      for (const piece of pieces) {
-        const size = (await store.size(piece.path)) ?? 0;
-        if (size > piece.end - piece.start) await store.remove(piece.path);
-        else piece.stored = size;
-      }
+    let stored = 0;
+    if (sameFile && head.ranges && head.etag !== null) {
+      const size = (await store.size(whole)) ?? 0;
+      stored = Math.min(size, meta.stored ?? size);
+      if (length !== null && stored > length) stored = 0;
     }
-    await this._writeMeta(metaPath, { etag: head.etag, length });
-    return pieces;
-  }
-
-  private async _dropPartial(whole: string, partPath: (n: number) => string): Promise<void> {
-    const store = this._options.store;
-    await store.remove(whole);
-    for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
+    // The record is written as the body starts to be stored.
+    if (stored === 0) await store.remove(whole);
+    return { path: whole, stored, finished: false };
   }
 
   private async _readMeta(path: string): Promise<Meta | null> {
@@ -689,128 +668,76 @@ export class HostDownloads {
         new TextDecoder().decode(await this._options.store.read(path, 0, size)),
       );
       if (typeof value !== 'object' || value === null) return null;
-      const { etag, length } = value as Record<string, unknown>;
+      const { etag, length, stored } = value as Record<string, unknown>;
       return {
         etag: typeof etag === 'string' ? etag : null,
         length: typeof length === 'number' ? length : null,
+        stored: typeof stored === 'number' && stored >= 0 ? stored : null,
       };
     } catch {
       return null;
     }
   }
 
-  private async _writeMeta(path: string, meta: Meta): Promise<void> {
-    const bytes = new TextEncoder().encode(JSON.stringify(meta));
-    if (this._options.store.replace) return this._options.store.replace(path, bytes);
-    const sink = await this._options.store.writer(path, false);
-    await sink.write(bytes);
-    await sink.close();
-  }
-
-  private async _fetchPieces(task: Task, target: Target, head: Head, pieces: Piece[]): Promise<void> {
-    const open = pieces.filter((piece) => piece.stored < piece.end - piece.start);
-    // One failed part stops the others, so the task ends at once with what is stored; a pause stops all.
-    const attempt = new AbortController();
-    const onPause = () => attempt.abort(task.signal.reason);
-    task.signal.addEventListener('abort', onPause, { once: true });
-    let next = 0;
-    const worker = async () => {
-      while (next < open.length) {
-        const piece = open[next++]!;
-        try {
-          await this._fetchPiece(task, attempt.signal, target, head, piece, pieces.length > 1);
-        } catch (error) {
-          attempt.abort(error);
-          throw error;
-        }
-      }
-    };
-    const workers = Array.from({ length: Math.min(this._concurrency, open.length) }, worker);
-    const results = await Promise.allSettled(workers);
-    task.signal.removeEventListener('abort', onPause);
-    const failure = results.find((result) => result.status === 'rejected');
-    if (!failure) return;
-    const reason: unknown = attempt.signal.reason ?? failure.reason;
-    // The file changed on the server: nothing stored of it can be kept.
-    if (reason instanceof Restart) await this._dropPartialOf(target);
-    throw reason;
-  }
-
-  private async _fetchPiece(
-    task: Task,
-    signal: AbortSignal,
-    target: Target,
-    head: Head,
-    piece: Piece,
-    ranged: boolean,
-  ): Promise<void> {
-    const store = this._options.store;
-    const from = piece.start + piece.stored;
+  /** Fetches what is not stored of the target into its partial file, from where it stopped. */
+  private async _fetchFile(task: Task, target: Target, head: Head, partial: Partial): Promise<void> {
+    const from = partial.stored;
     const headers: Record<string, string> = {};
-    const wantsRange = ranged || piece.stored > 0;
-    if (wantsRange) {
-      headers['Range'] = `bytes=${from}-${Number.isFinite(piece.end) ? piece.end - 1 : ''}`;
+    if (from > 0) {
+      headers['Range'] = `bytes=${from}-`;
       if (head.etag) headers['If-Range'] = head.etag;
     }
-    const response = await this._fetch(this._address(target.source), { headers, signal, cache: 'no-store' });
-    if (wantsRange && response.status === 200) {
-      // The file changed since the part was stored.
-      await response.body?.cancel();
-      throw new Restart('The file changed on the server');
+    const where = target.source.join('/');
+    const body = await this._fetchBody(this._address(target.source), headers, task.signal);
+    const refuse = async (error: Error): Promise<never> => {
+      await body.cancel();
+      throw error;
+    };
+    // A full answer to a ranged request: the file changed since the part was stored.
+    if (from > 0 && body.status === 200) await refuse(new Restart('The file changed on the server'));
+    if (body.status < 200 || body.status > 299) await refuse(new Error(`${where}: HTTP ${body.status}`));
+    if (head.etag !== null && body.etag !== null && body.etag !== head.etag) {
+      await refuse(new Restart('The file changed on the server'));
     }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel();
-      throw new Error(`${target.source.join('/')}: HTTP ${response.status}`);
-    }
-    const etag = response.headers.get('etag');
-    if (head.etag !== null && etag !== null && etag !== head.etag) {
-      await response.body.cancel();
-      throw new Restart('The file changed on the server');
-    }
-    if (wantsRange) {
-      const range = /^bytes (\d+)-/.exec(response.headers.get('content-range') ?? '');
-      if (!range || Number(range[1]) !== from) {
-        await response.body.cancel();
-        throw new Error(`${target.source.join('/')}: the server sent another range`);
-      }
+    if (from > 0) {
+      const range = /^bytes (\d+)-/.exec(body.contentRange ?? '');
+      if (!range || Number(range[1]) !== from)
+        await refuse(new Error(`${where}: the server sent another range`));
     }
 
     const stats = this._statsOf(task.gameId);
-    const sink = await store.writer(piece.path, piece.stored > 0);
-    const reader = response.body.getReader();
+    const limit = head.length ?? Number.POSITIVE_INFINITY;
     const fail = this._failNext;
     this._failNext = false;
+    const record = { path: `${partial.path}.meta`, etag: head.etag, length: head.length };
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (piece.stored + value.length > piece.end - piece.start) {
-          throw new Error(`${target.source.join('/')}: the server sent more than it announced`);
-        }
-        await sink.write(value);
-        piece.stored += value.length;
-        stats.bytesFetched += value.length;
-        task.progress(value.length);
+      partial.stored = await body.storeInto(partial.path, from, record, async (bytes) => {
+        partial.stored += bytes;
+        if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
+        stats.bytesFetched += bytes;
+        task.progress(bytes);
         if (fail) throw new Error('The connection was lost (simulated by the device)');
-        await this._throttle(value.length, signal);
-      }
-      await sink.close();
+        await this._throttle(bytes, task.signal);
+      });
     } catch (error) {
-      // What arrived is kept: the next call resumes after it.
-      await reader.cancel().catch(() => undefined);
-      await sink.close().catch(() => undefined);
-      throw error;
+      // A pause ends the body early; its bytes are stored all the same.
+      throw task.signal.aborted ? (task.signal.reason as Error) : error;
     }
-    if (Number.isFinite(piece.end) && piece.stored !== piece.end - piece.start) {
-      throw new Error(`${target.source.join('/')}: the download ended early`);
+    task.signal.throwIfAborted();
+    if (head.length !== null && partial.stored !== head.length) {
+      throw new Error(`${where}: the download ended early`);
     }
   }
 
   private async _dropPartialOf(target: Pick<Target, 'cacheName'>): Promise<void> {
     const cacheDir = await this._options.store.directoryPath('externalCache');
     const stem = stemOf(target.cacheName);
-    await this._dropPartial(`${cacheDir}/${target.cacheName}`, (n) => `${cacheDir}/${stem}_${n}.part`);
-    await this._options.store.remove(`${cacheDir}/${target.cacheName}.meta`);
+    const store = this._options.store;
+    await store.remove(`${cacheDir}/${target.cacheName}`);
+    for (let n = 0; (await store.size(`${cacheDir}/${stem}_${n}.part`)) !== null; n++) {
+      await store.remove(`${cacheDir}/${stem}_${n}.part`);
+    }
+    await store.remove(`${cacheDir}/${target.cacheName}.meta`);
   }
 
   /** Waits as long as the device's speed limit asks for these bytes. */
@@ -827,81 +754,32 @@ export class HostDownloads {
   private readonly _mismatched = new WeakMap<Task, Set<string>>();
 
   /**
-   * Joins the pieces (state 6 when there are several) in the cache, checks the whole file and only then
-   * puts it where it belongs, so a file in its final place is always one that arrived intact.
+   * The stored file must have the length the server announced and, when it sent one, its digest; a
+   * file that passes is moved to its final place, so a file there is always one that arrived intact.
+   * A file that does not is dropped: the first time it is fetched once more (a restart), the second
+   * time the download fails. A file found finished in its place was checked before it was moved there.
    */
-  private async _assemble(
-    task: Task,
-    target: Target,
-    head: Head,
-    pieces: Piece[],
-    cacheDir: string,
-  ): Promise<string> {
+  private async _checked(task: Task, target: Target, head: Head, partial: Partial): Promise<string> {
     const store = this._options.store;
-    const whole = `${cacheDir}/${target.cacheName}`;
-    const first = pieces[0]!;
-    // In place from an earlier call: it was checked before it was moved there.
-    if (pieces.length === 1 && first.path === target.finalPath) {
-      return this._checked(task, target, head, first.path, whole, false);
+    const path = partial.path;
+    const meta = `${await store.directoryPath('externalCache')}/${target.cacheName}.meta`;
+    if (partial.finished && path === target.finalPath) {
+      await store.remove(meta);
+      return path;
     }
-    if (pieces.length > 1) {
-      task.report(DownloadState.merging);
-      if (store.join) {
-        task.signal.throwIfAborted();
-        await store.join(
-          pieces.map((piece) => piece.path),
-          whole,
-        );
-        for (const piece of pieces) await store.remove(piece.path);
-        return this._checked(task, target, head, whole, whole, true);
-      }
-      const sink = await store.writer(whole, false);
-      try {
-        for (const piece of pieces) {
-          const step = 1 << 22;
-          for (let at = 0; at < piece.stored; at += step) {
-            task.signal.throwIfAborted();
-            await sink.write(await store.read(piece.path, at, Math.min(piece.stored, at + step)));
-          }
-        }
-        await sink.close();
-      } catch (error) {
-        // A half-merged file is dropped; the parts stay for the next call.
-        await sink.abort().catch(() => undefined);
-        throw error;
-      }
-      for (const piece of pieces) await store.remove(piece.path);
-    } else if (first.path !== whole) {
-      await store.move(first.path, whole);
-    }
-    return this._checked(task, target, head, whole, whole, true);
-  }
-
-  /**
-   * The file at `path` must have the length the server announced and, when it sent one, its digest;
-   * a file that passes is moved to its final place. A file that does not is dropped: the first time
-   * it is fetched once more (a restart), the second time the download fails.
-   */
-  private async _checked(
-    task: Task,
-    target: Target,
-    head: Head,
-    path: string,
-    whole: string,
-    digest: boolean,
-  ): Promise<string> {
-    const store = this._options.store;
-    const size = await store.size(path);
+    // What the store reports it holds (the length found in place, or the end the body was written to).
+    const size = partial.stored;
     if (head.length !== null && size !== head.length) {
       await store.remove(path);
-      throw new Error(`${target.source.join('/')}: ${size ?? 0} bytes stored, ${head.length} expected`);
+      throw new Error(`${target.source.join('/')}: ${size} bytes stored, ${head.length} expected`);
     }
-    if (digest && head.digest !== null) {
+    if (head.digest !== null) {
+      task.signal.throwIfAborted();
       const read = (start: number, end: number) => store.read(path, start, end);
-      const sum = await sha256OfStored(read, size ?? 0, task.signal);
+      const sum = store.sha256 ? await store.sha256(path) : await sha256OfStored(read, size, task.signal);
       if (!sameBytes(sum, head.digest)) {
         await store.remove(path);
-        await store.remove(`${whole}.meta`);
+        await store.remove(meta);
         const name = last(target.source);
         const seen = this._mismatched.get(task) ?? new Set<string>();
         this._mismatched.set(task, seen);
@@ -912,8 +790,7 @@ export class HostDownloads {
       }
     }
     if (target.finalPath === null) return path;
-    if (path !== target.finalPath) await store.move(path, target.finalPath);
-    await store.remove(`${whole}.meta`);
+    await Promise.all([store.move(path, target.finalPath), store.remove(meta)]);
     return target.finalPath;
   }
 

@@ -5,6 +5,8 @@
 
 import { opfsFiles } from '../opfs_files';
 import type { ByteSink, DownloadStore } from './downloads';
+import { sha256OfStored } from './download_digest';
+import { pageFetchBody, type FetchBody } from './fetched_body';
 import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';
 
 /** `move` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
@@ -73,6 +75,20 @@ async function syncWriter(path: string, append: boolean): Promise<ByteSink | nul
     _syncWrites = false;
     return null;
   }
+}
+
+let _probed: Promise<boolean> | null = null;
+
+/** Whether the worker can write through sync handles here, found once with a file it drops again. */
+function syncAvailable(): Promise<boolean> {
+  _probed ??= (async () => {
+    const probe = await syncWriter('/.sync-probe', false);
+    if (!probe) return false;
+    await probe.close();
+    await opfsFiles.remove('/.sync-probe');
+    return true;
+  })();
+  return _probed;
 }
 
 async function filesUnder(dir: FileSystemDirectoryHandle, path: string, out: string[]): Promise<void> {
@@ -173,26 +189,16 @@ export const opfsDownloadStore: DownloadStore = {
     return new Uint8Array(await (await handle.getFile()).slice(start, end).arrayBuffer());
   },
 
-  // Elsewhere the parts go in as one Blob of their files: the browser copies them on its side, without
-  // the bytes passing through the page.
-  async join(sources, to) {
-    // In the worker when it runs: no swap file, and no copy of the bytes through the page.
-    if (_syncWrites && _client) return _client.join(sources, to);
-    const files: File[] = [];
-    for (const source of sources) {
-      const handle = await fileHandle(source);
-      if (!handle) throw new Error(`No file ${source}`);
-      files.push(await handle.getFile());
-    }
-    const [parent, name] = await parentOf(to, true);
-    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    try {
-      await writable.write(new Blob(files));
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+  // The whole download in the worker where it can: fetch, write and flush, without the page.
+  async fetchBody(url, headers, signal) {
+    if (await syncAvailable()) return writeClient().fetchBody(url, headers, signal);
+    return pageBody(url, headers, signal);
+  },
+
+  async sha256(path) {
+    if (await syncAvailable()) return writeClient().sha256(path);
+    const size = (await opfsDownloadStore.size(path)) ?? 0;
+    return sha256OfStored((start, end) => opfsDownloadStore.read(path, start, end), size);
   },
 
   async move(from, to) {
@@ -211,3 +217,5 @@ export const opfsDownloadStore: DownloadStore = {
     await opfsFiles.remove(from);
   },
 };
+
+const pageBody: FetchBody = pageFetchBody((input, init) => fetch(input, init), opfsDownloadStore);

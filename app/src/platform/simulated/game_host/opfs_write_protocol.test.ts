@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesOf } from './memory_download_store';
 import {
+  FETCH_WINDOW,
+  WRITE_BATCH,
   WRITE_BLOCK,
   WriteClient,
   WriteWorkerCore,
@@ -77,7 +83,11 @@ function setUp(
 ): { client: WriteClient; sent: WriteRequest[] } {
   const [page, worker] = channel();
   const sent: WriteRequest[] = [];
-  new WriteWorkerCore(worker, (path) => Promise.resolve((byPath?.get(path) ?? file).handle()));
+  new WriteWorkerCore(worker, (path) => {
+    let opened = byPath?.get(path);
+    if (!opened && byPath) byPath.set(path, (opened = new FakeFile()));
+    return Promise.resolve((opened ?? file).handle());
+  });
   const client = new WriteClient({
     postMessage: (m, t) => {
       sent.push(m);
@@ -148,23 +158,6 @@ describe('the file-writing worker protocol', () => {
     expect(file.writes).toBe(3);
   });
 
-  it('joins files in the worker, block by block, and lets every handle go', async () => {
-    const files = new Map([
-      ['/a', new FakeFile()],
-      ['/b', new FakeFile()],
-      ['/whole', new FakeFile()],
-    ]);
-    files.get('/a')!.bytes = chunk(3 << 20, 1);
-    files.get('/b')!.bytes = chunk(5, 2);
-    files.get('/whole')!.bytes = chunk(10 << 20, 9);
-    const { client } = setUp(new FakeFile(), files);
-    await client.join(['/a', '/b'], '/whole');
-    const whole = files.get('/whole')!;
-    expect(whole.durable.length).toBe((3 << 20) + 5);
-    expect([whole.durable[0], whole.durable[(3 << 20) - 1], whole.durable[3 << 20]]).toEqual([1, 1, 2]);
-    expect([...files.values()].some((file) => file.open)).toBe(false);
-  });
-
   it('fails with a QuotaExceededError when the disk is full, and keeps what was written', async () => {
     const file = new FakeFile();
     file.quotaAfter = 2 * block;
@@ -183,5 +176,140 @@ describe('the file-writing worker protocol', () => {
     expect(file.bytes.length).toBe(2 * block);
     // The worker let the handle go: the file can be opened again.
     expect(file.open).toBe(false);
+  });
+});
+
+/** One file over HTTP in small writes; `dropAfter` cuts the connection after that many body bytes. */
+const body = bytesOf(3 * WRITE_BLOCK + 12_345, 5);
+let dropAfter: number | null = null;
+let server: Server;
+let url = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+    const from = range ? Number(range[1]) : 0;
+    response.writeHead(range ? 206 : 200, {
+      ETag: '"one"',
+      'Content-Length': body.length - from,
+      ...(range ? { 'Content-Range': `bytes ${from}-${body.length - 1}/${body.length}` } : {}),
+    });
+    const end = dropAfter === null ? body.length : from + dropAfter;
+    for (let at = from; at < end; at += 64 * 1024)
+      response.write(body.subarray(at, Math.min(end, at + 64 * 1024)));
+    if (dropAfter === null) response.end();
+    else setTimeout(() => response.destroy(), 20);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/rom.bin`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const record = { path: '/rom.bin.meta', etag: '"one"', length: body.length };
+const storedIn = (file: FakeFile) =>
+  JSON.parse(new TextDecoder().decode(file.durable)) as { etag: string; length: number; stored: number };
+
+describe('a body fetched in the worker', () => {
+  it('goes into its file from where it stopped, each block flushed before its record says so', async () => {
+    dropAfter = null;
+    const files = new Map<string, FakeFile>();
+    const partial = new FakeFile();
+    // What a killed page left: bytes written after the record last was, which are cut off.
+    partial.bytes = Uint8Array.from([...body.subarray(0, WRITE_BLOCK), 1, 2, 3]);
+    files.set('/rom.bin', partial);
+    const { client } = setUp(new FakeFile(), files);
+    const fetched = await client.fetchBody(
+      url,
+      { Range: `bytes=${WRITE_BLOCK}-` },
+      new AbortController().signal,
+    );
+    expect(fetched).toMatchObject({
+      status: 206,
+      etag: '"one"',
+      contentRange: expect.stringMatching(/^bytes 2097152-/),
+    });
+
+    const told: number[] = [];
+    const records: number[] = [];
+    const meta = () => files.get('/rom.bin.meta')!;
+    const stored = await fetched.storeInto('/rom.bin', WRITE_BLOCK, record, async (bytes) => {
+      told.push(bytes);
+      records.push(storedIn(meta()).stored);
+      // The record never claims bytes the disk may not hold.
+      expect(storedIn(meta()).stored).toBeLessThanOrEqual(partial.durable.length);
+    });
+    expect(stored).toBe(body.length);
+    expect(Buffer.from(partial.durable).equals(body)).toBe(true);
+    expect(told.reduce((a, b) => a + b, 0)).toBe(body.length - WRITE_BLOCK);
+    expect(told.slice(0, -1).every((bytes) => bytes === WRITE_BATCH)).toBe(true);
+    // Rewritten once per block (and at the end), not per batch.
+    expect(records.every((at) => at % WRITE_BLOCK === 0 || at === body.length)).toBe(true);
+    expect(records).toContain(2 * WRITE_BLOCK);
+    expect(storedIn(meta())).toEqual({ etag: '"one"', length: body.length, stored: body.length });
+    expect([...files.values()].some((file) => file.open)).toBe(false);
+
+    const digest = await client.sha256('/rom.bin');
+    expect(Buffer.from(digest).equals(createHash('sha256').update(body).digest())).toBe(true);
+  });
+
+  it('writes no more than its window ahead of the answers', async () => {
+    dropAfter = null;
+    const files = new Map<string, FakeFile>();
+    const { client } = setUp(new FakeFile(), files);
+    const fetched = await client.fetchBody(url, {}, new AbortController().signal);
+    const waiting: (() => void)[] = [];
+    const storing = fetched.storeInto(
+      '/rom.bin',
+      0,
+      record,
+      () => new Promise((resolve) => waiting.push(resolve)),
+    );
+    await expect.poll(() => waiting.length).toBe(FETCH_WINDOW / WRITE_BATCH);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(files.get('/rom.bin')!.bytes.length).toBe(FETCH_WINDOW);
+    // Answered as they come from here on.
+    const drain = setInterval(() => waiting.splice(0).forEach((resolve) => resolve()), 1);
+    await storing;
+    clearInterval(drain);
+    expect(files.get('/rom.bin')!.bytes.length).toBe(body.length);
+  });
+
+  it.each([
+    { how: 'the engine refuses a batch', drop: null, error: 'more than announced' },
+    { how: 'the connection is lost', drop: WRITE_BLOCK + 1000, error: TypeError },
+  ])('stops when $how, keeping and recording what it wrote', async ({ drop, error }) => {
+    dropAfter = drop;
+    const files = new Map<string, FakeFile>();
+    const { client } = setUp(new FakeFile(), files);
+    const fetched = await client.fetchBody(url, {}, new AbortController().signal);
+    let told = 0;
+    const storing = fetched.storeInto('/rom.bin', 0, record, async (bytes) => {
+      told += bytes;
+      if (drop === null && told > WRITE_BLOCK) throw new Error('the server sent more than announced');
+    });
+    await expect(storing).rejects.toThrow(error);
+    const file = files.get('/rom.bin')!;
+    expect(file.open).toBe(false);
+    expect(file.durable.length).toBeGreaterThan(WRITE_BLOCK);
+    expect(storedIn(files.get('/rom.bin.meta')!).stored).toBe(file.durable.length);
+    // Every byte in the file was told, so the engine's count matches what is stored.
+    expect(told).toBe(file.durable.length);
+  });
+
+  it('is dropped unread when its head is refused, and a pause aborts it', async () => {
+    dropAfter = null;
+    const files = new Map<string, FakeFile>();
+    const { client } = setUp(new FakeFile(), files);
+    const refused = await client.fetchBody(url, {}, new AbortController().signal);
+    await refused.cancel();
+    expect(files.size).toBe(0);
+
+    const pause = new AbortController();
+    const fetched = await client.fetchBody(url, {}, pause.signal);
+    const storing = fetched.storeInto('/rom.bin', 0, record, async () => pause.abort());
+    // Paused: the body ends early without an error of its own; what arrived is in the file.
+    const stored = await storing;
+    expect(stored).toBeLessThan(body.length);
+    expect(files.get('/rom.bin')!.durable.length).toBe(stored);
   });
 });

@@ -1,9 +1,14 @@
 // The messages between the download store and its file-writing worker, and both ends of them. The
 // worker writes through synchronous access handles, which keep no swap file: what a block's flush put
-// on disk stays there if the page dies, so a resumed download asks only for what is missing.
+// on disk stays there if the page dies, so a resumed download asks only for what is missing. A
+// download's body is fetched in the worker too and goes from the network to the file without passing
+// through the page; the page sees its head, then one message per batch written, which it answers to
+// let more come (so it can count, throttle and stop it).
 // Both ends are plain classes over a message port, so they can be tested without a browser.
 
+import { sha256OfStored } from './download_digest';
 import type { ByteSink } from './downloads';
+import { recordBytes, type FetchedBody, type ProgressRecord } from './fetched_body';
 
 /** The worker flushes a file each time this much more of it is written, and when it is closed. */
 export const WRITE_BLOCK = 1 << 21;
@@ -13,17 +18,55 @@ export const WRITE_BLOCK = 1 << 21;
  * bytes outlive the page; a flush makes them outlive the system too).
  */
 export const WRITE_BATCH = 1 << 18;
+/** Bytes a fetched body may have written that the page has not answered yet. */
+export const FETCH_WINDOW = 4 * WRITE_BATCH;
+/** Files up to this size are summed in one read by WebCrypto in the worker. */
+const WORKER_WHOLE_READ = 256 << 20;
 
 export type WriteRequest =
   | { readonly type: 'open'; readonly id: number; readonly path: string; readonly append: boolean }
   | { readonly type: 'write'; readonly id: number; readonly data: ArrayBuffer; readonly length: number }
   | { readonly type: 'close'; readonly id: number }
   | { readonly type: 'abort'; readonly id: number }
-  | { readonly type: 'join'; readonly id: number; readonly sources: readonly string[]; readonly to: string };
+  | {
+      readonly type: 'fetch';
+      readonly id: number;
+      readonly url: string;
+      readonly headers: Record<string, string>;
+    }
+  | {
+      readonly type: 'store';
+      readonly id: number;
+      /** the id of the fetch whose body is stored */
+      readonly stream: number;
+      readonly path: string;
+      readonly at: number;
+      readonly record: ProgressRecord;
+    }
+  /** The page took this many more of the body's bytes; no answer. */
+  | { readonly type: 'ack'; readonly stream: number; readonly bytes: number }
+  /** The body is not wanted (any more); what is written stays. No answer. */
+  | { readonly type: 'cancel'; readonly stream: number }
+  | { readonly type: 'sha256'; readonly id: number; readonly path: string };
+
+export interface FetchHead {
+  readonly status: number;
+  readonly etag: string | null;
+  readonly contentRange: string | null;
+}
 
 export type WriteReply =
-  | { readonly id: number; readonly ok: true; readonly size: number }
-  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly size: number;
+      readonly head?: FetchHead;
+      /** the SHA-256 of the whole file, when asked for */
+      readonly digest?: ArrayBuffer;
+    }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string }
+  /** A batch of a fetched body is in its file. */
+  | { readonly type: 'bytes'; readonly stream: number; readonly bytes: number };
 
 /** What the worker needs of a FileSystemSyncAccessHandle (not in the page's DOM types). */
 export interface SyncHandle {
@@ -48,40 +91,229 @@ interface OpenWrite {
   flushedAt: number;
 }
 
+function readFully(handle: SyncHandle, into: Uint8Array, at: number): void {
+  for (let done = 0; done < into.length;) {
+    const n = handle.read(into.subarray(done), { at: at + done });
+    if (n === 0) throw new Error(`The file ended ${into.length - done} bytes early`);
+    done += n;
+  }
+}
+
+/** A fetch in the worker, from its head to the end of its body. */
+interface Stream {
+  response: Response | null;
+  readonly controller: AbortController;
+  /** Bytes written, and bytes the page answered. */
+  written: number;
+  acked: number;
+  cancelled: boolean;
+  storing: boolean;
+  wake: (() => void) | null;
+}
+
+type FileRequest = Extract<WriteRequest, { type: 'open' | 'write' | 'close' | 'abort' }>;
+
 /** The worker's end: one sync handle per open file, each batch written at its offset, flushed per block. */
 export class WriteWorkerCore {
   private readonly _open = new Map<number, OpenWrite>();
-  /** Requests run one at a time, in arrival order, though opening a handle is asynchronous. */
+  private readonly _streams = new Map<number, Stream>();
+  /** File requests run one at a time, in arrival order, though opening a handle is asynchronous. */
   private _queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _port: Port<WriteReply, WriteRequest>,
     private readonly _openHandle: (path: string) => Promise<SyncHandle>,
+    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
   ) {
     _port.addEventListener('message', (event) => {
       const request = event.data;
-      this._queue = this._queue.then(() => this._handle(request));
+      switch (request.type) {
+        case 'ack':
+        case 'cancel':
+          return this._steer(request);
+        // Fetches run beside each other and beside file writes: a slow server holds up no one else.
+        case 'fetch':
+          return void this._answer(request.id, () => this._startFetch(request));
+        case 'store':
+          return void this._answer(request.id, () => this._store(request));
+        case 'sha256':
+          return void this._answer(request.id, () => this._sha256(request.path));
+        default:
+          this._queue = this._queue.then(() =>
+            this._answer(request.id, async () => ({ size: await this._run(request) }), request),
+          );
+      }
     });
   }
 
-  private async _handle(request: WriteRequest): Promise<void> {
+  private async _answer(
+    id: number,
+    run: () => Promise<{ size: number; head?: FetchHead; digest?: ArrayBuffer }>,
+    file?: FileRequest,
+  ): Promise<void> {
     try {
-      this._port.postMessage({ id: request.id, ok: true, size: await this._run(request) });
+      const { size, head, digest } = await run();
+      this._port.postMessage({ id, ok: true, size, head, digest }, digest ? [digest] : []);
     } catch (error) {
       // By name and message: a DOMException is not an Error in every realm.
       const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
       this._port.postMessage({
-        id: request.id,
+        id,
         ok: false,
         name: typeof name === 'string' ? name : 'Error',
         message: typeof message === 'string' ? message : String(error),
       });
       // A failed file is closed, so its lock does not outlive the download.
-      if (request.type !== 'open') this._drop(request.id);
+      if (file && file.type !== 'open') this._drop(file.id);
     }
   }
 
-  private async _run(request: WriteRequest): Promise<number> {
+  private async _startFetch(request: Extract<WriteRequest, { type: 'fetch' }>): Promise<{
+    size: number;
+    head: FetchHead;
+  }> {
+    const controller = new AbortController();
+    const stream: Stream = {
+      response: null,
+      controller,
+      written: 0,
+      acked: 0,
+      cancelled: false,
+      storing: false,
+      wake: null,
+    };
+    // Registered before the answer arrives, so a cancel meanwhile aborts the fetch itself.
+    this._streams.set(request.id, stream);
+    try {
+      const response = await this._fetch(request.url, {
+        headers: request.headers,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      stream.response = response;
+      if (stream.cancelled) throw new DOMException('The fetch was cancelled', 'AbortError');
+      const head = {
+        status: response.status,
+        etag: response.headers.get('etag'),
+        contentRange: response.headers.get('content-range'),
+      };
+      return { size: 0, head };
+    } catch (error) {
+      this._streams.delete(request.id);
+      throw error;
+    }
+  }
+
+  private _steer(request: Extract<WriteRequest, { type: 'ack' | 'cancel' }>): void {
+    const stream = this._streams.get(request.stream);
+    if (!stream) return;
+    if (request.type === 'ack') stream.acked += request.bytes;
+    else {
+      stream.cancelled = true;
+      stream.controller.abort(new DOMException('The body is not wanted', 'AbortError'));
+      if (!stream.storing) {
+        this._streams.delete(request.stream);
+        void stream.response?.body?.cancel().catch(() => undefined);
+      }
+    }
+    stream.wake?.();
+  }
+
+  /**
+   * Writes the body into the file from `at` in batches, each told to the page; after every block
+   * the file is flushed and only then its record rewritten, so the record never claims more than the
+   * disk holds. Stopped by a cancel or a failed read, it keeps what it wrote.
+   */
+  private async _store(request: Extract<WriteRequest, { type: 'store' }>): Promise<{ size: number }> {
+    const stream = this._streams.get(request.stream);
+    if (!stream?.response?.body) throw new Error(`No fetched body ${request.stream}`);
+    stream.storing = true;
+    const reader = stream.response.body.getReader();
+    const handle = await this._openHandle(request.path);
+    let record: SyncHandle | null = null;
+    let at = request.at;
+    try {
+      handle.truncate(at);
+      record = await this._openHandle(request.record.path);
+      const recordFile = record;
+      const keep = (stored: number) => {
+        handle.flush();
+        // Padded over the old one rather than cut first: the file is a whole record at every moment.
+        const json = recordBytes(request.record, stored);
+        const bytes = new Uint8Array(Math.max(json.length, recordFile.getSize())).fill(0x20);
+        bytes.set(json);
+        recordFile.write(bytes, { at: 0 });
+        recordFile.flush();
+      };
+      keep(at);
+      const batch = new Uint8Array(WRITE_BATCH);
+      let filled = 0;
+      let flushedAt = at;
+      const put = () => {
+        for (let done = 0; done < filled;)
+          done += handle.write(batch.subarray(done, filled), { at: at + done });
+        at += filled;
+        stream.written += filled;
+        this._port.postMessage({ type: 'bytes', stream: request.stream, bytes: filled });
+        filled = 0;
+        if (at - flushedAt >= WRITE_BLOCK) {
+          keep(at);
+          flushedAt = at;
+        }
+      };
+      let failure: unknown = null;
+      for (;;) {
+        while (!stream.cancelled && stream.written - stream.acked >= FETCH_WINDOW) {
+          await new Promise<void>((resolve) => (stream.wake = resolve));
+          stream.wake = null;
+        }
+        if (stream.cancelled) break;
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          if (!stream.cancelled) failure = error;
+          break;
+        }
+        if (chunk.done) break;
+        const value = chunk.value;
+        for (let i = 0; i < value.length;) {
+          const take = Math.min(batch.length - filled, value.length - i);
+          batch.set(value.subarray(i, i + take), filled);
+          filled += take;
+          i += take;
+          if (filled === batch.length) put();
+        }
+      }
+      if (filled > 0) put();
+      keep(at);
+      if (failure !== null) throw failure;
+      return { size: at };
+    } finally {
+      this._streams.delete(request.stream);
+      if (stream.cancelled) await reader.cancel().catch(() => undefined);
+      handle.close();
+      record?.close();
+    }
+  }
+
+  private async _sha256(path: string): Promise<{ size: number; digest: ArrayBuffer }> {
+    const handle = await this._openHandle(path);
+    try {
+      const size = handle.getSize();
+      const read = (start: number, end: number) => {
+        const into = new Uint8Array(end - start);
+        readFully(handle, into, start);
+        return Promise.resolve(into);
+      };
+      const sum = await sha256OfStored(read, size, undefined, WORKER_WHOLE_READ);
+      return { size, digest: sum.slice().buffer };
+    } finally {
+      handle.close();
+    }
+  }
+
+  private async _run(request: FileRequest): Promise<number> {
     if (request.type === 'open') {
       const handle = await this._openHandle(request.path);
       const startSize = request.append ? handle.getSize() : 0;
@@ -89,7 +321,6 @@ export class WriteWorkerCore {
       this._open.set(request.id, { handle, startSize, at: startSize, flushedAt: startSize });
       return startSize;
     }
-    if (request.type === 'join') return this._join(request.sources, request.to);
     const file = this._open.get(request.id);
     if (!file) throw new Error(`No open file ${request.id}`);
     if (request.type === 'write') {
@@ -115,34 +346,6 @@ export class WriteWorkerCore {
     return file.at;
   }
 
-  /** Copies the files into `to` block by block; the sources stay until the engine removes them. */
-  private async _join(sources: readonly string[], to: string): Promise<number> {
-    const out = await this._openHandle(to);
-    const block = new Uint8Array(WRITE_BLOCK);
-    let at = 0;
-    try {
-      out.truncate(0);
-      for (const source of sources) {
-        const input = await this._openHandle(source);
-        try {
-          for (let from = 0; ;) {
-            const read = input.read(block, { at: from });
-            if (read === 0) break;
-            from += read;
-            for (let done = 0; done < read;) done += out.write(block.subarray(done, read), { at: at + done });
-            at += read;
-          }
-        } finally {
-          input.close();
-        }
-      }
-      out.flush();
-    } finally {
-      out.close();
-    }
-    return at;
-  }
-
   private _drop(id: number): void {
     const file = this._open.get(id);
     this._open.delete(id);
@@ -154,25 +357,36 @@ export class WriteWorkerCore {
   }
 }
 
+type Answer = Extract<WriteReply, { ok: true }>;
+
 interface Pending {
-  resolve(size: number): void;
+  resolve(answer: Answer): void;
   reject(error: Error): void;
+}
+
+/** The error the worker reported, as the page's own code would have seen it. */
+function errorOf(name: string, message: string): Error {
+  // A lost connection is a TypeError from fetch or a body's reader.
+  if (name === 'TypeError') return new TypeError(message);
+  return new DOMException(message, name);
 }
 
 /** The page's end: ByteSinks whose blocks go to the worker, transferred, one block in flight each. */
 export class WriteClient {
   private readonly _pending = new Map<number, Pending>();
+  private readonly _onBytes = new Map<number, (bytes: number) => void>();
   private _nextId = 1;
 
   constructor(private readonly _port: Port<WriteRequest, WriteReply>) {
     _port.addEventListener('message', (event) => {
       const reply = event.data;
+      if ('type' in reply) return this._onBytes.get(reply.stream)?.(reply.bytes);
       const pending = this._pending.get(reply.id);
       if (!pending) return;
       this._pending.delete(reply.id);
       // The error keeps its DOMException name, so a full disk reads as QuotaExceededError here too.
-      if (reply.ok) pending.resolve(reply.size);
-      else pending.reject(new DOMException(reply.message, reply.name));
+      if (reply.ok) pending.resolve(reply);
+      else pending.reject(errorOf(reply.name, reply.message));
     });
   }
 
@@ -182,16 +396,79 @@ export class WriteClient {
     this._pending.clear();
   }
 
-  private _request(request: WriteRequest, transfer: Transferable[] = []): Promise<number> {
+  private _ask(
+    request: Extract<WriteRequest, { id: number }>,
+    transfer: Transferable[] = [],
+  ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       this._pending.set(request.id, { resolve, reject });
       this._port.postMessage(request, transfer);
     });
   }
 
-  /** Writes the files one after another into `to`, inside the worker. */
-  async join(sources: readonly string[], to: string): Promise<void> {
-    await this._request({ type: 'join', id: this._nextId++, sources, to });
+  private async _request(request: Extract<WriteRequest, { id: number }>, transfer?: Transferable[]) {
+    return (await this._ask(request, transfer)).size;
+  }
+
+  /** SHA-256 of the whole file, read and summed in the worker. */
+  async sha256(path: string): Promise<Uint8Array> {
+    const answer = await this._ask({ type: 'sha256', id: this._nextId++, path });
+    return new Uint8Array(answer.digest ?? new ArrayBuffer(0));
+  }
+
+  /** Fetches in the worker; the body goes from there into its file. */
+  async fetchBody(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<FetchedBody> {
+    const stream = this._nextId++;
+    signal.throwIfAborted();
+    const cancel = () => this._port.postMessage({ type: 'cancel', stream });
+    signal.addEventListener('abort', cancel, { once: true });
+    let answer: Answer;
+    try {
+      answer = await this._ask({ type: 'fetch', id: stream, url, headers });
+    } catch (error) {
+      signal.removeEventListener('abort', cancel);
+      throw signal.aborted ? (signal.reason as Error) : error;
+    }
+    const head = answer.head ?? { status: 0, etag: null, contentRange: null };
+    return {
+      ...head,
+      cancel: async () => {
+        signal.removeEventListener('abort', cancel);
+        cancel();
+      },
+      storeInto: async (path, at, record, onBytes) => {
+        // Each batch is told at once, so the engine counts it on arrival; its answer lets more come.
+        // The first failure stops the body.
+        const told: Promise<void>[] = [];
+        let failed: { error: unknown } | null = null;
+        this._onBytes.set(stream, (bytes) => {
+          const answer = (async () => {
+            try {
+              await onBytes(bytes);
+              if (!failed) this._port.postMessage({ type: 'ack', stream, bytes });
+            } catch (error) {
+              if (failed) return;
+              failed = { error };
+              cancel();
+            }
+          })();
+          told.push(answer);
+        });
+        const failure = () => (failed as { error: unknown } | null)?.error;
+        try {
+          const answer = await this._ask({ type: 'store', id: this._nextId++, stream, path, at, record });
+          await Promise.all(told);
+          if (failed) throw failure();
+          return answer.size;
+        } catch (error) {
+          await Promise.all(told);
+          throw failed ? failure() : error;
+        } finally {
+          this._onBytes.delete(stream);
+          signal.removeEventListener('abort', cancel);
+        }
+      },
+    };
   }
 
   async open(path: string, append: boolean, block = WRITE_BATCH): Promise<ByteSink> {
