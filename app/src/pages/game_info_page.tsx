@@ -235,7 +235,8 @@ function ProgressView({
       <span ref={fill} className="game-action__fill" style={{ width: asWidth(to) }} />
       <span className="game-action__amount">
         {texts.amount}
-        <small>({texts.speed})</small>
+        {/* The host says why nothing arrives (a lost connection it waits out) in place of a speed. */}
+        <small>({event.downloadTask.msg ?? texts.speed})</small>
       </span>
     </ActionBox>
   );

@@ -18,6 +18,7 @@ import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { GameAndTask } from '../model/game_and_task';
 import { MethodChannel, channelNames } from '../platform/channels';
+import { showToast } from '../util/toast';
 import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -179,6 +180,10 @@ export class _MainPageState {
       await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(gameId, args));
       if (state === DownloadState.started) eventBus.fire(new RefreshDownloadsEvent());
     }
+    // A download that ended in failure says why (no room, a file that did not arrive intact, the
+    // network gone for good): the views only go back to "continue".
+    const reason = event.downloadTask.msg;
+    if (state === DownloadState.stoppedAlt && reason) showToast(reason);
     eventBus.fire(event);
     return updateDownloadReply;
   }
