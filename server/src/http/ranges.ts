@@ -1,6 +1,6 @@
 // Serving a file so that downloads can resume: ETag, Last-Modified, Accept-Ranges, single byte ranges
 // (206 / 416) and If-Range, so a resumed download never stitches parts of two different files; the
-// whole file's Repr-Digest lets the host check what it joined.
+// whole file's Repr-Digest lets the host check what it stored.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { VirtualFile } from '../files/virtual_file.js';

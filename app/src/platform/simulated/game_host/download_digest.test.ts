@@ -166,3 +166,23 @@ describe('a completed download is checked against the server before it is finish
     expect(store.under('/external')).toEqual([]);
   });
 });
+
+describe('a support file is checked against the server before it is put in place', () => {
+  const bios = bytesOf(20_000, 3);
+  const biosPath = '/data/bios/dc/dc_boot.bin';
+  it.each([
+    { how: 'a good file', corrupt: 0, gets: 1, placed: true },
+    { how: 'bytes spoilt once, fetched again', corrupt: 1, gets: 2, placed: true },
+    { how: 'bytes spoilt twice: refused', corrupt: 2, gets: 2, placed: false },
+  ])('$how', async ({ corrupt, gets, placed }) => {
+    server.files.set('bios/dc/dc_boot.bin', { bytes: bios, digest: header(bios) });
+    server.corruptNext = corrupt;
+    const fetching = engine().fetchOnce(['bios/dc/dc_boot.bin']);
+    if (placed) await fetching;
+    else await expect(fetching).rejects.toThrow('dc_boot.bin did not arrive intact');
+    expect(server.gets).toBe(gets);
+    const stored = store.files.get(biosPath);
+    expect(stored === undefined ? null : Buffer.from(stored).equals(bios)).toBe(placed ? true : null);
+    expect(store.under('/data').filter((path) => path.endsWith('.download'))).toEqual([]);
+  });
+});

@@ -453,24 +453,42 @@ export class HostDownloads {
     const target = `${await this._options.store.directoryPath('data')}/${segments.join('/')}`;
     const store = this._options.store;
     if ((await store.size(target)) !== null) return;
-    const response = await this._fetch(this._address(segments), { cache: 'no-store' });
-    if (!response.ok || !response.body) throw new Error(`${path}: HTTP ${response.status}`);
-    // Written beside and moved in place, so a broken fetch never leaves a file that looks complete.
-    const partial = `${target}.download`;
-    const sink = await store.writer(partial, false);
-    try {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await sink.write(value);
+    // A file that does not match the server's digest is fetched once more, then refused.
+    for (let tries = 1; ; tries++) {
+      const response = await this._fetch(this._address(segments), { cache: 'no-store' });
+      if (!response.ok || !response.body) throw new Error(`${path}: HTTP ${response.status}`);
+      const digest = sha256OfReprDigest(response.headers.get('repr-digest'));
+      // Written beside and moved in place, so a broken fetch never leaves a file that looks complete.
+      const partial = `${target}.download`;
+      const sink = await store.writer(partial, false);
+      let size = 0;
+      try {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await sink.write(value);
+          size += value.length;
+        }
+        await sink.close();
+      } catch (error) {
+        await sink.abort();
+        throw error;
       }
-      await sink.close();
-    } catch (error) {
-      await sink.abort();
-      throw error;
+      const sum =
+        digest === null
+          ? null
+          : store.sha256
+            ? await store.sha256(partial)
+            : await sha256OfStored((start, end) => store.read(partial, start, end), size);
+      if (digest === null || (sum !== null && sameBytes(sum, digest))) {
+        await store.move(partial, target);
+        return;
+      }
+      await store.remove(partial);
+      if (tries >= 2)
+        throw new Error(`${path} did not arrive intact: its checksum does not match the server's`);
     }
-    await store.move(partial, target);
   }
 
   // Every fetch passes the browser's HTTP cache by: the host keeps its own partial files, and a
