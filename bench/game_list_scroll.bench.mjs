@@ -16,7 +16,7 @@ async function fling({ targetPage, rowsPerFrame }) {
   /* global document, requestAnimationFrame */
   const content = document.querySelector('.game-list__scroll');
   const scroller = await content.getScrollElement();
-  const rowHeight = document.querySelector('.game-item').getBoundingClientRect().height;
+  const rowHeight = document.querySelector('.game-list .game-item').getBoundingClientRect().height;
   const screenRows = Math.ceil(scroller.clientHeight / rowHeight);
   const current = () =>
     Number(document.querySelector('.page-strip button[aria-current="page"]')?.textContent);
@@ -28,7 +28,7 @@ async function fling({ targetPage, rowsPerFrame }) {
     const frame = (now) => {
       if (last !== null) intervals.push(now - last);
       last = now;
-      maxRows = Math.max(maxRows, document.querySelectorAll('.game-item').length);
+      maxRows = Math.max(maxRows, document.querySelectorAll('.game-list .game-item').length);
       if (current() >= targetPage) return resolve();
       if (performance.now() - started > 280_000) return reject(new Error(`stopped at page ${current()}`));
       scroller.scrollTop += rowsPerFrame * rowHeight;
@@ -42,7 +42,7 @@ async function fling({ targetPage, rowsPerFrame }) {
     intervals,
     seconds: (performance.now() - started) / 1000,
     page: current(),
-    items: document.querySelectorAll('.game-item').length,
+    items: document.querySelectorAll('.game-list .game-item').length,
   };
 }
 
@@ -53,8 +53,9 @@ const percentile = (values, p) => {
 
 await withAppOnDemoServer({ profile: 'bench-game-list', dataDirName: 'demo-server-bench' }, async (page) => {
   page.setDefaultTimeout(300_000);
-  await page.getByRole('button', { name: 'GBA', exact: true }).click();
-  await page.locator('.game-item').first().waitFor();
+  // The section's title ("GBA(20000)") opens the system's list, as a user's tap does.
+  await page.locator('[data-section="system"][data-system="GBA"] .home-title').click();
+  await page.locator('.game-list .game-item').first().waitFor();
   const r = await page.evaluate(fling, { targetPage, rowsPerFrame });
   const ratio = r.maxRows / r.screenRows;
   const p95 = percentile(r.intervals, 95);
