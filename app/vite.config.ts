@@ -11,6 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: number;
 };
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
 const MGBA_PACKAGE = '@thenick775/mgba-wasm';
 const MGBA_FILES: Readonly<Record<string, string>> = {
   'mgba.js': 'text/javascript; charset=utf-8',
@@ -78,6 +80,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only declare their elements (they are defined when a React
+        // wrapper is first used) but the package does not say so, which kept every one of them.
+        moduleSideEffects: (id) => (IONIC_COMPONENT.test(id) ? false : undefined),
+      },
+    },
   },
   worker: { format: 'es' },
 });

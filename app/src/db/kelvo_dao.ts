@@ -220,7 +220,7 @@ export class KelvoDao {
   // --- systems and genres ----------------------------------------------------------------------
 
   static async insertOrUpdateGameType(type: GameType): Promise<GameType> {
-    type.id = await KelvoDao._updateOrInsert(KelvoDao.db, 'game_type', toColumns(type.toMap()), type.id);
+    type.id = await KelvoDao._upsert('game_type', toColumns(type.toMap()), type.id);
     return type;
   }
 
@@ -243,7 +243,7 @@ export class KelvoDao {
   }
 
   static async insertOrUpdateGameGenre(genre: GameGenre): Promise<GameGenre> {
-    genre.id = await KelvoDao._updateOrInsert(KelvoDao.db, 'game_genre', toColumns(genre.toMap()), genre.id);
+    genre.id = await KelvoDao._upsert('game_genre', toColumns(genre.toMap()), genre.id);
     return genre;
   }
 
@@ -353,6 +353,26 @@ export class KelvoDao {
   }
 
   /** Updates the row with `id`; when none changed, inserts. The row's id either way. */
+  /**
+   * A row with an id is saved in one statement (insert, or update of the stored one), so saves issued
+   * together go to the database as one batch; a row without one is inserted and gets its id.
+   */
+  private static async _upsert(table: 'game_type' | 'game_genre', columns: SqlValues, id: number | null) {
+    if (id === null) return KelvoDao.db.insert(table, columns);
+    const names = Object.keys(columns);
+    const sets = names
+      .filter((name) => name !== 'id')
+      .map((name) => `"${name}" = excluded."${name}"`)
+      .join(', ');
+    const values = { ...columns, id };
+    const all = Object.keys(values);
+    await KelvoDao.db.execute(
+      `INSERT INTO ${table} (${all.map((name) => `"${name}"`).join(', ')}) VALUES (${all.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${sets}`,
+      Object.values(values),
+    );
+    return id;
+  }
+
   private static async _updateOrInsert(
     db: SqlExecutor,
     table: string,

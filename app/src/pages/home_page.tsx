@@ -235,8 +235,10 @@ export function useHomeData(): HomeData {
     const loadGameGenre = () => {
       firstValueFrom(repo().gameGenre())
         .then(async (data) => {
-          for (const genre of gameGenreFromJson(JSON.stringify(data)))
-            await KelvoDao.insertOrUpdateGameGenre(genre);
+          // Issued together, the saves reach the database as one batch.
+          await Promise.all(
+            gameGenreFromJson(JSON.stringify(data)).map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)),
+          );
         })
         .catch((error: unknown) => console.warn('Home: the genres could not be stored', error));
     };

@@ -143,16 +143,19 @@ describe('GameListView, its end', () => {
     await shown();
     const theEnd = end();
     if (!theEnd) throw new Error('The row has no end');
-    expect(theEnd.querySelector('ion-spinner')).not.toBeNull();
+    // Out of view nothing spins there: a spinner animates every frame even where no one sees it.
+    expect(theEnd.querySelector('ion-spinner')).toBeNull();
     const [observer] = TestObserver.all.filter((o) => o.targets.has(theEnd));
     expect(observer?.options.root).toBe(document.querySelector('.game-row-scroll'));
     expect(h.onLoadMore).not.toHaveBeenCalled();
 
     TestObserver.setInView(theEnd, true);
     expect(h.onLoadMore).toHaveBeenCalledExactlyOnceWith(2);
+    expect(theEnd.querySelector('ion-spinner')).not.toBeNull();
     TestObserver.setInView(theEnd, true);
     expect(h.onLoadMore).toHaveBeenCalledTimes(1);
     TestObserver.setInView(theEnd, false);
+    expect(theEnd.querySelector('ion-spinner')).toBeNull();
     TestObserver.setInView(theEnd, true);
     expect(h.onLoadMore).toHaveBeenCalledTimes(2);
     expect(h.onLoadMore).toHaveBeenLastCalledWith(2);
