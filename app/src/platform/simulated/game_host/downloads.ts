@@ -121,6 +121,16 @@ interface Partial {
   stored: number;
   /** Already whole and checked (a ROM in place, or an archive not unpacked yet). */
   readonly finished: boolean;
+  /** The SHA-256 of the whole file, when the store summed it as it wrote it. */
+  sha256: Uint8Array | null;
+}
+
+/** Sizes of a target's files on the device (null: no such file) and its progress record. */
+interface OnDisk {
+  readonly meta: Meta | null;
+  readonly partial: number | null;
+  readonly final: number | null;
+  readonly oldParts: boolean;
 }
 
 /** The progress record beside a partial file; `stored` is null in records of older versions. */
@@ -592,9 +602,15 @@ export class HostDownloads {
     romDir: string,
     wanted: readonly string[],
   ): Promise<void> {
-    const heads = await Promise.all(targets.map((target) => this._head(target.source, task.signal)));
+    // What the server says and what the device holds are asked at the same time.
+    const [heads, found] = await Promise.all([
+      Promise.all(targets.map((target) => this._head(target.source, task.signal))),
+      Promise.all(targets.map((target) => this._onDisk(target, cacheDir))),
+    ]);
     const partials: Partial[] = [];
-    for (const [i, target] of targets.entries()) partials.push(await this._plan(target, heads[i]!, cacheDir));
+    for (const [i, target] of targets.entries()) {
+      partials.push(await this._plan(target, heads[i]!, found[i]!, cacheDir));
+    }
     const stored = partials.reduce((sum, partial) => sum + partial.stored, 0);
     const total = heads.reduce((sum, head) => sum + (head.length ?? 0), 0);
     const stats = this._statsOf(task.gameId);
@@ -646,36 +662,46 @@ export class HostDownloads {
    * The target's partial file and how much of it is stored. What is stored is kept only when it was
    * saved for the same ETag and length, and only as far as its record says it reached the disk.
    */
-  private async _plan(target: Target, head: Head, cacheDir: string): Promise<Partial> {
+  private async _plan(target: Target, head: Head, found: OnDisk, cacheDir: string): Promise<Partial> {
     const store = this._options.store;
     const whole = `${cacheDir}/${target.cacheName}`;
-    const metaPath = `${whole}.meta`;
     const length = head.length;
     // Parts of the earlier engine, which fetched large files in ranged parts: fetched again whole.
-    const partPath = (n: number) => `${cacheDir}/${stemOf(target.cacheName)}_${n}.part`;
-    for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
+    if (found.oldParts) {
+      const partPath = (n: number) => `${cacheDir}/${stemOf(target.cacheName)}_${n}.part`;
+      for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
+    }
 
     // A finished file of the right size is not fetched again (a ROM in place, or an archive not unpacked).
-    const meta = await this._readMeta(metaPath);
+    const { meta } = found;
     const sameFile = meta !== null && meta.etag === head.etag && meta.length === length;
-    const finished = target.finalPath ?? whole;
-    if (
-      length !== null &&
-      (target.finalPath !== null || sameFile) &&
-      (await store.size(finished)) === length
-    ) {
-      return { path: finished, stored: length, finished: true };
+    const finished = target.finalPath === null ? found.partial : found.final;
+    if (length !== null && (target.finalPath !== null || sameFile) && finished === length) {
+      return { path: target.finalPath ?? whole, stored: length, finished: true, sha256: null };
     }
 
     let stored = 0;
     if (sameFile && head.ranges && head.etag !== null) {
-      const size = (await store.size(whole)) ?? 0;
+      const size = found.partial ?? 0;
       stored = Math.min(size, meta.stored ?? size);
       if (length !== null && stored > length) stored = 0;
     }
     // The record is written as the body starts to be stored.
-    if (stored === 0) await store.remove(whole);
-    return { path: whole, stored, finished: false };
+    if (stored === 0 && found.partial !== null) await store.remove(whole);
+    return { path: whole, stored, finished: false, sha256: null };
+  }
+
+  /** What the device holds of the target, each asked at the same time. */
+  private async _onDisk(target: Target, cacheDir: string): Promise<OnDisk> {
+    const store = this._options.store;
+    const whole = `${cacheDir}/${target.cacheName}`;
+    const [meta, partial, final, oldPart] = await Promise.all([
+      this._readMeta(`${whole}.meta`),
+      store.size(whole),
+      target.finalPath === null ? Promise.resolve(null) : store.size(target.finalPath),
+      store.size(`${cacheDir}/${stemOf(target.cacheName)}_0.part`),
+    ]);
+    return { meta, partial, final, oldParts: oldPart !== null };
   }
 
   private async _readMeta(path: string): Promise<Meta | null> {
@@ -729,7 +755,7 @@ export class HostDownloads {
     this._failNext = false;
     const record = { path: `${partial.path}.meta`, etag: head.etag, length: head.length };
     try {
-      partial.stored = await body.storeInto(partial.path, from, record, async (bytes) => {
+      const result = await body.storeInto(partial.path, from, record, async (bytes) => {
         partial.stored += bytes;
         if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
         stats.bytesFetched += bytes;
@@ -737,6 +763,8 @@ export class HostDownloads {
         if (fail) throw new Error('The connection was lost (simulated by the device)');
         await this._throttle(bytes, task.signal);
       });
+      partial.stored = result.stored;
+      partial.sha256 = result.sha256;
     } catch (error) {
       // A pause ends the body early; its bytes are stored all the same.
       throw task.signal.aborted ? (task.signal.reason as Error) : error;
@@ -794,7 +822,9 @@ export class HostDownloads {
     if (head.digest !== null) {
       task.signal.throwIfAborted();
       const read = (start: number, end: number) => store.read(path, start, end);
-      const sum = store.sha256 ? await store.sha256(path) : await sha256OfStored(read, size, task.signal);
+      const sum =
+        partial.sha256 ??
+        (store.sha256 ? await store.sha256(path) : await sha256OfStored(read, size, task.signal));
       if (!sameBytes(sum, head.digest)) {
         await store.remove(path);
         await store.remove(meta);

@@ -12,6 +12,12 @@ export interface ProgressRecord {
   readonly length: number | null;
 }
 
+/** How much of the file is stored, and the SHA-256 of all of it when the store summed it on the way. */
+export interface StoredBody {
+  readonly stored: number;
+  readonly sha256: Uint8Array | null;
+}
+
 export interface FetchedBody {
   readonly status: number;
   readonly etag: string | null;
@@ -21,14 +27,15 @@ export interface FetchedBody {
    * `onBytes` is called for each batch written and its promise awaited before much more is written
    * (a throw stops the body with that error), so the engine can count, throttle and stop it. The
    * record is written first and rewritten with what is stored whenever bytes are known to be on disk.
-   * Resolves with the file's stored length.
+   * Resolves with the file's stored length and, where the store sums what it writes, the digest of
+   * the whole file once the body reached its end.
    */
   storeInto(
     path: string,
     at: number,
     record: ProgressRecord,
     onBytes: (bytes: number) => Promise<void>,
-  ): Promise<number>;
+  ): Promise<StoredBody>;
   /** The body is not wanted. */
   cancel(): Promise<void>;
 }
@@ -93,7 +100,7 @@ export function pageFetchBody(fetchFn: typeof fetch, store: DownloadStore): Fetc
           await keep().catch(() => undefined);
           throw error;
         }
-        return stored;
+        return { stored, sha256: null };
       },
     };
   };

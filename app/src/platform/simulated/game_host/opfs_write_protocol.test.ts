@@ -232,13 +232,16 @@ describe('a body fetched in the worker', () => {
     const told: number[] = [];
     const records: number[] = [];
     const meta = () => files.get('/rom.bin.meta')!;
-    const stored = await fetched.storeInto('/rom.bin', WRITE_BLOCK, record, async (bytes) => {
+    const { stored, sha256 } = await fetched.storeInto('/rom.bin', WRITE_BLOCK, record, async (bytes) => {
       told.push(bytes);
       records.push(storedIn(meta()).stored);
       // The record never claims bytes the disk may not hold.
       expect(storedIn(meta()).stored).toBeLessThanOrEqual(partial.durable.length);
     });
     expect(stored).toBe(body.length);
+    // Summed on the way, what was stored before the resume included.
+    const whole = createHash('sha256').update(body).digest();
+    expect(Buffer.from(sha256!).equals(whole)).toBe(true);
     expect(Buffer.from(partial.durable).equals(body)).toBe(true);
     expect(told.reduce((a, b) => a + b, 0)).toBe(body.length - WRITE_BLOCK);
     expect(told.slice(0, -1).every((bytes) => bytes === WRITE_BATCH)).toBe(true);
@@ -248,8 +251,7 @@ describe('a body fetched in the worker', () => {
     expect(storedIn(meta())).toEqual({ etag: '"one"', length: body.length, stored: body.length });
     expect([...files.values()].some((file) => file.open)).toBe(false);
 
-    const digest = await client.sha256('/rom.bin');
-    expect(Buffer.from(digest).equals(createHash('sha256').update(body).digest())).toBe(true);
+    expect(Buffer.from(await client.sha256('/rom.bin')).equals(whole)).toBe(true);
   });
 
   it('writes no more than its window ahead of the answers', async () => {
@@ -308,8 +310,10 @@ describe('a body fetched in the worker', () => {
     const fetched = await client.fetchBody(url, {}, pause.signal);
     const storing = fetched.storeInto('/rom.bin', 0, record, async () => pause.abort());
     // Paused: the body ends early without an error of its own; what arrived is in the file.
-    const stored = await storing;
+    const { stored, sha256 } = await storing;
     expect(stored).toBeLessThan(body.length);
+    // Not the whole file: no sum to check it by.
+    expect(sha256).toBeNull();
     expect(files.get('/rom.bin')!.durable.length).toBe(stored);
   });
 });

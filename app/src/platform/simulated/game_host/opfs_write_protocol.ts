@@ -9,6 +9,7 @@
 import { sha256OfStored } from './download_digest';
 import type { ByteSink } from './downloads';
 import { recordBytes, type FetchedBody, type ProgressRecord } from './fetched_body';
+import { localHash, type StreamHash } from './stream_hash';
 
 /** The worker flushes a file each time this much more of it is written, and when it is closed. */
 export const WRITE_BLOCK = 1 << 21;
@@ -61,7 +62,7 @@ export type WriteReply =
       readonly ok: true;
       readonly size: number;
       readonly head?: FetchHead;
-      /** the SHA-256 of the whole file, when asked for */
+      /** the SHA-256 of the whole file: of a stored body that reached its end, or asked for */
       readonly digest?: ArrayBuffer;
     }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string }
@@ -124,6 +125,7 @@ export class WriteWorkerCore {
     private readonly _port: Port<WriteReply, WriteRequest>,
     private readonly _openHandle: (path: string) => Promise<SyncHandle>,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _newHash: () => StreamHash = localHash,
   ) {
     _port.addEventListener('message', (event) => {
       const request = event.data;
@@ -222,9 +224,12 @@ export class WriteWorkerCore {
   /**
    * Writes the body into the file from `at` in batches, each told to the page; after every block
    * the file is flushed and only then its record rewritten, so the record never claims more than the
-   * disk holds. Stopped by a cancel or a failed read, it keeps what it wrote.
+   * disk holds. Stopped by a cancel or a failed read, it keeps what it wrote. The bytes are summed on
+   * the way (what was stored before `at` first), so a body that reached its end comes with its digest.
    */
-  private async _store(request: Extract<WriteRequest, { type: 'store' }>): Promise<{ size: number }> {
+  private async _store(
+    request: Extract<WriteRequest, { type: 'store' }>,
+  ): Promise<{ size: number; digest?: ArrayBuffer }> {
     const stream = this._streams.get(request.stream);
     if (!stream?.response?.body) throw new Error(`No fetched body ${request.stream}`);
     stream.storing = true;
@@ -246,7 +251,13 @@ export class WriteWorkerCore {
         recordFile.flush();
       };
       keep(at);
-      const batch = new Uint8Array(WRITE_BATCH);
+      const hash = this._newHash();
+      for (let from = 0; from < at; from += WRITE_BLOCK) {
+        const prefix = new Uint8Array(Math.min(WRITE_BLOCK, at - from));
+        readFully(handle, prefix, from);
+        hash.update(prefix);
+      }
+      let batch = new Uint8Array(WRITE_BATCH);
       let filled = 0;
       let flushedAt = at;
       const put = () => {
@@ -255,6 +266,8 @@ export class WriteWorkerCore {
         at += filled;
         stream.written += filled;
         this._port.postMessage({ type: 'bytes', stream: request.stream, bytes: filled });
+        hash.update(filled === batch.length ? batch : batch.slice(0, filled));
+        batch = new Uint8Array(WRITE_BATCH);
         filled = 0;
         if (at - flushedAt >= WRITE_BLOCK) {
           keep(at);
@@ -262,6 +275,7 @@ export class WriteWorkerCore {
         }
       };
       let failure: unknown = null;
+      let ended = false;
       for (;;) {
         while (!stream.cancelled && stream.written - stream.acked >= FETCH_WINDOW) {
           await new Promise<void>((resolve) => (stream.wake = resolve));
@@ -275,7 +289,10 @@ export class WriteWorkerCore {
           if (!stream.cancelled) failure = error;
           break;
         }
-        if (chunk.done) break;
+        if (chunk.done) {
+          ended = true;
+          break;
+        }
         const value = chunk.value;
         for (let i = 0; i < value.length;) {
           const take = Math.min(batch.length - filled, value.length - i);
@@ -288,7 +305,8 @@ export class WriteWorkerCore {
       if (filled > 0) put();
       keep(at);
       if (failure !== null) throw failure;
-      return { size: at };
+      const digest = ended ? ((await hash.digest()).slice().buffer as ArrayBuffer) : undefined;
+      return { size: at, digest };
     } finally {
       this._streams.delete(request.stream);
       if (stream.cancelled) await reader.cancel().catch(() => undefined);
@@ -459,7 +477,8 @@ export class WriteClient {
           const answer = await this._ask({ type: 'store', id: this._nextId++, stream, path, at, record });
           await Promise.all(told);
           if (failed) throw failure();
-          return answer.size;
+          const sha256 = answer.digest ? new Uint8Array(answer.digest) : null;
+          return { stored: answer.size, sha256 };
         } catch (error) {
           await Promise.all(told);
           throw failed ? failure() : error;

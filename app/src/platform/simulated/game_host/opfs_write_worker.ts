@@ -1,5 +1,6 @@
 // The download store's file-writing worker: synchronous access handles exist only in workers.
 
+import { hashesOn, localHash } from './stream_hash';
 import { WriteWorkerCore, type SyncHandle, type WriteReply, type WriteRequest } from './opfs_write_protocol';
 
 interface SyncFileHandle {
@@ -22,4 +23,10 @@ async function openHandle(path: string): Promise<SyncHandle> {
   return file.createSyncAccessHandle();
 }
 
-new WriteWorkerCore(self as unknown as WorkerScope, openHandle);
+// Downloads are summed on a worker of their own where workers can start workers.
+const newHash =
+  typeof Worker === 'undefined'
+    ? localHash
+    : hashesOn(() => new Worker(new URL('./sha256_worker.ts', import.meta.url), { type: 'module' }));
+
+new WriteWorkerCore(self as unknown as WorkerScope, openHandle, undefined, newHash);
