@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { createReadStream, readFileSync } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { ISOLATION_HEADERS } from '../scripts/serve.mjs';
 
@@ -67,8 +69,57 @@ function mgbaCoreFiles(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+
+/** Files the servers may send compressed: text, and WebAssembly, which shrinks to about half. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of the build, once, so the servers
+ * send them as they are instead of compressing each answer.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  const walk = async (dir: string): Promise<string[]> => {
+    const out: string[] = [];
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) out.push(...(await walk(path)));
+      else if (COMPRESSIBLE.test(entry.name)) out.push(path);
+    }
+    return out;
+  };
+  return {
+    name: 'arcalune-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        // On zlib's thread pool, side by side: brotli's best quality is slow on the large files.
+        const files = await walk(outDir);
+        await Promise.all(
+          files.map(async (path) => {
+            const bytes = await readFile(path);
+            if (bytes.length < 1024) return;
+            const params = {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            };
+            await writeFile(`${path}.br`, await brotli(bytes, { params }));
+            await writeFile(`${path}.gz`, await gzip(bytes, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), mgbaCoreFiles()],
+  plugins: [react(), mgbaCoreFiles(), precompressed()],
   // The same cross-origin isolation as the demo server gives the built app (threaded cores need it).
   server: { headers: { ...ISOLATION_HEADERS } },
   preview: { headers: { ...ISOLATION_HEADERS } },

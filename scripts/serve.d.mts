@@ -10,3 +10,8 @@ export function resolveInside(root: string, pathname: string): string | undefine
 export const ISOLATION_HEADERS: Readonly<
   Record<'Cross-Origin-Opener-Policy' | 'Cross-Origin-Embedder-Policy', string>
 >;
+/** The build's precompressed copy of a file that the client takes, or null. */
+export function compressedCopy(
+  path: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<{ path: string; size: number; coding: string } | null>;

@@ -108,9 +108,12 @@ async function handle(root, req, res) {
     return;
   }
   const hashed = relative(root, file.path).startsWith('assets' + sep);
+  const copy = await compressedCopy(file.path, req.headers['accept-encoding']);
   res.writeHead(200, {
     'Content-Type': contentType(file.path),
-    'Content-Length': file.size,
+    'Content-Length': copy?.size ?? file.size,
+    ...(copy ? { 'Content-Encoding': copy.coding } : {}),
+    Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
     ...ISOLATION_HEADERS,
     // Vite puts content hashes in the names under assets/; everything else may change between builds.
@@ -120,9 +123,46 @@ async function handle(root, req, res) {
     res.end();
     return;
   }
-  const stream = createReadStream(file.path);
+  const stream = createReadStream(copy?.path ?? file.path);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+/** What the build precompresses beside each file, best first: the file name's ending and its coding. */
+const CODINGS = [
+  { ending: '.br', coding: 'br' },
+  { ending: '.gz', coding: 'gzip' },
+];
+
+/** Whether an Accept-Encoding value takes the coding (named, or `*`, with a q above 0). */
+function accepts(header, coding) {
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim().toLowerCase());
+    if (name !== coding && name !== '*') continue;
+    const q = params.find((param) => param.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * The build's precompressed copy of a file that the client takes, or null: the file then goes as it is.
+ * @param {string} path
+ * @param {string | string[] | undefined} acceptEncoding
+ * @returns {Promise<{ path: string, size: number, coding: string } | null>}
+ */
+export async function compressedCopy(path, acceptEncoding) {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  for (const { ending, coding } of CODINGS) {
+    if (!accepts(header, coding)) continue;
+    try {
+      const info = await stat(path + ending);
+      if (info.isFile()) return { path: path + ending, size: info.size, coding };
+    } catch {
+      // not built for this file
+    }
+  }
+  return null;
 }
 
 /**

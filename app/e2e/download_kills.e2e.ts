@@ -164,12 +164,20 @@ describe.runIf(process.env['ARCALUNE_KILL_JOURNEY'] === '1')('a download killed 
 
     for (let round = 0; round <= kills; round += 1) {
       const { browser, process: chrome } = await launchKillable(profile);
-      cleanup.push(() => chrome.kill('SIGKILL'));
+      // Gone before its profile is removed, or the removal races its last writes.
+      cleanup.push(async () => {
+        if (chrome.exitCode !== null || chrome.signalCode !== null) return;
+        const exited = new Promise((resolve) => chrome.once('exit', resolve));
+        chrome.kill('SIGKILL');
+        await exited;
+      });
       const page = browser.contexts()[0]!.pages()[0] ?? (await browser.contexts()[0]!.newPage());
       await openGame(page, proxy.url, Number(game['id']));
       // Taps before the bar has come in are not taken.
       await expect
-        .poll(() => page.locator('.game-info-page__bar').evaluate((bar) => getComputedStyle(bar).opacity))
+        .poll(() => page.locator('.game-info-page__bar').evaluate((bar) => getComputedStyle(bar).opacity), {
+          timeout: 10_000,
+        })
         .toBe('1');
       const view = await barView(page);
       if (round === 0) {

@@ -1,5 +1,6 @@
 // The running server as the app's tests meet it: the fault switch and the built app on one origin.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Arcalune</title>');
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The build's compressed copies, told apart by what they hold once decoded.
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gzip")'));
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startFreshServer({ appDir });
 });
@@ -193,6 +197,21 @@ describe('the built app on the same origin', () => {
     expect(
       (await fetch(`${server.url}assets/index-abc123.js`, { headers: { 'if-none-match': etag } })).status,
     ).toBe(304);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', coding: 'br', body: 'console.log("br")' },
+    { accept: 'gzip', coding: 'gzip', body: 'console.log("gzip")' },
+    { accept: 'br;q=0, gzip;q=0.5', coding: 'gzip', body: 'console.log("gzip")' },
+    { accept: 'identity', coding: null, body: 'console.log(1)' },
+  ])('sends the build’s compressed copy the browser takes ($accept)', async ({ accept, coding, body }) => {
+    const asset = await fetch(`${server.url}assets/index-abc123.js`, {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(asset.headers.get('content-encoding')).toBe(coding);
+    expect(asset.headers.get('vary')).toBe('Accept-Encoding');
+    expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await asset.text()).toBe(body);
   });
 
   it.each(['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd'])(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RootNavigator, type NavigatorObserver } from './root_navigator';
+import type { ReactElement } from 'react';
+import { lazyPage, RootNavigator, type NavigatorObserver } from './root_navigator';
 
 function fakeNav() {
   const stack: unknown[] = ['root'];
@@ -59,5 +60,28 @@ describe('RootNavigator', () => {
     expect(await navigator.pop()).toBe(false);
     navigator.onHistoryPop();
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('pushes a lazy page once its code is loaded, loading it once, and again after a failed load', async () => {
+    const { nav, stack } = fakeNav();
+    const navigator = new RootNavigator();
+    navigator.attach(nav, null, []);
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Page>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Page);
+    const lazy = lazyPage('InfoPage', load);
+
+    await expect(navigator.push(lazy, { title: 'a' })).rejects.toThrow('dynamically imported');
+    expect(stack).toHaveLength(1);
+    await navigator.push(lazy, { title: 'a' });
+    await navigator.push(lazy, { title: 'b' });
+    expect(load).toHaveBeenCalledTimes(2);
+    const shown = (stack.slice(1) as (() => ReactElement)[]).map((make) => make());
+    expect(shown.map((element) => [element.type, (element.props as { title: string }).title])).toEqual([
+      [Page, 'a'],
+      [Page, 'b'],
+    ]);
   });
 });

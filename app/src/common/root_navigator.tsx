@@ -20,6 +20,27 @@ export interface PushOptions {
 
 const historyKey = 'arcaluneDepth';
 
+/** A page whose code is loaded the first time it is pushed, so it stays out of the app's first load. */
+export interface LazyPage<P extends object> {
+  readonly name: string;
+  load(): Promise<ComponentType<P>>;
+}
+
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  return {
+    name,
+    load: () => {
+      // A failed load (the network went) is tried again at the next push.
+      loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
 export class RootNavigator {
   private _nav: HTMLIonNavElement | null = null;
   private readonly _screenNames: (string | null)[] = [null];
@@ -46,9 +67,14 @@ export class RootNavigator {
     this._observers = observers;
   }
 
-  async push<P extends object>(page: ComponentType<P>, props: P, options: PushOptions = {}): Promise<void> {
+  async push<P extends object>(
+    page: ComponentType<P> | LazyPage<P>,
+    props: P,
+    options: PushOptions = {},
+  ): Promise<void> {
     const nav = this._required();
-    await nav.push(() => createElement(page, props));
+    const component = 'load' in page ? await page.load() : page;
+    await nav.push(() => createElement(component, props));
     const screenName = options.screenName ?? null;
     this._screenNames.push(screenName);
     history.pushState({ [historyKey]: this.depth }, '');

@@ -157,12 +157,16 @@ export class KelvoDao {
 
   /** A row of `game` or `local_game` as a `Game`, with its system and genre read back in. */
   static async processGame(row: SqlRow): Promise<Game> {
-    const map: Record<string, unknown> = { ...row };
     // Issued together (system first), the two reads travel to the database as one batch.
     const [type, genre] = await Promise.all([
       KelvoDao.getGameType(Number(row['gameTypeId'])),
       KelvoDao.getGameGenre(Number(row['gameGenreId'])),
     ]);
+    return KelvoDao._gameOf(row, type, genre);
+  }
+
+  private static _gameOf(row: SqlRow, type: GameType | null, genre: GameGenre | null): Game {
+    const map: Record<string, unknown> = { ...row };
     if (type) map['gameType'] = type.toMap();
     if (genre) map['gameGenre'] = genre.toMap();
     delete map['gameTypeId'];
@@ -171,10 +175,19 @@ export class KelvoDao {
     return Game.fromMap(map);
   }
 
+  /** Rows as games, with the systems and genres read once for all of them. */
   private static async _games(rows: readonly SqlRow[]): Promise<Game[]> {
-    const games: Game[] = [];
-    for (const row of rows) games.push(await KelvoDao.processGame(row));
-    return games;
+    if (rows.length === 0) return [];
+    const [types, genres] = await Promise.all([KelvoDao.getGameTypes(), KelvoDao.getGameGenres()]);
+    const typeById = new Map(types.map((type) => [type.id, type]));
+    const genreById = new Map(genres.map((genre) => [genre.id, genre]));
+    return rows.map((row) =>
+      KelvoDao._gameOf(
+        row,
+        typeById.get(Number(row['gameTypeId'])) ?? null,
+        genreById.get(Number(row['gameGenreId'])) ?? null,
+      ),
+    );
   }
 
   // --- local games -----------------------------------------------------------------------------
@@ -191,6 +204,18 @@ export class KelvoDao {
   static async getLocalGame(id: number | null): Promise<Game | null> {
     const row = first(await KelvoDao.db.query('local_game', { where: 'id = ?', whereArgs: [id] }));
     return row && KelvoDao.processGame(row);
+  }
+
+  /** The ids of the stored local games by name, read in one query (a scan looks up every ROM's name). */
+  static async getLocalGameIdsByName(): Promise<Map<string, number>> {
+    const rows = await KelvoDao.db.rawQuery('SELECT id, name FROM local_game ORDER BY id');
+    const ids = new Map<string, number>();
+    for (const row of rows) {
+      const name = row['name'];
+      // The first row of a name is the one a lookup by name finds.
+      if (typeof name === 'string' && !ids.has(name)) ids.set(name, Number(row['id']));
+    }
+    return ids;
   }
 
   static async getLocalGameByName(name: string): Promise<Game | null> {

@@ -11,7 +11,7 @@ import { randomColour } from '../views/game_system_view';
 import { CategoryPage } from './category_page';
 import { gameMaps } from './game_maps';
 import { GameLibraryPage } from './game_library_page';
-import { GameListPage } from './game_list_page';
+import { gameListPage } from './lazy_pages';
 
 let analytics: string[];
 
@@ -60,7 +60,7 @@ describe('GameLibraryPage', () => {
     expect(analytics.filter((a) => a.startsWith('move_to_game_list'))).toEqual([
       'move_to_game_list {"game_type_name":"GBA"}',
     ]);
-    expect(push).toHaveBeenCalledWith(GameListPage, { gameType: expect.objectContaining({ name: 'GBA' }) }, { screenName: 'GameListPage' });
+    expect(push).toHaveBeenCalledWith(gameListPage, { gameType: expect.objectContaining({ name: 'GBA' }) }, { screenName: 'GameListPage' });
   }); // prettier-ignore
 
   it('draws a random opaque colour from three random channels', () => {

@@ -11,12 +11,12 @@ import type { GameType } from '../model/game_type';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { GameSystemView, randomColour } from '../views/game_system_view';
 import { gameMaps } from './game_maps';
-import { GameListPage } from './game_list_page';
+import { gameListPage } from './lazy_pages';
 import './game_library_page.css';
 
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
-  void navigatorKey.push(GameListPage, { gameType }, { screenName: 'GameListPage' });
+  void navigatorKey.push(gameListPage, { gameType }, { screenName: 'GameListPage' });
 }
 
 /** The title bar slides away while the grid scrolls down and comes back as soon as it scrolls up. */

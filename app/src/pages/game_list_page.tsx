@@ -23,7 +23,7 @@ import {
   type SortBy,
   type SortDirection,
 } from './base_game_list_page';
-import { SearchPage } from './search_page';
+import { searchPage } from './lazy_pages';
 
 interface SortEntry {
   readonly sort: SortBy;
@@ -105,7 +105,7 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
           <>
             <IonButton
               aria-label={s.Searching}
-              onClick={() => void navigatorKey.push(SearchPage, { gameType }, { screenName: 'SearchPage' })}
+              onClick={() => void navigatorKey.push(searchPage, { gameType }, { screenName: 'SearchPage' })}
             >
               <IonIcon slot="icon-only" src={search} />
             </IonButton>

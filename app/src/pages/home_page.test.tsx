@@ -260,11 +260,14 @@ describe('HomePage, actions', () => {
     await until(() => document.querySelector('[data-system="NES"] .game-tile') !== null);
 
     fireEvent.click(screen.getByText('NES(57)'));
+    // Pushed once its code has loaded.
+    await until(() => pushed.length === 1);
     expect(pushed.at(-1)?.page).toBe(GameListPage);
     expect(analytics).toContain('move_to_game_list {"game_type_name":"NES"}');
 
     const tile = document.querySelector('[data-system="NES"] .game-tile') as HTMLElement;
     fireEvent.click(tile);
+    await until(() => pushed.length === 2);
     expect(pushed.at(-1)?.page).toBe(GameInfoPage);
     expect((pushed.at(-1)?.props as { game: { name: string } }).game.name).toBe('Lunar 1');
     await until(() => analytics.includes('home_game_small_click {"game_name":"Lunar 1"}'));

@@ -24,10 +24,8 @@ import { AppRepo } from '../net/app_repo';
 import { adClickRecorder, adShowRecorder, KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
-import { useGameListMixin } from './base_game_list_page';
-import { GameInfoPage } from './game_info_page';
-import { GameListPage } from './game_list_page';
-import { SearchPage } from './search_page';
+import { useGameListMixin } from './game_list_mixin';
+import { gameInfoPage, gameListPage, searchPage } from './lazy_pages';
 import { gameMaps } from './game_maps';
 import {
   BannerHeader,
@@ -151,12 +149,12 @@ const ignore = (what: string) => (error: unknown) => console.debug(`Home: ${what
 /** The home page's game details page, logged. */
 export function moveToGame(game: Game): void {
   void KelvoAnalytics.instance.logEvent('move_to_game', { game_name: game.name });
-  void navigatorKey.push(GameInfoPage, { game }, { screenName: 'GameInfoPage' });
+  void navigatorKey.push(gameInfoPage, { game }, { screenName: 'GameInfoPage' });
 }
 
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
-  void navigatorKey.push(GameListPage, { gameType }, { screenName: 'GameListPage' });
+  void navigatorKey.push(gameListPage, { gameType }, { screenName: 'GameListPage' });
 }
 
 // The mixin's own paged list is not used here: every list of this page is its own.
@@ -527,7 +525,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
         }} />
         <SearchBar
           text={state.banner?.name ?? 'Search for game'}
-          onTap={() => void navigatorKey.push(SearchPage, { gameType: null }, { screenName: 'SearchPage' })}
+          onTap={() => void navigatorKey.push(searchPage, { gameType: null }, { screenName: 'SearchPage' })}
         />
         {state.suggested.length > 0 && <SuggestedSection games={state.suggested} actions={small} />}
         <SystemSections sections={sections.slice(0, firstGroupSize)} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />

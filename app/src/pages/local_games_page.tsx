@@ -21,7 +21,7 @@ import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
-import { refreshWaitMs } from './base_game_list_page';
+import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
 
 /** The local games of one system; `type` is null for games without one. */

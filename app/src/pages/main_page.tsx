@@ -8,7 +8,7 @@ import libraryBooksRounded from '@material-design-icons/svg/round/library_books.
 import personOutlineRounded from '@material-design-icons/svg/round/person_outline.svg';
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -26,11 +26,8 @@ import { highImportanceChannel } from '../util/notification_channel';
 import { reportError } from '../util/crash_report';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoUser } from '../util/kelvo_user';
-import { GameInfoPage } from './game_info_page';
+import { gameInfoPage } from './lazy_pages';
 import { HomePage } from './home_page';
-import { CategoryPage } from './category_page';
-import { GameLibraryPage } from './game_library_page';
-import { UserPage } from './user_page';
 import './main_page.css';
 
 export { eventBus } from '../model/event_bus';
@@ -47,6 +44,13 @@ interface MainTab {
   /** Pages that keep their state stay mounted once shown; the others unmount when left. */
   readonly keepAlive: boolean;
 }
+
+// The tabs other than the home page come with their own code the first time they are chosen.
+const CategoryPage = lazy(async () => ({ default: (await import('./category_page')).CategoryPage }));
+const GameLibraryPage = lazy(async () => ({
+  default: (await import('./game_library_page')).GameLibraryPage,
+}));
+const UserPage = lazy(async () => ({ default: (await import('./user_page')).UserPage }));
 
 export const mainTabs: readonly MainTab[] = [
   {
@@ -144,7 +148,7 @@ export class _MainPageState {
       case 'go2Game': {
         // An id that is not stored does nothing; the host hears back once the page is open.
         const game = await KelvoDao.getGame(requireInt(call.arguments, 'The game id'));
-        if (game) await navigatorKey.push(GameInfoPage, { game }, { screenName: 'GameInfoPage' });
+        if (game) await navigatorKey.push(gameInfoPage, { game }, { screenName: 'GameInfoPage' });
         return null;
       }
       default:
@@ -248,7 +252,9 @@ export function MainPage(): ReactElement {
               hidden={!active}
               aria-hidden={!active}
             >
-              <Page />
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
             </div>
           );
         })}

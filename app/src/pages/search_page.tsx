@@ -25,7 +25,7 @@ import { EmptyView } from '../views/empty_view';
 import { GameItemView } from '../views/game_item_view';
 import { LoadingMoreView } from '../views/loading_more_view';
 import { MaskIcon } from '../views/mask_icon';
-import { hasMore, moveToGame as openGame, nextPageNumber } from './base_game_list_page';
+import { hasMore, moveToGame as openGame, nextPageNumber } from './game_list_mixin';
 import './search_page.css';
 
 export const searchDebounceName = 'search-debounce';

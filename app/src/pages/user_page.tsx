@@ -29,8 +29,7 @@ import { KelvoGame, storePackageName } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
 import { launchURL } from '../util/launch_url';
 import { AccountAvatar } from '../views/account_avatar';
-import { AboutPage } from './about_page';
-import { ProfilePage } from './profile_page';
+import { aboutPage, profilePage } from './lazy_pages';
 import { SignInPage } from './signin_page';
 import './user_page.css';
 
@@ -131,7 +130,7 @@ const entryGroups: readonly (readonly Entry[])[] = [
       key: 'about', icon: info, title: (s) => s.About,
       action: () => {
         void KelvoAnalytics.instance.logEvent('clickAbout');
-        void navigatorKey.push(AboutPage, {}, { screenName: 'AboutPage' });
+        void navigatorKey.push(aboutPage, {}, { screenName: 'AboutPage' });
       },
     },
   ],
@@ -165,7 +164,7 @@ function EntryRow({ entry, s, dialogs }: { entry: Entry; s: S; dialogs: DialogCo
 }
 
 const openProfile = (account: KelvoAccount) =>
-  void navigatorKey.push(ProfilePage, { account }, { screenName: 'ProfilePage' });
+  void navigatorKey.push(profilePage, { account }, { screenName: 'ProfilePage' });
 
 export function UserPage(): ReactElement {
   const s = useS();

@@ -619,7 +619,40 @@ export class KelvoGame {
     const answer = await this._invoke('scanRoms', isFolder, null);
     if (typeof answer !== 'string') return;
     const result = ScanRomResult.fromText(answer);
-    for (const game of result.games ?? []) await this.addLocalRom(game);
+    await this.addLocalRoms(result.games ?? []);
+  }
+
+  /**
+   * Stores the found ROMs as `addLocalRom` would one after another, in one batch: the stored names
+   * and the systems are read once, a name found twice keeps one row (the later ROM's), and the saves
+   * are issued together, so a scan of thousands of ROMs is a few round trips instead of three each.
+   */
+  async addLocalRoms(games: readonly Game[]): Promise<void> {
+    const [ids, types] = await Promise.all([KelvoDao.getLocalGameIdsByName(), KelvoDao.getGameTypes()]);
+    const typeByName = new Map<string, GameType>();
+    for (const type of types)
+      if (type.name !== null && !typeByName.has(type.name)) typeByName.set(type.name, type);
+    const rows: Game[] = [];
+    const slotOf = new Map<string, number>();
+    for (const game of games) {
+      if (game.romLocalPath !== null && checkedLocalPath(game.romLocalPath) === null) continue;
+      game.id = game.name === null ? null : (ids.get(game.name) ?? null);
+      const typeName = game.gameType?.name;
+      if (typeName) game.gameType = typeByName.get(typeName) ?? null;
+      const slot = game.name === null ? undefined : slotOf.get(game.name);
+      if (slot === undefined) {
+        if (game.name !== null) slotOf.set(game.name, rows.length);
+        rows.push(game);
+      } else {
+        // Stored one by one, the later ROM of a name would update the row the earlier one made,
+        // keeping its path and play time where the later one has none.
+        const earlier = rows[slot]!;
+        game.romLocalPath ??= earlier.romLocalPath;
+        game.lastPlayTime ??= earlier.lastPlayTime;
+        rows[slot] = game;
+      }
+    }
+    await Promise.all(rows.map((game) => KelvoDao.insertOrUpdateLocalGame(game)));
   }
 
   /** Stores a found ROM; the same name again updates its row instead of adding one. */

@@ -9,7 +9,7 @@ import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { DownloadEvent, DownloadState, downloadEventFromMap } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
-import { DownloadsListPage } from '../pages/downloads_list_page';
+import { downloadsListPage } from '../pages/lazy_pages';
 import './downloads_button.css';
 
 /** True when some stored task's last event says the download is running. */
@@ -57,7 +57,7 @@ export function DownloadsButton({
       className={`downloads-button${withBackground ? ' with-background' : ''}`}
       fill="clear"
       aria-label={s.Downloads}
-      onClick={() => void navigatorKey.push(DownloadsListPage, {}, { screenName: 'DownloadsListPage' })}
+      onClick={() => void navigatorKey.push(downloadsListPage, {}, { screenName: 'DownloadsListPage' })}
     >
       <span className="downloads-button__icon">
         <IonIcon src={fileDownload} aria-hidden="true" />

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 // Content types and the containment check are the plain static server's, so both serve files alike.
-import { contentType, ISOLATION_HEADERS, resolveInside } from '../../../scripts/serve.mjs';
+import { compressedCopy, contentType, ISOLATION_HEADERS, resolveInside } from '../../../scripts/serve.mjs';
 import { noneMatch } from './caching.js';
 import { HttpError } from './envelope.js';
 
@@ -34,16 +34,21 @@ export function registerStaticApp(app: FastifyInstance, appDir: string | undefin
       throw new HttpError(404, `nothing at ${pathname}${hint}`);
     }
     const hashed = relative(root, file.path).startsWith(`assets${sep}`);
-    const etag = `W/"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}"`;
+    // The build's brotli or gzip copy when the browser takes it: another representation, another ETag.
+    const copy = await compressedCopy(file.path, request.headers['accept-encoding']);
+    const coded = copy ? `-${copy.coding}` : '';
+    const etag = `W/"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}${coded}"`;
     reply
       .header('ETag', etag)
+      .header('Vary', 'Accept-Encoding')
       .header('X-Content-Type-Options', 'nosniff')
       .headers(ISOLATION_HEADERS)
       // Vite puts content hashes in the names under assets/; everything else may change between builds.
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (noneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    reply.type(contentType(file.path)).header('Content-Length', file.size);
+    reply.type(contentType(file.path)).header('Content-Length', copy?.size ?? file.size);
+    if (copy) reply.header('Content-Encoding', copy.coding);
     if (request.method === 'HEAD') return reply.send(Readable.from([]));
-    return reply.send(createReadStream(file.path));
+    return reply.send(createReadStream(copy?.path ?? file.path));
   });
 }

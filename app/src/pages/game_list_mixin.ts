@@ -1,0 +1,277 @@
+// What every list screen of games shares in state (`GameListMixin`): the page status, the loading of
+// further pages near the list's end, refresh, the sorts and the reaction to disabled ad slots. The
+// views over it are in base_game_list_page.tsx; the home page uses this part alone.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LoadingStatus } from '../common/loading_status';
+import { navigatorKey } from '../common/root_navigator';
+import { DisableAdEvent } from '../model/event';
+import { eventBus } from '../model/event_bus';
+import { Game } from '../model/game';
+import { GamePage } from '../model/game_page';
+import type { ListItem } from '../model/list_item';
+import { KelvoAds } from '../util/kelvo_ads';
+import { gameInfoPage } from './lazy_pages';
+
+export type SortBy = 'popular' | 'alpha';
+export type SortDirection = 'asc' | 'desc';
+
+/** The letter strip: "All", then A to Z. The server is sent the letter exactly as shown. */
+export const letters: readonly string[] = ['All', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+
+export interface ListQuery {
+  readonly sort: SortBy;
+  readonly letter: string;
+  readonly direction: SortDirection;
+}
+
+/** Requests one page (counted from 1) of the screen's list. */
+export type PageLoader = (page: number, query: ListQuery) => Promise<GamePage>;
+
+export interface GameListState extends ListQuery {
+  readonly items: readonly ListItem[];
+  /** The newest page received. */
+  readonly currentPage: GamePage | null;
+  readonly loadingState: LoadingStatus;
+  readonly loadingMore: boolean;
+  /** The page last requested and received, counted from 1. */
+  readonly pageNumber: number | null;
+  readonly pageNumbers: readonly number[];
+  /** Counts the times the list started over (page 1, or a jump); the view then scrolls to the top. */
+  readonly generation: number;
+  /** Moves each time the arrived pages' rows have been laid out: the view looks at its end again. */
+  readonly settledCount: number;
+}
+
+const initialState: GameListState = {
+  items: [],
+  currentPage: null,
+  loadingState: LoadingStatus.loading,
+  loadingMore: false,
+  sort: 'popular',
+  letter: 'All',
+  direction: 'desc',
+  pageNumber: null,
+  pageNumbers: [],
+  generation: 0,
+  settledCount: 0,
+};
+
+/** How close to the end (in pixels) the list asks for the next page. */
+export const loadMoreDistance = 100;
+/** After a page arrives: the page strip shows its button, and load-more opens again. */
+export const settleMs = 500;
+export const refreshWaitMs = 1000;
+
+/** True when the list should ask for its next page. */
+export function hasMore(
+  state: Pick<GameListState, 'currentPage' | 'loadingMore'>,
+  scroll: { readonly offset: number; readonly maxExtent: number },
+): boolean {
+  return (
+    scroll.offset + loadMoreDistance >= scroll.maxExtent &&
+    state.currentPage !== null &&
+    state.currentPage.last !== true &&
+    !state.loadingMore
+  );
+}
+
+/** Stored games as the one and last page of a list (screens that list the device's own games). */
+export function onePage(games: Game[]): GamePage {
+  return new GamePage({ content: games, totalPages: 1, totalElements: games.length, last: true, number: 0 });
+}
+
+/** The options of the lists of the device's own games: no ads among them. */
+export const deviceList: GameListOptions = { nativeAds: false };
+
+/** The page `onLoadMore` asks for: the zero-based page number of the newest page + 2. */
+export const nextPageNumber = (page: GamePage): number => (page.number ?? 0) + 2;
+
+export interface GameListOptions {
+  /** Called when native slot 1 is switched off. */
+  readonly onDisableNativeAd1?: () => void;
+  /** Native ads of slot 2 among the loaded games (catalog lists); the device's own lists have none. */
+  readonly nativeAds?: boolean;
+}
+
+export interface GameListMixin {
+  readonly state: GameListState;
+  /** Requests `page` and applies it when it arrives; page 1 replaces the list. */
+  loadGameList(page?: number, query?: Partial<ListQuery>): void;
+  onLoadMore(): void;
+  pullToRefresh(): Promise<void>;
+  chooseLetter(letter: string): void;
+  chooseSort(sort: SortBy, direction: SortDirection): void;
+  jumpToPage(page: number): void;
+  retry(): void;
+  /**
+   * Takes one entry out of the list at once (a row swiped away). When the list was reloaded since the
+   * swipe, the entry at `index` may be another game: then `game` is looked up by its id.
+   */
+  removeItem(index: number, game?: Game): void;
+  readonly onScroll: (scroll: { offset: number; maxExtent: number }) => void;
+}
+
+/** Scrolls the strip just enough that the button of `page` is whole in view. */
+export function makeVisible(strip: HTMLElement | null, page: number): void {
+  const button = strip?.querySelector<HTMLElement>(`[data-page="${page}"]`);
+  if (!strip || !button) return;
+  const start = button.offsetLeft - strip.offsetLeft;
+  const end = start + button.offsetWidth;
+  if (end > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = end - strip.clientWidth;
+  else if (start < strip.scrollLeft) strip.scrollLeft = start;
+}
+
+export function useGameListMixin(loadPage: PageLoader, options: GameListOptions = {}): GameListMixin {
+  const [state, setState] = useState<GameListState>(initialState);
+  // Callbacks read the newest state: scroll events and timers outlive the render that made them.
+  const stateRef = useRef(state);
+  const generation = useRef(0);
+  /** Requests under way or whose rows are still being laid out. */
+  const settling = useRef(0);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const loaderRef = useRef(loadPage);
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    loaderRef.current = loadPage;
+    optionsRef.current = options;
+  });
+
+  const update = useCallback((change: (s: GameListState) => GameListState) => {
+    stateRef.current = change(stateRef.current);
+    if (mounted.current) setState(stateRef.current);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const loadGameList = useCallback(
+    (page = 1, query: Partial<ListQuery> = {}) => {
+      const { sort, letter, direction } = { ...stateRef.current, ...query };
+      // A page 1 or a jump starts the list over; answers to requests made before it are dropped.
+      const replaces = page === 1 || stateRef.current.items.length === 0;
+      if (replaces) generation.current += 1;
+      const asked = generation.current;
+      settling.current += 1;
+      const settled = () => {
+        settling.current = Math.max(0, settling.current - 1);
+        if (settling.current === 0) update((s) => ({ ...s, settledCount: s.settledCount + 1 }));
+      };
+      loaderRef.current(page, { sort, letter, direction }).then(
+        (gamePage) => {
+          later(settleMs, settled);
+          if (!mounted.current || asked !== generation.current) return;
+          const before = page === 1 ? [] : stateRef.current.items;
+          const added =
+            optionsRef.current.nativeAds === false
+              ? gamePage.content
+              : KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
+          update((s) => ({
+            ...s,
+            items: [...before, ...added],
+            currentPage: gamePage,
+            loadingState: LoadingStatus.success,
+            pageNumber: page,
+            pageNumbers:
+              s.pageNumbers.length === (gamePage.totalPages ?? 0)
+                ? s.pageNumbers
+                : Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
+            generation: replaces ? asked : s.generation,
+          }));
+          later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
+        },
+        (error: unknown) => {
+          settled();
+          if (!mounted.current || asked !== generation.current) return;
+          console.warn('A page of games could not be loaded', error);
+          update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
+        },
+      );
+    },
+    [later, update],
+  );
+
+  const onLoadMore = useCallback(() => {
+    const page = stateRef.current.currentPage;
+    if (page === null) return;
+    update((s) => ({ ...s, loadingMore: true }));
+    loadGameList(nextPageNumber(page));
+  }, [loadGameList, update]);
+
+  const onScroll = useCallback(
+    (scroll: { offset: number; maxExtent: number }) => {
+      // Every page that arrives closes the trigger until its rows are laid out, also the first page of
+      // a list that started over: before that its end is not where it will be.
+      if (settling.current === 0 && hasMore(stateRef.current, scroll)) onLoadMore();
+    },
+    [onLoadMore],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    loadGameList();
+    const subscription = eventBus.on(DisableAdEvent, (event) => {
+      if (event.adFormat === 11) optionsRef.current.onDisableNativeAd1?.();
+      else if (event.adFormat === 12) loadGameList(1);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      KelvoAds.instance.disposeNativeAd2();
+    };
+  }, [loadGameList]);
+
+  // The actions keep their identity across renders, so the strips and rows that get them need not
+  // be drawn again when only the list changed.
+  const actions = useMemo(
+    () => ({
+      pullToRefresh: async () => {
+        await new Promise((resolve) => setTimeout(resolve, refreshWaitMs));
+        // The request is started, not awaited: the refresh control ends as soon as it is on its way.
+        loadGameList();
+      },
+      chooseLetter: (letter: string) => {
+        update((s) => ({ ...s, letter }));
+        loadGameList(1);
+      },
+      chooseSort: (sort: SortBy, direction: SortDirection) => {
+        // "By Popular" lists every letter; "By Alphabetical" keeps the letter chosen before.
+        update((s) => ({ ...s, sort, direction, letter: sort === 'popular' ? 'All' : s.letter }));
+        loadGameList(1);
+      },
+      jumpToPage: (page: number) => {
+        update((s) => ({ ...s, pageNumber: page, items: [] }));
+        loadGameList(page);
+      },
+      retry: () => {
+        update((s) => ({ ...s, loadingState: LoadingStatus.loading }));
+        loadGameList();
+      },
+      removeItem: (index: number, game?: Game) => {
+        update((s) => {
+          const sameGame = (item: ListItem | undefined) =>
+            game === undefined || (item instanceof Game && item.id === game.id);
+          const at = sameGame(s.items[index]) ? index : s.items.findIndex(sameGame);
+          return at < 0 ? s : { ...s, items: s.items.filter((_, i) => i !== at) };
+        });
+      },
+    }),
+    [loadGameList, update],
+  );
+
+  return { state, loadGameList, onLoadMore, onScroll, ...actions };
+}
+
+/** What tapping a row does by default: the game's details page on top. */
+export function moveToGame(game: Game): void {
+  void navigatorKey.push(gameInfoPage, { game }, { screenName: 'GameInfoPage' });
+}
