@@ -1,0 +1,71 @@
+// Lighthouse's performance audit of the home page on the demo server, in its mobile profile (a slow 4G
+// network and a CPU four times slower, both simulated), with the machine's own Chromium and nothing
+// fetched from elsewhere. The baseline, measured in the same run the same way, is a blank Ionic page
+// (React, Ionic, a title bar): what any page of this kind costs before it shows something of its own.
+//   score: the performance score, 0–100 (goal >= 90), the median of three runs, and the metrics it is
+//          made of.
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+import { buildBenchPage, repoRoot, startBenchServer } from './bench_support.mjs';
+
+const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
+const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
+const goal = 90;
+
+const metrics = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+  ['interactive', 'TTI'],
+];
+
+async function audit(port, url) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError)
+    throw new Error(`Lighthouse could not audit ${url}: ${runtimeError.code} ${runtimeError.message}`);
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    shown: metrics.map(([id, name]) => `${name} ${audits[id]?.displayValue ?? '?'}`).join(', '),
+  };
+}
+
+await buildBenchPage({ pageDir, outDir, inputs: [join(repoRoot, 'app', 'package.json')] });
+const blankServer = await serveStatic({ root: outDir, port: 0 });
+const server = await startBenchServer('demo-server-bench');
+const choice = await findChromium();
+const chrome = await chromeLauncher.launch({
+  chromePath: choice.executablePath,
+  chromeFlags: [...choice.args, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+try {
+  // A first audit warms the browser up; its score is dropped. The home page's varies from run to run:
+  // the median of three is shown.
+  await audit(chrome.port, blankServer.url).catch(() => null);
+  const blank = await audit(chrome.port, blankServer.url);
+  const runs = [];
+  for (let round = 0; round < 3; round += 1) runs.push(await audit(chrome.port, server.url));
+  const app = runs.sort((a, b) => a.score - b.score)[1];
+  console.log('Lighthouse, mobile profile (simulated slow 4G, 4× CPU slowdown), performance:');
+  console.log(`  baseline, a blank Ionic page: ${blank.score} (${blank.shown})`);
+  console.log(
+    `  the home page: ${app.score} (${app.shown}); runs ${runs.map((run) => run.score).join(', ')}`,
+  );
+  console.log(
+    `  score: ${app.score} of the blank page's ${blank.score} (goal >= ${goal}: ${app.score >= goal ? 'met' : 'not met'})`,
+  );
+} finally {
+  chrome.kill();
+  await server.close();
+  await blankServer.close();
+}
