@@ -249,6 +249,30 @@ describe('HomePage, the systems', () => {
   });
 });
 
+describe('HomePage, places held for sections to come', () => {
+  it('holds a place for each system until its first page came or failed', async () => {
+    const systems = [system(1, 'NES'), system(2, 'GBA'), system(3, 'SNES')];
+    server.on('gametype', envelope(systems));
+    // GBA's first page fails (a status that is not tried again).
+    server.on('gamelist', (request) => {
+      const typeId = Number(new URLSearchParams(request.query).get('typeId'));
+      if (typeId === 2) return { status: 404, body: { code: 404 } };
+      return envelope(aGamePageJson(gamesOf(systems.find((s) => s.id === typeId)!.name, 3)));
+    });
+    scriptLists();
+    renderHome();
+    const shown = () =>
+      [...document.querySelectorAll('[data-section="system"], [data-section="pending"]')].map((section) =>
+        section.getAttribute('data-section') === 'pending' ? 'pending' : section.getAttribute('data-system'),
+      );
+    await until(() => shown().length > 0);
+    // Before the pages come, a place for each system, each as high as a section.
+    expect(shown().filter((name) => name === 'pending').length).toBeGreaterThan(0);
+    await until(() => !shown().includes('pending'));
+    expect(shown().sort()).toEqual(['NES', 'SNES']);
+  });
+});
+
 describe('HomePage, actions', () => {
   it('opens a system list from its title, a game from its tile, and starts a game on a long press', async () => {
     scriptCatalog([system(1, 'NES')], {

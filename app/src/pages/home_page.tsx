@@ -67,6 +67,8 @@ export interface HomeState {
   readonly systems: readonly GameType[];
   /** Changes whenever `gameMaps` does, so the sections are drawn again. */
   readonly sectionsRevision: number;
+  /** System sections asked for whose first page has neither come nor failed: their places are held. */
+  readonly awaitedSections: number;
   readonly suggested: readonly Game[];
   readonly editorItems: readonly ListItem[];
   readonly popularItems: readonly ListItem[];
@@ -90,6 +92,7 @@ export interface HomeState {
 const initialState: HomeState = {
   systems: [],
   sectionsRevision: 0,
+  awaitedSections: 0,
   suggested: [],
   editorItems: [],
   popularItems: [],
@@ -179,6 +182,8 @@ export function useHomeData(): HomeData {
   const mounted = useRef(true);
   // Answers to section requests made before the sections were last cleared are dropped.
   const sectionsGeneration = useRef(0);
+  /** Systems whose first page was asked for and has neither arrived nor failed: their places are held. */
+  const awaitedSystems = useRef(new Set<GameType>());
   const adInserted = useRef({ editor: false, popular: false });
   const visibleFraction = useRef<number | null>(null);
 
@@ -199,9 +204,17 @@ export function useHomeData(): HomeData {
             if (!mounted.current || asked !== sectionsGeneration.current) return;
             system.gameCount = gamePage.totalElements;
             gameMaps.set(system, mergePage(gameMaps.get(system), gamePage));
-            update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1 }));
+            awaitedSystems.current.delete(system);
+            const awaitedSections = awaitedSystems.current.size;
+            update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1, awaitedSections }));
           },
-          error: ignore(`page ${page} of ${system.name ?? '?'}`),
+          error: (error: unknown) => {
+            ignore(`page ${page} of ${system.name ?? '?'}`)(error);
+            if (!mounted.current || asked !== sectionsGeneration.current) return;
+            if (!awaitedSystems.current.delete(system)) return;
+            const awaitedSections = awaitedSystems.current.size;
+            update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1, awaitedSections }));
+          },
         });
     };
 
@@ -214,8 +227,10 @@ export function useHomeData(): HomeData {
             if (!mounted.current || list.length === 0) return;
             gameMaps.clear();
             sectionsGeneration.current += 1;
+            awaitedSystems.current = new Set(list);
             update((s) => ({
               ...s,
+              awaitedSections: list.length,
               systems: list,
               sectionsRevision: s.sectionsRevision + 1,
               loadingState: LoadingStatus.success,
@@ -513,6 +528,9 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
 
   // Read at each render: the revision in the state says when the map changed.
   const sections = [...gameMaps.entries()];
+  const awaited = state.awaitedSections;
+  // The first group's places are filled first, as the sections arrive.
+  const pendingFirst = Math.max(0, Math.min(awaited, firstGroupSize - sections.length));
   const content = (
     <IonContent className="home-page__content" scrollY={false}>
       <IonRefresher slot="fixed" onIonRefresh={(event) => void home.pullToRefresh().then(() => event.detail.complete())}>
@@ -528,14 +546,14 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
           onTap={() => void navigatorKey.push(searchPage, { gameType: null }, { screenName: 'SearchPage' })}
         />
         {state.suggested.length > 0 && <SuggestedSection games={state.suggested} actions={small} />}
-        <SystemSections sections={sections.slice(0, firstGroupSize)} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
+        <SystemSections sections={sections.slice(0, firstGroupSize)} pending={pendingFirst} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
         {state.editorItems.length > 0 && (
           <EditorsRow kind="editor" title={s.editor_choice} items={state.editorItems} actions={medium} onScrolled={home.onMediumRowScroll} />
         )}
         {state.popularItems.length > 0 && (
           <EditorsRow kind="popular" title={s.popular_games} items={state.popularItems} actions={medium} onScrolled={home.onMediumRowScroll} />
         )}
-        <SystemSections sections={sections.slice(firstGroupSize)} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
+        <SystemSections sections={sections.slice(firstGroupSize)} pending={awaited - pendingFirst} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
         {state.newGames.length > 0 && <NewGamesSection games={state.newGames} onTap={(game) => {
           void KelvoAnalytics.instance.logEvent('new_game_click', { game_name: game.name });
           moveToGame(game);

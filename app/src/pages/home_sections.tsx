@@ -10,7 +10,7 @@ import { imageUrl } from '../build_settings';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { useS } from '../generated/l10n_scope';
 import type { Game } from '../model/game';
-import type { GamePage } from '../model/game_page';
+import { GamePage } from '../model/game_page';
 import type { GameType } from '../model/game_type';
 import type { ListItem } from '../model/list_item';
 import { LocationListItem } from '../parallax';
@@ -149,14 +149,22 @@ export function SuggestedSection({
   );
 }
 
-/** System sections in map order; a system whose page holds no games gets none. */
+const noGames = GamePage.fixed([]);
+
+/**
+ * System sections in map order; a system whose page holds no games gets none. `pending` sections
+ * still to come hold their places below, as high as a section, so a page that arrives fills one of
+ * them instead of pushing down what the user sees.
+ */
 export function SystemSections({
   sections,
+  pending = 0,
   actions,
   onOpen,
   onLoadMore,
 }: {
   readonly sections: readonly (readonly [GameType, GamePage])[];
+  readonly pending?: number;
   readonly actions: TileActions;
   readonly onOpen: (system: GameType) => void;
   readonly onLoadMore: (system: GameType, page: number) => void;
@@ -171,6 +179,12 @@ export function SystemSections({
             <GameListView gamePage={page} {...actions} onLoadMore={(number) => onLoadMore(system, number + 2)} />
           </section>
         ))}
+      {Array.from({ length: pending }, (_, index) => (
+        <section key={`pending-${index}`} className="home-section home-section--pending" data-section="pending" aria-hidden="true">
+          <SectionTitle text={'\u00a0'} />
+          <GameListView gamePage={noGames} {...actions} onLoadMore={() => undefined} />
+        </section>
+      ))}
     </>
   ); // prettier-ignore
 }
