@@ -5,7 +5,7 @@ import { LocalizationScope } from '../generated/l10n_scope';
 import type { Game } from '../model/game';
 import { aGame, aGameType } from '../test/builders';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
-import { completeTitle, GameView, isUppercase } from './local_game_list_view';
+import { completeTitle, GameView, isUppercase, LocalGameListView } from './local_game_list_view';
 import { EntranceRun } from './tile_entrance';
 
 describe('completeTitle', () => {
@@ -153,5 +153,35 @@ describe('GameView, the local tile', () => {
     const tile = await renderTile(aGame());
     expect(animate.mock.contexts).toEqual([tile]);
     expect(animate.mock.calls[0]?.[1]).toMatchObject({ delay: 0, duration: 2000 });
+  });
+});
+
+describe('LocalGameListView, a long strip', () => {
+  it('draws only the tiles in and near its view, with spacers for the rest, and follows its scroll', async () => {
+    const games = Array.from({ length: 500 }, (_, i) => aGame({ id: i + 1, name: `Game ${i + 1}` }));
+    // jsdom lays nothing out: the strip is given a phone's width.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <DialogScope.Provider value={dialogs}>
+          <LocalGameListView games={games} onTap={() => undefined} onAction={() => undefined} />
+        </DialogScope.Provider>
+      </LocalizationScope>,
+    );
+    // The strip waits for its first show, then its tiles enter.
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const names = () => [...document.querySelectorAll('.local-name')].map((name) => name.textContent);
+    const spacers = () =>
+      [...document.querySelectorAll<HTMLElement>('.local-strip__spacer')].map((spacer) => spacer.style.width);
+    // 412 px show three tiles of 156 px; four more are drawn beyond the view.
+    expect(names()).toEqual(['Game 1', 'Game 2', 'Game 3', 'Game 4', 'Game 5', 'Game 6', 'Game 7']);
+    expect(spacers()).toEqual([`${493 * 156 - 12}px`]);
+
+    const scroller = document.querySelector<HTMLElement>('.local-strip__scroll')!;
+    scroller.scrollLeft = 100 * 156 + 8;
+    fireEvent.scroll(scroller);
+    expect(names()[0]).toBe('Game 97');
+    expect(names().at(-1)).toBe('Game 107');
+    expect(spacers()).toEqual([`${96 * 156 - 12}px`, `${393 * 156 - 12}px`]);
   });
 });

@@ -1,7 +1,7 @@
 // The local games' horizontal strip and its tile: a card with the ROM's picture, or its abbreviated
 // title on a colour of the strip's choosing, above its name and system; a long press offers to delete it.
 
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDialogs } from '../common/dialog_scope';
 import { useS } from '../generated/l10n_scope';
 import { Game } from '../model/game';
@@ -102,24 +102,64 @@ export interface LocalGameListViewProps {
   readonly onAction: (action: number, game: Game) => void;
 }
 
+/** A tile's width and the gap after it (local_game_list_view.css), and the strip's start padding. */
+const tileWidth = 144;
+const tileGap = 12;
+const tilePitch = tileWidth + tileGap;
+const stripPadding = 8;
+/** Tiles drawn beyond each side of the view, and before the strip has measured itself. */
+const overscan = 4;
+const firstDrawn = 12;
+
+/** The tiles of a strip in (or near) its view: a folder scan can put thousands in one strip. */
+function useDrawnRange(scroller: HTMLDivElement | null, count: number): { first: number; last: number } {
+  const [range, setRange] = useState({ first: 0, last: Math.min(count, firstDrawn) });
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const measure = () => {
+      const from = scroller.scrollLeft - stripPadding;
+      const first = Math.max(0, Math.floor(from / tilePitch) - overscan);
+      const last = Math.min(count, Math.ceil((from + scroller.clientWidth) / tilePitch) + overscan);
+      setRange((before) => (before.first === first && before.last === last ? before : { first, last }));
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, [scroller, count]);
+  return range;
+}
+
 /**
  * One strip of local tiles. It is empty for a moment when first built, then its first tiles enter
- * one after another; every build gives each tile a new placeholder colour.
+ * one after another; every build gives each tile a new placeholder colour. Only the tiles in and near
+ * the strip's view are drawn; spacers stand for the others, so the strip scrolls its whole length.
  */
 export function LocalGameListView({ games, onTap, onAction }: LocalGameListViewProps): ReactElement {
   const height = useRowHeight(192);
   const run = useEntranceRun();
   const ready = useFirstShowWait();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { first, last } = useDrawnRange(scroller, games.length);
+  // Chosen once per build of the list, not at every scroll.
+  const colours = useMemo(() => games.map(() => randomColour()), [games]);
+  const before = first * tilePitch - tileGap;
+  const after = (games.length - last) * tilePitch - tileGap;
   return (
     <div className="game-row local-strip" style={{ height }}>
-      <div className="game-row-scroll local-strip__scroll">
+      <div ref={setScroller} className="game-row-scroll local-strip__scroll">
+        {ready && before > 0 && <div className="local-strip__spacer" style={{ width: before }} />}
         {ready &&
-          games.map((item, index) =>
-            item instanceof Game ? (
+          games.slice(first, last).map((item, offset) => {
+            const index = first + offset;
+            return item instanceof Game ? (
               <GameView
                 key={item.id ?? `at-${index}`}
                 game={item}
-                tileColour={randomColour()}
+                tileColour={colours[index]!}
                 onTap={() => onTap(item)}
                 onAction={onAction}
                 run={run}
@@ -129,8 +169,9 @@ export function LocalGameListView({ games, onTap, onAction }: LocalGameListViewP
               />
             ) : (
               <div key={`at-${index}`} className="game-row-empty" />
-            ),
-          )}
+            );
+          })}
+        {ready && after > 0 && <div className="local-strip__spacer" style={{ width: after }} />}
       </div>
     </div>
   );
