@@ -203,7 +203,7 @@ await withAppOnDemoServer(
     );
 
     // The app's whole scan as the Local tab runs it: the host's scan, every found ROM stored as a local
-    // game one by one, then the tab drawn with a section per system.
+    // game (one batch), then the tab drawn with a section per system.
     await page.evaluate(() => window.romScanBench.clear());
     await page.locator('ion-tab-button[tab="favorites"]').click();
     await page.getByRole('tab', { name: 'Local' }).click();
@@ -219,10 +219,14 @@ await withAppOnDemoServer(
       .nth(Object.keys(expectedSystems).length - 1)
       .waitFor({ timeout: 900_000 });
     const appMs = performance.now() - appStart;
+    const sections = await page.locator('.local-games__section').count();
+    // Each strip draws only the tiles in and near its view.
     const tiles = await page.locator('.local-games__section .local-tile').count();
+    const appRatio = appMs / baseline;
     console.log(
-      `  the app's scan from the Local tab (host scan, ${tiles.toLocaleString('en')} local games stored, ` +
-        `sections drawn): ${ms(appMs)}, ${(appMs / baseline).toFixed(2)} x the raw walk`,
+      `  the app's scan from the Local tab (host scan, every ROM stored as a local game, ${sections} ` +
+        `sections drawn with ${tiles} tiles in view): ${ms(appMs)}, ${appRatio.toFixed(2)} x the raw walk ` +
+        `(goal ≤ ${goal}: ${appRatio <= goal ? 'met' : 'not met'})`,
     );
   },
 );
