@@ -92,7 +92,8 @@ function precompressed(): Plugin {
   };
   return {
     name: 'arcalune-precompressed',
-    apply: 'build',
+    // A device build is served by the app's own web view: the copies would only make it larger.
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'device',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
