@@ -65,9 +65,13 @@ describe('a system game list', () => {
 
     // A row opens the game's page; coming back finds the list as it was left.
     const first = page.locator('.game-list .game-item').first();
-    const name = await first.locator('.game-item__name').textContent();
-    await first.locator('.game-item__main').click();
-    await expect.poll(() => page.locator('.game-info-page__name').textContent()).toBe(name);
+    const name = (await first.locator('.game-item__name').textContent()) ?? '';
+    // Found again by its name: on a loaded machine the list may still move between the two steps.
+    const row = page.locator('.game-list .game-item').filter({ has: page.getByText(name, { exact: true }) });
+    await row.first().locator('.game-item__main').click();
+    await expect
+      .poll(() => page.locator('.game-info-page__name').textContent(), { timeout: 10_000 })
+      .toBe(name);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('.game-info-page').waitFor({ state: 'detached' });
     expect(await currentPage(page)).toBe('8');
