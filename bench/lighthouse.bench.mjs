@@ -4,9 +4,11 @@
 // (React, Ionic, a title bar): what any page of this kind costs before it shows something of its own.
 //   score: the performance score, 0–100 (goal >= 90), the median of three runs, and the metrics it is
 //          made of.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { buildBenchPage, repoRoot, startBenchServer } from './bench_support.mjs';
@@ -14,6 +16,20 @@ import { buildBenchPage, repoRoot, startBenchServer } from './bench_support.mjs'
 const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
 const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
 const goal = 90;
+
+// Lighthouse has a package of its own (bench/lighthouse, pinned by its lock file), installed on the
+// first run: the tests' setup (`npm ci`) does not carry it.
+const toolDir = join(repoRoot, 'bench', 'lighthouse');
+if (!existsSync(join(toolDir, 'node_modules', 'lighthouse'))) {
+  console.log('installing Lighthouse for this benchmark (bench/lighthouse)');
+  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', toolDir], {
+    stdio: 'inherit',
+  });
+  if (install.status !== 0) throw new Error('Lighthouse could not be installed');
+}
+const requireTool = createRequire(join(toolDir, 'package.json'));
+const { default: lighthouse } = await import(pathToFileURL(requireTool.resolve('lighthouse')).href);
+const chromeLauncher = await import(pathToFileURL(requireTool.resolve('chrome-launcher')).href);
 
 const metrics = [
   ['first-contentful-paint', 'FCP'],

@@ -31,6 +31,10 @@ describe('the simulated device', () => {
       window.arcaluneDevice?.deliverPush({ withNotification: false }, { background: false }),
     );
     await page.evaluate(() => window.arcaluneDevice?.deliverPush({ title: 'x' }, { background: true }));
+    // The notification's toast goes after a few seconds: looked for first, while a loaded machine
+    // is still answering the polls below.
+    await page.locator('ion-toast').first().waitFor({ state: 'attached' });
+    await screenshot(page, 'simulated-device-push');
     await expect
       .poll(() =>
         page.evaluate(() => window.arcaluneDevice?.notifications.map((n) => [n.title, n.channelId])),
@@ -39,8 +43,6 @@ describe('the simulated device', () => {
     await expect
       .poll(() => logs.filter((l) => l.startsWith('Handling a background message ')))
       .toHaveLength(1);
-    await page.locator('ion-toast').first().waitFor({ state: 'attached' });
-    await screenshot(page, 'simulated-device-push');
     expect(
       await page.evaluate(() => window.arcaluneDevice?.notificationChannels.map((c) => [c.id, c.importance])),
     ).toEqual([['high_importance_channel', 4]]);
