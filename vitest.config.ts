@@ -24,14 +24,14 @@ export default defineConfig({
         },
       },
       {
-        // Browser journeys: headless Chromium against the built app, five files at a time (they mostly
-        // wait on the pages, not the processor); each worker has its own demo server.
+        // Browser journeys: headless Chromium against the built app, three files at a time; each worker
+        // has its own demo server.
         test: {
           name: 'e2e',
           include: ['app/e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['./app/e2e/global_setup.ts'],
-          maxWorkers: 5,
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
