@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from './db/kelvo_dao';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
 import type { Platform } from './platform/ports';
@@ -9,6 +9,10 @@ import { CallRecorder, installFakePlatform, type PlatformOverrides } from './tes
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let root: Root | undefined;
+
+// The shown app's own requests may still end, and log, after the last test: they are let finish
+// before the test worker closes its channel for those logs.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 afterEach(() => {
   act(() => root?.unmount());
