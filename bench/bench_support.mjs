@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
 import { ensureAppBuild, isFresh } from '../scripts/freshness.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -30,6 +31,20 @@ export async function buildBenchPage({ pageDir, outDir, inputs }) {
     build: { outDir, emptyOutDir: true },
   });
   return true;
+}
+
+/**
+ * The baseline page of several benchmarks, built with the app's Vite config and served: a blank Ionic
+ * page (React, Ionic, a title bar) that sets `window.blankDrawnAt` once drawn.
+ */
+export async function serveBlankIonicPage() {
+  const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
+  await buildBenchPage({
+    pageDir: join(repoRoot, 'bench', 'blank_ionic_page'),
+    outDir,
+    inputs: [join(repoRoot, 'app', 'package.json')],
+  });
+  return serveStatic({ root: outDir, port: 0 });
 }
 
 /** Builds the app when needed and serves it with the demo server, its catalog in `.tmp/<dataDirName>`. */

@@ -5,13 +5,9 @@
 //          Ionic page measured the same way;
 //   tap:   the Library tab tapped as soon as the main screen is there on a first start, until the
 //          library is shown, against the same tap later in the same session (goal <= 2×).
-import { join } from 'node:path';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
-import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_support.mjs';
+import { median, serveBlankIonicPage, startBenchServer } from './bench_support.mjs';
 
-const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
-const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
 const rounds = 3;
 
 /** Runs in the page: 2 s of frames and of setTimeout(0) waits, sampled every 50 ms. */
@@ -42,8 +38,7 @@ function idleFor2s() {
 /* global window, document */
 const busyShare = ({ frames }) => Math.max(0, 1 - frames / 120);
 
-await buildBenchPage({ pageDir, outDir, inputs: [join(repoRoot, 'app', 'package.json')] });
-const blankServer = await serveStatic({ root: outDir, port: 0 });
+const blankServer = await serveBlankIonicPage();
 const server = await startBenchServer('demo-server-bench');
 const blank = [];
 const home = [];

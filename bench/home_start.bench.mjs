@@ -4,15 +4,10 @@
 //   cold: a new profile, nothing stored, no cache;
 //   warm: the systems stored by an earlier start, the browser cache off and the server's system list
 //         slow (3 s), so what is drawn first comes from the device.
-import { join } from 'node:path';
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
-import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_support.mjs';
+import { median, serveBlankIonicPage, startBenchServer } from './bench_support.mjs';
 
 const rounds = 5;
-const appDir = join(repoRoot, 'app');
-const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
-const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
 
 /** Records, from the document's start, when the first system section has been drawn. */
 function watchFirstSection() {
@@ -39,8 +34,7 @@ async function fault(server, body) {
   });
 }
 
-await buildBenchPage({ pageDir, outDir, inputs: [join(appDir, 'package.json')] });
-const blankServer = await serveStatic({ root: outDir, port: 0 });
+const blankServer = await serveBlankIonicPage();
 const server = await startBenchServer('demo-server-bench');
 const blank = [];
 const cold = [];

@@ -10,11 +10,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
-import { buildBenchPage, repoRoot, startBenchServer } from './bench_support.mjs';
+import { repoRoot, serveBlankIonicPage, startBenchServer } from './bench_support.mjs';
 
-const pageDir = join(repoRoot, 'bench', 'blank_ionic_page');
-const outDir = join(repoRoot, '.tmp', 'bench-blank-ionic-page');
 const goal = 90;
 
 // Lighthouse has a package of its own (bench/lighthouse, pinned by its lock file), installed on the
@@ -56,8 +53,7 @@ async function audit(port, url) {
   };
 }
 
-await buildBenchPage({ pageDir, outDir, inputs: [join(repoRoot, 'app', 'package.json')] });
-const blankServer = await serveStatic({ root: outDir, port: 0 });
+const blankServer = await serveBlankIonicPage();
 const server = await startBenchServer('demo-server-bench');
 const choice = await findChromium();
 const chrome = await chromeLauncher.launch({

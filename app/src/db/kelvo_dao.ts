@@ -42,13 +42,21 @@ function gameColumns(game: Game, localGame: boolean): Record<string, SqlValue> {
  * no flag. One statement, so the saves of a whole page go to the database as one batch.
  */
 function upsertGame(table: 'game' | 'local_game', columns: Record<string, SqlValue>, favoriteKnown: boolean) {
-  const names = Object.keys(columns);
-  const quoted = names.map((name) => `"${name}"`);
   const kept: Record<string, string> = {
     romLocalPath: `COALESCE(excluded."romLocalPath", ${table}."romLocalPath")`,
     lastPlayTime: `COALESCE(excluded."lastPlayTime", ${table}."lastPlayTime")`,
   };
   if (!favoriteKnown) kept['favorite'] = `${table}."favorite"`;
+  return upsertById(table, columns, kept);
+}
+
+/**
+ * One statement that inserts the row, or on a row with its id updates every column to the new value
+ * (or to the expression `kept` gives for it).
+ */
+function upsertById(table: string, columns: Record<string, SqlValue>, kept: Record<string, string> = {}) {
+  const names = Object.keys(columns);
+  const quoted = names.map((name) => `"${name}"`);
   const sets = names
     .filter((name) => name !== 'id')
     .map((name) => `"${name}" = ${kept[name] ?? `excluded."${name}"`}`)
@@ -377,27 +385,18 @@ export class KelvoDao {
     });
   }
 
-  /** Updates the row with `id`; when none changed, inserts. The row's id either way. */
   /**
    * A row with an id is saved in one statement (insert, or update of the stored one), so saves issued
    * together go to the database as one batch; a row without one is inserted and gets its id.
    */
   private static async _upsert(table: 'game_type' | 'game_genre', columns: SqlValues, id: number | null) {
     if (id === null) return KelvoDao.db.insert(table, columns);
-    const names = Object.keys(columns);
-    const sets = names
-      .filter((name) => name !== 'id')
-      .map((name) => `"${name}" = excluded."${name}"`)
-      .join(', ');
-    const values = { ...columns, id };
-    const all = Object.keys(values);
-    await KelvoDao.db.execute(
-      `INSERT INTO ${table} (${all.map((name) => `"${name}"`).join(', ')}) VALUES (${all.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${sets}`,
-      Object.values(values),
-    );
+    const { sql, args } = upsertById(table, { ...columns, id });
+    await KelvoDao.db.execute(sql, args);
     return id;
   }
 
+  /** Updates the row with `id`; when none changed, inserts. The row's id either way. */
   private static async _updateOrInsert(
     db: SqlExecutor,
     table: string,

@@ -195,6 +195,13 @@ export function useHomeData(): HomeData {
   const loads = useMemo(() => {
     const repo = () => AppRepo.instance;
 
+    /** The system's section is drawn again; a first page that came or failed gives its held place up. */
+    const redraw = (system: GameType) => {
+      awaitedSystems.current.delete(system);
+      const awaitedSections = awaitedSystems.current.size;
+      update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1, awaitedSections }));
+    };
+
     const loadGames = (system: GameType, page: number) => {
       const asked = sectionsGeneration.current;
       repo()
@@ -204,16 +211,12 @@ export function useHomeData(): HomeData {
             if (!mounted.current || asked !== sectionsGeneration.current) return;
             system.gameCount = gamePage.totalElements;
             gameMaps.set(system, mergePage(gameMaps.get(system), gamePage));
-            awaitedSystems.current.delete(system);
-            const awaitedSections = awaitedSystems.current.size;
-            update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1, awaitedSections }));
+            redraw(system);
           },
           error: (error: unknown) => {
             ignore(`page ${page} of ${system.name ?? '?'}`)(error);
             if (!mounted.current || asked !== sectionsGeneration.current) return;
-            if (!awaitedSystems.current.delete(system)) return;
-            const awaitedSections = awaitedSystems.current.size;
-            update((s) => ({ ...s, sectionsRevision: s.sectionsRevision + 1, awaitedSections }));
+            if (awaitedSystems.current.has(system)) redraw(system);
           },
         });
     };

@@ -623,9 +623,11 @@ export class KelvoGame {
   }
 
   /**
-   * Stores the found ROMs as `addLocalRom` would one after another, in one batch: the stored names
-   * and the systems are read once, a name found twice keeps one row (the later ROM's), and the saves
-   * are issued together, so a scan of thousands of ROMs is a few round trips instead of three each.
+   * Stores the found ROMs as storing them one after another would, in one batch: a ROM whose path
+   * leaves its folder is skipped, a stored name's row is updated, the system is the stored one of
+   * that name (none when there is none), and a name found twice keeps one row (the later ROM's). The
+   * stored names and the systems are read once and the saves issued together, so a scan of thousands
+   * of ROMs is a few round trips instead of three each.
    */
   async addLocalRoms(games: readonly Game[]): Promise<void> {
     const [ids, types] = await Promise.all([KelvoDao.getLocalGameIdsByName(), KelvoDao.getGameTypes()]);
@@ -656,14 +658,8 @@ export class KelvoGame {
   }
 
   /** Stores a found ROM; the same name again updates its row instead of adding one. */
-  async addLocalRom(game: Game): Promise<void> {
-    if (game.romLocalPath !== null && checkedLocalPath(game.romLocalPath) === null) return;
-    game.id = null;
-    const stored = game.name === null ? null : await KelvoDao.getLocalGameByName(game.name);
-    if (stored !== null) game.id = stored.id;
-    const typeName = game.gameType?.name;
-    if (typeName) game.gameType = await KelvoDao.getGameTypeByName(typeName);
-    await KelvoDao.insertOrUpdateLocalGame(game);
+  addLocalRom(game: Game): Promise<void> {
+    return this.addLocalRoms([game]);
   }
 
   static resetForTesting(): void {

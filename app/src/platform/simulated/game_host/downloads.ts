@@ -51,8 +51,8 @@ export interface DownloadStore {
   freeSpace?(): Promise<number | null>;
   /** Fetches off the page and stores the body itself; without it the page fetches and writes. */
   fetchBody?: FetchBody;
-  /** SHA-256 of the whole file, where the store can sum it faster than reading it out. */
-  sha256?(path: string): Promise<Uint8Array>;
+  /** SHA-256 of the whole file where the store can sum it faster than reading it out; else null. */
+  sha256?(path: string): Promise<Uint8Array | null>;
 }
 
 /** Called with each event text; resolves with the app's reply. */
@@ -485,13 +485,7 @@ export class HostDownloads {
         await sink.abort();
         throw error;
       }
-      const sum =
-        digest === null
-          ? null
-          : store.sha256
-            ? await store.sha256(partial)
-            : await sha256OfStored((start, end) => store.read(partial, start, end), size);
-      if (digest === null || (sum !== null && sameBytes(sum, digest))) {
+      if (digest === null || sameBytes(await this._sha256Of(partial, size), digest)) {
         await store.move(partial, target);
         return;
       }
@@ -667,10 +661,7 @@ export class HostDownloads {
     const whole = `${cacheDir}/${target.cacheName}`;
     const length = head.length;
     // Parts of the earlier engine, which fetched large files in ranged parts: fetched again whole.
-    if (found.oldParts) {
-      const partPath = (n: number) => `${cacheDir}/${stemOf(target.cacheName)}_${n}.part`;
-      for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
-    }
+    if (found.oldParts) await this._removeOldParts(cacheDir, target.cacheName);
 
     // A finished file of the right size is not fetched again (a ROM in place, or an archive not unpacked).
     const { meta } = found;
@@ -777,13 +768,24 @@ export class HostDownloads {
 
   private async _dropPartialOf(target: Pick<Target, 'cacheName'>): Promise<void> {
     const cacheDir = await this._options.store.directoryPath('externalCache');
-    const stem = stemOf(target.cacheName);
     const store = this._options.store;
     await store.remove(`${cacheDir}/${target.cacheName}`);
-    for (let n = 0; (await store.size(`${cacheDir}/${stem}_${n}.part`)) !== null; n++) {
-      await store.remove(`${cacheDir}/${stem}_${n}.part`);
-    }
+    await this._removeOldParts(cacheDir, target.cacheName);
     await store.remove(`${cacheDir}/${target.cacheName}.meta`);
+  }
+
+  /** The `<stem>_<n>.part` files an earlier version of the engine kept a partial download in. */
+  private async _removeOldParts(cacheDir: string, cacheName: string): Promise<void> {
+    const store = this._options.store;
+    const partPath = (n: number) => `${cacheDir}/${stemOf(cacheName)}_${n}.part`;
+    for (let n = 0; (await store.size(partPath(n))) !== null; n++) await store.remove(partPath(n));
+  }
+
+  /** SHA-256 of the first `size` bytes of a stored file: by the store where it can, else read out. */
+  private async _sha256Of(path: string, size: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const store = this._options.store;
+    const summed = (await store.sha256?.(path)) ?? null;
+    return summed ?? sha256OfStored((start, end) => store.read(path, start, end), size, signal);
   }
 
   /** Waits as long as the device's speed limit asks for these bytes. */
@@ -821,10 +823,7 @@ export class HostDownloads {
     }
     if (head.digest !== null) {
       task.signal.throwIfAborted();
-      const read = (start: number, end: number) => store.read(path, start, end);
-      const sum =
-        partial.sha256 ??
-        (store.sha256 ? await store.sha256(path) : await sha256OfStored(read, size, task.signal));
+      const sum = partial.sha256 ?? (await this._sha256Of(path, size, task.signal));
       if (!sameBytes(sum, head.digest)) {
         await store.remove(path);
         await store.remove(meta);

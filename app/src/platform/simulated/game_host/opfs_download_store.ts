@@ -5,7 +5,6 @@
 
 import { opfsFiles } from '../opfs_files';
 import type { ByteSink, DownloadStore } from './downloads';
-import { sha256OfStored } from './download_digest';
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';
 
@@ -195,10 +194,9 @@ export const opfsDownloadStore: DownloadStore = {
     return pageBody(url, headers, signal);
   },
 
+  // Without the worker the engine reads the file out and sums it itself.
   async sha256(path) {
-    if (await syncAvailable()) return writeClient().sha256(path);
-    const size = (await opfsDownloadStore.size(path)) ?? 0;
-    return sha256OfStored((start, end) => opfsDownloadStore.read(path, start, end), size);
+    return (await syncAvailable()) ? writeClient().sha256(path) : null;
   },
 
   async move(from, to) {
