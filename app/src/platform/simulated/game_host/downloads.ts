@@ -116,7 +116,7 @@ interface Head {
 }
 
 /** A target's partial file in the external cache and how much of it is stored. */
-interface Partial {
+interface PartialFile {
   readonly path: string;
   stored: number;
   /** Already whole and checked (a ROM in place, or an archive not unpacked yet). */
@@ -601,7 +601,7 @@ export class HostDownloads {
       Promise.all(targets.map((target) => this._head(target.source, task.signal))),
       Promise.all(targets.map((target) => this._onDisk(target, cacheDir))),
     ]);
-    const partials: Partial[] = [];
+    const partials: PartialFile[] = [];
     for (const [i, target] of targets.entries()) {
       partials.push(await this._plan(target, heads[i]!, found[i]!, cacheDir));
     }
@@ -656,7 +656,7 @@ export class HostDownloads {
    * The target's partial file and how much of it is stored. What is stored is kept only when it was
    * saved for the same ETag and length, and only as far as its record says it reached the disk.
    */
-  private async _plan(target: Target, head: Head, found: OnDisk, cacheDir: string): Promise<Partial> {
+  private async _plan(target: Target, head: Head, found: OnDisk, cacheDir: string): Promise<PartialFile> {
     const store = this._options.store;
     const whole = `${cacheDir}/${target.cacheName}`;
     const length = head.length;
@@ -715,7 +715,7 @@ export class HostDownloads {
   }
 
   /** Fetches what is not stored of the target into its partial file, from where it stopped. */
-  private async _fetchFile(task: Task, target: Target, head: Head, partial: Partial): Promise<void> {
+  private async _fetchFile(task: Task, target: Target, head: Head, partial: PartialFile): Promise<void> {
     const from = partial.stored;
     const headers: Record<string, string> = {};
     if (from > 0) {
@@ -807,7 +807,7 @@ export class HostDownloads {
    * A file that does not is dropped: the first time it is fetched once more (a restart), the second
    * time the download fails. A file found finished in its place was checked before it was moved there.
    */
-  private async _checked(task: Task, target: Target, head: Head, partial: Partial): Promise<string> {
+  private async _checked(task: Task, target: Target, head: Head, partial: PartialFile): Promise<string> {
     const store = this._options.store;
     const path = partial.path;
     const meta = `${await store.directoryPath('externalCache')}/${target.cacheName}.meta`;
