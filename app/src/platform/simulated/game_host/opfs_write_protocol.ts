@@ -458,34 +458,36 @@ export class WriteClient {
         // Each batch is told at once, so the engine counts it on arrival; its answer lets more come.
         // The first failure stops the body.
         const told: Promise<void>[] = [];
-        let failed: { error: unknown } | null = null;
+        const stop: { failed: boolean; error: unknown } = { failed: false, error: null };
         this._onBytes.set(stream, (bytes) => {
           const answer = (async () => {
             try {
               await onBytes(bytes);
-              if (!failed) this._port.postMessage({ type: 'ack', stream, bytes });
+              if (!stop.failed) this._port.postMessage({ type: 'ack', stream, bytes });
             } catch (error) {
-              if (failed) return;
-              failed = { error };
+              if (stop.failed) return;
+              Object.assign(stop, { failed: true, error });
               cancel();
             }
           })();
           told.push(answer);
         });
-        const failure = () => (failed as { error: unknown } | null)?.error;
+        let stored: Answer | null = null;
+        let storeError: unknown = null;
         try {
-          const answer = await this._ask({ type: 'store', id: this._nextId++, stream, path, at, record });
-          await Promise.all(told);
-          if (failed) throw failure();
-          const sha256 = answer.digest ? new Uint8Array(answer.digest) : null;
-          return { stored: answer.size, sha256 };
+          stored = await this._ask({ type: 'store', id: this._nextId++, stream, path, at, record });
         } catch (error) {
-          await Promise.all(told);
-          throw failed ? failure() : error;
+          storeError = error;
         } finally {
+          // The worker is done with the body: every batch it told of has been told here.
+          await Promise.all(told);
           this._onBytes.delete(stream);
           signal.removeEventListener('abort', cancel);
         }
+        // The engine's own reason to stop goes before the worker's answer to that stop.
+        if (stop.failed) throw stop.error;
+        if (stored === null) throw storeError;
+        return { stored: stored.size, sha256: stored.digest ? new Uint8Array(stored.digest) : null };
       },
     };
   }
