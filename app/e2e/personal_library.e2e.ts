@@ -38,7 +38,7 @@ async function firstGame(typeId: number): Promise<GameMap> {
   return game;
 }
 
-/** Drags the row from its right edge to its left edge, as a thumb swipes it away. */
+/** Drags the row from its right edge to its left edge, as a mouse swipes it away. */
 async function swipeAway(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
@@ -47,6 +47,24 @@ async function swipeAway(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + 8, y, { steps: 24 });
   await page.mouse.up();
+}
+
+/** The same swipe with a finger (a page opened with touch): what a native sideways scroller could catch. */
+async function touchSwipeAway(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width - 8);
+  const devtools = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    devtools.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 24; step += 1) {
+    await touch('touchMove', from - Math.round((step * (box.width - 16)) / 24));
+    await page.waitForTimeout(8);
+  }
+  await touch('touchEnd', 0);
+  await devtools.detach();
 }
 
 async function openCategory(page: Page, tab: 'Favorite' | 'History' | 'Local'): Promise<Locator> {
@@ -66,7 +84,7 @@ async function backToMain(page: Page, pages: number): Promise<void> {
 describe('the personal library', () => {
   it('puts a played game at the top of History; swiped away it stays off after a reload', async () => {
     const game = await firstGame(1);
-    const page = await openApp();
+    const page = await openApp({ hasTouch: true });
     await openSystemList(page, 'NES');
     const button = page.locator(`.game-list .game-item[data-game-id="${String(game['id'])}"] [data-view]`);
     await expect.poll(() => button.getAttribute('data-view')).toBe('get');
@@ -88,9 +106,12 @@ describe('the personal library', () => {
     const names = history.locator('.game-item__name');
     await expect.poll(() => names.first().textContent()).toBe(game['name']);
     await screenshot(page, 'history-played');
-    await swipeAway(page, history.locator('.game-item').first());
+    await touchSwipeAway(page, history.locator('.game-item').first());
     await toastWith(page, `${String(game['name'])} is removed from History`).waitFor();
     await expect.poll(() => names.count()).toBe(0);
+    // The row's swipe stays the row's: the pages beside History do not slide in.
+    expect(await history.evaluate((p) => Math.round(p.getBoundingClientRect().left))).toBe(0);
+    expect(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected')).toBe('true');
 
     await page.reload();
     await waitForMainScreen(page);
