@@ -107,7 +107,13 @@ describe('the personal library', () => {
     await expect.poll(() => names.first().textContent()).toBe(game['name']);
     await screenshot(page, 'history-played');
     await touchSwipeAway(page, history.locator('.game-item').first());
-    await toastWith(page, `${String(game['name'])} is removed from History`).waitFor();
+    const toast = toastWith(page, `${String(game['name'])} is removed from History`);
+    await toast.waitFor();
+    // The message sits above the tab bar, which stays readable and tappable.
+    const tabBarTop = await page.locator('ion-tab-bar').evaluate((bar) => bar.getBoundingClientRect().top);
+    await expect
+      .poll(() => toast.evaluate((t) => t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(tabBarTop);
     await expect.poll(() => names.count()).toBe(0);
     // The row's swipe stays the row's: the pages beside History do not slide in.
     expect(await history.evaluate((p) => Math.round(p.getBoundingClientRect().left))).toBe(0);

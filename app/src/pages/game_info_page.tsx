@@ -391,7 +391,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       >
         <IonIcon src={arrowBack} aria-hidden="true" />
       </button>
-      <div className="game-info-page__bar" style={{ opacity: barOpacity }}>
+      <div className="game-info-page__bar" data-bottom-bar style={{ opacity: barOpacity }}>
         {systemName !== null && netPlaySystems.has(systemName) && (
           <button
             type="button"

@@ -5,9 +5,27 @@ import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { ToastPort } from '../ports';
 
+/** What sits at the screen's bottom and must stay readable under a toast: the tab bar, a page's action bar. */
+const BOTTOM_BARS = 'ion-tab-bar, [data-bottom-bar]';
+
+/**
+ * The bottom bar the user sees now, if any: one that is laid out and not covered by a page pushed over
+ * it (the point at its middle hits the bar itself).
+ */
+export function visibleBottomBar(root: Document = document): HTMLElement | undefined {
+  for (const bar of root.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
+    const box = bar.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const hit = root.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit && bar.contains(hit)) return bar;
+  }
+  return undefined;
+}
+
 export async function presentToast(options: ToastOptions): Promise<void> {
   defineCustomElement();
-  const toast = await toastController.create(options);
+  const anchor = options.position === 'bottom' ? visibleBottomBar() : undefined;
+  const toast = await toastController.create(anchor ? { positionAnchor: anchor, ...options } : options);
   await toast.present();
 }
 
