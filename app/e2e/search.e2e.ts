@@ -35,9 +35,10 @@ describe('searching a system', () => {
     expect(await field(page).getAttribute('placeholder')).toBe(`${searchLabel}GC`);
     await screenshot(page, `search-start-${tag}`);
 
-    // Typed a letter at a time, the words reach the server once, whole.
-    await field(page).click();
-    await field(page).pressSequentially(word, { delay: 150 });
+    // The field has the focus as the page opens; typed a letter at a time, the words reach the server
+    // once, whole.
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).toContain('search-bar__field');
+    await page.keyboard.type(word, { delay: 150 });
     await expect.poll(() => resultNames(page), searchWait).toContain(firstName);
     expect(searches.map((url) => url.searchParams.get('keywords'))).toEqual([word]);
     expect(searches[0]!.searchParams.get('gameTypeId')).toMatch(/^\d+$/);

@@ -164,6 +164,8 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('SearchPage');
     void getSearchHistory();
+    // The user came to type: the field takes the focus (and a phone its keyboard) as the page opens.
+    field.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
     };

@@ -127,7 +127,7 @@ const entryGroups: readonly (readonly Entry[])[] = [
   [
     { key: 'feedback', icon: feedback, tint: '#448aff', title: (s) => s.Give_Feedback, subtitle: (s) => s.Feature_request_Bug_report, action: (_s, dialogs) => void onFeedBack(dialogs).catch(warn('feedback')) },
     {
-      key: 'about', icon: info, title: (s) => s.About,
+      key: 'about', icon: info, tint: 'var(--ion-text-color, #fff)', title: (s) => s.About,
       action: () => {
         void KelvoAnalytics.instance.logEvent('clickAbout');
         void navigatorKey.push(aboutPage, {}, { screenName: 'AboutPage' });
