@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aGame, aGameJson, aGamePageJson } from '../test/builders';
 import { Game } from './game';
-import { GamePage, Pageable, Sort } from './game_page';
+import { GamePage, maxPageGames, Pageable, Sort } from './game_page';
 
 describe('GamePage.fromJson', () => {
   it('keeps the games and the four paging figures', () => {
@@ -51,6 +51,21 @@ describe('GamePage.fromJson', () => {
     { change: { content: [{ updateTime: '2026-01-01T00:00:00Z' }] }, message: /"createTime"/ },
   ])('checks the dropped keys and the games too: $change', ({ change, message }) => {
     expect(() => GamePage.fromJson({ ...aGamePageJson(), ...change })).toThrow(message);
+  });
+
+  it.each([
+    { count: maxPageGames, refused: false },
+    { count: maxPageGames + 1, refused: true },
+    { count: 10_000, refused: true },
+  ])('a page of $count games is refused: $refused', ({ count, refused }) => {
+    const read = () => GamePage.fromJson(aGamePageJson(Array.from({ length: count }, () => aGameJson())));
+    if (refused) expect(read).toThrow(`"content" holds ${count} games, more than a page's ${maxPageGames}`);
+    else expect(read().content).toHaveLength(count);
+  });
+
+  it('refuses too many games before converting any of them', () => {
+    const content = Array.from({ length: maxPageGames + 1 }, () => null);
+    expect(() => GamePage.fromJson({ ...aGamePageJson(), content })).toThrow(RangeError);
   });
 
   it('fails whole when one game cannot be read', () => {

@@ -1,7 +1,7 @@
 // One page of a paged server list. Only the content and the paging figures the screens use are kept;
 // the other keys are still checked, so a malformed page fails whole.
 
-import { readBool, readInt, readListOf, readMap, readOptional, type JsonMap } from './checked_map';
+import { readBool, readInt, readList, readListOf, readMap, readOptional, type JsonMap } from './checked_map';
 import { Game } from './game';
 
 export type SortJson = { sorted: boolean | null; unsorted: boolean | null; empty: boolean | null };
@@ -81,6 +81,13 @@ export class Pageable {
   }
 }
 
+/**
+ * The most games one page may hold. The server pages by 20; an answer with thousands of games is not a
+ * page but a fault or an attack, and converting, drawing and saving them all would take the app down.
+ * The page's own "size" cannot bound it, being part of the same answer.
+ */
+export const maxPageGames = 200;
+
 export type GamePageInit = {
   content: Game[];
   totalPages?: number | null;
@@ -111,8 +118,14 @@ export class GamePage {
     return new GamePage({ content, last: true });
   }
 
-  /** Checks every key of the server's page; "content", "pageable" and "sort" must be present. */
+  /**
+   * Checks every key of the server's page; "content", "pageable" and "sort" must be present. More than
+   * `maxPageGames` games fail the page before any of them is converted.
+   */
   static fromJson(map: JsonMap): GamePage {
+    const count = readList(map, 'content').length;
+    if (count > maxPageGames)
+      throw new RangeError(`"content" holds ${count} games, more than a page's ${maxPageGames}`);
     const content = readListOf(map, 'content', (m, k) => Game.fromMap(readMap(m, k)));
     Pageable.fromJson(readMap(map, 'pageable'));
     const totalPages = readOptional(map, 'totalPages', readInt);

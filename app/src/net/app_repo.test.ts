@@ -96,6 +96,16 @@ describe('AppRepo.gameList', () => {
     );
   });
 
+  it('refuses a page of 10,000 games with ApiException and saves none of them', async () => {
+    const games = Array.from({ length: 10_000 }, (_, i) => aGameJson({ id: i + 1, name: `Flood ${i + 1}` }));
+    server.on('gamelist', envelope(aGamePageJson(games)));
+    const error = await firstValueFrom(repo.gameList(1, 3)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(/holds 10000 games/);
+    // Saves would have been queued before the answer was delivered, so a read now comes after them.
+    expect(await KelvoDao.getGame(1)).toBeNull();
+  });
+
   it('fails with ApiException when the payload is not a page', async () => {
     server.on('gamelist', envelope([1, 2, 3]));
     await expect(firstValueFrom(repo.gameList(1, 3))).rejects.toBeInstanceOf(ApiException);
