@@ -6,6 +6,7 @@ import type { AppDirectory, StandardValue } from '../../ports';
 import { isSafeSegment } from '../../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
 import { pageFetchBody, type FetchBody } from './fetched_body';
+import { SpeedLimit } from './speed_limit';
 import { extractMember, zipMembers } from './zip_reader';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -326,8 +327,7 @@ export class HostDownloads {
   private readonly _intervalMs: number;
   private _failNext = false;
   private _cleaning: Promise<void> | null = null;
-  /** When the shared speed limit lets the next byte through. */
-  private _nextSlot = 0;
+  private readonly _speedLimit = new SpeedLimit(sleep);
 
   constructor(private readonly _options: DownloadOptions) {
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
@@ -750,9 +750,17 @@ export class HostDownloads {
         partial.stored += bytes;
         if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
         stats.bytesFetched += bytes;
-        task.progress(bytes);
-        if (fail) throw new Error('The connection was lost (simulated by the device)');
-        await this._throttle(bytes, task.signal);
+        if (fail) {
+          task.progress(bytes);
+          throw new Error('The connection was lost (simulated by the device)');
+        }
+        // Progress is told as the limit lets the bytes through, so it moves at the limit's pace.
+        await this._speedLimit.pass(
+          bytes,
+          () => this.speedLimit,
+          task.signal,
+          (n) => task.progress(n),
+        );
       });
       partial.stored = result.stored;
       partial.sha256 = result.sha256;
@@ -786,16 +794,6 @@ export class HostDownloads {
     const store = this._options.store;
     const summed = (await store.sha256?.(path)) ?? null;
     return summed ?? sha256OfStored((start, end) => store.read(path, start, end), size, signal);
-  }
-
-  /** Waits as long as the device's speed limit asks for these bytes. */
-  private async _throttle(bytes: number, signal: AbortSignal): Promise<void> {
-    const limit = this.speedLimit;
-    if (limit === null || limit <= 0) return;
-    const now = performance.now();
-    this._nextSlot = Math.max(this._nextSlot, now) + (bytes * 1000) / limit;
-    const wait = this._nextSlot - now;
-    if (wait > 1) await sleep(wait, signal);
   }
 
   /** Per task, the files whose bytes did not match the server's digest once already. */

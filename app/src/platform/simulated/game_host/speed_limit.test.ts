@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aGame } from '../../../test/builders';
+import { Utils } from '../../../util/utils';
+import type { StandardValue } from '../../ports';
+import { HostDownloads, type DownloadStore } from './downloads';
+import type { FetchBody } from './fetched_body';
+import { bytesOf, MemoryDownloadStore } from './memory_download_store';
+import { FETCH_WINDOW, WRITE_BATCH } from './opfs_write_protocol';
+
+const kib = 1024;
+const mib = 1024 * kib;
+
+/**
+ * The body of one file as the file-writing worker delivers it: quarter-MiB batches written ahead of
+ * the page's answers, up to the worker's window, each told to the engine without waiting for the last.
+ */
+function workerBody(store: MemoryDownloadStore, file: Uint8Array): FetchBody {
+  return () =>
+    Promise.resolve({
+      status: 200,
+      etag: '"rom"',
+      contentRange: null,
+      cancel: () => Promise.resolve(),
+      async storeInto(path, at, _record, onBytes) {
+        const sink = await store.writer(path, at > 0);
+        const told = new Set<Promise<void>>();
+        for (let from = at; from < file.length; from += WRITE_BATCH) {
+          while (told.size * WRITE_BATCH >= FETCH_WINDOW) await Promise.race(told);
+          const batch = file.subarray(from, Math.min(file.length, from + WRITE_BATCH));
+          await sink.write(batch);
+          const answer: Promise<void> = onBytes(batch.length).finally(() => told.delete(answer));
+          told.add(answer);
+        }
+        await Promise.all(told);
+        await sink.close();
+        return { stored: file.length, sha256: null };
+      },
+    });
+}
+
+interface Shown {
+  readonly at: number;
+  readonly state: number;
+  readonly percent: number;
+}
+
+/** Downloads a file of `size` bytes at `limit` bytes per second; what the app was told, and when. */
+async function download(size: number, limit: number): Promise<{ shown: Shown[]; tookMs: number }> {
+  const memory = new MemoryDownloadStore();
+  const store: DownloadStore = Object.assign(memory, { fetchBody: workerBody(memory, bytesOf(size, 3)) });
+  const shown: Shown[] = [];
+  const engine = new HostDownloads({
+    store,
+    webRoot: () => 'http://127.0.0.1:9',
+    // Only the HEAD goes through fetch; the body comes from the store's own fetch.
+    fetch: () =>
+      Promise.resolve(
+        new Response(null, {
+          headers: { 'Content-Length': String(size), ETag: '"rom"', 'Accept-Ranges': 'bytes' },
+        }),
+      ),
+    callApp: (_channel, _method, args: StandardValue) => {
+      const event = JSON.parse(String(args)) as {
+        downloadState: number;
+        downloadTask: { percent: number };
+      };
+      shown.push({ at: Date.now(), state: event.downloadState, percent: event.downloadTask.percent });
+      return Promise.resolve('成功');
+    },
+  });
+  engine.speedLimit = limit;
+  const started = Date.now();
+  const game = {
+    id: 7,
+    name: 'Star Keepers',
+    url: 'roms/NES/star-keepers.nes',
+    gameType: { id: 1, name: 'NES', photo: null, hasNew: false },
+  };
+  let done = false;
+  void engine.downloadRoms(game).started.then(() => (done = true));
+  for (let waited = 0; !done && waited < 120_000; waited += 100) await vi.advanceTimersByTimeAsync(100);
+  expect(done).toBe(true);
+  expect(memory.files.get('/external/rom/NES/star-keepers.nes')?.length).toBe(size);
+  return { shown, tookMs: Date.now() - started };
+}
+
+/** The speed text the progress view draws at each event, read back as bytes per second. */
+function speedsShown(shown: readonly Shown[], sizeText: string): { at: number; speed: number }[] {
+  const game = aGame({ id: 7, size: sizeText });
+  return shown
+    .filter((event) => event.state === 0 || event.state === 1)
+    .map((event) => {
+      Utils.now = () => event.at;
+      const text = Utils.getDownloadSpeed(game, event.percent);
+      const match = /^([\d.]+)([KM])\/s$/.exec(text);
+      expect(match, text).not.toBeNull();
+      return { at: event.at, speed: Number(match![1]) * (match![2] === 'M' ? mib : kib) };
+    });
+}
+
+describe('the simulated network speed limit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    Utils.speedMap.clear();
+  });
+  afterEach(() => {
+    Utils.now = () => Date.now();
+    vi.useRealTimers();
+  });
+
+  it.each([100 * kib, 400 * kib])(
+    'at %i bytes/s the speed shown stays near the limit after the first second, and the file takes its time',
+    async (limit) => {
+      const size = 2 * mib;
+      const { shown, tookMs } = await download(size, limit);
+      const speeds = speedsShown(shown, '2.0M');
+      const first = speeds[0]!.at;
+      // One speed window of the view: the first sample starts it, a sample 10 s on starts the next.
+      const settled = speeds.filter(({ at }) => at - first >= 1000 && at - first < 10_000);
+      expect(settled.length).toBeGreaterThan(3);
+      for (const { at, speed } of settled) {
+        expect(speed / limit, `${speed} bytes/s shown ${at - first} ms in`).toBeGreaterThan(0.75);
+        expect(speed / limit, `${speed} bytes/s shown ${at - first} ms in`).toBeLessThan(1.25);
+      }
+      // Events keep coming: no silence longer than a few of the usual intervals.
+      const gaps = shown.slice(1).map((event, i) => event.at - shown[i]!.at);
+      expect(Math.max(...gaps)).toBeLessThan(1000);
+      expect(tookMs / ((size / limit) * 1000)).toBeGreaterThan(0.9);
+      expect(tookMs / ((size / limit) * 1000)).toBeLessThan(1.1);
+    },
+  );
+});
