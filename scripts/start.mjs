@@ -40,11 +40,15 @@ const { startDemoServer } = await tsImport('../server/src/index.ts', import.meta
 
 let server;
 try {
-  server = await startDemoServer({ port, appDir: join(repo, 'app', 'dist') });
+  // PUBLIC_ORIGIN: what clients reach the server by, when that is not the address it listens on.
+  const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+  server = await startDemoServer({ port, appDir: join(repo, 'app', 'dist'), publicOrigin });
 } catch (error) {
-  const reason =
-    error instanceof Error && 'code' in error && error.code === 'EADDRINUSE' ? 'is in use' : error;
-  console.error(`Cannot listen on port ${port}: ${reason}. Set PORT to another port.`);
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    console.error(`Cannot listen on port ${port}: it is in use. Set PORT to another port.`);
+  } else {
+    console.error(`Cannot start the demo server: ${error instanceof Error ? error.message : error}`);
+  }
   process.exit(1);
 }
 const generated = server.catalog.generated;

@@ -6,7 +6,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
-const server = await startDemoServer({ port, appDir: defaultAppDir() });
+// PUBLIC_ORIGIN: what clients reach the server by, when that is not the address it listens on.
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+const server = await startDemoServer({ port, appDir: defaultAppDir(), publicOrigin });
 const generated = server.catalog.generated;
 if (generated) {
   console.log(

@@ -4,7 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from './server.js';
+import { listeningOrigin, startDemoServer, type DemoServer } from './server.js';
 import { freshDataDir, rawGet, startFreshServer } from './test_helpers.js';
 
 let server: DemoServer;
@@ -41,6 +41,44 @@ describe('startDemoServer', () => {
   it('listens on 127.0.0.1 at the port it was given (0: a free one) and says where', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(server.url).not.toBe('http://127.0.0.1:0/');
+  });
+
+  it('starts picture addresses with the address it listens on, whatever the Host says', async () => {
+    const response = await rawGet(api('gametype'), { host: 'evil.test:666' });
+    const types = (JSON.parse(response.body.toString()) as { data: { photo: string }[] }).data;
+    expect(types[0]!.photo.startsWith(`${server.url}images/systems/`)).toBe(true);
+  });
+
+  it('starts them with the public origin when it is given one', async () => {
+    const other = freshDataDir();
+    const second = await startDemoServer({
+      port: 0,
+      dataDir: other.dataDir,
+      publicOrigin: 'https://arcade.example:8443/',
+    });
+    try {
+      const types = (await (await fetch(`${second.url}arcalune/api/gametype`)).json()) as {
+        data: { photo: string }[];
+      };
+      expect(types.data[0]!.photo.startsWith('https://arcade.example:8443/images/systems/')).toBe(true);
+    } finally {
+      await second.close();
+      other.remove();
+    }
+  });
+
+  it.each([
+    'arcade.example',
+    'ftp://arcade.example',
+    'https://arcade.example/pictures',
+    'https://a:b@x.test',
+  ])('refuses the public origin %s', async (publicOrigin) => {
+    await expect(startDemoServer({ port: 0, publicOrigin })).rejects.toThrow(/public origin/);
+  });
+
+  it('names loopback for a wildcard address', () => {
+    expect(listeningOrigin({ address: '0.0.0.0', family: 'IPv4', port: 8080 })).toBe('http://127.0.0.1:8080');
+    expect(listeningOrigin({ address: '::', family: 'IPv6', port: 81 })).toBe('http://[::1]:81');
   });
 
   it('closes even while a client keeps its connection open', async () => {

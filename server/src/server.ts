@@ -2,6 +2,7 @@
 // all on one origin.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Catalog } from './catalog/store.js';
@@ -19,6 +20,12 @@ export interface DemoServerOptions {
   /** 0 picks a free port; 8080 when absent */
   port?: number;
   host?: string;
+  /**
+   * Scheme, host and port that the complete addresses in catalog answers start with, e.g.
+   * "https://demo.example:8443": what clients reach the server by. The address it listens on when
+   * absent; loopback when that is a wildcard (0.0.0.0, ::), which names no address a client can use.
+   */
+  publicOrigin?: string;
   /** where the catalog file lives; ARCALUNE_DATA_DIR, else .tmp/demo-server in the repository */
   dataDir?: string;
   /** the built app to serve at "/" (app/dist); nothing is served there when absent */
@@ -35,6 +42,9 @@ export interface DemoServer {
   catalog: Catalog;
   close(): Promise<void>;
 }
+
+const DEFAULT_PORT = 8080;
+const DEFAULT_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -58,6 +68,33 @@ const PICTURES: Readonly<Record<string, GamePicture>> = {
   'cover.svg': 'cover',
 };
 
+/** `http://host:port` of a listening socket; a wildcard address is shown as loopback. */
+export function listeningOrigin(address: AddressInfo): string {
+  const host = WILDCARDS.has(address.address)
+    ? address.family === 'IPv6'
+      ? '::1'
+      : '127.0.0.1'
+    : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/** The origin of `value`, refusing anything with more than scheme, host and port. */
+export function publicOriginOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`the public origin "${value}" is not an address`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (!/^https?:$/.test(url.protocol) || !bare || url.password !== '') {
+    throw new Error(`the public origin "${value}" must be http(s)://host[:port] and nothing more`);
+  }
+  return url.origin;
+}
+
 function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)
@@ -71,6 +108,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
   app: FastifyInstance;
   catalog: Catalog;
 }> {
+  const configured = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
   const catalog = Catalog.open(options.dataDir ?? defaultDataDir());
   const now = options.now ?? Date.now;
   const app = Fastify({
@@ -136,7 +174,14 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
   });
   registerFaults(app);
   registerRemoteConfig(app);
-  registerApi(app, { catalog, now });
+  // Never the request's Host: catalog answers are shared by caches, and one forged Host would reach
+  // everyone behind the cache. Without a socket (tests that inject) the default listening address.
+  const origin = (): string => {
+    if (configured !== undefined) return configured;
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null ? listeningOrigin(address) : DEFAULT_ORIGIN;
+  };
+  registerApi(app, { catalog, now, origin });
 
   app.get<{ Params: { id: string; picture: string } }>('/images/games/:id/:picture', (request, reply) => {
     const picture = PICTURES[request.params.picture];
@@ -194,7 +239,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const { app, catalog } = await buildDemoApp(options);
   try {
-    await app.listen({ port: options.port ?? 8080, host });
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
     await app.close();
     throw error;

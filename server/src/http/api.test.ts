@@ -9,6 +9,7 @@ const NOW = Date.UTC(2026, 11, 16, 9, 30);
 const DAY = 86_400_000;
 const GBA = 6;
 const API = '/arcalune/api/';
+const ORIGIN = 'https://demo.test:9000';
 
 const GAME_KEYS = [
   'id',
@@ -54,7 +55,7 @@ let data: ReturnType<typeof freshDataDir>;
 
 beforeAll(async () => {
   data = freshDataDir();
-  ({ app, catalog } = await buildDemoApp({ dataDir: data.dataDir, now: () => NOW }));
+  ({ app, catalog } = await buildDemoApp({ dataDir: data.dataDir, now: () => NOW, publicOrigin: ORIGIN }));
 });
 afterAll(async () => {
   await app.close();
@@ -78,7 +79,7 @@ async function page(url: string, options: Omit<InjectOptions, 'url'> = {}): Prom
 
 describe('catalog answers', () => {
   it('wrap the data in an envelope and send games in their 22-key map form', async () => {
-    const { response, json } = await call('randomgame', { headers: { host: 'demo.test:9000' } });
+    const { response, json } = await call('randomgame');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(json!.code).toBe(200);
     expect(json!.msg).toEqual(expect.any(String));
@@ -88,7 +89,7 @@ describe('catalog answers', () => {
     expect(game.boxArt).toBe(`images/games/${game.id}/boxart.svg`);
     expect(game.photo).toBe(`images/games/${game.id}/photo.svg`);
     expect(Object.keys(game.gameType!)).toEqual(['id', 'name', 'photo', 'hasNew']);
-    expect(game.gameType!.photo).toBe(`http://demo.test:9000/images/systems/${game.gameType!.name}.svg`);
+    expect(game.gameType!.photo).toBe(`${ORIGIN}/images/systems/${game.gameType!.name}.svg`);
     expect(Object.keys(game.gameGenre!)).toEqual(['id', 'name', 'photo']);
     expect(game).toMatchObject({
       enable: true,
@@ -224,7 +225,7 @@ describe('catalog answers', () => {
   });
 
   it('list systems with hasNew and complete picture addresses, and genres', async () => {
-    const { json } = await call('gametype', { headers: { host: '127.0.0.1:8123' } });
+    const { json } = await call('gametype');
     const types = json!.data as { id: number; name: string; photo: string; hasNew: boolean }[];
     expect(types.map((t) => t.name)).toEqual([
       'NES',
@@ -247,7 +248,7 @@ describe('catalog answers', () => {
     ]);
     expect(types.some((t) => t.hasNew)).toBe(true);
     expect(types.some((t) => !t.hasNew)).toBe(true);
-    expect(types[0]!.photo).toBe('http://127.0.0.1:8123/images/systems/NES.svg');
+    expect(types[0]!.photo).toBe(`${ORIGIN}/images/systems/NES.svg`);
     const genres = (await call('gamegenre')).json!.data as { id: number; name: string; photo: string }[];
     expect(genres.length).toBeGreaterThanOrEqual(8);
     expect(genres.every((g) => Object.keys(g).join() === 'id,name,photo')).toBe(true);
@@ -267,6 +268,18 @@ describe('catalog answers', () => {
     const other = await call('gametype', { headers: { 'if-none-match': '"other"' } });
     expect(other.response.statusCode).toBe(200);
   });
+
+  // Behind a shared cache a forged Host would hand its addresses to everyone for a minute.
+  it.each(['gametype', 'gamegenre', 'randomgame', 'topgames', 'gamelist?page=1&typeId=1'])(
+    'ignore the Host header: %s is the same for a forged one',
+    async (name) => {
+      const honest = await call(name);
+      const forged = await call(name, { headers: { host: 'evil.test', 'x-forwarded-host': 'evil.test' } });
+      expect(forged.response.body).toBe(honest.response.body);
+      expect(forged.response.headers.etag).toBe(honest.response.headers.etag);
+      expect(forged.response.body).toContain(ORIGIN);
+    },
+  );
 
   it('keep the random game steady within a minute and the suggestions within a day', async () => {
     for (const name of ['randomgame', 'guessyoulike']) {

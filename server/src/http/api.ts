@@ -37,6 +37,8 @@ const MAX_KEYWORDS = 100;
 export interface ApiDeps {
   catalog: Catalog;
   now: () => number;
+  /** scheme, host and port of the complete addresses in answers, e.g. "http://127.0.0.1:8080" */
+  origin: () => string;
 }
 
 /** The verbs of each operation, for telling a wrong verb (405) from an unknown operation (404). */
@@ -60,27 +62,22 @@ const OPERATIONS: Readonly<Record<string, string>> = {
   reportads: 'POST',
 };
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 const queryOf = (request: FastifyRequest): Query => request.query as Query;
 
-export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): void {
+export function registerApi(app: FastifyInstance, { catalog, now, origin }: ApiDeps): void {
   const types = new Map(catalog.types().map((row) => [row.id, row]));
   const genres = new Map(catalog.genres().map((row) => [row.id, row]));
-  const context = (request: FastifyRequest): ShapeContext => ({
-    origin: originOf(request),
+  const context = (): ShapeContext => ({
+    origin: origin(),
     anchor: dayAnchor(now()),
     types,
     genres,
   });
-  const games = (request: FastifyRequest, rows: readonly GameRow[]): GameJson[] => {
-    const shape = context(request);
+  const games = (rows: readonly GameRow[]): GameJson[] => {
+    const shape = context();
     return rows.map((row) => gameJson(row, shape));
   };
   const paged = (
-    request: FastifyRequest,
     filter: GameFilter,
     order: GameOrder,
     page: number,
@@ -89,12 +86,11 @@ export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): vo
   ): PageJson => {
     const offset = (page - 1) * PAGE_SIZE;
     const { rows, total } = catalog.slice(filter, order, offset, PAGE_SIZE, cap);
-    return pageJson(games(request, rows), page - 1, PAGE_SIZE, total, sorted);
+    return pageJson(games(rows), page - 1, PAGE_SIZE, total, sorted);
   };
-  const fixedList = (request: FastifyRequest, rows: readonly GameRow[]): PageJson =>
-    pageJson(games(request, rows), 0, PAGE_SIZE, rows.length, true);
-  const firstPage = (request: FastifyRequest, order: GameOrder): PageJson =>
-    fixedList(request, catalog.slice({}, order, 0, PAGE_SIZE).rows);
+  const fixedList = (rows: readonly GameRow[]): PageJson =>
+    pageJson(games(rows), 0, PAGE_SIZE, rows.length, true);
+  const firstPage = (order: GameOrder): PageJson => fixedList(catalog.slice({}, order, 0, PAGE_SIZE).rows);
   const existingSystem = (id: number | undefined): void => {
     if (id !== undefined && !types.has(id)) throw notFound(`there is no system with id ${id}`);
   };
@@ -106,46 +102,44 @@ export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): vo
     const count = catalog.gameCount();
     const ids = new Set<number>();
     while (ids.size < Math.min(PAGE_SIZE, count)) ids.add(random.int(1, count));
-    return sendCatalog(request, reply, fixedList(request, catalog.games([...ids])));
+    return sendCatalog(request, reply, fixedList(catalog.games([...ids])));
   });
   app.get(route('topgrossing'), (request, reply) => {
     const page = pageParam(queryOf(request));
-    return sendCatalog(request, reply, paged(request, {}, { by: 'downloads' }, page, true, CHART_LIMIT));
+    return sendCatalog(request, reply, paged({}, { by: 'downloads' }, page, true, CHART_LIMIT));
   });
   app.get(route('topcharts'), (request, reply) => {
     const page = pageParam(queryOf(request));
-    return sendCatalog(request, reply, paged(request, {}, { by: 'stars' }, page, true, CHART_LIMIT));
+    return sendCatalog(request, reply, paged({}, { by: 'stars' }, page, true, CHART_LIMIT));
   });
   app.get(route('editorchoice'), (request, reply) =>
-    sendCatalog(request, reply, firstPage(request, { by: 'editor' })),
+    sendCatalog(request, reply, firstPage({ by: 'editor' })),
   );
-  app.get(route('newgames'), (request, reply) =>
-    sendCatalog(request, reply, firstPage(request, { by: 'newest' })),
-  );
+  app.get(route('newgames'), (request, reply) => sendCatalog(request, reply, firstPage({ by: 'newest' })));
   app.get(route('topgames'), (request, reply) =>
-    sendCatalog(request, reply, firstPage(request, { by: 'heat', direction: 'desc' })),
+    sendCatalog(request, reply, firstPage({ by: 'heat', direction: 'desc' })),
   );
   // The banner's game changes every minute: within a minute the answer, and so its ETag, stays put.
   app.get(route('randomgame'), (request, reply) => {
     const count = catalog.gameCount();
     const id = new Random(`random:${Math.floor(now() / 60_000)}`).int(1, Math.max(1, count));
     const row = count === 0 ? undefined : catalog.game(id);
-    return sendCatalog(request, reply, row ? gameJson(row, context(request)) : null);
+    return sendCatalog(request, reply, row ? gameJson(row, context()) : null);
   });
   app.get(route('gamegenre'), (request, reply) => {
-    const origin = originOf(request);
+    const shown = origin();
     return sendCatalog(
       request,
       reply,
-      [...genres.values()].map((row) => genreJson(row, origin)),
+      [...genres.values()].map((row) => genreJson(row, shown)),
     );
   });
   app.get(route('gametype'), (request, reply) => {
-    const origin = originOf(request);
+    const shown = origin();
     return sendCatalog(
       request,
       reply,
-      catalog.types().map((row) => typeJson(row, origin)),
+      catalog.types().map((row) => typeJson(row, shown)),
     );
   });
   app.get(route('gamelist'), (request, reply) => {
@@ -162,7 +156,7 @@ export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): vo
         ? { by: 'name', direction: direction ?? 'asc' }
         : { by: 'heat', direction: direction ?? 'desc' };
     const filter: GameFilter = initial === undefined ? { typeId } : { typeId, initial };
-    return sendCatalog(request, reply, paged(request, filter, order, page, sort !== undefined));
+    return sendCatalog(request, reply, paged(filter, order, page, sort !== undefined));
   });
 
   app.post(route('searchgames'), (request, reply) => {
@@ -175,7 +169,7 @@ export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): vo
     existingSystem(typeId);
     const words = keywords.split(/\s+/).filter((word) => word !== '');
     const filter: GameFilter = typeId === undefined ? { words } : { words, typeId };
-    return sendPrivate(reply, paged(request, filter, { by: 'heat', direction: 'desc' }, page, true));
+    return sendPrivate(reply, paged(filter, { by: 'heat', direction: 'desc' }, page, true));
   });
   app.post(route('userinfo'), (request, reply) => {
     const query = queryOf(request);
@@ -204,7 +198,7 @@ export function registerApi(app: FastifyInstance, { catalog, now }: ApiDeps): vo
     const id = idParam(queryOf(request), 'id');
     const row = catalog.bump(id, 'starCount');
     if (!row) throw notFound(`there is no game with id ${id}`);
-    return sendPrivate(reply, gameJson(row, context(request)));
+    return sendPrivate(reply, gameJson(row, context()));
   });
   app.delete(route('deleteuser'), (request, reply) => {
     const googleId = requiredText(queryOf(request), 'googleId');

@@ -72,7 +72,7 @@ export interface PageJson {
 
 /** What a game's JSON needs besides its row: the systems and genres, the address and the day. */
 export interface ShapeContext {
-  /** scheme, host and port of the request, e.g. "http://127.0.0.1:8080" */
+  /** scheme, host and port of the complete addresses, e.g. "http://127.0.0.1:8080" */
   origin: string;
   /** midnight (UTC) of the day the answer is made: stored ages count back from it */
   anchor: number;
