@@ -9,6 +9,7 @@
 import { buildSettings, romSourceSite } from '../build_settings';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
+import { DownloadEvent } from '../model/download_event';
 import { ScanRomResult } from '../model/scan_roms_result';
 import { RefreshLocalEvent, RefreshRecentEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
@@ -22,6 +23,7 @@ import type { DialogContext, DialogHandle } from './dialog_context';
 import { KelvoAds, adClickRecorder, adShowRecorder } from './kelvo_ads';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
+import { FolderListings } from './folder_listings';
 import { showToast } from './toast';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
@@ -87,9 +89,14 @@ export class KelvoGame {
 
   private readonly _method = new MethodChannel(channelNames.playGameMethod);
   private _romDirectory: string | null = null;
+  private _cacheDirectory: string | null = null;
+  /** What the ROM and partial-download folders hold, for the rows of a list that all ask at once. */
+  private readonly _listings = new FolderListings(() => platform().files);
 
   private constructor() {
     this._listenToHostEvents();
+    // The host writes and moves files as a download goes; each of its events may mean other files.
+    eventBus.on(DownloadEvent, () => this._listings.forget());
     platform()
       .deviceInfo.androidInfo()
       .then(
@@ -393,6 +400,8 @@ export class KelvoGame {
         { text: s.user_agreement1 },
         { text: `${new URL(site).hostname} \n`, onTap: () => void launchURL(site) },
         { text: s.user_agreement2, bold: true },
+        // The statement that follows is a paragraph of its own, not the bold sentence's last word.
+        { text: '\n\n' },
         { text: s.user_agreement3 },
       ],
       actions: [
@@ -443,7 +452,8 @@ export class KelvoGame {
   /** The first external cache folder, where the host keeps partial downloads; null when there is none. */
   private async _externalCacheDirectory(): Promise<string | null> {
     try {
-      return await platform().files.directoryPath('externalCache');
+      this._cacheDirectory ??= await platform().files.directoryPath('externalCache');
+      return this._cacheDirectory;
     } catch (error) {
       console.warn('KelvoGame: no external cache directory', error);
       return null;
@@ -454,9 +464,9 @@ export class KelvoGame {
     const cache = await this._externalCacheDirectory();
     const name = partialNamesOf(game)?.[0];
     if (cache === null || name === undefined) return false;
-    const files = platform().files;
+    const listings = this._listings;
     return (
-      (await files.exists(`${cache}/${name}`)) || (await files.exists(`${cache}/${partFileName(name, 0)}`))
+      (await listings.has(`${cache}/${name}`)) || (await listings.has(`${cache}/${partFileName(name, 0)}`))
     );
   }
 
@@ -473,9 +483,11 @@ export class KelvoGame {
       console.warn('KelvoGame: no ROM folder', error);
       return false;
     }
-    const path = game.localGame === true ? checkedLocalPath(game.romLocalPath) : this._catalogRomPath(game);
+    // A local ROM lies wherever the user keeps it, maybe among many other files: it is asked for alone.
+    const local = game.localGame === true;
+    const path = local ? checkedLocalPath(game.romLocalPath) : this._catalogRomPath(game);
     if (path === null) return false;
-    const exists = await platform().files.exists(path);
+    const exists = local ? await platform().files.exists(path) : await this._listings.has(path);
     if (exists) game.romLocalPath = path;
     return exists;
   }
@@ -520,18 +532,20 @@ export class KelvoGame {
     if (cache === null) return false;
     const names = partialNamesOf(game);
     if (names === null) return true;
-    const files = platform().files;
-    for (const name of names) {
-      const whole = `${cache}/${name}`;
-      if (await files.exists(whole)) {
-        await files.remove(whole);
-        continue;
+    await this._changingFiles(async () => {
+      const files = platform().files;
+      for (const name of names) {
+        const whole = `${cache}/${name}`;
+        if (await files.exists(whole)) {
+          await files.remove(whole);
+          continue;
+        }
+        for (let n = 0; n < maxParts; n += 1) {
+          const part = `${cache}/${partFileName(name, n)}`;
+          if (await files.exists(part)) await files.remove(part);
+        }
       }
-      for (let n = 0; n < maxParts; n += 1) {
-        const part = `${cache}/${partFileName(name, n)}`;
-        if (await files.exists(part)) await files.remove(part);
-      }
-    }
+    });
     return true;
   }
 
@@ -552,15 +566,26 @@ export class KelvoGame {
     const rom = romFileNameOf(game);
     const data = dataFileNamesOf(game);
     if (folder === null || rom === null || data === null) return false;
-    const files = platform().files;
-    for (const name of data) {
-      const path = `${folder}/${name}`;
-      if (await files.exists(path)) await files.remove(path);
+    return this._changingFiles(async () => {
+      const files = platform().files;
+      for (const name of data) {
+        const path = `${folder}/${name}`;
+        if (await files.exists(path)) await files.remove(path);
+      }
+      const romPath = `${folder}/${rom}`;
+      if (!(await files.exists(romPath))) return false;
+      await files.remove(romPath);
+      return true;
+    });
+  }
+
+  /** Runs work that removes files; what the folders were seen to hold is forgotten after it. */
+  private async _changingFiles<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      this._listings.forget();
     }
-    const romPath = `${folder}/${rom}`;
-    if (!(await files.exists(romPath))) return false;
-    await files.remove(romPath);
-    return true;
   }
 
   private _confirmDelete(
