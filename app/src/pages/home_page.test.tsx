@@ -82,6 +82,37 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
+/**
+ * Stands in for the rows' IntersectionObserver: the returned function reports the end of a system's row
+ * coming into view (true) or leaving it (false), as scrolling the row would.
+ */
+function stubRowEnds(): (system: string, inView: boolean) => void {
+  const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      readonly entry: { callback: IntersectionObserverCallback; target?: Element };
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback };
+        observers.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.target = target;
+      }
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    },
+  );
+  return (system, inView) => {
+    const end = document.querySelector(`[data-system="${system}"] .game-row-end`);
+    const observer = observers.filter((o) => o.target === end).at(-1);
+    observer?.callback([{ target: end, isIntersecting: inView } as IntersectionObserverEntry], {} as IntersectionObserver);
+  }; // prettier-ignore
+}
+
 let latestHome: HomeData | null = null;
 
 /** The page with a hold on its data, as the refresh control sees it. */
@@ -313,33 +344,42 @@ describe('HomePage, actions', () => {
       return envelope(aGamePageJson(gamesOf(`NES p${page}`, 2), { last: page === 2, number: page - 1, totalElements: 4 }));
     }); // prettier-ignore
     scriptLists();
-    const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        readonly entry: { callback: IntersectionObserverCallback; target?: Element };
-        constructor(callback: IntersectionObserverCallback) {
-          this.entry = { callback };
-          observers.push(this.entry);
-        }
-        observe(target: Element) {
-          this.entry.target = target;
-        }
-        unobserve() {}
-        disconnect() {}
-        takeRecords() {
-          return [];
-        }
-      },
-    );
+    const rowEnd = stubRowEnds();
     renderHome();
     await until(() => document.querySelector('[data-system="NES"] .game-row-end') !== null);
-    const end = document.querySelector('[data-system="NES"] .game-row-end') as Element;
-    const observer = observers.find((o) => o.target === end);
-    act(() => observer?.callback([{ target: end, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    act(() => rowEnd('NES', true));
     await until(() => document.querySelectorAll('[data-system="NES"] .game-tile').length === 4);
     expect(vi.mocked(repo.gameList).mock.calls.map(([page]) => page)).toEqual([1, 2]);
     expect(gameMaps.get(new GameType(system(1, 'NES')))?.last).toBe(true);
+  });
+
+  it('asks once for a page whose row end comes back into view while it loads, and again after it failed', async () => {
+    scriptCatalog([system(1, 'NES')]);
+    let page2Answers = 0;
+    server.on('gamelist', (request) => {
+      const page = Number(new URLSearchParams(request.query).get('page'));
+      if (page === 2 && ++page2Answers === 1) return { status: 404, body: { code: 404, msg: 'gone' } };
+      return envelope(aGamePageJson(gamesOf(`NES p${page}`, 2), { last: page === 3, number: page - 1, totalElements: 6 }));
+    }); // prettier-ignore
+    scriptLists();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const rowEnd = stubRowEnds();
+    const requests = () => vi.mocked(repo.gameList).mock.calls.map(([page]) => page);
+    const tiles = () => [...document.querySelectorAll('[data-system="NES"] .game-tile')].map((tile) => tile.textContent);
+    renderHome();
+    await until(() => document.querySelector('[data-system="NES"] .game-row-end') !== null);
+
+    // Page 2 fails; scrolling back and forth meanwhile asks nothing more.
+    act(() => ['in', 'out', 'in', 'out'].forEach((step) => rowEnd('NES', step === 'in')));
+    expect(requests()).toEqual([1, 2]);
+    await until(() => server.requestsTo('gamelist').length === 2);
+    // A failed page is asked for again the next time the end is in view.
+    await until(() => { act(() => { rowEnd('NES', false); rowEnd('NES', true); }); return requests().length === 3; });
+    await until(() => tiles().length === 4);
+    act(() => ['out', 'in', 'out', 'in'].forEach((step) => rowEnd('NES', step === 'in')));
+    await until(() => tiles().length === 6);
+    expect(requests()).toEqual([1, 2, 2, 3]);
+    expect(new Set(tiles()).size).toBe(6);
   }); // prettier-ignore
 });
 

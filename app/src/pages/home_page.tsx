@@ -24,6 +24,7 @@ import { AppRepo } from '../net/app_repo';
 import { adClickRecorder, adShowRecorder, KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { KeyedMap } from '../util/keyed_map';
 import { useGameListMixin } from './game_list_mixin';
 import { gameInfoPage, gameListPage, searchPage } from './lazy_pages';
 import { gameMaps } from './game_maps';
@@ -184,6 +185,11 @@ export function useHomeData(): HomeData {
   const sectionsGeneration = useRef(0);
   /** Systems whose first page was asked for and has neither arrived nor failed: their places are held. */
   const awaitedSystems = useRef(new Set<GameType>());
+  /**
+   * The pages of each system asked for since the sections were last cleared, loading or loaded. A row
+   * asks for its next page each time its end comes into view, so a repeat must not load it twice.
+   */
+  const askedPages = useRef(new KeyedMap<GameType, Set<number>>());
   const adInserted = useRef({ editor: false, popular: false });
   const visibleFraction = useRef<number | null>(null);
 
@@ -203,6 +209,10 @@ export function useHomeData(): HomeData {
     };
 
     const loadGames = (system: GameType, page: number) => {
+      const pages = askedPages.current.get(system) ?? new Set<number>();
+      if (pages.has(page)) return;
+      pages.add(page);
+      askedPages.current.set(system, pages);
       const asked = sectionsGeneration.current;
       repo()
         .gameList(page, system.id)
@@ -216,6 +226,8 @@ export function useHomeData(): HomeData {
           error: (error: unknown) => {
             ignore(`page ${page} of ${system.name ?? '?'}`)(error);
             if (!mounted.current || asked !== sectionsGeneration.current) return;
+            // A page that failed may be asked for again.
+            pages.delete(page);
             if (awaitedSystems.current.has(system)) redraw(system);
           },
         });
@@ -229,6 +241,7 @@ export function useHomeData(): HomeData {
           next: (list) => {
             if (!mounted.current || list.length === 0) return;
             gameMaps.clear();
+            askedPages.current.clear();
             sectionsGeneration.current += 1;
             awaitedSystems.current = new Set(list);
             update((s) => ({
