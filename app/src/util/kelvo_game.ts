@@ -89,7 +89,8 @@ export class KelvoGame {
 
   private readonly _method = new MethodChannel(channelNames.playGameMethod);
   private _romDirectory: string | null = null;
-  private _cacheDirectory: string | null = null;
+  private _preparing: Promise<void> | null = null;
+  private _cacheDirectory: Promise<string> | null = null;
   /** What the ROM and partial-download folders hold, for the rows of a list that all ask at once. */
   private readonly _listings = new FolderListings(() => platform().files);
 
@@ -452,9 +453,11 @@ export class KelvoGame {
   /** The first external cache folder, where the host keeps partial downloads; null when there is none. */
   private async _externalCacheDirectory(): Promise<string | null> {
     try {
-      this._cacheDirectory ??= await platform().files.directoryPath('externalCache');
-      return this._cacheDirectory;
+      // Asked once for the run; rows that ask at the same moment share the one question.
+      this._cacheDirectory ??= platform().files.directoryPath('externalCache');
+      return await this._cacheDirectory;
     } catch (error) {
+      this._cacheDirectory = null;
       console.warn('KelvoGame: no external cache directory', error);
       return null;
     }
@@ -506,10 +509,14 @@ export class KelvoGame {
   /** Makes the ROM folder when it is missing; remembered for the run. */
   async _prepare(): Promise<void> {
     if (this._romDirectory !== null) return;
-    const directory = `${await this._findLocalPath()}/rom`;
-    const files = platform().files;
-    if (!(await files.exists(directory))) await files.mkdirs(directory);
-    this._romDirectory = directory;
+    // The rows of a list ask at the same moment: one look (and one mkdirs) serves them all.
+    this._preparing ??= (async () => {
+      const directory = `${await this._findLocalPath()}/rom`;
+      const files = platform().files;
+      if (!(await files.exists(directory))) await files.mkdirs(directory);
+      this._romDirectory = directory;
+    })().finally(() => (this._preparing = null));
+    await this._preparing;
   }
 
   /** The base directory: the app's folder on external storage on Android, its documents elsewhere. */
