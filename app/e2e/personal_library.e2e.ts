@@ -214,6 +214,15 @@ describe('the personal library', () => {
     await local.locator('.local-tile').filter({ hasText: 'mystery' }).click();
     const types = page.locator('ion-action-sheet');
     await types.getByText('ROMS Type?').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'local-rom-type');
+    // A long list leaves the backdrop in view above it, and its last system can be scrolled to.
+    const sheetTop = await types.locator('.action-sheet-group').first().evaluate((g) => g.getBoundingClientRect().top);
+    expect(sheetTop).toBeGreaterThanOrEqual(100);
+    const last = types.getByRole('button', { name: 'DC', exact: true });
+    await last.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+    const lastBottom = await last.evaluate((button) => button.getBoundingClientRect().bottom);
+    expect(lastBottom).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight));
     await types.getByRole('button', { name: 'MD', exact: true }).click();
     await expect
       .poll(sections)
