@@ -456,6 +456,8 @@ describe('ROM files', () => {
     { name: 'a system name with a separator', overrides: { gameType: aGameType({ name: '../../data' }) } },
     { name: 'a data file leaving its folder', overrides: { dataFiles: 'quest.cue|../../db' } },
     { name: 'an archive named ..', overrides: { zipUrl: 'roms/..' } },
+    { name: 'an address ending in encoded separators', overrides: { url: 'roms/NES/..%2F..%2Fx' } },
+    { name: 'an archive named an encoded ..', overrides: { zipUrl: 'roms/%2e%2E' } },
   ])('refuses $name: no download, no file deleted', async ({ overrides }) => {
     await setUp();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
