@@ -25,6 +25,9 @@ describe('DateTime.tryParse', () => {
     { text: '2026-12-16 01:30:05.250-05:30', utc: '2026-12-16T07:00:05.250Z', micros: 0 },
     { text: '2026-01-01T00:30:00+01:00', utc: '2025-12-31T23:30:00.000Z', micros: 0 },
     { text: '2024-02-29T12:00:00Z', utc: '2024-02-29T12:00:00.000Z', micros: 0 },
+    // The last and first instants a Date holds.
+    { text: '+275760-09-13T00:00:00Z', utc: '+275760-09-13T00:00:00.000Z', micros: 0 },
+    { text: '-271821-04-20T01:00:00+01:00', utc: '-271821-04-20T00:00:00.000Z', micros: 0 },
   ])('$text with a zone is that instant, in UTC', ({ text, utc, micros }) => {
     const parsed = DateTime.parse(text);
     expect(parsed.isUtc).toBe(true);
@@ -62,6 +65,12 @@ describe('DateTime.tryParse', () => {
     '2026-12-16T09:30:05 Z',
     ' 2026-12-16T09:30:05Z',
     '1765877405000',
+    // Calendar dates, but beyond the years a Date can hold, once the zone is applied.
+    '+999999-12-31T23:59:59Z',
+    '+275760-09-12T23:00:00-02:00',
+    '-271821-04-20T00:00:00+01:00',
+    // Local time here is 5:30 ahead of UTC.
+    '+275760-09-13T06:00:00',
   ])('refuses %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
     expect(() => DateTime.parse(text)).toThrow(RangeError);

@@ -31,8 +31,7 @@ export class DateTime {
     epochMillis: number,
     { isUtc = false, microsecond = 0 }: { isUtc?: boolean; microsecond?: number } = {},
   ): DateTime {
-    if (!Number.isSafeInteger(epochMillis) || Math.abs(epochMillis) > 8.64e15)
-      throw new RangeError(`Not a representable time: ${epochMillis}`);
+    if (!representable(epochMillis)) throw new RangeError(`Not a representable time: ${epochMillis}`);
     checkRange('microsecond', microsecond, 0, 999);
     return new DateTime(epochMillis, microsecond, isUtc);
   }
@@ -71,11 +70,12 @@ export class DateTime {
       microsecond: Number(digits.slice(3, 6)),
     };
     if (!validParts(parts)) return null;
-    if (zone === undefined) return DateTime._fromParts(parts, false);
-    const offsetMinutes = zone === 'Z' ? 0 : parseOffset(zone);
+    const isUtc = zone !== undefined;
+    const offsetMinutes = zone === undefined || zone === 'Z' ? 0 : parseOffset(zone);
     if (offsetMinutes === null) return null;
-    const utc = DateTime._fromParts(parts, true);
-    return DateTime._checked(utc.epochMillis - offsetMinutes * 60_000, utc.microsecond, true);
+    // A year beyond what a Date holds (±275,760) is unreadable too, not an error.
+    const epochMillis = epochMillisOf(parts, isUtc) - offsetMinutes * 60_000;
+    return representable(epochMillis) ? new DateTime(epochMillis, parts.microsecond ?? 0, isUtc) : null;
   }
 
   /** As `tryParse`, but an unreadable text throws. */
@@ -167,22 +167,29 @@ export class DateTime {
 
   private static _fromParts(parts: DateTimeParts, isUtc: boolean): DateTime {
     if (!validParts(parts)) throw new RangeError(`Not a calendar date-time: ${JSON.stringify(parts)}`);
-    const d = new Date(0);
-    // The setters, unlike the Date constructor, do not read years 0 to 99 as 1900 to 1999.
-    if (isUtc) {
-      d.setUTCFullYear(parts.year, parts.month - 1, parts.day);
-      d.setUTCHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
-    } else {
-      d.setFullYear(parts.year, parts.month - 1, parts.day);
-      d.setHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
-    }
-    return DateTime._checked(d.getTime(), parts.microsecond ?? 0, isUtc);
-  }
-
-  private static _checked(epochMillis: number, microsecond: number, isUtc: boolean): DateTime {
+    const epochMillis = epochMillisOf(parts, isUtc);
     if (Number.isNaN(epochMillis)) throw new RangeError('Outside the range of representable times');
-    return DateTime.fromEpochMillis(epochMillis, { isUtc, microsecond });
+    return DateTime.fromEpochMillis(epochMillis, { isUtc, microsecond: parts.microsecond ?? 0 });
   }
+}
+
+/** Whole milliseconds a Date can hold: within 100,000,000 days of the epoch. */
+function representable(epochMillis: number): boolean {
+  return Number.isSafeInteger(epochMillis) && Math.abs(epochMillis) <= 8.64e15;
+}
+
+/** The instant of valid parts read in UTC or local time; NaN when a Date cannot hold it. */
+function epochMillisOf(parts: DateTimeParts, isUtc: boolean): number {
+  const d = new Date(0);
+  // The setters, unlike the Date constructor, do not read years 0 to 99 as 1900 to 1999.
+  if (isUtc) {
+    d.setUTCFullYear(parts.year, parts.month - 1, parts.day);
+    d.setUTCHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
+  } else {
+    d.setFullYear(parts.year, parts.month - 1, parts.day);
+    d.setHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, parts.millisecond ?? 0);
+  }
+  return d.getTime();
 }
 
 function pad(value: number, width: number): string {
