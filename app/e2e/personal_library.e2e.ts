@@ -112,7 +112,9 @@ describe('the personal library', () => {
     // The message sits above the tab bar, which stays readable and tappable.
     const tabBarTop = await page.locator('ion-tab-bar').evaluate((bar) => bar.getBoundingClientRect().top);
     await expect
-      .poll(() => toast.evaluate((t) => t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom))
+      .poll(() =>
+        toast.evaluate((t) => t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom),
+      )
       .toBeLessThanOrEqual(tabBarTop);
     await expect.poll(() => names.count()).toBe(0);
     // The row's swipe stays the row's: the pages beside History do not slide in.
