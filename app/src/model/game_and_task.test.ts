@@ -18,6 +18,17 @@ describe('GameAndTask', () => {
   });
 
   it.each([
+    { taskInfo: '{"downloadState":1,"downloadTask":{"percent":37}}', percent: 37 },
+    { taskInfo: null, percent: undefined },
+    { taskInfo: '', percent: undefined },
+    { taskInfo: 'not JSON', percent: undefined },
+    { taskInfo: '[1]', percent: undefined },
+    { taskInfo: '{"downloadState":1,"downloadTask":{"percent":"37"}}', percent: undefined },
+  ])('reads its last event from $taskInfo, or none', ({ taskInfo, percent }) => {
+    expect(new GameAndTask(42, taskInfo).lastEvent()?.downloadTask.percent).toBe(percent);
+  });
+
+  it.each([
     { row: { id: 1, taskInfo: '{}' }, message: /"gameId" must be an integer, got undefined/ },
     { row: { id: 1, gameId: '42' }, message: /"gameId" must be an integer, got string/ },
     { row: { id: 'a', gameId: 42 }, message: /"id" must be an integer/ },

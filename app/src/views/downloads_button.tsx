@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import { DownloadEvent, DownloadState, downloadEventFromMap } from '../model/download_event';
+import { DownloadEvent, DownloadState } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
 import { downloadsListPage } from '../pages/lazy_pages';
 import './downloads_button.css';
@@ -15,14 +15,7 @@ import './downloads_button.css';
 /** True when some stored task's last event says the download is running. */
 export async function anyDownloadRunning(): Promise<boolean> {
   const tasks = await KelvoDao.getAllGameAndTask();
-  return tasks.some((task) => {
-    if (task.taskInfo === null) return false;
-    try {
-      return downloadEventFromMap(task.taskInfo).downloadState === DownloadState.downloading;
-    } catch {
-      return false;
-    }
-  });
+  return tasks.some((task) => task.lastEvent()?.downloadState === DownloadState.downloading);
 }
 
 /** The red dot's state: read at start and again at every download event. */

@@ -87,9 +87,24 @@ describe('GameStartButton, when created', () => {
     expect(screen.getByRole('button').textContent).toBe('Continue');
   });
 
-  it('says Continue without a bar when no task row is stored', async () => {
+  it.each([
+    { name: 'no task row is stored', taskInfo: undefined },
+    { name: 'the stored row is not JSON', taskInfo: '{"downloadState":1,' },
+    {
+      name: 'the stored row has values of the wrong kind',
+      taskInfo: '{"downloadState":"1","downloadTask":{}}',
+    },
+  ])('says Continue without a bar when $name', async ({ taskInfo }) => {
     await files.writeBytes('/externalCache/quest.zip', new Uint8Array([1]));
+    if (taskInfo !== undefined) await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(42, taskInfo));
+    const read = vi.spyOn(KelvoDao, 'getGameAndTask');
     renderButton();
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    // "Continue" is also what shows while the row is read: look once it has been drawn.
+    await act(async () => {
+      await read.mock.results[0]?.value;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await settledView('continue');
     expect(document.querySelector('.bar-fill')).toBeNull();
   });

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElemen
 import { useDialogs } from '../common/dialog_scope';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import { DownloadEvent, DownloadState, DownloadTask, downloadEventFromMap } from '../model/download_event';
+import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
@@ -114,7 +114,7 @@ function ContinueView({ game, event }: { readonly game: Game; readonly event: Do
   const s = useS();
   const dialogs = useDialogs();
   const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, event]);
-  const stored = row?.taskInfo ? downloadEventFromMap(row.taskInfo) : null;
+  const stored = row?.lastEvent() ?? null;
   const onTap = () => void requestDownload(dialogs, game);
   if (stored === null) {
     return (
