@@ -53,7 +53,7 @@ const percentile = (values, p) => {
 
 await withAppOnDemoServer({ profile: 'bench-game-list', dataDirName: 'demo-server-bench' }, async (page) => {
   page.setDefaultTimeout(300_000);
-  // The section's title ("GBA(20000)") opens the system's list, as a user's tap does.
+  // The section's title ("GBA(20,000)") opens the system's list, as a user's tap does.
   await page.locator('[data-section="system"][data-system="GBA"] .home-title').click();
   await page.locator('.game-list .game-item').first().waitFor();
   const r = await page.evaluate(fling, { targetPage, rowsPerFrame });

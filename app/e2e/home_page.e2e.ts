@@ -41,7 +41,7 @@ describe('the home page', () => {
     expect(order.slice(-2)).toEqual(['new', 'trending']);
     // Every system title carries its count.
     const titles = await page.locator('[data-section="system"] .home-title__text').allTextContents();
-    for (const title of titles) expect(title).toMatch(/^\S.*\(\d+\)$/);
+    for (const title of titles) expect(title).toMatch(/^\S.*\(\d{1,3}(,\d{3})*\)$/);
     // The search bar names the banner game.
     expect(await page.locator('.home-search__text').textContent()).not.toBe('');
     await screenshot(page, `home-top-${tag}`);

@@ -196,7 +196,8 @@ describe('the catalogs', () => {
     expect(s.Game_is_removed_from_Downloads('«Metroid»')).toContain('«Metroid»');
     expect(s.Game_is_removed_from_History('«Kirby»')).toContain('«Kirby»');
     expect(s.Update_App_hint('«N64»')).toContain('«N64»');
-    expect(s.game_library_count(12345)).toContain('12345');
+    // Counts are written as the language groups digits.
+    expect(s.game_library_count(12345)).toContain(new Intl.NumberFormat(language).format(12345));
     expect(s.Local_ROMs_guide_android9).toContain(romFolders);
   });
 

@@ -1,6 +1,6 @@
 // The message accessor `S`, its localisation delegate and the locale rules they share.
 
-import { initializeMessages, lookupMessage, setCurrentLocaleName } from './messages_all';
+import { currentLocaleName, initializeMessages, lookupMessage, setCurrentLocaleName } from './messages_all';
 import {
   messages_en,
   type MessageArg,
@@ -92,6 +92,19 @@ export function localeTag(locale: LocaleInput): string {
   return parts.join('-');
 }
 
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** A count as the current locale writes it ("20,000", "20.000"); English before any catalog loaded. */
+export function formatCount(value: number): string {
+  const tag = localeTag(currentLocaleName() ?? 'en');
+  let format = numberFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag);
+    numberFormats.set(tag, format);
+  }
+  return format.format(value);
+}
+
 function isSupportedLanguage(languageCode: string): languageCode is SupportedLanguage {
   return (supportedLocales as readonly string[]).includes(canonicalLanguage(languageCode));
 }
@@ -146,8 +159,12 @@ for (const key of Object.keys(messages_en) as MessageKey[]) {
       get: () => lookupMessage(english(...args), key, args),
     });
   } else {
+    // Numbers reach the texts as the locale writes them.
     Object.defineProperty(GeneratedAccessors.prototype, key, {
-      value: (...args: MessageArg[]) => lookupMessage(english(...args), key, args),
+      value: (...values: MessageArg[]) => {
+        const args = values.map((value) => (typeof value === 'number' ? formatCount(value) : value));
+        return lookupMessage(english(...args), key, args);
+      },
     });
   }
 }

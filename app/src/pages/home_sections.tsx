@@ -8,6 +8,7 @@ import verified from '@material-design-icons/svg/round/verified.svg';
 import { useEffect, useState, type ReactElement } from 'react';
 import { imageUrl } from '../build_settings';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
+import { formatCount } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import type { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
@@ -130,7 +131,7 @@ function SectionTitle({
 /** The title of a system section: its name, then its game count in parentheses once known. */
 export function systemTitle(system: GameType): string {
   const name = system.name ?? '';
-  return system.gameCount === null ? name : `${name}(${system.gameCount})`;
+  return system.gameCount === null ? name : `${name}(${formatCount(system.gameCount)})`;
 }
 
 export function SuggestedSection({
