@@ -193,7 +193,8 @@ export class AppRepo {
     event.userPseudoId = KelvoAnalytics.instance.pseudoId;
     event.userIP = KelvoAnalytics.instance.localIp;
     event.date = DateTime.now().toLocal();
-    console.debug('AppRepo: ad event', event.toMap());
+    // Not the record itself: it names the user, the analytics instance and the device's address.
+    console.debug(`AppRepo: ad event ${event.event ?? '?'} of slot ${event.adFormat ?? '?'}`);
     await KelvoDao.insertOrUpdateAdAnalytics(event);
     if (event.adFormat !== null) KelvoAds.instance.refreshSlot(event.adFormat);
     await this._postReport(event);

@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react';
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
@@ -136,6 +137,40 @@ describe('the next start', () => {
     await user().signInSilently();
     expect(user().account).toBeNull();
     expect(server.requestsTo('userinfo')).toHaveLength(1);
+  });
+});
+
+describe('the console', () => {
+  it('says that a sign-in happened, never who signed in', async () => {
+    const lines: string[] = [];
+    for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((arg) => inspect(arg, { depth: 8 })).join(' '));
+      });
+    server.onSequence('userinfo', [
+      { status: 400, body: { code: 400, msg: 'no' } },
+      envelope({ id: 730519 }),
+    ]);
+    google.nextChoice = aGoogleAccount();
+    await user().signIn();
+    await waitFor(() => expect(analytics).toContain('arca_lune_login_error {}'));
+    google.remembered = aGoogleAccount();
+    await user().signInSilently();
+    await waitFor(() => expect(user().account?.id).toBe(730519));
+
+    expect(lines.filter((line) => line.includes('sign-in'))).not.toEqual([]);
+    for (const secret of [
+      'g-1001',
+      'mira@example.com',
+      'mira%40example.com',
+      'Mira',
+      'secret-token',
+      '730519',
+    ])
+      expect(
+        lines.filter((line) => line.includes(secret)),
+        secret,
+      ).toEqual([]);
   });
 });
 

@@ -13,9 +13,15 @@ import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoGame } from './kelvo_game';
 
-/** What may be written to the log of a Google account: never its token. */
-function describe(account: GoogleAccountProfile | null): string {
-  return account === null ? 'no account' : `account ${account.id} (${account.displayName ?? 'no name'})`;
+// The console says that a sign-in happened, never who: no account id, server user id, name, email or
+// token, and for a failure only the error's text (a request error carries the profile it sent).
+
+function outcome(account: GoogleAccountProfile | null): string {
+  return account === null ? 'no account' : 'an account';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export class KelvoUser {
@@ -35,7 +41,7 @@ export class KelvoUser {
   /** Restores the remembered Google account without asking the user. */
   async signInSilently(): Promise<void> {
     const account = await platform().googleSignIn.signInSilently();
-    console.debug(`KelvoUser: silent sign-in: ${describe(account)}`);
+    console.debug(`KelvoUser: silent sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -43,7 +49,7 @@ export class KelvoUser {
   async signIn(): Promise<void> {
     void KelvoAnalytics.instance.logEvent('google_login_start');
     const account = await platform().googleSignIn.signIn();
-    console.debug(`KelvoUser: sign-in: ${describe(account)}`);
+    console.debug(`KelvoUser: sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -58,12 +64,12 @@ export class KelvoUser {
           const account = KelvoAccount.google(google, id);
           this.account = account;
           void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
-          console.debug(`KelvoUser: signed in as user ${id ?? 'without id'}`);
+          console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
           eventBus.fire(new RefreshUserInfoEvent());
           void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
         },
         (error: unknown) => {
-          console.warn('KelvoUser: the server sign-in failed', error);
+          console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
           void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
         },
       );
@@ -78,7 +84,7 @@ export class KelvoUser {
     try {
       signedIn = await platform().playGames.signIn();
     } catch (error) {
-      console.warn('KelvoUser: the Play Games sign-in failed', error);
+      console.warn(`KelvoUser: the Play Games sign-in failed: ${messageOf(error)}`);
     }
     if (signedIn) void KelvoAnalytics.instance.logEvent('login', { method: 'gameservice' });
     else void KelvoAnalytics.instance.logEvent('error_game_services_login');
