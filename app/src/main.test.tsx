@@ -83,10 +83,10 @@ describe('start-up', () => {
     expect(await screen.findAllByText('Games')).not.toHaveLength(0);
   });
 
-  it('on plain web skips every platform service but still trusts the root and shows the app', async () => {
+  it('on plain web skips the mobile services, yet opens the local database, trusts the root and shows the app', async () => {
     const [, recorder] = recordingPlatform(false);
     await start();
-    expect(recorder.calls.filter((c) => c !== 'token')).toEqual(['certificate']);
+    expect(recorder.calls.filter((c) => c !== 'token')).toEqual(['database', 'certificate']);
     expect(await screen.findAllByText('Profile')).not.toHaveLength(0);
   });
 

@@ -124,6 +124,10 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     void adapters.ads.initialize();
     void initCrashReport();
     void initFcm();
+  } else {
+    // Plain web has none of the mobile services, but the browser can keep the local database, so
+    // likes, favourites and searches work there too.
+    await KelvoDao.init();
   }
   await addTrustedRoot();
   if (adapters.kind === 'simulated') {

@@ -38,6 +38,7 @@ export const messages_de: Catalog = {
     'Durch das Löschen des Spiels wird Speicherplatz frei\nWenn du das Spiel erneut herunterlädst, werden die Spieldaten wiederhergestellt',
   Delete_Success: 'Erfolgreich gelöscht',
   Delete_failed_File_not_exist: 'Löschen fehlgeschlagen, Datei existiert nicht',
+  Only_in_the_app: 'Nur in der Arcalune-App verfügbar',
   Loading: 'Wird geladen...',
 
   editor_choice: 'Empfehlungen der Redaktion',

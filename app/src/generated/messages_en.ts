@@ -44,6 +44,7 @@ export const messages_en = {
     'Delete the game can free up space\nWhen you redownload the game, game data will be restored',
   Delete_Success: 'Delete Success',
   Delete_failed_File_not_exist: 'Delete failed, File not exist',
+  Only_in_the_app: 'Only available in the Arcalune app',
   Loading: 'Loading...',
 
   editor_choice: "Editors' Choice Games",

@@ -37,6 +37,7 @@ export const messages_es: Catalog = {
     'Eliminar el juego libera espacio\nSi vuelves a descargar el juego, se restaurarán sus datos',
   Delete_Success: 'Eliminado correctamente',
   Delete_failed_File_not_exist: 'Error al eliminar: el archivo no existe',
+  Only_in_the_app: 'Solo disponible en la app de Arcalune',
   Loading: 'Cargando...',
 
   editor_choice: 'Selección de los editores',

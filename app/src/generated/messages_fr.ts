@@ -38,6 +38,7 @@ export const messages_fr: Catalog = {
     "Supprimer le jeu libère de l'espace\nSi vous retéléchargez le jeu, ses données seront restaurées",
   Delete_Success: 'Suppression réussie',
   Delete_failed_File_not_exist: "Échec de la suppression, le fichier n'existe pas",
+  Only_in_the_app: "Disponible uniquement dans l'appli Arcalune",
   Loading: 'Chargement...',
 
   editor_choice: 'Le choix de la rédaction',

@@ -37,6 +37,7 @@ export const messages_it: Catalog = {
     'Eliminando il gioco liberi spazio\nSe scarichi di nuovo il gioco, i dati di gioco verranno ripristinati',
   Delete_Success: 'Eliminazione riuscita',
   Delete_failed_File_not_exist: 'Eliminazione non riuscita, il file non esiste',
+  Only_in_the_app: "Disponibile solo nell'app Arcalune",
   Loading: 'Caricamento...',
 
   editor_choice: 'Scelti dalla redazione',

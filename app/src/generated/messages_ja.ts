@@ -38,6 +38,7 @@ export const messages_ja: Catalog = {
     'ゲームを削除すると空き容量を増やせます\nゲームを再ダウンロードすると、ゲームデータは復元されます',
   Delete_Success: '削除しました',
   Delete_failed_File_not_exist: '削除に失敗しました。ファイルが存在しません',
+  Only_in_the_app: 'Arcaluneアプリでのみご利用いただけます',
   Loading: '読み込み中...',
 
   editor_choice: '編集部のおすすめゲーム',

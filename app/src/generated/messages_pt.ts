@@ -38,6 +38,7 @@ export const messages_pt: Catalog = {
     'Excluir o jogo libera espaço\nQuando você baixar o jogo novamente, os dados do jogo serão restaurados',
   Delete_Success: 'Excluído com sucesso',
   Delete_failed_File_not_exist: 'Falha ao excluir, o arquivo não existe',
+  Only_in_the_app: 'Disponível apenas no app Arcalune',
   Loading: 'Carregando...',
 
   editor_choice: 'Escolha dos editores',

@@ -34,6 +34,7 @@ export const messages_zh: Catalog = {
   Delete_Game_hint: '删除游戏可以释放空间\n重新下载游戏后，游戏数据将会恢复',
   Delete_Success: '删除成功',
   Delete_failed_File_not_exist: '删除失败，文件不存在',
+  Only_in_the_app: '仅在 Arcalune 应用中可用',
   Loading: '加载中...',
 
   editor_choice: '编辑精选游戏',

@@ -23,6 +23,7 @@ import { useDialogs } from '../common/dialog_scope';
 import { useLandscape } from '../common/use_landscape';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
+import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { checkedMap } from '../model/checked_map';
 import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
@@ -33,6 +34,7 @@ import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { showToast } from '../util/toast';
 import { Utils } from '../util/utils';
 import { GamePicture } from '../views/game_item_view';
 import { WaveText } from '../views/game_start_button';
@@ -80,7 +82,15 @@ async function onLikeButtonTapped(
 ): Promise<boolean> {
   void KelvoAnalytics.instance.logEvent('like_a_game', { game_name: game.name });
   game.favorite = !liked;
-  await KelvoDao.insertOrUpdateGame(game);
+  try {
+    await KelvoDao.insertOrUpdateGame(game);
+  } catch (error) {
+    // Without the local database (a browser that cannot keep one) the like is not kept: the heart stays.
+    console.warn('The like could not be stored', error);
+    game.favorite = liked;
+    showToast(S.current.Oops_an_error_occurred);
+    return liked;
+  }
   eventBus.fire(new RefreshFavoriteEvent());
   if (game.favorite && game.id !== null) {
     AppRepo.instance.like(game.id).subscribe({
@@ -337,9 +347,12 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       setTimeout(() => setBarOpacity(1), barDelayMs),
     ];
     void KelvoAnalytics.instance.setCurrentScreen('GameInfoPage');
-    void takeStoredFavorite(game).then((stored) => {
-      if (stored !== null && shown.current) setLiked(stored);
-    });
+    void takeStoredFavorite(game).then(
+      (stored) => {
+        if (stored !== null && shown.current) setLiked(stored);
+      },
+      (error: unknown) => console.warn('The stored like could not be read', error),
+    );
     // Closing the page ends the subscription, so later events change nothing here.
     const subscription = eventBus.on(DownloadEvent, (next) => {
       if (next.downloadTask.gameId === null || next.downloadTask.gameId !== game.id) return;

@@ -25,6 +25,11 @@ export interface HostMethodCall {
 export type HostCallHandler = (call: HostMethodCall) => Promise<StandardValue>;
 
 export interface HostBridgePort {
+  /**
+   * True only for plain web's stand-in, behind which there is no game host at all: every call fails,
+   * so the app says that the feature needs the app instead of asking.
+   */
+  readonly absent?: boolean;
   /** App → host. Rejects with a {@link PlatformError}. */
   invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue>;
   /** Host → app calls on `channel`; null removes the handler (calls then get a null reply). */

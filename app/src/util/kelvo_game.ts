@@ -121,6 +121,18 @@ export class KelvoGame {
     });
   }
 
+  /** Plain web has no game host: there are no files of its to look for, and nothing to ask it. */
+  private _noHost(): boolean {
+    return platform().hostBridge.absent === true;
+  }
+
+  /** Where there is no game host, says that what was tapped needs the app; true when it said so. */
+  private _saidOnlyInTheApp(): boolean {
+    if (!this._noHost()) return false;
+    showToast(S.current.Only_in_the_app);
+    return true;
+  }
+
   /** Calls the host; its failure is logged and answered with `fallback`. */
   private async _invoke(
     method: string,
@@ -171,6 +183,7 @@ export class KelvoGame {
 
   /** True when the game may be started or downloaded; otherwise one dialog has said why. */
   async canPlayGame(context: DialogContext, game: Game): Promise<boolean> {
+    if (this._saidOnlyInTheApp()) return false;
     const type = game.gameType;
     if (type === null) {
       void this.showSetGameTypeDialog(context, game);
@@ -217,7 +230,7 @@ export class KelvoGame {
   /** BIOS and support files some systems need; fetched by the host each time such a page opens. */
   prepareSthByGameType(type: GameType | null): void {
     const method = preparationMethods.get(type?.name ?? '');
-    if (method !== undefined) void this._invoke(method, null, null);
+    if (method !== undefined && !this._noHost()) void this._invoke(method, null, null);
   }
 
   async _nativePlay(game: Game, netplay: boolean, server: boolean): Promise<void> {
@@ -354,12 +367,14 @@ export class KelvoGame {
   // The host's settings screens and Play services.
 
   async openPluginSetting(): Promise<void> {
+    if (this._saidOnlyInTheApp()) return;
     const types = await KelvoDao.getGameTypes();
     const names = types.map((type) => `${type.name ?? ''} `).join('');
     if (await this._opened('openPluginSetting', names)) KelvoAds.instance.dontShowOpenAd();
   }
 
   async openCloudSavesSetting(): Promise<void> {
+    if (this._saidOnlyInTheApp()) return;
     if (await this._opened('openCloudSaves', null)) KelvoAds.instance.dontShowOpenAd();
   }
 
@@ -464,6 +479,7 @@ export class KelvoGame {
   }
 
   async isTmpFileExist(game: Game): Promise<boolean> {
+    if (this._noHost()) return false;
     const cache = await this._externalCacheDirectory();
     const name = partialNamesOf(game)?.[0];
     if (cache === null || name === undefined) return false;
@@ -479,10 +495,11 @@ export class KelvoGame {
 
   /** Whether the ROM file is on the device; when it is, the game's `romLocalPath` names it. */
   async isRunnableRomExist(game: Game): Promise<boolean> {
+    if (this._noHost()) return false;
     try {
       await this._prepare();
     } catch (error) {
-      // No file system (plain web): there is no ROM to find.
+      // No file system to look in: there is no ROM to find.
       console.warn('KelvoGame: no ROM folder', error);
       return false;
     }
@@ -628,6 +645,7 @@ export class KelvoGame {
 
   /** Makes the per-system local ROM folders that are missing and asks the host for its ROM database. */
   async prePareLocalRomsDir(): Promise<void> {
+    if (this._noHost()) return;
     const root = `${await this._findLocalPath()}/local-rom`;
     const files = platform().files;
     for (const type of await KelvoDao.getGameTypes()) {
@@ -646,6 +664,7 @@ export class KelvoGame {
 
   /** Lets the user pick a folder (true) or one file (false) and stores every ROM the host found. */
   async scanRoms(isFolder: boolean): Promise<void> {
+    if (this._saidOnlyInTheApp()) return;
     // The picker takes the user out of the app; coming back must not show an app-open ad.
     KelvoAds.instance.dontShowOpenAd();
     const answer = await this._invoke('scanRoms', isFolder, null);

@@ -1,8 +1,11 @@
 // Plain web: no native host, no vendor SDKs. Calls into missing native code fail the way a missing
-// plugin does; services whose absence is harmless (analytics, crash reports) do nothing.
+// plugin does; services whose absence is harmless (analytics, crash reports) do nothing. The local
+// database is the browser's own SQLite (WASM on the Origin Private File System), as on the simulated
+// device, so likes, favourites and searches are kept here too.
 
 import { failure, type PlatformFailure } from '../platform_error';
 import type { Platform } from '../ports';
+import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { webToast } from '../web/web_toast';
@@ -23,6 +26,7 @@ export function createAbsentPlatform(): Platform {
     os: 'web',
     isMobile: false,
     hostBridge: {
+      absent: true,
       invokeMethod: reject('The game host'),
       setMethodCallHandler: () => undefined,
       listen: (_channel, _onEvent, onError) => {
@@ -79,7 +83,7 @@ export function createAbsentPlatform(): Platform {
       mkdirs: reject('The file system'),
     },
     keyValue: localStorageKeyValue(),
-    sql: { databasesPath: reject('The database'), open: reject('The database') },
+    sql: opfsSqlPort(),
     notifications: { android: null, show: nothing },
     share: {
       share: async ({ text, subject }) => {

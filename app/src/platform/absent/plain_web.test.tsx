@@ -1,0 +1,106 @@
+// The app on plain web: no game host behind the bridge, no files, and a local database only where the
+// browser can keep one. What needs the host says that it needs the app; nothing fails uncaught.
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DialogScope } from '../../common/dialog_scope';
+import { KelvoDao } from '../../db/kelvo_dao';
+import { LocalizationScope, switchLocale } from '../../generated/l10n_scope';
+import type { Game } from '../../model/game';
+import { AppRepo } from '../../net/app_repo';
+import { ScriptedServer } from '../../net/scripted_server';
+import { GameInfoPage } from '../../pages/game_info_page';
+import { aGame, aGameType } from '../../test/builders';
+import { installFakePlatform, type PlatformOverrides } from '../../test/fake_platform';
+import { installRepoOn } from '../../test/scripted_repo';
+import { ScriptedDialogs } from '../../test/scripted_dialogs';
+import { KelvoGame } from '../../util/kelvo_game';
+import { KelvoKV } from '../../util/kelvo_kv';
+import { GameStartButton } from '../../views/game_start_button';
+import { nodeSqlPort } from '../sqlite_wasm/node_sql';
+
+const onlyInTheApp = 'Only available in the Arcalune app';
+
+let dialogs: ScriptedDialogs;
+let toasts: string[];
+let server: ScriptedServer;
+
+const theGame = (): Game =>
+  aGame({ id: 42, name: 'Lunar Quest', url: 'roms/NES/quest.nes', zipUrl: 'roms/NES/quest.zip', size: '100M', gameType: aGameType({ name: 'NES' }) }); // prettier-ignore
+
+/** Plain web's own adapters, the toasts recorded; `overrides` stand in for what the browser has. */
+async function plainWeb(overrides: PlatformOverrides = {}): Promise<void> {
+  installFakePlatform({ toast: { show: async ({ text }) => void toasts.push(text) }, ...overrides });
+  await KelvoDao.init();
+}
+
+function renderInScope(view: React.ReactElement) {
+  return render(
+    <LocalizationScope preferredLocales={['en']}>
+      <DialogScope.Provider value={dialogs}>{view}</DialogScope.Provider>
+    </LocalizationScope>,
+  );
+}
+
+const viewOf = (root: ParentNode) => root.querySelector('[data-view]')?.getAttribute('data-view');
+
+beforeEach(async () => {
+  KelvoGame.resetForTesting();
+  KelvoKV.resetForTesting();
+  KelvoGame.lastPlayRequest = 0;
+  dialogs = new ScriptedDialogs();
+  toasts = [];
+  server = await ScriptedServer.start();
+  installRepoOn(server);
+  await switchLocale('en');
+});
+
+afterEach(async () => {
+  AppRepo.installForTesting(undefined);
+  await server.close();
+  await KelvoDao.closeForTesting();
+});
+
+describe('plain web, without a game host', () => {
+  it('offers the download on a row and on the game page, and a tap says it needs the app', async () => {
+    // The browser's SQLite keeps the database here, as it does in a current browser.
+    await plainWeb({ sql: nodeSqlPort() });
+    const row = renderInScope(<GameStartButton game={theGame()} />);
+    await waitFor(() => expect(viewOf(row.container)).toBe('get'));
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
+    row.unmount();
+
+    const page = renderInScope(<GameInfoPage game={theGame()} />);
+    await waitFor(() => expect(viewOf(page.container.querySelector('.game-info-page__bar')!)).toBe('get'));
+    fireEvent.click(screen.getByRole('button', { name: 'Download 100M' }));
+    await waitFor(() => expect(toasts).toEqual([onlyInTheApp, onlyInTheApp]));
+    // No agreement is asked for a download that cannot happen.
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    { name: 'starting a game', act: (game: KelvoGame) => game.onPlayGame(dialogs, theGame()) },
+    { name: 'looking for ROMs on the device', act: (game: KelvoGame) => game.scanRoms(true) },
+    { name: 'the plug-in settings', act: (game: KelvoGame) => game.openPluginSetting() },
+    { name: 'the cloud saves', act: (game: KelvoGame) => game.openCloudSavesSetting() },
+  ])('says that $name needs the app', async ({ act }) => {
+    await plainWeb({ sql: nodeSqlPort() });
+    await act(KelvoGame.instance);
+    expect(toasts).toEqual([onlyInTheApp]);
+    expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe('plain web, where the browser cannot keep the database', () => {
+  it('opens a game page and takes a like back with a message, nothing failing uncaught', async () => {
+    // No worker and no private file system here: the database does not open.
+    await plainWeb();
+    expect(KelvoDao.openError).not.toBeNull();
+    renderInScope(<GameInfoPage game={theGame()} />);
+    const like = screen.getByRole('button', { name: 'Favorite' });
+    fireEvent.click(like);
+    await waitFor(() => expect(toasts).toEqual(['Oops, an error occurred']));
+    expect(like.getAttribute('aria-pressed')).toBe('false');
+  });
+});
