@@ -39,6 +39,16 @@ describe('a system game list', () => {
 
     await page.locator('.sort-button').click();
     const menu = page.locator('ion-popover.sort-menu');
+    await menu.getByText(alphabetical).waitFor();
+    // Every entry on one line, whole.
+    const oneLine = await menu.locator('ion-label').evaluateAll((labels) =>
+      labels.map((label) => {
+        const style = getComputedStyle(label);
+        const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25;
+        return label.getBoundingClientRect().height < line * 1.5 && label.scrollWidth <= label.clientWidth;
+      }),
+    );
+    expect(oneLine).toEqual([true, true, true, true]);
     await menu.getByText(alphabetical).click();
     await menu.waitFor({ state: 'hidden' });
     await expect.poll(async () => (await rowNames(page))[0]?.[0]).toMatch(/[0-9A]/);
