@@ -26,8 +26,11 @@ describe('a system game list', () => {
     { locale: 'de-DE', alphabetical: 'Alphabetisch Aufsteigend', tag: 'de' },
   ])('pages, sorts, filters and jumps ($locale)', async ({ locale, alphabetical, tag }) => {
     const page = await openApp({ locale });
+    expect(await page.title()).toBe('Arcalune');
     await openSystemList(page, 'GC');
     expect(await currentPage(page)).toBe('1');
+    // The browser's title names the screen on top.
+    await expect.poll(() => page.title()).toBe('GC – Arcalune');
     // The list draws what is in view, not the whole page.
     expect(await page.locator('.game-list .game-item').count()).toBeLessThan(20);
 
@@ -82,10 +85,28 @@ describe('a system game list', () => {
     await expect
       .poll(() => page.locator('.game-info-page__name').textContent(), { timeout: 10_000 })
       .toBe(name);
+    await expect.poll(() => page.title()).toBe(`${name} – Arcalune`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('.game-info-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.title()).toBe('GC – Arcalune');
     expect(await currentPage(page)).toBe('8');
     expect(await rowNames(page)).toContain(name);
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('has an icon where browsers look for one', async () => {
+    const page = await openApp();
+    const answers = await page.evaluate(() =>
+      Promise.all(
+        ['/favicon.ico', '/apple-touch-icon.png'].map(async (path) => {
+          const response = await fetch(path);
+          return [path, response.status, response.headers.get('content-type')];
+        }),
+      ),
+    );
+    expect(answers).toEqual([
+      ['/favicon.ico', 200, 'image/x-icon'],
+      ['/apple-touch-icon.png', 200, 'image/png'],
+    ]);
   });
 });

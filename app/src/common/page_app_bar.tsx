@@ -3,6 +3,7 @@
 
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import { useScreenTitle } from './screen_title';
 
 export interface PageAppBarProps {
   readonly title: string | null;
@@ -12,6 +13,7 @@ export interface PageAppBarProps {
 }
 
 export function PageAppBar({ title, centred = false, actions }: PageAppBarProps): ReactElement {
+  useScreenTitle(title);
   return (
     <IonHeader>
       <IonToolbar>

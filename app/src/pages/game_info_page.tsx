@@ -19,6 +19,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useScreenTitle } from '../common/screen_title';
 import { useDialogs } from '../common/dialog_scope';
 import { useLandscape } from '../common/use_landscape';
 import { navigatorKey } from '../common/root_navigator';
@@ -338,6 +339,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
   const [event, setEvent] = useState(initialEvent);
   const [progress, setProgress] = useState<Progress>({ from: 0, to: 0 });
   const shown = useRef(true);
+  useScreenTitle(game.name);
 
   useEffect(() => {
     shown.current = true;

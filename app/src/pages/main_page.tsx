@@ -9,6 +9,7 @@ import personOutlineRounded from '@material-design-icons/svg/round/person_outlin
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -114,7 +115,10 @@ export class _MainPageState {
     KelvoAds.instance.createInterstitialAd();
     this._initChannel();
     this.selectedIndex = 0;
-    void this._initFbm();
+    const fbm = this._initFbm();
+    // Plain web has no push messaging at all: that is no failure to report, only to note.
+    if (!platform().isMobile)
+      fbm.catch((error: unknown) => console.info(`No push messages here: ${String(error)}`));
     // On a device the remembered account signs in again, and Play Games alongside.
     if (platform().isMobile) {
       void KelvoUser.instance
@@ -217,6 +221,8 @@ export function MainPage(): ReactElement {
   const pageRef = useRef<HTMLDivElement>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The home tab is the app itself; the others name themselves.
+  useScreenTitle(selectedIndex === 0 ? null : (mainTabs[selectedIndex]?.label(s) ?? null));
 
   useEffect(() => {
     if (state.current) return;

@@ -10,6 +10,7 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { firstValueFrom } from 'rxjs';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type SyntheticEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -193,6 +194,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
   );
 
   const hint = `${s.Searching}${gameType?.name ?? ''}`;
+  useScreenTitle(hint);
   let body: ReactElement | null;
   if (showHistory) {
     body = (
