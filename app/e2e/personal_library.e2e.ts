@@ -56,7 +56,7 @@ async function touchSwipeAway(page: Page, row: Locator): Promise<void> {
   const y = Math.round(box.y + box.height / 2);
   const from = Math.round(box.x + box.width - 8);
   const devtools = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     devtools.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', from);
   for (let step = 1; step <= 24; step += 1) {
