@@ -28,6 +28,7 @@ import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame, storePackageName } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
 import { launchURL } from '../util/launch_url';
+import { saidOnlyInTheApp } from '../util/only_in_the_app';
 import { AccountAvatar } from '../views/account_avatar';
 import { aboutPage, profilePage } from './lazy_pages';
 import { SignInPage } from './signin_page';
@@ -94,7 +95,9 @@ export async function shareApp(s: S): Promise<void> {
 }
 
 function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(`User page: ${what} failed`, error);
+  return (error) => {
+    if (!saidOnlyInTheApp(error)) console.warn(`User page: ${what} failed`, error);
+  };
 }
 
 interface Entry {
@@ -185,7 +188,12 @@ export function UserPage(): ReactElement {
   // The sheet closes when the Google step is over; the server sign-in reports through the event bus.
   // A Google step that fails keeps the sheet open; its error goes to crash reporting.
   const onSignIn = async () => {
-    await KelvoUser.instance.signIn();
+    try {
+      await KelvoUser.instance.signIn();
+    } catch (error) {
+      // Plain web has no Google sign-in: that is said, and the sheet closes.
+      if (!saidOnlyInTheApp(error)) throw error;
+    }
     setSigningIn(false);
   };
 

@@ -28,6 +28,7 @@ import { showToast } from './toast';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
 import { launchURL } from './launch_url';
+import { sayOnlyInTheApp } from './only_in_the_app';
 import {
   checkedLocalPath,
   checkedSegment,
@@ -129,7 +130,7 @@ export class KelvoGame {
   /** Where there is no game host, says that what was tapped needs the app; true when it said so. */
   private _saidOnlyInTheApp(): boolean {
     if (!this._noHost()) return false;
-    showToast(S.current.Only_in_the_app);
+    sayOnlyInTheApp();
     return true;
   }
 

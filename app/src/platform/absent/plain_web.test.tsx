@@ -10,10 +10,13 @@ import type { Game } from '../../model/game';
 import { AppRepo } from '../../net/app_repo';
 import { ScriptedServer } from '../../net/scripted_server';
 import { GameInfoPage } from '../../pages/game_info_page';
+import { _MainPageState } from '../../pages/main_page';
+import { UserPage } from '../../pages/user_page';
 import { aGame, aGameType } from '../../test/builders';
 import { installFakePlatform, type PlatformOverrides } from '../../test/fake_platform';
 import { installRepoOn } from '../../test/scripted_repo';
 import { ScriptedDialogs } from '../../test/scripted_dialogs';
+import { KelvoAds } from '../../util/kelvo_ads';
 import { KelvoGame } from '../../util/kelvo_game';
 import { KelvoKV } from '../../util/kelvo_kv';
 import { GameStartButton } from '../../views/game_start_button';
@@ -62,6 +65,21 @@ afterEach(async () => {
 });
 
 describe('plain web, without a game host', () => {
+  it('starts the main screen with nothing failing uncaught, though no push messaging is there', async () => {
+    await plainWeb({ sql: nodeSqlPort() });
+    KelvoAds.resetForTesting();
+    const uncaught: unknown[] = [];
+    const note = (reason: unknown) => void uncaught.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      new _MainPageState().create();
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(uncaught).toEqual([]);
+  });
+
   it('offers the download on a row and on the game page, and a tap says it needs the app', async () => {
     // The browser's SQLite keeps the database here, as it does in a current browser.
     await plainWeb({ sql: nodeSqlPort() });
@@ -89,6 +107,29 @@ describe('plain web, without a game host', () => {
     await act(KelvoGame.instance);
     expect(toasts).toEqual([onlyInTheApp]);
     expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe('plain web, the profile tab', () => {
+  it.each(['Share With Friends', 'Achievements', 'Leaderboards', 'Rate us', 'Manage plugin', 'Cloud Backup'])(
+    '"%s" says it needs the app',
+    async (entry) => {
+      await plainWeb({ sql: nodeSqlPort() });
+      renderInScope(<UserPage />);
+      fireEvent.click(await screen.findByText(entry));
+      await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
+    },
+  );
+
+  it('signing in with Google says it needs the app and closes the sheet, nothing failing uncaught', async () => {
+    await plainWeb({ sql: nodeSqlPort() });
+    renderInScope(<UserPage />);
+    fireEvent.click(await screen.findByText('Tap to Login'));
+    const sheet = document.querySelector('ion-modal.signin-sheet')!;
+    expect(sheet.hasAttribute('is-open')).toBe(true);
+    fireEvent.click(await screen.findByText('Sign in with Google'));
+    await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
+    await waitFor(() => expect(sheet.hasAttribute('is-open')).toBe(false));
   });
 });
 
