@@ -58,6 +58,30 @@ describe('the simulated device', () => {
     await screenshot(page, 'simulated-device-panel-ja');
   });
 
+  it('lets its panel button be dragged aside, where it stays after a reload', async () => {
+    const page = await openApp();
+    const toggle = page.getByRole('button', { name: 'Device panel' });
+    // By default it keeps off the right-hand edge, where rows have their buttons.
+    const before = (await toggle.boundingBox())!;
+    expect(before.x).toBe(0);
+    await page.mouse.move(before.x + 10, before.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(380, 300, { steps: 10 });
+    await page.mouse.up();
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => (await toggle.boundingBox())!.x + before.width).toBe(viewport.width);
+    // A drag is not a tap: the panel stays closed.
+    expect(await page.getByRole('region', { name: 'Device panel' }).count()).toBe(0);
+
+    await page.reload();
+    await toggle.waitFor();
+    const after = (await toggle.boundingBox())!;
+    expect(after.x + after.width).toBe(viewport.width);
+    expect(Math.abs(after.y + after.height / 2 - 300)).toBeLessThan(2);
+    await toggle.click();
+    await page.getByRole('region', { name: 'Device panel' }).waitFor();
+  });
+
   it('keeps uncaught errors as crash reports', async () => {
     const page = await openApp();
     await page.evaluate(() => {

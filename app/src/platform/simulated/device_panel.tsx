@@ -4,6 +4,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { simulatedDevice } from './device';
 import './device_panel.css';
+import { PanelToggle } from './panel_toggle';
 
 const sampleDownload = JSON.stringify({
   downloadState: 1,
@@ -37,16 +38,7 @@ export default function DevicePanel(): ReactElement {
   };
 
   if (!open) {
-    return (
-      <button
-        type="button"
-        className="device-panel__toggle"
-        aria-label="Device panel"
-        onClick={() => setOpen(true)}
-      >
-        ⚙
-      </button>
-    );
+    return <PanelToggle onOpen={() => setOpen(true)} />;
   }
 
   return (
