@@ -1,6 +1,6 @@
 // The simulated device's database: real SQLite in a worker on the Origin Private File System. What the
 // page writes is still there after a reload and after the browser is closed and launched again, and a
-// second tab of the same browser is turned away with a message the user can act on.
+// second tab of the same browser is turned away with a message the user can act on, taking no input.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { SqlResult, SqlStatement, SqlValue } from '../src/platform/ports';
@@ -11,7 +11,9 @@ import {
   launchPersistent,
   newPage,
   onDevice,
+  openSystemList,
   pageErrors,
+  toastWith,
   waitForMainScreen,
 } from './browser';
 
@@ -50,6 +52,28 @@ async function storedGames(page: Page): Promise<{ games: SqlResult['rows']; vers
   const games = (await onDevice(page, 'sqlRun', 'SELECT id, name FROM game ORDER BY id')).rows;
   const version = (await onDevice(page, 'sqlRun', 'PRAGMA user_version')).rows[0]?.user_version ?? null;
   return { games, version };
+}
+
+/** Likes the first game of the NES list on its page and comes back to the main screen; its name. */
+async function likeAGame(page: Page): Promise<string> {
+  await openSystemList(page, 'NES');
+  const row = page.locator('.game-list .game-item').first();
+  const name = (await row.locator('.game-item__name').textContent()) ?? '';
+  await row.locator('.game-item__main').click();
+  await page.locator('.game-info-page__like').click();
+  await expect.poll(() => page.locator('.game-info-page__like').getAttribute('aria-pressed')).toBe('true');
+  await page.goBack();
+  await page.locator('.game-info-page').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.locator('.game-list').waitFor({ state: 'detached' });
+  return name;
+}
+
+/** The names on the Favorites tab, once it shows `expected`. */
+async function expectFavourites(page: Page, expected: string[]): Promise<void> {
+  await page.locator('ion-tab-button[tab="favorites"]').click();
+  const names = page.locator('.category-page__page').first().locator('.game-item__name');
+  await expect.poll(() => names.allTextContents()).toEqual(expected);
 }
 
 const expectedGames = {
@@ -109,5 +133,34 @@ describe('the simulated device database', () => {
     expect((await onDevice(second, 'sqlRun', 'SELECT text FROM note')).rows).toEqual([
       { text: 'from the first tab' },
     ]);
+  });
+
+  it('leaves a turned-away tab inert, and closing either tab loses nothing the other one saved', async () => {
+    const first = await openAppIn(await newPage({ locale: 'en-US' }));
+    const liked = await likeAGame(first);
+
+    const second = await openAppIn(await first.context().newPage());
+    // The app is drawn but takes no input, and says why for as long as it is open.
+    expect(await second.locator('#root').getAttribute('inert')).toBe('');
+    const notice = toastWith(second, anotherTab);
+    await notice.waitFor();
+    expect(await notice.evaluate((toast) => toast.shadowRoot?.querySelectorAll('button').length ?? 0)).toBe(
+      0,
+    );
+
+    // Closing the turned-away tab: the first one keeps its data and goes on saving.
+    await second.close();
+    await expectFavourites(first, [liked]);
+    await first.reload();
+    await waitForMainScreen(first);
+    await expectFavourites(first, [liked]);
+
+    // Closing the first tab: a tab opened after it has everything the first one saved.
+    const third = await first.context().newPage();
+    await first.close();
+    await openAppIn(third);
+    expect(await third.locator('#root').getAttribute('inert')).toBeNull();
+    await expectFavourites(third, [liked]);
+    expect(pageErrors(third)).toEqual([]);
   });
 });

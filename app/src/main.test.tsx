@@ -4,9 +4,27 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from './db/kelvo_dao';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
 import type { Platform } from './platform/ports';
+import { AnotherTabError, anotherTabMessage } from './platform/sqlite_wasm/opfs_protocol';
 import { CallRecorder, installFakePlatform, type PlatformOverrides } from './test/fake_platform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The simulated device's notices, as its handle was asked to show them.
+const deviceNotices = vi.hoisted(() => [] as { message: string; options: unknown }[]);
+vi.mock('./platform/simulated/device', () => ({
+  simulatedDevice: () => ({
+    // What the closed device panel reads.
+    onChange: () => () => undefined,
+    downloadSpeedLimit: null,
+    adFillRate: 1,
+    adLoadDelayMs: 0,
+    setAppHooks: () => undefined,
+    showNotice: (message: string, options: unknown) => {
+      deviceNotices.push({ message, options });
+      return Promise.resolve();
+    },
+  }),
+}));
 
 let root: Root | undefined;
 
@@ -18,6 +36,8 @@ afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
   document.body.innerHTML = '';
+  deviceNotices.length = 0;
+  KelvoDao.openError = null;
   vi.restoreAllMocks();
 });
 
@@ -61,13 +81,14 @@ function recordingPlatform(isMobile: boolean, overrides: PlatformOverrides = {})
   return [adapters, recorder];
 }
 
-async function start(): Promise<void> {
+async function start(): Promise<HTMLElement> {
   const container = document.createElement('div');
   document.body.append(container);
   await act(async () => {
     root = await main({ container, preferredLocales: ['en'] });
   });
   await act(flush);
+  return container;
 }
 
 describe('start-up', () => {
@@ -113,6 +134,28 @@ describe('start-up', () => {
     expect(recorder.calls).toEqual(
       expect.arrayContaining(['crash: Error: boom', 'crash: Error: lost promise']),
     );
+  });
+});
+
+describe('start-up on the simulated device without its database', () => {
+  it.each([
+    { name: 'another tab holds it', error: new AnotherTabError(), inert: true, message: anotherTabMessage },
+    {
+      name: 'it cannot be opened',
+      error: new Error('no file system'),
+      inert: false,
+      message: 'no file system',
+    },
+  ])('when $name: the app is shown, inert: $inert', async ({ error, inert, message }) => {
+    recordingPlatform(true, { kind: 'simulated' });
+    vi.spyOn(KelvoDao, 'init').mockImplementation(async () => {
+      KelvoDao.openError = error;
+    });
+    const container = await start();
+    expect(await screen.findAllByText('Games')).not.toHaveLength(0);
+    // A tab turned away takes no input, so nothing is done there that could not be kept.
+    expect(container.hasAttribute('inert')).toBe(inert);
+    expect(deviceNotices).toEqual([{ message, options: { dismissable: !inert } }]);
   });
 });
 

@@ -21,6 +21,7 @@ import { isrgRootX1Pem } from './isrg_root_x1';
 import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
+import { AnotherTabError } from './platform/sqlite_wasm/opfs_protocol';
 import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
 import { highImportanceChannel } from './util/notification_channel';
@@ -130,17 +131,24 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     await KelvoDao.init();
   }
   await addTrustedRoot();
+  const container = options.container ?? (document.getElementById('root') as HTMLElement);
   if (adapters.kind === 'simulated') {
     const { simulatedDevice } = await import('./platform/simulated/device');
     simulatedDevice().setAppHooks({ switchLocale });
     // The simulated device says why it has no database (a second tab, for one) instead of failing quietly.
     const failure = KelvoDao.openError;
+    // A tab whose database another tab holds takes no input, since nothing done in it could be kept;
+    // its notice stays until the page is reloaded.
+    const anotherTab = failure instanceof AnotherTabError;
+    if (anotherTab) container.setAttribute('inert', '');
     if (failure)
-      void simulatedDevice().showNotice(failure instanceof Error ? failure.message : String(failure));
+      void simulatedDevice().showNotice(failure instanceof Error ? failure.message : String(failure), {
+        dismissable: !anotherTab,
+      });
   }
   document.title = 'Arcalune';
   applyTheme();
-  const root = createRoot(options.container ?? (document.getElementById('root') as HTMLElement));
+  const root = createRoot(container);
   root.render(<GameApp preferredLocales={options.preferredLocales} />);
   return root;
 }

@@ -119,7 +119,10 @@ describe('opening the database', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await start({ ...port, open: () => Promise.reject(new Error('disk unavailable')) });
     expect(log).toHaveBeenCalledWith('CreateTables init Error Error: disk unavailable');
-    await expect(KelvoDao.getFavoriteGames()).rejects.toThrow('The local database is not open');
+    // Each refused call says why, so a tab turned away shows it in every failed save.
+    await expect(KelvoDao.getFavoriteGames()).rejects.toThrow(
+      'The local database is not open: disk unavailable',
+    );
   });
 });
 

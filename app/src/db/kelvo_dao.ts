@@ -107,8 +107,11 @@ export class KelvoDao {
   }
 
   private static get db(): Database {
-    if (!KelvoDao._db) throw new Error('The local database is not open');
-    return KelvoDao._db;
+    if (KelvoDao._db) return KelvoDao._db;
+    // Why it is not open (another tab has it, for one) is what the log needs.
+    const why = KelvoDao.openError;
+    const reason = why === null ? '' : `: ${why instanceof Error ? why.message : String(why)}`;
+    throw new Error(`The local database is not open${reason}`, { cause: why ?? undefined });
   }
 
   // --- games -----------------------------------------------------------------------------------

@@ -204,14 +204,14 @@ export class SimulatedDevice {
     return this._scratch;
   }
 
-  /** A message of the device itself that stays until the user closes it. */
-  showNotice(message: string): Promise<void> {
+  /** A message of the device itself that stays until the user closes it, or for good when it cannot be. */
+  showNotice(message: string, { dismissable = true }: { dismissable?: boolean } = {}): Promise<void> {
     return presentToast({
       message,
       position: 'top',
       color: 'warning',
       cssClass: 'device-notice',
-      buttons: [{ text: '✕', role: 'cancel' }],
+      buttons: dismissable ? [{ text: '✕', role: 'cancel' }] : [],
     });
   }
 

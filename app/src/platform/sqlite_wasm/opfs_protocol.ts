@@ -32,3 +32,11 @@ export type WorkerReply =
 /** The file-access handles of the pool belong to one tab at a time; this is what the second tab says. */
 export const anotherTabMessage =
   'Arcalune is already open in another tab. Close it there, then reload this page.';
+
+/** The refusal of a tab whose database another tab of the same browser holds. */
+export class AnotherTabError extends Error {
+  constructor(options?: ErrorOptions) {
+    super(anotherTabMessage, options);
+    this.name = 'AnotherTabError';
+  }
+}

@@ -3,10 +3,17 @@
 // one message: a page of upserts is one round trip and one commit.
 //
 // The worker's file pool can belong to one tab only, so the page first takes a Web Lock and holds it
-// for its whole life; a second tab is refused with a message the user can act on.
+// for its whole life; a second tab is refused with a message the user can act on, before it starts a
+// worker, so it never opens the pool's files.
 
 import type { SqlConnection, SqlPort, SqlStatement } from '../ports';
-import { anotherTabMessage, type WorkerAnswers, type WorkerReply, type WorkerRequest } from './opfs_protocol';
+import {
+  AnotherTabError,
+  anotherTabMessage,
+  type WorkerAnswers,
+  type WorkerReply,
+  type WorkerRequest,
+} from './opfs_protocol';
 
 const lockName = 'arcalune-database';
 
@@ -31,6 +38,8 @@ class DatabaseWorker {
       if (!pending) return;
       this._pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
+      // The worker's refusal crosses as its text; the page makes it the typed error again.
+      else if (reply.message === anotherTabMessage) pending.reject(new AnotherTabError());
       else pending.reject(new Error(reply.message));
     });
     // A worker that failed to load or threw outside a request answers nothing more: fail what waits,
@@ -111,7 +120,8 @@ function createOpfsSqlPort(): SqlPort {
   return {
     databasesPath: () => Promise.resolve('/databases'),
     async open(path) {
-      if (!(await holdTabLock())) throw new Error(anotherTabMessage);
+      // Refused before any worker starts: a second tab never reaches the pool's files.
+      if (!(await holdTabLock())) throw new AnotherTabError();
       if (!worker || worker.failure) worker = new DatabaseWorker();
       const current = worker;
       return connection(current, await current.request('open', { path }));

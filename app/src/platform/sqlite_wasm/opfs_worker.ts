@@ -5,13 +5,8 @@
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, sqlError } from './engine';
-import {
-  anotherTabMessage,
-  type WireOutcome,
-  type WorkerAnswers,
-  type WorkerReply,
-  type WorkerRequest,
-} from './opfs_protocol';
+import { installPool } from './opfs_pool';
+import { type WireOutcome, type WorkerAnswers, type WorkerReply, type WorkerRequest } from './opfs_protocol';
 
 interface WorkerScope {
   postMessage(reply: WorkerReply): void;
@@ -33,15 +28,12 @@ let nextHandle = 1;
 function pool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   _pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    try {
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 }) };
-    } catch (error) {
-      // Another tab holds the pool's file handles (only possible where Web Locks are missing).
-      if (error instanceof Error && error.name === 'NoModificationAllowedError')
-        throw new Error(anotherTabMessage, { cause: error });
-      throw error;
-    }
-  })();
+    return { sqlite3, pool: await installPool((options) => sqlite3.installOpfsSAHPoolVfs(options)) };
+  })().catch((error: unknown) => {
+    // A later open tries again, in case the files were let go of meanwhile.
+    _pool = undefined;
+    throw error;
+  });
   return _pool;
 }
 
