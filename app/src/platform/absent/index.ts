@@ -83,7 +83,8 @@ export function createAbsentPlatform(): Platform {
       mkdirs: reject('The file system'),
     },
     keyValue: localStorageKeyValue(),
-    sql: opfsSqlPort(),
+    // A folder of its own: the simulated phone of the same origin is another device with its own data.
+    sql: { ...opfsSqlPort(), databasesPath: () => Promise.resolve('/plain-web/databases') },
     notifications: { android: null, show: nothing },
     share: {
       share: async ({ text, subject }) => {
