@@ -148,6 +148,9 @@ describe('start-up on the simulated device without its database', () => {
     },
   ])('when $name: the app is shown, inert: $inert', async ({ error, inert, message }) => {
     recordingPlatform(true, { kind: 'simulated' });
+    // Every read of the missing database says so; that is not what is looked at here.
+    for (const method of ['log', 'debug', 'warn'] as const)
+      vi.spyOn(console, method).mockImplementation(() => undefined);
     vi.spyOn(KelvoDao, 'init').mockImplementation(async () => {
       KelvoDao.openError = error;
     });
