@@ -42,6 +42,7 @@ import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
 import { useAnswer } from '../views/use_answer';
 import './game_info_page.css';
+import { announceGameChanged } from '../views/game_changes';
 
 export interface GameInfoPageProps {
   readonly game: Game;
@@ -105,6 +106,7 @@ async function onLikeButtonTapped(
         }
         game.starCount = starCount;
         onStarCount();
+        announceGameChanged(game);
       },
       error: () => undefined,
     });

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from '../db/kelvo_dao';
 import { LocalizationScope } from '../generated/l10n_scope';
@@ -12,6 +12,7 @@ import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
 import { useShowDownloadRed } from './downloads_button';
+import { announceGameChanged } from './game_changes';
 import { GameItemView, ListItemView } from './game_item_view';
 
 beforeEach(async () => {
@@ -30,6 +31,25 @@ async function inScope(element: React.ReactElement): Promise<void> {
 }
 
 describe('the standard game row', () => {
+  it("shows a like counted on the game's page at once, also where another copy of the game is drawn", async () => {
+    const game = aGame({ id: 77, starCount: 5 });
+    const copy = aGame({ id: 77, starCount: 5 });
+    const other = aGame({ id: 78, starCount: 5 });
+    await inScope(
+      <>
+        <GameItemView game={game} onTap={() => undefined} />
+        <GameItemView game={copy} onTap={() => undefined} />
+        <GameItemView game={other} onTap={() => undefined} />
+      </>,
+    );
+    game.starCount = 6;
+    act(() => announceGameChanged(game));
+    const counts = Array.from(document.querySelectorAll('.game-item__stars'), (stars) =>
+      stars.textContent?.trim(),
+    );
+    expect(counts).toEqual(['6', '6', '5']);
+  });
+
   it.each([
     { ranking: 1, badge: 'img' },
     { ranking: 3, badge: 'img' },

@@ -14,6 +14,7 @@ import { GameStartButton } from './game_start_button';
 import { NativeAdView2 } from './native_ad_views';
 import { MaskIcon } from './mask_icon';
 import './game_item_view.css';
+import { useGameChanges } from './game_changes';
 
 const rankPictures: Readonly<Record<number, string>> = { 1: rank1, 2: rank2, 3: rank3 };
 
@@ -78,6 +79,7 @@ export interface GameItemProps {
 }
 
 export function GameItemView({ game, ranking, onTap }: GameItemProps): ReactElement {
+  useGameChanges(game);
   const sizeLine = game.size ? `${game.size}${game.gameType?.name ? ` | ${game.gameType.name}` : ''}` : null;
   return (
     <div className="game-item" role="listitem" data-game-id={game.id ?? undefined}>

@@ -26,6 +26,7 @@ import type { LoadedAd } from '../platform/ports';
 import { NativeAdView1 } from './native_ad_views';
 import { useEntranceRun, useTileEntrance, type EntranceProps, type EntranceRun } from './tile_entrance';
 import './game_list_view.css';
+import { useGameChanges } from './game_changes';
 
 /** What a row shows of a page: its entries (games and the ads placed among them) and its place. */
 export type RowPage = Pick<GamePage, 'last' | 'number'> & { readonly content: readonly ListItem[] };
@@ -362,6 +363,7 @@ export function GameView({
   const element = useRef<HTMLDivElement>(null);
   useTileEntrance(element, entrance);
   const press = usePress(onTap, onLongPress);
+  useGameChanges(item);
   const stars = item.starCount ?? 0;
   return (
     <div ref={element} className="game-tile game-tile-small" {...press}>

@@ -15,6 +15,7 @@ import {
 } from './game_list_view';
 import { useTileEntrance, type EntranceProps } from './tile_entrance';
 import './game_list_view_medium.css';
+import { useGameChanges } from './game_changes';
 
 export interface GameListViewMediumProps extends GameListViewProps {
   /** Set to the row's scrolling element. */
@@ -36,6 +37,7 @@ export function GameView({
   const element = useRef<HTMLDivElement>(null);
   useTileEntrance(element, entrance);
   const press = usePress(onTap, onLongPress);
+  useGameChanges(item);
   return (
     <div ref={element} className="game-tile game-tile-medium" {...press}>
       <NetworkPicture src={pictureOf(item.photo)} className="medium-photo" fallback={<Placeholder />} />
