@@ -363,6 +363,8 @@ describe('the download agreement', () => {
       [false, false],
     ]);
     expect(dialog.runs[1]?.text).toBe(`${location.hostname} \n`);
+    // The statement after the bold sentence starts a paragraph of its own.
+    expect(dialog.runs[3]?.text).toMatch(/^\n\nROM\/BIOS\/data links/);
     expect(dialog.actions.map((a) => [a.text, a.tone, Boolean(a.ownRow)])).toEqual([
       ['Disagree', 'green', false],
       ['Agree', 'green', false],

@@ -417,9 +417,8 @@ export class KelvoGame {
         { text: s.user_agreement1 },
         { text: `${new URL(site).hostname} \n`, onTap: () => void launchURL(site) },
         { text: s.user_agreement2, bold: true },
-        // The statement that follows is a paragraph of its own, not the bold sentence's last word.
-        { text: '\n\n' },
-        { text: s.user_agreement3 },
+        // The statement is a paragraph of its own, not glued to the bold sentence's last word.
+        { text: `\n\n${s.user_agreement3}` },
       ],
       actions: [
         { text: s.Disagree, tone: 'green', onPressed: (d) => d.close() },
