@@ -164,7 +164,10 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
   useEffect(() => {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('SearchPage');
-    void getSearchHistory();
+    // Without a local database there are no recent searches to show.
+    getSearchHistory().catch((error: unknown) =>
+      console.warn('The recent searches could not be read', error),
+    );
     // The user came to type: the field takes the focus (and a phone its keyboard) as the page opens.
     field.current?.focus({ preventScroll: true });
     return () => {

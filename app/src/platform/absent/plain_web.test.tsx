@@ -11,6 +11,7 @@ import { AppRepo } from '../../net/app_repo';
 import { ScriptedServer } from '../../net/scripted_server';
 import { GameInfoPage } from '../../pages/game_info_page';
 import { _MainPageState } from '../../pages/main_page';
+import { SearchPage } from '../../pages/search_page';
 import { UserPage } from '../../pages/user_page';
 import { aGame, aGameType } from '../../test/builders';
 import { installFakePlatform, type PlatformOverrides } from '../../test/fake_platform';
@@ -45,6 +46,20 @@ function renderInScope(view: React.ReactElement) {
   );
 }
 
+/** Runs `work` and lets what it started settle; fails if a promise was rejected with nobody to catch it. */
+async function expectNothingUncaught(work: () => unknown): Promise<void> {
+  const uncaught: unknown[] = [];
+  const note = (reason: unknown) => void uncaught.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    await work();
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off('unhandledRejection', note);
+  }
+  expect(uncaught).toEqual([]);
+}
+
 const viewOf = (root: ParentNode) => root.querySelector('[data-view]')?.getAttribute('data-view');
 
 beforeEach(async () => {
@@ -68,16 +83,7 @@ describe('plain web, without a game host', () => {
   it('starts the main screen with nothing failing uncaught, though no push messaging is there', async () => {
     await plainWeb({ sql: nodeSqlPort() });
     KelvoAds.resetForTesting();
-    const uncaught: unknown[] = [];
-    const note = (reason: unknown) => void uncaught.push(reason);
-    process.on('unhandledRejection', note);
-    try {
-      new _MainPageState().create();
-      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-    } finally {
-      process.off('unhandledRejection', note);
-    }
-    expect(uncaught).toEqual([]);
+    await expectNothingUncaught(() => new _MainPageState().create());
   });
 
   it('offers the download on a row and on the game page, and a tap says it needs the app', async () => {
@@ -143,5 +149,13 @@ describe('plain web, where the browser cannot keep the database', () => {
     fireEvent.click(like);
     await waitFor(() => expect(toasts).toEqual(['Oops, an error occurred']));
     expect(like.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('opens the search page without recent searches, nothing failing uncaught', async () => {
+    await plainWeb();
+    await expectNothingUncaught(async () => {
+      renderInScope(<SearchPage />);
+      await screen.findByRole('searchbox');
+    });
   });
 });
