@@ -14,7 +14,7 @@ import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { showToast } from '../util/toast';
-import { KelvoUser } from '../util/kelvo_user';
+import { KelvoUser, messageOf } from '../util/kelvo_user';
 import { AccountAvatar } from '../views/account_avatar';
 import './profile_page.css';
 
@@ -63,7 +63,7 @@ export function confirmDeleteAccount(
           try {
             await firstValueFrom(AppRepo.instance.deleteUser(account));
           } catch (error) {
-            console.warn('The account could not be deleted', error);
+            console.warn(`The account could not be deleted: ${messageOf(error)}`);
             deleted = false;
           }
           dialog.close();

@@ -20,7 +20,8 @@ function outcome(account: GoogleAccountProfile | null): string {
   return account === null ? 'no account' : 'an account';
 }
 
-function messageOf(error: unknown): string {
+/** What is logged of an error: its text, never the request or account it carries. */
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
