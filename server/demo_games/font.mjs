@@ -19,8 +19,9 @@ const shape = (rows) =>
     return byte;
   });
 
+/** 7 rows of 5 pixels per character; the server's generated box titles use the same font. */
 // prettier-ignore
-const GLYPHS = {
+export const GLYPHS = {
   ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
   '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
   '1': ['..#..', '.##..', '..#..', '..#..', '..#..', '..#..', '.###.'],

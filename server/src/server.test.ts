@@ -159,7 +159,7 @@ describe('the fault switch', () => {
     await post({ path: '/arcalune/api/like', method: 'POST', status: 429 });
     const rom = server.catalog.game(1)!.url;
     expect((await fetch(`${server.url}${rom}`)).status).toBe(500);
-    expect((await fetch(`${server.url}images/games/1/photo.svg`)).status).toBe(200);
+    expect((await fetch(`${server.url}images/games/1/photo.png`)).status).toBe(200);
     expect((await fetch(api('like?id=1'), { method: 'POST' })).status).toBe(429);
     expect((await fetch(api('like?id=1'))).status).toBe(405);
   });

@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { Catalog } from './catalog/store.js';
 import { romFile, SupportFiles } from './files/catalog_files.js';
 import { registerApi } from './http/api.js';
-import { sendAsset, sendPrivate } from './http/caching.js';
+import { sendPrivate } from './http/caching.js';
 import { envelope, HttpError } from './http/envelope.js';
 import { isLoopback, registerFaults } from './http/faults.js';
-import { gameSvg, genreSvg, systemSvg, type GamePicture } from './http/images.js';
+import { registerPictures } from './http/images.js';
 import { sendFile } from './http/ranges.js';
 import { registerRemoteConfig } from './http/remote_config.js';
 import { registerStaticApp } from './http/static_app.js';
@@ -61,12 +61,6 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export function corsAllows(origin: string | undefined): boolean {
   return origin === undefined || CAPACITOR_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
 }
-
-const PICTURES: Readonly<Record<string, GamePicture>> = {
-  'photo.svg': 'photo',
-  'boxart.svg': 'boxart',
-  'cover.svg': 'cover',
-};
 
 /** `http://host:port` of a listening socket; a wildcard address is shown as loopback. */
 export function listeningOrigin(address: AddressInfo): string {
@@ -183,25 +177,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
   };
   registerApi(app, { catalog, now, origin });
 
-  app.get<{ Params: { id: string; picture: string } }>('/images/games/:id/:picture', (request, reply) => {
-    const picture = PICTURES[request.params.picture];
-    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const game = id === undefined ? undefined : catalog.game(id);
-    if (!picture || !game) throw new HttpError(404, 'no such picture');
-    return sendAsset(request, reply, gameSvg(game, picture), 'image/svg+xml');
-  });
-  app.get<{ Params: { file: string } }>('/images/systems/:file', (request, reply) => {
-    const svg = systemSvg(request.params.file.replace(/\.svg$/, ''));
-    if (!request.params.file.endsWith('.svg') || svg === undefined)
-      throw new HttpError(404, 'no such picture');
-    return sendAsset(request, reply, svg, 'image/svg+xml');
-  });
-  app.get<{ Params: { file: string } }>('/images/genres/:file', (request, reply) => {
-    const match = /^(\d{1,4})\.svg$/.exec(request.params.file);
-    const svg = match ? genreSvg(Number(match[1])) : undefined;
-    if (svg === undefined) throw new HttpError(404, 'no such picture');
-    return sendAsset(request, reply, svg, 'image/svg+xml');
-  });
+  registerPictures(app, catalog);
 
   const support = new SupportFiles(catalog);
   app.get<{ Params: { '*': string } }>('/roms/*', (request, reply) => {

@@ -1,11 +1,11 @@
 // Shared by the server's tests: a private copy of the catalog per test file (generated once per run and
 // copied, since tests change counts and users), and readers for what the server sends. Zip entries are
-// checked with Node's own CRC, not ours.
+// checked with Node's own CRC, not ours, and pictures with a PNG reader of their own.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { ensureCatalog } from './catalog/store.js';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './server.js';
 
@@ -99,4 +99,77 @@ export function readStoredZip(zip: Buffer): ZipListing[] {
     at += 46 + nameLength;
   }
   return entries;
+}
+
+export interface DecodedPng {
+  width: number;
+  height: number;
+  /** 0xRRGGBB per pixel */
+  pixels: Uint32Array;
+}
+
+/**
+ * Reads a PNG of 8-bit RGB or a palette (bit depths 1 to 8), checking the signature and every chunk's
+ * CRC: enough for the pictures the server makes, written apart from their encoder.
+ */
+export function decodePng(png: Buffer): DecodedPng {
+  if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    throw new Error('no PNG signature');
+  }
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  let depth = 0;
+  let type = -1;
+  let palette: Buffer | undefined;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const name = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (crc32(png.subarray(at + 4, at + 8 + length)) !== png.readUInt32BE(at + 8 + length)) {
+      throw new Error(`bad CRC in ${name}`);
+    }
+    if (name === 'IHDR')
+      [width, height, depth, type] = [body.readUInt32BE(0), body.readUInt32BE(4), body[8]!, body[9]!];
+    if (name === 'PLTE') palette = body;
+    if (name === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  if (type !== 2 && !(type === 3 && palette)) throw new Error(`colour type ${type} is not read here`);
+  const channels = type === 2 ? 3 : 1;
+  const stride = Math.ceil((width * channels * depth) / 8);
+  const step = Math.max(1, (channels * depth) / 8);
+  const raw = inflateSync(Buffer.concat(data));
+  const pixels = new Uint32Array(width * height);
+  let above = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const row = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= step ? row[i - step]! : 0;
+      const b = above[i]!;
+      const c = i >= step ? above[i - step]! : 0;
+      const paeth = (): number => {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      };
+      const predicted = [0, a, b, (a + b) >> 1, filter === 4 ? paeth() : 0][filter];
+      if (predicted === undefined) throw new Error(`filter ${filter}`);
+      row[i] = (row[i]! + predicted) & 0xff;
+    }
+    for (let x = 0; x < width; x++) {
+      if (type === 2) {
+        pixels[y * width + x] = (row[x * 3]! << 16) | (row[x * 3 + 1]! << 8) | row[x * 3 + 2]!;
+      } else {
+        const bit = x * depth;
+        const index = (row[bit >> 3]! >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
+        if (index * 3 >= palette!.length) throw new Error(`index ${index} past the palette`);
+        pixels[y * width + x] = palette!.readUIntBE(index * 3, 3);
+      }
+    }
+    above = row;
+  }
+  return { width, height, pixels };
 }

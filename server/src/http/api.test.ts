@@ -86,10 +86,11 @@ describe('catalog answers', () => {
     const game = json!.data as GameJson;
     expect(Object.keys(game)).toEqual(GAME_KEYS);
     expect(game.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(game.boxArt).toBe(`images/games/${game.id}/boxart.svg`);
-    expect(game.photo).toBe(`images/games/${game.id}/photo.svg`);
+    expect(game.boxArt).toBe(`images/games/${game.id}/boxart.png`);
+    expect(game.photo).toBe(`images/games/${game.id}/photo.png`);
     expect(Object.keys(game.gameType!)).toEqual(['id', 'name', 'photo', 'hasNew']);
-    expect(game.gameType!.photo).toBe(`${ORIGIN}/images/systems/${game.gameType!.name}.svg`);
+    expect(game.gameType!.photo).toBe(`${ORIGIN}/images/systems/${game.gameType!.name}.png`);
+    expect(game.gameGenre!.photo).toBe(`${ORIGIN}/images/genres/${game.gameGenre!.id}.png`);
     expect(Object.keys(game.gameGenre!)).toEqual(['id', 'name', 'photo']);
     expect(game).toMatchObject({
       enable: true,
@@ -248,7 +249,7 @@ describe('catalog answers', () => {
     ]);
     expect(types.some((t) => t.hasNew)).toBe(true);
     expect(types.some((t) => !t.hasNew)).toBe(true);
-    expect(types[0]!.photo).toBe(`${ORIGIN}/images/systems/NES.svg`);
+    expect(types[0]!.photo).toBe(`${ORIGIN}/images/systems/NES.png`);
     const genres = (await call('gamegenre')).json!.data as { id: number; name: string; photo: string }[];
     expect(genres.length).toBeGreaterThanOrEqual(8);
     expect(genres.every((g) => Object.keys(g).join() === 'id,name,photo')).toBe(true);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameRow } from '../catalog/schema.js';
 import type { DemoServer } from '../server.js';
-import { rawGet, readStoredZip, startFreshServer } from '../test_helpers.js';
+import { decodePng, rawGet, readStoredZip, startFreshServer } from '../test_helpers.js';
 
 let server: DemoServer;
 
@@ -174,28 +174,50 @@ describe('BIOS and support files', () => {
 });
 
 describe('pictures', () => {
-  it.each(['photo', 'boxart', 'cover'])('draw a %s for a game, cacheable and revalidated', async (kind) => {
-    const response = await rawGet(url(`images/games/12/${kind}.svg`));
+  const header = (png: Buffer): [number, number] => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
+  it.each([
+    ['photo', '', [1024, 576]],
+    ['photo', '?w=256', [256, 144]],
+    ['photo', '?w=512', [512, 288]],
+    ['boxart', '', [256, 352]],
+    ['boxart', '?w=1024', [1024, 1408]],
+    ['cover', '', [512, 512]],
+  ] as const)('draw a %s%s as a PNG of its size, cacheable and revalidated', async (kind, query, size) => {
+    const response = await rawGet(url(`images/games/12/${kind}.png${query}`));
     expect(response.status).toBe(200);
-    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['cache-control']).toMatch(/max-age=\d{5,}/);
-    const svg = response.body.toString();
-    expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
-    expect(svg.endsWith('</svg>')).toBe(true);
-    const again = await rawGet(url(`images/games/12/${kind}.svg`), {
+    expect(decodePng(response.body).width).toBe(size[0]);
+    expect(header(response.body)).toEqual(size);
+    const again = await rawGet(url(`images/games/12/${kind}.png${query}`), {
       'if-none-match': response.headers.etag as string,
     });
     expect(again.status).toBe(304);
   });
 
-  it('differ from game to game and escape the title', async () => {
-    const a = await rawGet(url('images/games/1/photo.svg'));
-    const b = await rawGet(url('images/games/2/photo.svg'));
+  it('differ from game to game and follow a renamed title on the box only', async () => {
+    const a = await rawGet(url('images/games/1/photo.png?w=256'));
+    const b = await rawGet(url('images/games/2/photo.png?w=256'));
     expect(a.body.equals(b.body)).toBe(false);
+    const box = (await rawGet(url('images/games/3/boxart.png'))).body;
+    const photo = (await rawGet(url('images/games/3/photo.png?w=256'))).body;
     server.catalog.db.prepare('UPDATE game SET name = ? WHERE id = 3').run('Tom & Jerry <Run>');
-    const escaped = (await rawGet(url('images/games/3/boxart.svg'))).body.toString();
-    expect(escaped).not.toContain('<Run>');
-    expect(escaped).toContain('&#38;');
+    expect((await rawGet(url('images/games/3/boxart.png'))).body.equals(box)).toBe(false);
+    expect((await rawGet(url('images/games/3/photo.png?w=256'))).body.equals(photo)).toBe(true);
+  });
+
+  // Apps keep the addresses of earlier catalogs in their databases.
+  it.each([
+    ['images/games/5/photo.svg', 'images/games/5/photo.png'],
+    ['images/games/5/boxart.svg?w=512', 'images/games/5/boxart.png?w=512'],
+    ['images/systems/SNES.svg', 'images/systems/SNES.png'],
+    ['images/genres/3.svg', 'images/genres/3.png'],
+  ])('answer the old address %s with the PNG', async (old, current) => {
+    const before = await rawGet(url(old));
+    expect(before.status).toBe(200);
+    expect(before.headers['content-type']).toBe('image/png');
+    expect(before.body.equals((await rawGet(url(current))).body)).toBe(true);
   });
 
   it('draw every system and genre the API links to', async () => {
@@ -208,16 +230,29 @@ describe('pictures', () => {
     for (const { photo } of [...types, ...genres]) {
       const response = await rawGet(photo);
       expect(response.status, photo).toBe(200);
-      expect(response.headers['content-type']).toBe('image/svg+xml');
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(decodePng(response.body).width).toBeGreaterThan(0);
     }
   });
 
   it.each([
-    'images/games/99999999/photo.svg',
-    'images/games/1/poster.svg',
-    'images/systems/NOPE.svg',
-    'images/genres/99.svg',
-  ])('answer 404 for %s', async (path) => {
-    expect((await rawGet(url(path))).status).toBe(404);
+    ['images/games/99999999/photo.png', 404],
+    ['images/games/abc/photo.png', 404],
+    ['images/games/1/poster.png', 404],
+    ['images/games/1/photo.jpg', 404],
+    ['images/games/1/photo.webp', 404],
+    ['images/games/1/photo', 404],
+    ['images/systems/NOPE.png', 404],
+    ['images/systems/NES.gif', 404],
+    ['images/genres/99.png', 404],
+    ['images/genres/1.jpeg', 404],
+    ['images/games/1/photo.png?w=300', 400],
+    ['images/games/1/photo.png?w=abc', 400],
+    ['images/games/1/photo.png?w=256&w=512', 400],
+    ['images/systems/NES.png?w=256', 400],
+  ])('answer %s with %i', async (path, status) => {
+    const response = await rawGet(url(path));
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
   });
 });

@@ -1,151 +1,113 @@
-// Generated pictures: every game gets its own cover, photo and box art, every system and genre a card.
-// Drawn from a seed, so the same game always looks the same and nothing is copied from anywhere.
-import { Random } from '../catalog/prng.js';
-import type { GameRow } from '../catalog/schema.js';
-import { SYSTEMS, GENRES } from '../catalog/systems.js';
+// The generated pictures over HTTP: their addresses, their widths and a bounded cache of their bytes.
+// A list flung quickly asks hundreds of pictures a second, most of them again and again.
+import type { FastifyInstance } from 'fastify';
+import {
+  DEFAULT_WIDTH,
+  GAME_WIDTHS,
+  gamePicture,
+  genrePicture,
+  genreWithId,
+  systemNamed,
+  systemPicture,
+  type GamePictureKind,
+  type GameWidth,
+} from '../art/pictures.js';
+import type { Catalog } from '../catalog/store.js';
+import { sendAsset } from './caching.js';
+import { badRequest, HttpError } from './envelope.js';
+import { single, type Query } from './params.js';
 
-export type GamePicture = 'photo' | 'boxart' | 'cover';
+export const PICTURE_TYPE = 'image/png';
 
-const SIZES: Readonly<Record<GamePicture, readonly [number, number]>> = {
-  photo: [640, 360],
-  boxart: [300, 400],
-  cover: [400, 400],
-};
+// Addresses end in .png; the .svg ones of earlier catalogs, which apps keep in their databases,
+// answer with the same PNG (an image's type is read from the answer, not from its name).
+const GAME_FILE = /^(photo|boxart|cover)\.(png|svg)$/;
+const SYSTEM_FILE = /^(.{1,40})\.(png|svg)$/;
+const GENRE_FILE = /^(\d{1,4})\.(png|svg)$/;
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** Most recently used first out of a Map's order; bounded by the bytes it holds. */
+export class PictureCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
 
-/** Splits a title into lines of at most `width` characters, breaking at spaces where it can. */
-export function wrap(text: string, width: number, maxLines: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/)) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (candidate.length <= width || line === '') line = candidate;
-    else {
-      lines.push(line);
-      line = word;
+  constructor(private readonly maxBytes: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string, make: () => Buffer): Buffer {
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      return found;
     }
-  }
-  if (line !== '') lines.push(line);
-  if (lines.length > maxLines) {
-    const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${kept[maxLines - 1]!.slice(0, width - 1)}…`;
-    return kept;
-  }
-  return lines;
-}
-
-function shapes(random: Random, width: number, height: number, hue: number): string {
-  const out: string[] = [];
-  const count = random.int(5, 9);
-  for (let i = 0; i < count; i++) {
-    const x = random.int(0, width);
-    const y = random.int(0, height);
-    const r = random.int(Math.round(height / 12), Math.round(height / 2.5));
-    const fill = `hsla(${(hue + random.int(-60, 60) + 360) % 360},80%,${random.int(55, 80)}%,${(0.08 + random.next() * 0.25).toFixed(2)})`;
-    switch (random.int(0, 2)) {
-      case 0:
-        out.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}"/>`);
-        break;
-      case 1:
-        out.push(
-          `<rect x="${x - r}" y="${y - r / 2}" width="${2 * r}" height="${r}" rx="${Math.round(r / 6)}" ` +
-            `fill="${fill}" transform="rotate(${random.int(-40, 40)} ${x} ${y})"/>`,
-        );
-        break;
-      default:
-        out.push(`<polygon points="${x},${y - r} ${x + r},${y + r} ${x - r},${y + r}" fill="${fill}"/>`);
+    const made = make();
+    this.entries.set(key, made);
+    this.bytes += made.length;
+    for (const [oldest, body] of this.entries) {
+      if (this.bytes <= this.maxBytes || oldest === key) break;
+      this.entries.delete(oldest);
+      this.bytes -= body.length;
     }
+    return made;
   }
-  return out.join('');
 }
 
-function frame(width: number, height: number, hue: number, body: string, random: Random): string {
-  const second = (hue + random.int(40, 120)) % 360;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},60%,38%)"/><stop offset="1" stop-color="hsl(${second},65%,16%)"/>` +
-    `</linearGradient></defs><rect width="${width}" height="${height}" fill="url(#bg)"/>${body}</svg>`
-  );
+/** A game picture's width: one of GAME_WIDTHS, the kind's default when not given. */
+export function widthParam(query: Query, kind: GamePictureKind): GameWidth {
+  const value = single(query, 'w');
+  if (value === undefined || value === '') return DEFAULT_WIDTH[kind];
+  const width = GAME_WIDTHS.find((w) => String(w) === value);
+  if (width === undefined) throw badRequest(`"w" must be one of ${GAME_WIDTHS.join(', ')}, not "${value}"`);
+  return width;
 }
 
-function textLines(lines: readonly string[], x: number, y: number, size: number, anchor: string): string {
-  const block = (offset: number, fill: string): string => {
-    const tspans = lines.map(
-      (line, i) =>
-        `<tspan x="${x + offset}" dy="${i === 0 ? 0 : Math.round(size * 1.15)}">${escapeXml(line)}</tspan>`,
+function noWidth(query: Query): void {
+  if (single(query, 'w') !== undefined) throw badRequest('only game pictures come in several widths');
+}
+
+const missing = (): HttpError => new HttpError(404, 'no such picture');
+
+/** 32 MiB holds some ten thousand list-sized pictures. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+
+export function registerPictures(app: FastifyInstance, catalog: Catalog): void {
+  const cache = new PictureCache(CACHE_BYTES);
+  app.get<{ Params: { id: string; file: string } }>('/images/games/:id/:file', (request, reply) => {
+    const file = GAME_FILE.exec(request.params.file);
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    const game = id === undefined || !file ? undefined : catalog.game(id);
+    if (!file || !game) throw missing();
+    const kind = file[1] as GamePictureKind;
+    const width = widthParam(request.query as Query, kind);
+    // the title is part of a box, so it is part of the key
+    const body = cache.get(`game:${game.id}:${kind}:${width}:${game.name}`, () =>
+      gamePicture(game, kind, width),
     );
-    return (
-      `<text x="${x + offset}" y="${Math.round(y) + offset}" font-family="Verdana, DejaVu Sans, sans-serif" ` +
-      `font-size="${size}" font-weight="bold" text-anchor="${anchor}" fill="${fill}">${tspans.join('')}</text>`
+    return sendAsset(request, reply, body, PICTURE_TYPE);
+  });
+  app.get<{ Params: { file: string } }>('/images/systems/:file', (request, reply) => {
+    const system = systemNamed(SYSTEM_FILE.exec(request.params.file)?.[1] ?? '');
+    if (!system) throw missing();
+    noWidth(request.query as Query);
+    return sendAsset(
+      request,
+      reply,
+      cache.get(`system:${system.id}`, () => systemPicture(system)),
+      PICTURE_TYPE,
     );
-  };
-  // a dark copy underneath keeps the title readable on any background
-  return block(2, 'rgba(0,0,0,0.45)') + block(0, '#fff');
-}
-
-export function gameSvg(game: GameRow, picture: GamePicture): string {
-  const [width, height] = SIZES[picture];
-  const system = SYSTEMS.find((s) => s.id === game.typeId);
-  const genre = GENRES.find((g) => g.id === game.genreId);
-  const random = new Random(`art:${game.id}:${picture}`);
-  const hue = ((system?.hue ?? 200) + random.int(-35, 35) + 360) % 360;
-  const wide = picture === 'photo';
-  const lines = wrap(game.name, wide ? 22 : 13, 3);
-  const size = wide ? 34 : 30;
-  const titleY = wide ? height - 40 - (lines.length - 1) * size * 1.15 : height * 0.58;
-  const badge = system
-    ? `<rect x="14" y="14" rx="8" width="${18 + system.name.length * 11}" height="30" fill="rgba(0,0,0,0.35)"/>` +
-      `<text x="${23}" y="35" font-family="Verdana, DejaVu Sans, sans-serif" font-size="17" font-weight="bold" fill="#fff">${escapeXml(system.name)}</text>`
-    : '';
-  const genreText = genre
-    ? `<text x="${width - 16}" y="${height - 14}" font-family="Verdana, DejaVu Sans, sans-serif" font-size="14" ` +
-      `text-anchor="end" fill="rgba(255,255,255,0.75)">${escapeXml(genre.name)}</text>`
-    : '';
-  const title = wide
-    ? textLines(lines, 24, titleY, size, 'start')
-    : textLines(lines, width / 2, titleY, size, 'middle');
-  return frame(width, height, hue, shapes(random, width, height, hue) + badge + title + genreText, random);
-}
-
-const DISC_SYSTEMS = new Set(['GC', 'Wii', 'PSX', 'PSP', 'DC']);
-const ARCADE_SYSTEMS = new Set(['MAME', 'NEO']);
-
-export function systemSvg(name: string): string | undefined {
-  const system = SYSTEMS.find((s) => s.name === name);
-  if (!system) return undefined;
-  const random = new Random(`system:${name}`);
-  const [width, height] = [400, 240];
-  let icon: string;
-  if (DISC_SYSTEMS.has(name)) {
-    icon =
-      `<circle cx="300" cy="110" r="70" fill="rgba(255,255,255,0.85)"/>` +
-      `<circle cx="300" cy="110" r="22" fill="hsl(${system.hue},50%,30%)"/><circle cx="300" cy="110" r="8" fill="#fff"/>`;
-  } else if (ARCADE_SYSTEMS.has(name)) {
-    icon =
-      `<rect x="255" y="30" width="90" height="150" rx="10" fill="rgba(255,255,255,0.85)"/>` +
-      `<rect x="268" y="48" width="64" height="50" rx="4" fill="hsl(${system.hue},50%,25%)"/>` +
-      `<circle cx="285" cy="130" r="9" fill="hsl(${system.hue},80%,45%)"/><circle cx="315" cy="130" r="9" fill="hsl(${(system.hue + 180) % 360},80%,45%)"/>`;
-  } else {
-    icon =
-      `<path d="M250 40 h100 v120 h-14 v16 h-72 v-16 h-14 z" fill="rgba(255,255,255,0.85)"/>` +
-      `<rect x="266" y="58" width="68" height="56" rx="6" fill="hsl(${system.hue},50%,30%)"/>`;
-  }
-  const label =
-    `<text x="28" y="${height - 36}" font-family="Verdana, DejaVu Sans, sans-serif" font-size="54" font-weight="bold" ` +
-    `fill="#fff">${escapeXml(name)}</text>`;
-  return frame(width, height, system.hue, shapes(random, width, height, system.hue) + icon + label, random);
-}
-
-export function genreSvg(id: number): string | undefined {
-  const genre = GENRES.find((g) => g.id === id);
-  if (!genre) return undefined;
-  const random = new Random(`genre:${id}`);
-  const label =
-    `<text x="200" y="135" font-family="Verdana, DejaVu Sans, sans-serif" font-size="40" font-weight="bold" ` +
-    `text-anchor="middle" fill="#fff">${escapeXml(genre.name)}</text>`;
-  return frame(400, 240, genre.hue, shapes(random, 400, 240, genre.hue) + label, random);
+  });
+  app.get<{ Params: { file: string } }>('/images/genres/:file', (request, reply) => {
+    const genre = genreWithId(Number(GENRE_FILE.exec(request.params.file)?.[1]));
+    if (!genre) throw missing();
+    noWidth(request.query as Query);
+    return sendAsset(
+      request,
+      reply,
+      cache.get(`genre:${genre.id}`, () => genrePicture(genre)),
+      PICTURE_TYPE,
+    );
+  });
 }

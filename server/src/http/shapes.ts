@@ -89,13 +89,13 @@ export function typeJson(row: TypeRow, origin: string): GameTypeJson {
   return {
     id: row.id,
     name: row.name,
-    photo: `${origin}/images/systems/${encodeURIComponent(row.name)}.svg`,
+    photo: `${origin}/images/systems/${encodeURIComponent(row.name)}.png`,
     hasNew: row.hasNew === 1,
   };
 }
 
 export function genreJson(row: GenreRow, origin: string): GameGenreJson {
-  return { id: row.id, name: row.name, photo: `${origin}/images/genres/${row.id}.svg` };
+  return { id: row.id, name: row.name, photo: `${origin}/images/genres/${row.id}.png` };
 }
 
 export function gameJson(row: GameRow, context: ShapeContext): GameJson {
@@ -108,8 +108,8 @@ export function gameJson(row: GameRow, context: ShapeContext): GameJson {
     updateTime: new Date(context.anchor - row.updateAge).toISOString(),
     updateBy: 'catalog',
     name: row.name,
-    boxArt: `images/games/${row.id}/boxart.svg`,
-    photo: `images/games/${row.id}/photo.svg`,
+    boxArt: `images/games/${row.id}/boxart.png`,
+    photo: `images/games/${row.id}/photo.png`,
     summary: row.summary,
     url: row.url,
     dataFiles: row.dataFiles,
