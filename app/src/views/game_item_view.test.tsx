@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { placeHolderImage } from '../common/place_holder_image';
 import { KelvoDao } from '../db/kelvo_dao';
 import { LocalizationScope } from '../generated/l10n_scope';
 import { DownloadEvent, DownloadTask } from '../model/download_event';
@@ -75,6 +76,22 @@ describe('the standard game row', () => {
     await inScope(<GameItemView game={aGame({ size: null, starCount: null })} onTap={() => undefined} />);
     expect(document.querySelector('.game-item__size')).toBeNull();
     expect(document.querySelector('.game-item__stars')?.textContent).toBe('0 ');
+  });
+
+  it('offers the picture in widths for its 64-pixel square, and falls back to the placeholder alone', async () => {
+    await inScope(
+      <GameItemView game={aGame({ id: 9, photo: 'images/games/9/photo.png' })} onTap={() => undefined} />,
+    );
+    const picture = document.querySelector<HTMLImageElement>('.game-item__picture')!;
+    await waitFor(() =>
+      expect(picture.getAttribute('srcset')).toContain('images/games/9/photo.png?w=256 256w'),
+    );
+    expect(picture.getAttribute('sizes')).toBe('114px');
+    act(() => {
+      picture.dispatchEvent(new Event('error'));
+    });
+    expect(picture.hasAttribute('srcset')).toBe(false);
+    expect(picture.getAttribute('src')).toBe(placeHolderImage);
   });
 
   it('draws an ad entry as the slot 2 ad box', async () => {

@@ -12,6 +12,7 @@ import { Game } from '../model/game';
 import { AdItem, type ListItem } from '../model/list_item';
 import { GameStartButton } from './game_start_button';
 import { NativeAdView2 } from './native_ad_views';
+import { pictureSrcSet } from './picture_sources';
 import { MaskIcon } from './mask_icon';
 import './game_item_view.css';
 import { useGameChanges } from './game_changes';
@@ -51,20 +52,28 @@ function inTurn(show: () => void): () => void {
 export function GamePicture({
   path,
   className,
+  sizes,
 }: {
   readonly path: string | null;
   readonly className: string;
+  /** How wide the picture is drawn (wider than its box where it is cropped), for choosing its width. */
+  readonly sizes?: string;
 }): ReactElement {
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => (path ? inTurn(() => setShown(path)) : undefined), [path]);
   const showPlaceholder = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
+    // a srcset would win over the placeholder
+    img.removeAttribute('srcset');
     if (img.src !== new URL(placeHolderImage, location.href).href) img.src = placeHolderImage;
   };
+  const src = shown === path && path ? imageUrl(path) : null;
   return (
     <img
       className={className}
-      src={shown === path && path ? imageUrl(path) : placeHolderImage}
+      src={src ?? placeHolderImage}
+      srcSet={src === null ? undefined : pictureSrcSet(src)}
+      sizes={src === null ? undefined : sizes}
       alt=""
       decoding="async"
       onError={showPlaceholder}
@@ -89,7 +98,7 @@ export function GameItemView({ game, ranking, onTap }: GameItemProps): ReactElem
         </span>
       )}
       <button type="button" className="game-item__main" onClick={() => onTap(game)}>
-        <GamePicture path={game.photo} className="game-item__picture" />
+        <GamePicture path={game.photo} className="game-item__picture" sizes="114px" />
         <span className="game-item__text">
           <span className="game-item__name">{game.name}</span>
           {sizeLine !== null && <span className="game-item__size">{sizeLine}</span>}

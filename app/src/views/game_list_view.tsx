@@ -24,6 +24,7 @@ import type { GamePage } from '../model/game_page';
 import { AdItem, type ListItem } from '../model/list_item';
 import type { LoadedAd } from '../platform/ports';
 import { NativeAdView1 } from './native_ad_views';
+import { pictureSrcSet } from './picture_sources';
 import { useEntranceRun, useTileEntrance, type EntranceProps, type EntranceRun } from './tile_entrance';
 import './game_list_view.css';
 import { useGameChanges } from './game_changes';
@@ -165,12 +166,15 @@ export function NetworkPicture({
   className,
   fallback,
   hidden = false,
+  sizes,
 }: {
   readonly src: string | null;
   readonly className: string;
   readonly fallback: ReactNode;
   /** Left out of what assistive technology reads. */
   readonly hidden?: boolean;
+  /** How wide the picture is drawn (wider than its box where it is cropped), for choosing its width. */
+  readonly sizes?: string;
 }): ReactElement {
   const [outcome, setOutcome] = useState<{ src: string; loaded: boolean } | null>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -191,6 +195,8 @@ export function NetworkPicture({
           ref={image}
           className={status === 'loaded' ? 'picture-image' : 'picture-image loading'}
           src={src}
+          srcSet={pictureSrcSet(src)}
+          sizes={sizes}
           alt=""
           draggable={false}
           onLoad={() => setOutcome({ src, loaded: true })}
@@ -370,6 +376,7 @@ export function GameView({
       <NetworkPicture
         src={item.photo === null ? null : imageUrl(item.photo)}
         className="small-photo"
+        sizes="178px"
         fallback={<Placeholder />}
       />
       <div className="game-tile-name">{item.name ?? ''}</div>

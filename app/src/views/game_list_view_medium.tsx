@@ -40,11 +40,17 @@ export function GameView({
   useGameChanges(item);
   return (
     <div ref={element} className="game-tile game-tile-medium" {...press}>
-      <NetworkPicture src={pictureOf(item.photo)} className="medium-photo" fallback={<Placeholder />} />
+      <NetworkPicture
+        src={pictureOf(item.photo)}
+        className="medium-photo"
+        sizes="216px"
+        fallback={<Placeholder />}
+      />
       <div className="medium-info">
         <NetworkPicture
           src={pictureOf(item.boxArt)}
           className="medium-box-art"
+          sizes="64px"
           fallback={<Placeholder />}
           hidden
         />
