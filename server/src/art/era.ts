@@ -228,9 +228,9 @@ export class Painter {
       }
       const lambert = Math.max(0, -0.55 * x - 0.6 * y + 0.58 * z);
       const base = mix(shadow, c, Math.min(1, lambert * 1.25));
-      const spec = Math.pow(Math.max(0, -0.4 * x - 0.45 * y + 0.8 * z), 24);
+      const shine = Math.pow(Math.max(0, -0.4 * x - 0.45 * y + 0.8 * z), 24);
       const rim = kind === 'smooth' ? Math.pow(1 - z, 3) * 0.35 : 0;
-      return mix(mix(base, 0xffffff, spec * 0.8), light, rim);
+      return mix(mix(base, 0xffffff, shine * 0.8), light, rim);
     }); // prettier-ignore
   }
 
