@@ -40,4 +40,8 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['app/src/service_worker/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 );

@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -119,8 +120,54 @@ function precompressed(): Plugin {
   };
 }
 
+/** Every file of a built folder, relative to it, with "/" between names. */
+async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.isDirectory())
+      out.push(...(await filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`)));
+    else out.push(`${prefix}${entry.name}`);
+  }
+  return out;
+}
+
+/**
+ * Writes the web app's service worker (src/service_worker/sw.js) as sw.js beside the built app, with the
+ * list of files it keeps and an id of the build made from their contents: a build that changes any file
+ * is a new worker, one that changes nothing is the same worker byte for byte. A device build has none.
+ */
+function serviceWorkerFile(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'arcalune-service-worker',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'device',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every file is written, the emulator core's copies included; the compressed copies are
+    // another coding of the same files, not files of their own.
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await filesUnder(outDir))
+          .filter((file) => !/\.(br|gz)$/.test(file) && file !== 'sw.js' && !file.endsWith('.map'))
+          .sort();
+        const digest = createHash('sha256');
+        for (const file of files) digest.update(`${file}\0`).update(await readFile(join(outDir, file)));
+        const build = { id: digest.digest('hex').slice(0, 16), files };
+        const source = await readFile(new URL('./src/service_worker/sw.js', import.meta.url), 'utf8');
+        await writeFile(
+          join(outDir, 'sw.js'),
+          `self.__ARCALUNE_BUILD__ = ${JSON.stringify(build)};\n${source}`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), mgbaCoreFiles(), precompressed()],
+  plugins: [react(), mgbaCoreFiles(), serviceWorkerFile(), precompressed()],
   // The same cross-origin isolation as the demo server gives the built app (threaded cores need it).
   server: { headers: { ...ISOLATION_HEADERS } },
   preview: { headers: { ...ISOLATION_HEADERS } },

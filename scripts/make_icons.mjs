@@ -1,6 +1,6 @@
 // Draws the app's icon (app/public/favicon.svg) at the sizes browsers and home screens ask for, in
 // headless Chromium, and writes them beside it: favicon.ico (16, 32 and 48 px PNGs in one icon file),
-// apple-touch-icon.png (180 px) and icons/icon-192.png, icons/icon-512.png. Run it after changing the
+// apple-touch-icon.png (180 px), icons/icon-192.png, icons/icon-512.png and icons/icon-maskable-512.png. Run it after changing the
 // icon; the results are committed, so building the app needs no browser.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,12 +35,17 @@ const choice = await findChromium();
 const browser = await chromium.launch({ executablePath: choice.executablePath, args: [...choice.args] });
 try {
   const page = await browser.newPage();
-  const draw = async (size) => {
+  // A maskable icon is cut to any shape inside its middle 80 %: the full square is the background and
+  // the picture keeps within the safe circle.
+  const draw = async (size, { maskable = false } = {}) => {
     await page.setViewportSize({ width: size, height: size });
+    const inner = maskable ? Math.round(size * 0.72) : size;
     await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+      `<style>html,body{margin:0;background:${maskable ? '#121212' : 'transparent'}}` +
+        `body{display:grid;place-items:center;width:${size}px;height:${size}px}` +
+        `svg{display:block;width:${inner}px;height:${inner}px}</style>${svg}`,
     );
-    return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    return page.screenshot({ omitBackground: !maskable, clip: { x: 0, y: 0, width: size, height: size } });
   };
   const small = [];
   for (const size of [16, 32, 48]) small.push({ size, png: await draw(size) });
@@ -49,6 +54,7 @@ try {
   mkdirSync(join(publicDir, 'icons'), { recursive: true });
   for (const size of [192, 512])
     writeFileSync(join(publicDir, 'icons', `icon-${size}.png`), await draw(size));
+  writeFileSync(join(publicDir, 'icons', 'icon-maskable-512.png'), await draw(512, { maskable: true }));
 } finally {
   await browser.close();
 }

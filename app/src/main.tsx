@@ -16,6 +16,7 @@ import { ActivateShortcut } from './common/activate_shortcut';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './common/framework_error_boundary';
 import { navigatorKey, RootNavigatorView } from './common/root_navigator';
 import { KelvoDao } from './db/kelvo_dao';
+import { S } from './generated/l10n';
 import { LocalizationScope, switchLocale } from './generated/l10n_scope';
 import { isrgRootX1Pem } from './isrg_root_x1';
 import { MainPage } from './pages/main_page';
@@ -150,7 +151,32 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   applyTheme();
   const root = createRoot(container);
   root.render(<GameApp preferredLocales={options.preferredLocales} />);
+  // The installable web app keeps its shell for offline starts; a device build serves itself.
+  if (adapters.kind !== 'capacitor' && import.meta.env.PROD) offerAppUpdates();
   return root;
+}
+
+/** Registers the service worker after the page has loaded and offers a reload when a new build waits. */
+function offerAppUpdates(): void {
+  const register = () =>
+    void import('./platform/web/service_worker')
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker(
+          `${import.meta.env.BASE_URL}sw.js`,
+          (update) =>
+            void import('./platform/web/web_toast').then(({ presentToast }) =>
+              presentToast({
+                message: S.current.New_version_ready,
+                position: 'bottom',
+                cssClass: 'platform-toast',
+                buttons: [{ text: S.current.Reload, handler: () => update.apply() }],
+              }),
+            ),
+        ),
+      )
+      .catch((error: unknown) => console.warn('The app could not be kept for offline use', error));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 if (!import.meta.env.VITEST) void main();

@@ -39,6 +39,8 @@ export const messages_de: Catalog = {
   Delete_Success: 'Erfolgreich gelöscht',
   Delete_failed_File_not_exist: 'Löschen fehlgeschlagen, Datei existiert nicht',
   Only_in_the_app: 'Nur in der Arcalune-App verfügbar',
+  New_version_ready: 'Eine neue Version ist bereit',
+  Reload: 'Neu laden',
   Loading: 'Wird geladen...',
 
   editor_choice: 'Empfehlungen der Redaktion',

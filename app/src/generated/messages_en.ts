@@ -45,6 +45,8 @@ export const messages_en = {
   Delete_Success: 'Delete Success',
   Delete_failed_File_not_exist: 'Delete failed, File not exist',
   Only_in_the_app: 'Only available in the Arcalune app',
+  New_version_ready: 'A new version is ready',
+  Reload: 'Reload',
   Loading: 'Loading...',
 
   editor_choice: "Editors' Choice Games",

@@ -38,6 +38,8 @@ export const messages_es: Catalog = {
   Delete_Success: 'Eliminado correctamente',
   Delete_failed_File_not_exist: 'Error al eliminar: el archivo no existe',
   Only_in_the_app: 'Solo disponible en la app de Arcalune',
+  New_version_ready: 'Hay una nueva versión lista',
+  Reload: 'Recargar',
   Loading: 'Cargando...',
 
   editor_choice: 'Selección de los editores',

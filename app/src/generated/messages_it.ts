@@ -38,6 +38,8 @@ export const messages_it: Catalog = {
   Delete_Success: 'Eliminazione riuscita',
   Delete_failed_File_not_exist: 'Eliminazione non riuscita, il file non esiste',
   Only_in_the_app: "Disponibile solo nell'app Arcalune",
+  New_version_ready: 'È pronta una nuova versione',
+  Reload: 'Ricarica',
   Loading: 'Caricamento...',
 
   editor_choice: 'Scelti dalla redazione',

@@ -39,6 +39,8 @@ export const messages_pt: Catalog = {
   Delete_Success: 'Excluído com sucesso',
   Delete_failed_File_not_exist: 'Falha ao excluir, o arquivo não existe',
   Only_in_the_app: 'Disponível apenas no app Arcalune',
+  New_version_ready: 'Uma nova versão está pronta',
+  Reload: 'Recarregar',
   Loading: 'Carregando...',
 
   editor_choice: 'Escolha dos editores',
