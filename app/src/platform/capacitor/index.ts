@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
-import type { OperatingSystem, Platform } from '../ports';
+import type { KeyValuePort, OperatingSystem, Platform } from '../ports';
 import { capacitorAds } from './ads';
 import { ArcaluneBridge, bridgeHostPort } from './arcalune_bridge';
 import { capacitorCrashReporting } from './crash_reporting';
@@ -30,6 +30,11 @@ function operatingSystem(): OperatingSystem {
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const bridge = ArcaluneBridge;
+  const keyValue: KeyValuePort = {
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
   return {
     kind: 'capacitor',
     os,
@@ -41,18 +46,14 @@ export function createCapacitorPlatform(): Platform {
     remoteConfig: capacitorRemoteConfig,
     analytics: capacitorAnalytics,
     ads: capacitorAds(),
-    googleSignIn: capacitorGoogleSignIn(),
+    googleSignIn: capacitorGoogleSignIn(keyValue),
     playGames: capacitorPlayGames,
     playServices: { isAvailable: async () => (await bridge.isPlayServicesAvailable()).available },
     packageInfo: capacitorPackageInfo,
     deviceInfo: capacitorDeviceInfo(os, bridge),
     files: capacitorFiles,
     sql: capacitorSql(os),
-    keyValue: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    keyValue,
     notifications: capacitorNotifications(os),
     share: {
       // Android puts the title in the message's subject; the dialog title names the chooser.
