@@ -5,7 +5,7 @@
 
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { firstValueFrom } from 'rxjs';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ErrorView } from '../common/error_view';
 import { LoadingStatus } from '../common/loading_status';
 import { LoadingView } from '../common/loading_view';
@@ -193,9 +193,14 @@ export function useHomeData(): HomeData {
   const adInserted = useRef({ editor: false, popular: false });
   const visibleFraction = useRef<number | null>(null);
 
-  const update = useCallback((change: (s: HomeState) => HomeState) => {
+  // Answers arriving in the background are drawn as a transition: React yields to a tap (another tab,
+  // a row) while it draws them, so the first start answers at once. A user's own choice is urgent.
+  const update = useCallback((change: (s: HomeState) => HomeState, urgent = false) => {
     stateRef.current = change(stateRef.current);
-    if (mounted.current) setState(stateRef.current);
+    if (!mounted.current) return;
+    const next = stateRef.current;
+    if (urgent) setState(next);
+    else startTransition(() => setState(next));
   }, []);
 
   const loads = useMemo(() => {
@@ -457,7 +462,7 @@ export function useHomeData(): HomeData {
         loads.initData();
       },
       loadGames: loads.loadGames,
-      selectCharts: (selected: boolean) => update((s) => ({ ...s, chartsSelected: selected })),
+      selectCharts: (selected: boolean) => update((s) => ({ ...s, chartsSelected: selected }), true),
       onPageScroll,
       onMediumRowScroll,
       setVisibleFraction: (fraction: number) => {
