@@ -5,7 +5,7 @@ import { LocalizationScope } from '../generated/l10n_scope';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { KelvoAccount } from '../model/kelvo_account';
-import { aGoogleAccount } from '../test/fake_accounts';
+import { aGoogleAccount, fakePlayGames } from '../test/fake_accounts';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -140,5 +140,30 @@ describe('the account card', () => {
     expect(document.querySelector('.account-avatar')?.getAttribute('src')).toBe(
       'https://pictures.example/mira.png',
     );
+  });
+});
+
+describe('the Play Games entries', () => {
+  it.each([
+    ['leaderboards', 'Leaderboards'],
+    ['achievements', 'Achievements'],
+  ])('%s: a screen that cannot be opened is said in a message', async (_entry, title) => {
+    const toasts: string[] = [];
+    const refused = () =>
+      Promise.reject(Object.assign(new Error('Not signed in'), { code: 'SIGN_IN_REQUIRED' }));
+    installFakePlatform({
+      os: 'android',
+      isMobile: true,
+      playGames: {
+        ...fakePlayGames(async () => true),
+        showAllLeaderboards: refused,
+        showAchievements: refused,
+      },
+      toast: { show: async ({ text }) => void toasts.push(text) },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderPage();
+    fireEvent.click(await screen.findByText(title));
+    await waitFor(() => expect(toasts).toEqual(['Oops, an error occurred']));
   });
 });

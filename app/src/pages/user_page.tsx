@@ -29,6 +29,7 @@ import { KelvoGame, storePackageName } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
 import { launchURL } from '../util/launch_url';
 import { saidOnlyInTheApp } from '../util/only_in_the_app';
+import { showToast } from '../util/toast';
 import { AccountAvatar } from '../views/account_avatar';
 import { aboutPage, profilePage } from './lazy_pages';
 import { SignInPage } from './signin_page';
@@ -100,6 +101,15 @@ function warn(what: string): (error: unknown) => void {
   };
 }
 
+/** For the Play Games screens, which the user asked to see: a refusal is said, not only logged. */
+function sayFailed(what: string): (error: unknown) => void {
+  return (error) => {
+    if (saidOnlyInTheApp(error)) return;
+    console.warn(`User page: ${what} failed`, error);
+    showToast(S.current.Oops_an_error_occurred);
+  };
+}
+
 interface Entry {
   readonly key: string;
   readonly icon: string;
@@ -113,8 +123,8 @@ interface Entry {
 const entryGroups: readonly (readonly Entry[])[] = [
   [
     { key: 'share', icon: shareIcon, title: (s) => s.Share_With_Friends, action: (s) => void shareApp(s).catch(warn('sharing')) },
-    { key: 'achievements', icon: wineBar, tint: '#ffc107', title: (s) => s.Achievements, action: () => void platform().playGames.showAchievements().catch(warn('achievements')) },
-    { key: 'leaderboards', icon: leaderboard, tint: '#4caf50', title: (s) => s.Leaderboards, action: () => void platform().playGames.showAllLeaderboards().catch(warn('leaderboards')) },
+    { key: 'achievements', icon: wineBar, tint: '#ffc107', title: (s) => s.Achievements, action: () => void platform().playGames.showAchievements().catch(sayFailed('achievements')) },
+    { key: 'leaderboards', icon: leaderboard, tint: '#4caf50', title: (s) => s.Leaderboards, action: () => void platform().playGames.showAllLeaderboards().catch(sayFailed('leaderboards')) },
   ],
   [
     {
