@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../common/dialog_scope';
+import { S } from '../generated/l10n';
 import { LocalizationScope } from '../generated/l10n_scope';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
@@ -12,7 +13,7 @@ import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
 import { navigatorKey } from '../common/root_navigator';
-import { feedbackMailUrl, onFeedBack, UserPage } from './user_page';
+import { feedbackMailUrl, onFeedBack, shareApp, UserPage } from './user_page';
 
 let dialogs: ScriptedDialogs;
 let analytics: string[];
@@ -165,5 +166,26 @@ describe('the Play Games entries', () => {
     renderPage();
     fireEvent.click(await screen.findByText(title));
     await waitFor(() => expect(toasts).toEqual(['Oops, an error occurred']));
+  });
+});
+
+describe('sharing the app', () => {
+  it('suppresses the next app-open ad before the sheet opens, also when the sheet ends in a failure', async () => {
+    const adAllowedWhenOpened: boolean[] = [];
+    installFakePlatform({
+      os: 'android',
+      isMobile: true,
+      analytics: recordingAnalytics(analytics),
+      share: {
+        share: async () => {
+          adAllowedWhenOpened.push(KelvoAds.instance.showOpenAdNext);
+          throw new Error("Can't share while sharing is in progress");
+        },
+      },
+    });
+    await expect(shareApp(S.current)).rejects.toThrow('in progress');
+    expect(adAllowedWhenOpened).toEqual([false]);
+    expect(KelvoAds.instance.showOpenAdNext).toBe(false);
+    expect(analytics).toEqual([]);
   });
 });

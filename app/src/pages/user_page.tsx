@@ -89,10 +89,12 @@ export async function onFeedBack(dialogs: DialogContext): Promise<void> {
 export async function shareApp(s: S): Promise<void> {
   const address = buildSettings.storeUrl;
   const english = `${messages_en.share_msg}${address}`;
+  // Before the sheet opens: coming back from it is no return to the foreground, whether the sheet
+  // was used, cancelled or failed.
+  KelvoAds.instance.dontShowOpenAd();
   // The subject is the English text whatever the language, so shares can be told apart by it.
   await platform().share.share({ text: `${s.share_msg}${address}`, subject: english });
   void KelvoAnalytics.instance.logEvent('share', { content_type: english, item_id: '', method: '' });
-  KelvoAds.instance.dontShowOpenAd();
 }
 
 function warn(what: string): (error: unknown) => void {

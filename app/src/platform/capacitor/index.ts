@@ -5,7 +5,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
 import type { KeyValuePort, OperatingSystem, Platform } from '../ports';
 import { capacitorAds } from './ads';
@@ -19,6 +18,7 @@ import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
 import { subscription } from './plugin_support';
+import { capacitorShare } from './share';
 import { capacitorSql } from './sql';
 import { capacitorStore, openUrl } from './store';
 
@@ -55,12 +55,7 @@ export function createCapacitorPlatform(): Platform {
     sql: capacitorSql(os),
     keyValue,
     notifications: capacitorNotifications(os),
-    share: {
-      // Android puts the title in the message's subject; the dialog title names the chooser.
-      share: async ({ text, subject }) => {
-        await Share.share({ text, title: subject, dialogTitle: subject });
-      },
-    },
+    share: capacitorShare,
     store: capacitorStore(os),
     urls: { openUrl },
     toast: { show: ({ text, long }) => Toast.show({ text, duration: long ? 'long' : 'short' }) },
