@@ -3,6 +3,7 @@
 
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import { useS } from '../generated/l10n_scope';
 import { useScreenTitle } from './screen_title';
 
 export interface PageAppBarProps {
@@ -13,12 +14,13 @@ export interface PageAppBarProps {
 }
 
 export function PageAppBar({ title, centred = false, actions }: PageAppBarProps): ReactElement {
+  const s = useS();
   useScreenTitle(title);
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref="#" />
+          <IonBackButton defaultHref="#" aria-label={s.Back} />
         </IonButtons>
         <IonTitle className={centred ? 'centred-title' : undefined}>{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}

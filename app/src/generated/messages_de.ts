@@ -117,4 +117,13 @@ export const messages_de: Catalog = {
   User_Account_deleted_failed: 'Löschen des Benutzerkontos fehlgeschlagen',
   User_Account_is_Deleted: 'Benutzerkonto wurde gelöscht',
   share_msg: 'Hey, diese coole App hat jede Menge spannende Spiele. Ich kann sie nur empfehlen.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Zurück',
+  Clear: 'Eingabe löschen',
+  Close: 'Schließen',
+  Info: 'Info',
+  Add_Roms: 'ROMs hinzufügen',
+  Account: 'Konto',
+  Account_picture: 'Kontobild',
 };

@@ -123,6 +123,15 @@ export const messages_en = {
   User_Account_deleted_failed: 'User Account deleted failed',
   User_Account_is_Deleted: 'User Account is Deleted',
   share_msg: 'Hey, This cool app has tons of interesting games. I recommend it.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Back',
+  Clear: 'Clear',
+  Close: 'Close',
+  Info: 'Info',
+  Add_Roms: 'Add Roms',
+  Account: 'Account',
+  Account_picture: 'Account picture',
 } as const satisfies MessageLookupShape;
 
 type EnglishCatalog = typeof messages_en;

@@ -116,4 +116,13 @@ export const messages_es: Catalog = {
   User_Account_deleted_failed: 'No se ha podido eliminar la cuenta de usuario',
   User_Account_is_Deleted: 'Se ha eliminado la cuenta de usuario',
   share_msg: '¡Hola! Esta app tan chula tiene un montón de juegos interesantes. Te la recomiendo.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Atrás',
+  Clear: 'Borrar',
+  Close: 'Cerrar',
+  Info: 'Información',
+  Add_Roms: 'Añadir ROMs',
+  Account: 'Cuenta',
+  Account_picture: 'Imagen de la cuenta',
 };

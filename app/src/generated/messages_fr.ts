@@ -117,4 +117,13 @@ export const messages_fr: Catalog = {
   User_Account_deleted_failed: 'Échec de la suppression du compte utilisateur',
   User_Account_is_Deleted: 'Le compte utilisateur a été supprimé',
   share_msg: 'Salut ! Cette super appli propose des tonnes de jeux intéressants. Je te la recommande.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Retour',
+  Clear: 'Effacer',
+  Close: 'Fermer',
+  Info: 'Infos',
+  Add_Roms: 'Ajouter des ROM',
+  Account: 'Compte',
+  Account_picture: 'Photo du compte',
 };

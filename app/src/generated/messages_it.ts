@@ -115,4 +115,13 @@ export const messages_it: Catalog = {
   User_Account_deleted_failed: "Eliminazione dell'account utente non riuscita",
   User_Account_is_Deleted: "L'account utente è stato eliminato",
   share_msg: 'Ehi, questa app fantastica ha tantissimi giochi interessanti. Te la consiglio.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Indietro',
+  Clear: 'Cancella',
+  Close: 'Chiudi',
+  Info: 'Informazioni',
+  Add_Roms: 'Aggiungi ROM',
+  Account: 'Account',
+  Account_picture: "Immagine dell'account",
 };

@@ -117,4 +117,13 @@ export const messages_ja: Catalog = {
   User_Account_deleted_failed: 'ユーザーアカウントの削除に失敗しました',
   User_Account_is_Deleted: 'ユーザーアカウントを削除しました',
   share_msg: 'ねえ、このアプリには面白いゲームがたくさんあるよ。おすすめ！\n',
+
+  // Names of the controls that show only an icon.
+  Back: '戻る',
+  Clear: 'クリア',
+  Close: '閉じる',
+  Info: '情報',
+  Add_Roms: 'ROMを追加',
+  Account: 'アカウント',
+  Account_picture: 'アカウントの画像',
 };

@@ -117,4 +117,13 @@ export const messages_pt: Catalog = {
   User_Account_deleted_failed: 'Falha ao excluir a conta de usuário',
   User_Account_is_Deleted: 'A conta de usuário foi excluída',
   share_msg: 'Ei, este app incrível tem vários jogos interessantes. Eu recomendo.\n',
+
+  // Names of the controls that show only an icon.
+  Back: 'Voltar',
+  Clear: 'Limpar',
+  Close: 'Fechar',
+  Info: 'Informações',
+  Add_Roms: 'Adicionar ROMs',
+  Account: 'Conta',
+  Account_picture: 'Foto da conta',
 };

@@ -111,4 +111,13 @@ export const messages_zh: Catalog = {
   User_Account_deleted_failed: '用户账户删除失败',
   User_Account_is_Deleted: '用户账户已删除',
   share_msg: '嘿，这款超酷的应用有海量有趣的游戏，推荐给你。\n',
+
+  // Names of the controls that show only an icon.
+  Back: '返回',
+  Clear: '清除',
+  Close: '关闭',
+  Info: '信息',
+  Add_Roms: '添加 ROM',
+  Account: '账号',
+  Account_picture: '账号头像',
 };

@@ -129,6 +129,7 @@ function SlidingRow({
   readonly onDismiss: Dismiss;
   readonly children: ReactNode;
 }): ReactElement {
+  const s = useS();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const dismiss = () => {
     const outcome = onDismiss(index, game);
@@ -139,7 +140,7 @@ function SlidingRow({
   };
   const option = (
     <IonItemOption color="danger" expandable>
-      <IonIcon slot="icon-only" src={deleteIcon} />
+      <IonIcon slot="icon-only" src={deleteIcon} aria-label={s.DELETE} />
     </IonItemOption>
   );
   return (

@@ -403,7 +403,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       <button
         type="button"
         className="game-info-page__back"
-        aria-label="Back"
+        aria-label={s.Back}
         onClick={() => void navigatorKey.pop()}
       >
         <IonIcon src={arrowBack} aria-hidden="true" />

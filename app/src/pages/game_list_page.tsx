@@ -45,7 +45,7 @@ function SortMenu({ list }: { readonly list: GameListMixin }): ReactElement {
   return (
     <>
       <IonButton className="sort-button" aria-label={`${s.sort_by_popular} / ${s.sort_by_alpha}`} onClick={(event) => setOpenedBy(event.nativeEvent)}>
-        <IonIcon slot="icon-only" src={sortIcon} />
+        <IonIcon slot="icon-only" src={sortIcon} aria-hidden="true" />
       </IonButton>
       <IonPopover isOpen={openedBy !== null} event={openedBy ?? undefined} onDidDismiss={() => setOpenedBy(null)} className="sort-menu">
         <IonList lines="none">
@@ -107,7 +107,7 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
               aria-label={s.Searching}
               onClick={() => void navigatorKey.push(searchPage, { gameType }, { screenName: 'SearchPage' })}
             >
-              <IonIcon slot="icon-only" src={search} />
+              <IonIcon slot="icon-only" src={search} aria-hidden="true" />
             </IonButton>
             <SortMenu list={list} />
             <DownloadsButton />

@@ -230,8 +230,8 @@ export function LocalGamesPage(): ReactElement {
           )}
           <div className="local-games__end" />
         </IonContent>
-        <button type="button" className="local-games__info" aria-label="Info" onClick={showInfoDialog}>
-          <IonIcon src={infoIcon} />
+        <button type="button" className="local-games__info" aria-label={s.Info} onClick={showInfoDialog}>
+          <IonIcon src={infoIcon} aria-hidden="true" />
         </button>
       </div>
     );
@@ -249,8 +249,8 @@ export function LocalGamesPage(): ReactElement {
         success={games}
       />
       <IonFab vertical="bottom" horizontal="end" className="local-games__fab">
-        <IonFabButton title="Add Roms" aria-label="Add Roms" onClick={() => void local.onAddLocalGame()}>
-          <IonIcon src={addIcon} />
+        <IonFabButton title={s.Add_Roms} aria-label={s.Add_Roms} onClick={() => void local.onAddLocalGame()}>
+          <IonIcon src={addIcon} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </div>

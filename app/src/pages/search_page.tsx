@@ -243,7 +243,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
         <button
           type="button"
           className="search-bar__button"
-          aria-label="Back"
+          aria-label={s.Back}
           onClick={() => void navigatorKey.pop()}
         >
           <MaskIcon src={arrowBack} />
@@ -281,7 +281,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
           <button
             type="button"
             className="search-bar__button"
-            aria-label="Clear"
+            aria-label={s.Clear}
             onMouseDown={keepFocus}
             onClick={() => onTextChanged('')}
           >

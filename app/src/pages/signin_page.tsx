@@ -26,8 +26,8 @@ export function SignInPage({ onSignIn, onClose }: SignInPageProps): ReactElement
     <div className="signin-page">
       <div className="signin-page__header">
         <h2>{s.sign_in_lets_start}</h2>
-        <button type="button" className="signin-page__close" aria-label="Close" onClick={onClose}>
-          <IonIcon src={closeIcon} />
+        <button type="button" className="signin-page__close" aria-label={s.Close} onClick={onClose}>
+          <IonIcon src={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <button type="button" className="signin-page__google" onClick={onSignIn}>

@@ -222,7 +222,7 @@ export function UserPage(): ReactElement {
         <div
           className="account-card user-page__card"
           role="group"
-          aria-label="Account"
+          aria-label={s.Account}
           onClick={() => shownAccount !== null && openProfile(shownAccount)}
         >
           <AccountAvatar

@@ -2,6 +2,7 @@
 
 import { useState, type ReactElement } from 'react';
 import starUnselect from '../assets/images/score_star_unselect.svg';
+import { useS } from '../generated/l10n_scope';
 import './account_avatar.css';
 
 export function AccountAvatar({
@@ -11,6 +12,7 @@ export function AccountAvatar({
   readonly photoUrl: string | null;
   readonly onTap?: () => void;
 }): ReactElement {
+  const s = useS();
   const [failed, setFailed] = useState<string | null>(null);
   const picture = photoUrl !== null && failed !== photoUrl ? photoUrl : null;
   const image = (
@@ -28,7 +30,7 @@ export function AccountAvatar({
     <button
       type="button"
       className="account-avatar__tap"
-      aria-label="Account picture"
+      aria-label={s.Account_picture}
       onClick={(event) => {
         // The card around it has its own tap.
         event.stopPropagation();
