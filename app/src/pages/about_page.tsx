@@ -33,6 +33,8 @@ export function AboutPage(): ReactElement {
       .then(() => live && setBanner(KelvoAds.instance.myBanner));
     return () => {
       live = false;
+      // The device's banner lies over the app: it goes with the page, and a late one never shows.
+      KelvoAds.instance.disposeBannerAd();
     };
   }, []);
   return (

@@ -121,6 +121,11 @@ export interface AdLoadRequest {
   readonly request: AdRequestOptions;
   /** Native ads: the layout the native side registered under this id. */
   readonly factoryId?: string;
+  /**
+   * Aborted when the screen no longer wants the ad. A banner the platform lays over the app is then
+   * taken away before it can appear, and its load rejects with code "cancelled".
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface AdCallbacks {

@@ -96,6 +96,8 @@ export class KelvoAds {
   nonPersonalizedAds = false;
 
   myBanner: LoadedAd | null = null;
+  /** The banner load under way, aborted when its screen goes first. */
+  private _bannerLoad: AbortController | null = null;
   interstitialAd: LoadedAd | null = null;
   interstitialLoadAttempts = 0;
   interstitialAd2: LoadedAd | null = null;
@@ -133,12 +135,16 @@ export class KelvoAds {
     return flag !== undefined && this[flag] && platform().isMobile;
   }
 
-  private _load(kind: AdKind, unitId: string, factoryId?: string): Promise<LoadedAd> {
+  private _load(
+    kind: AdKind,
+    unitId: string,
+    options: { factoryId?: string; signal?: AbortSignal } = {},
+  ): Promise<LoadedAd> {
     return platform().ads.load({
       kind,
       unitId,
       request: { nonPersonalizedAds: this.nonPersonalizedAds },
-      ...(factoryId === undefined ? {} : { factoryId }),
+      ...options,
     });
   }
 
@@ -152,20 +158,40 @@ export class KelvoAds {
   /** Loads a banner for the screen that shows `BannerAdView`; each opening asks for a new one. */
   async loadBannerAd(onClick: AdRecorder, onShow: AdRecorder): Promise<void> {
     if (!this.slotOn(AdFormat.banner)) return;
-    const previous = this.myBanner;
-    this.myBanner = null;
-    if (previous) release(previous);
-    const ad = await this._load('banner', AdId.GG_BANNER).catch((error: unknown) => {
-      // The banner area stays blank.
-      console.debug('KelvoAds: no banner', error);
-      return null;
-    });
+    this.disposeBannerAd();
+    const wanted = new AbortController();
+    this._bannerLoad = wanted;
+    const ad = await this._load('banner', AdId.GG_BANNER, { signal: wanted.signal }).catch(
+      (error: unknown) => {
+        // The banner area stays blank.
+        console.debug('KelvoAds: no banner', error);
+        return null;
+      },
+    );
     if (ad === null) return;
+    if (wanted.signal.aborted) {
+      // Its screen went, or asked for a newer one, while it loaded: it is never shown.
+      release(ad);
+      return;
+    }
+    this._bannerLoad = null;
     ad.setCallbacks({
       onClicked: () => onClick(AdFormat.banner),
       onImpression: () => onShow(AdFormat.banner),
     });
     this.myBanner = ad;
+  }
+
+  /**
+   * The screen that shows the banner goes. A platform banner lies over the app until it is taken away,
+   * so it is released now, and one still loading is abandoned.
+   */
+  disposeBannerAd(): void {
+    this._bannerLoad?.abort();
+    this._bannerLoad = null;
+    const banner = this.myBanner;
+    this.myBanner = null;
+    if (banner) release(banner);
   }
 
   // --- interstitials --------------------------------------------------------------------------
@@ -343,7 +369,7 @@ export class KelvoAds {
   ): void {
     if (!this.slotOn(adFormat)) return;
     for (let i = pool.length; i < size; i += 1) {
-      this._load('native', unitId, factoryId).then(
+      this._load('native', unitId, { factoryId }).then(
         (ad) => {
           ad.setCallbacks({
             onImpression: () => callbacks.onAdShow?.(adFormat),

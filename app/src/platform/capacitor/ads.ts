@@ -4,7 +4,8 @@
 // - Its events are global per ad kind, not per ad, so callbacks go to the full-screen ad that is
 //   showing (only one can be) and to the one banner.
 // - The banner is a native view the plugin lays over the web view at the bottom edge; it appears as
-//   soon as it has loaded, `show` brings it back after it was hidden, `dispose` removes it.
+//   soon as it has loaded and stays until it is removed, also over other screens, so `dispose` (and an
+//   abort of a load still under way) removes it; `show` brings it back after it was hidden.
 // - Full-screen ads report no clicks, so `onClicked` is never called for interstitial or app-open ads;
 //   an app-open request cannot ask for non-personalised ads.
 // - Native ads are not offered at all: loading one rejects with code "unsupported".
@@ -52,6 +53,10 @@ class CapacitorAd implements LoadedAd {
 
 function loadFailure(error: unknown): Error {
   return platformFailure(error, 'load-failed');
+}
+
+function cancelled(): Error {
+  return failure('cancelled', 'The screen no longer wants the ad');
 }
 
 export function capacitorAds(): AdsPort {
@@ -139,6 +144,7 @@ export function capacitorAds(): AdsPort {
   }
 
   async function loadBanner(request: AdLoadRequest): Promise<LoadedAd> {
+    const { signal } = request;
     const ad = new CapacitorAd(
       nextId('banner'),
       'banner',
@@ -155,14 +161,20 @@ export function capacitorAds(): AdsPort {
     // The plugin keeps one banner view; a new banner takes the place of the old one.
     banner = ad;
     const handles: Promise<PluginListenerHandle>[] = [];
+    let abandon: () => void = () => undefined;
     const loaded = new Promise<void>((resolve, reject) => {
       handles.push(AdMob.addListener(BannerAdPluginEvents.Loaded, () => resolve()));
       handles.push(
         AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => reject(loadFailure(error))),
       );
+      abandon = () => reject(cancelled());
     });
+    // Settled early (a failure or an abort before the view was asked for) it is still awaited below.
+    loaded.catch(() => undefined);
+    signal?.addEventListener('abort', abandon, { once: true });
     try {
       await Promise.all(handles);
+      if (signal?.aborted) throw cancelled();
       await AdMob.showBanner({
         adId: request.unitId,
         npa: request.request.nonPersonalizedAds,
@@ -172,9 +184,14 @@ export function capacitorAds(): AdsPort {
       await loaded;
       return ad;
     } catch (error) {
-      if (banner === ad) banner = null;
-      throw loadFailure(error);
+      if (banner === ad) {
+        banner = null;
+        // The plugin shows the banner the moment it has loaded: an abandoned one is taken away first.
+        if (signal?.aborted) await AdMob.removeBanner().catch(() => undefined);
+      }
+      throw signal?.aborted ? cancelled() : loadFailure(error);
     } finally {
+      signal?.removeEventListener('abort', abandon);
       for (const handle of handles) void handle.then((h) => h.remove());
     }
   }
