@@ -300,10 +300,15 @@ class Task {
     return Math.min(100, Math.floor((this.done * 100) / this.total));
   }
 
-  /** Bytes arrived: a progress event when the whole percent moved and the last one is old enough. */
-  progress(bytes: number): void {
+  /** Bytes stored without an event of their own: the next event (a pause's, say) counts them. */
+  count(bytes: number): void {
     this.done += bytes;
     this.percent = this._percentNow();
+  }
+
+  /** Bytes arrived: a progress event when the whole percent moved and the last one is old enough. */
+  progress(bytes: number): void {
+    this.count(bytes);
     const now = Date.now();
     if (this.percent === this._lastPercent || now - this._lastReport < this._intervalMs) return;
     this._lastPercent = this.percent;
@@ -754,13 +759,24 @@ export class HostDownloads {
           task.progress(bytes);
           throw new Error('The connection was lost (simulated by the device)');
         }
-        // Progress is told as the limit lets the bytes through, so it moves at the limit's pace.
-        await this._speedLimit.pass(
-          bytes,
-          () => this.speedLimit,
-          task.signal,
-          (n) => task.progress(n),
-        );
+        // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
+        // while a batch is let through still counts the whole batch: it is stored, and a resume starts
+        // after it.
+        let told = 0;
+        try {
+          await this._speedLimit.pass(
+            bytes,
+            () => this.speedLimit,
+            task.signal,
+            (n) => {
+              told += n;
+              task.progress(n);
+            },
+          );
+        } catch (error) {
+          task.count(bytes - told);
+          throw error;
+        }
       });
       partial.stored = result.stored;
       partial.sha256 = result.sha256;
