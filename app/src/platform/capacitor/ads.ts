@@ -6,8 +6,11 @@
 // - The banner is a native view the plugin lays over the web view at the bottom edge; it appears as
 //   soon as it has loaded and stays until it is removed, also over other screens, so `dispose` (and an
 //   abort of a load still under way) removes it; `show` brings it back after it was hidden.
-// - Full-screen ads report no clicks, so `onClicked` is never called for interstitial or app-open ads;
-//   an app-open request cannot ask for non-personalised ads.
+// - Only the banner reports clicks (its "opened" event: a tap opens the landing page). For interstitial
+//   and app-open ads the plugin has no click event on either platform (its native full-screen callbacks
+//   pass on shown, failed to show and dismissed only), so `onClicked` is never called for them. Their
+//   "impression" events are the SDK's paid events. An app-open request cannot ask for non-personalised
+//   ads.
 // - Native ads are not offered at all: loading one rejects with code "unsupported".
 
 import {
