@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aGame } from '../../test/builders';
+import { installFakePlatform } from '../../test/fake_platform';
+import { KelvoAds } from '../../util/kelvo_ads';
 import type { AdLoadRequest } from '../ports';
 
 // The AdMob plugin as its definitions describe it: global events per ad kind, one banner view that
@@ -96,5 +99,35 @@ describe('the banner on a device', () => {
     admob.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill' });
     await expect(loading).rejects.toMatchObject({ code: '3', message: 'No fill' });
     expect(admob.plugin.removeBanner).not.toHaveBeenCalled();
+  });
+});
+
+describe('native ads on a device', () => {
+  it('fail "unsupported" without asking the plugin, and the lists stay as they are without a word', async () => {
+    const ads = capacitorAds();
+    await expect(
+      ads.load({
+        kind: 'native',
+        unitId: 'unit-native-1',
+        factoryId: 'homeTile',
+        request: { nonPersonalizedAds: false },
+      }),
+    ).rejects.toMatchObject({ code: 'unsupported' });
+    expect(admob.plugin.showBanner).not.toHaveBeenCalled();
+
+    installFakePlatform({ os: 'android', isMobile: true, ads });
+    const said = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error'), vi.spyOn(console, 'log')];
+    const manager = KelvoAds.instance;
+    const rows = [aGame(), aGame(), aGame(), aGame(), aGame(), aGame()];
+    manager.native1AdIndex = 2;
+    manager.native2AdIndex = 2;
+    manager.loadNativeAd1();
+    manager.loadNativeAd2();
+    await settle();
+    expect(manager.addNativeAd1(rows)).toEqual(rows);
+    expect(manager.addNativeAd2(0, rows)).toEqual(rows);
+    await settle();
+    for (const spy of said) expect(spy).not.toHaveBeenCalled();
+    KelvoAds.resetForTesting();
   });
 });

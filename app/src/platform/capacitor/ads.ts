@@ -11,7 +11,8 @@
 //   pass on shown, failed to show and dismissed only), so `onClicked` is never called for them. Their
 //   "impression" events are the SDK's paid events. An app-open request cannot ask for non-personalised
 //   ads.
-// - Native ads are not offered at all: loading one rejects with code "unsupported".
+// - Native ads are not offered at all, neither as views nor as assets to draw ourselves: loading one
+//   rejects with code "unsupported" without asking the plugin, and the lists show no ads.
 
 import {
   AdMob,
