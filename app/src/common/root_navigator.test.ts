@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { lazyPage, RootNavigator, type NavigatorObserver } from './root_navigator';
+import { installFakePlatform } from '../test/fake_platform';
+import { ionicDialogs } from './ionic_dialogs';
+import { lazyPage, listenToBackButton, RootNavigator, type NavigatorObserver } from './root_navigator';
 
 function fakeNav() {
   const stack: unknown[] = ['root'];
@@ -83,5 +85,75 @@ describe('RootNavigator', () => {
       [Page, 'a'],
       [Page, 'b'],
     ]);
+  });
+});
+
+/**
+ * One press of the hardware back button as it reaches the web view on Android: the platform's
+ * back-button listeners first, then Ionic's dispatch, in which the highest priority alone runs.
+ */
+async function pressBack(platformListeners: readonly (() => void)[]): Promise<void> {
+  for (const listener of platformListeners) listener();
+  const handlers: { priority: number; handler: () => unknown }[] = [];
+  const register = (priority: number, handler: () => unknown) => void handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const top = handlers.reduce<(typeof handlers)[number] | null>(
+    (best, next) => (best === null || next.priority >= best.priority ? next : best),
+    null,
+  );
+  await top?.handler();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('the hardware back button', () => {
+  let stop: () => void = () => undefined;
+  afterEach(() => {
+    stop();
+    vi.restoreAllMocks();
+  });
+
+  function setUp() {
+    const { nav, stack } = fakeNav();
+    const navigator = new RootNavigator();
+    navigator.attach(nav, 'MainPage', []);
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const left: string[] = [];
+    const listeners = new Set<() => void>();
+    installFakePlatform({
+      appLifecycle: {
+        onBackButton: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+        leaveApp: async () => void left.push('left'),
+      },
+    });
+    stop = listenToBackButton(navigator);
+    const press = () => pressBack([...listeners]);
+    return { navigator, stack, left, listeners, press };
+  }
+
+  it('closes only the dialog over a pushed page, then pops the page, then leaves the app at the root', async () => {
+    const { navigator, stack, left, listeners, press } = setUp();
+    expect(listeners.size).toBe(1);
+    await navigator.push(Page, { title: 'a' });
+    const dialog = ionicDialogs.showAlert({ content: 'Delete this game?', actions: [] });
+    await vi.waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).not.toBeNull());
+
+    await press();
+    await expect(dialog.closed).resolves.toBeUndefined();
+    expect(stack).toHaveLength(2);
+
+    await press();
+    expect([stack.length, left]).toEqual([1, []]);
+
+    await press();
+    expect([stack.length, left]).toEqual([1, ['left']]);
+  });
+
+  it('gives Back back to the platform when it stops listening', async () => {
+    const { navigator, stack, listeners, press } = setUp();
+    await navigator.push(Page, { title: 'a' });
+    stop();
+    stop = () => undefined;
+    await press();
+    expect([stack.length, listeners.size]).toEqual([2, 0]);
   });
 });

@@ -1,11 +1,14 @@
 // The root navigation stack. Pages are pushed as components with the very objects they are given (a
 // page may edit the record the list below holds), so nothing is encoded in addresses. The handle works
 // from anywhere, also outside React (the host's calls into the app open pages through it). The
-// browser's back action and the hardware back button pop the stack.
+// browser's back action pops the stack. The hardware back button closes what lies on top: an open
+// dialog or sheet first, then the top page, and at the root it leaves the app.
 
+import type { BackButtonEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { createElement, useCallback, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { platform } from '../platform/index';
+import type { Unsubscribe } from '../platform/ports';
 
 export interface NavigatorObserver {
   didPush(screenName: string | null): void;
@@ -19,6 +22,9 @@ export interface PushOptions {
 }
 
 const historyKey = 'arcaluneDepth';
+
+/** The pages' place in Ionic's back dispatch: below its overlays (100) and menus (99). */
+export const pageBackPriority = 0;
 
 /** A page whose code is loaded the first time it is pushed, so it stays out of the app's first load. */
 export interface LazyPage<P extends object> {
@@ -81,6 +87,11 @@ export class RootNavigator {
     for (const observer of this._observers) observer.didPush(screenName);
   }
 
+  /** The hardware back button once no overlay took it: the top page goes, or at the root the app. */
+  async back(): Promise<void> {
+    if (!(await this.pop())) await platform().appLifecycle.leaveApp();
+  }
+
   /** Pops the top page; false when only the root is left. */
   async pop(): Promise<boolean> {
     if (!(await this._popPage())) return false;
@@ -116,6 +127,22 @@ export class RootNavigator {
 /** The app's one root stack: push and pop from anywhere. */
 export const navigatorKey = new RootNavigator();
 
+/** Gives the hardware back button to `navigator` wherever no overlay takes it. */
+export function listenToBackButton(navigator: RootNavigator): Unsubscribe {
+  // Ionic turns each press into one `ionBackButton` dispatch in which the highest priority alone runs:
+  // an open dialog or sheet (100) closes itself, and only without one does the press reach the pages.
+  const onIonBack = (event: Event) =>
+    (event as BackButtonEvent).detail.register(pageBackPriority, () => navigator.back());
+  document.addEventListener('ionBackButton', onIonBack);
+  // Listening takes Back over from the platform, which would otherwise step the web view's history;
+  // the work is done in the dispatch above, which the same press starts.
+  const stopPlatform = platform().appLifecycle.onBackButton(() => undefined);
+  return () => {
+    document.removeEventListener('ionBackButton', onIonBack);
+    stopPlatform();
+  };
+}
+
 export interface RootNavigatorViewProps {
   readonly navigator: RootNavigator;
   readonly root: ComponentType;
@@ -137,7 +164,7 @@ export function RootNavigatorView({
     navigator.attach(ref.current, rootScreenName, observers);
     const onPopState = () => navigator.onHistoryPop();
     window.addEventListener('popstate', onPopState);
-    const stopBack = platform().appLifecycle.onBackButton(() => void navigator.pop());
+    const stopBack = listenToBackButton(navigator);
     return () => {
       window.removeEventListener('popstate', onPopState);
       stopBack();

@@ -348,8 +348,14 @@ export interface TrustStorePort {
 }
 
 export interface AppLifecyclePort {
-  /** The hardware back button (Android); browsers use their own history instead. */
+  /**
+   * The hardware back button (Android); browsers use their own history instead. While anyone listens
+   * the platform leaves Back to the app, and Ionic's own back dispatch (`ionBackButton`) runs for the
+   * same press.
+   */
   onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app as Back at the root does on the platform; nothing where there is no such thing. */
+  leaveApp(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -97,6 +97,6 @@ export function createAbsentPlatform(): Platform {
     toast: webToast,
     networkInterfaces: { list: () => Promise.resolve([]) },
     trustStore: { addTrustedCertificates: reject('The TLS trust store') },
-    appLifecycle: { onBackButton: () => () => undefined },
+    appLifecycle: { onBackButton: () => () => undefined, leaveApp: () => Promise.resolve() },
   } satisfies Platform;
 }

@@ -2,12 +2,12 @@
 // game host channels, the TLS trust store, network interfaces, the Play services check, the 64-bit
 // ABI list) go through our own bridge plugin.
 
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { KeyValuePort, OperatingSystem, Platform } from '../ports';
 import { capacitorAds } from './ads';
+import { capacitorAppLifecycle } from './app_lifecycle';
 import { ArcaluneBridge, bridgeHostPort } from './arcalune_bridge';
 import { capacitorCrashReporting } from './crash_reporting';
 import { capacitorDeviceInfo, capacitorPackageInfo } from './device_info';
@@ -17,7 +17,6 @@ import { capacitorGoogleSignIn } from './google_sign_in';
 import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
-import { subscription } from './plugin_support';
 import { capacitorShare } from './share';
 import { capacitorSql } from './sql';
 import { capacitorStore, openUrl } from './store';
@@ -64,8 +63,6 @@ export function createCapacitorPlatform(): Platform {
       addTrustedCertificates: (pemBytes) =>
         bridge.addTrustedCertificates({ pem: new TextDecoder('ascii').decode(pemBytes) }),
     },
-    appLifecycle: {
-      onBackButton: (listener) => subscription(App.addListener('backButton', () => listener())),
-    },
+    appLifecycle: capacitorAppLifecycle(os),
   } satisfies Platform;
 }

@@ -119,7 +119,7 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
         device.trustedCertificates.add(pem);
       },
     },
-    appLifecycle: { onBackButton: () => () => undefined },
+    appLifecycle: { onBackButton: () => () => undefined, leaveApp: () => Promise.resolve() },
   } satisfies Platform;
   exposeDevice(device);
   return adapters;
