@@ -86,7 +86,7 @@ describe('a system game list', () => {
       .poll(() => page.locator('.game-info-page__name').textContent(), { timeout: 10_000 })
       .toBe(name);
     await expect.poll(() => page.title()).toBe(`${name} – Arcalune`);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('.game-info-page__back').click();
     await page.locator('.game-info-page').waitFor({ state: 'detached' });
     await expect.poll(() => page.title()).toBe('GC – Arcalune');
     expect(await currentPage(page)).toBe('8');
