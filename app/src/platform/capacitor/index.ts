@@ -10,7 +10,7 @@ import { capacitorAds } from './ads';
 import { capacitorAppLifecycle } from './app_lifecycle';
 import { ArcaluneBridge, bridgeHostPort } from './arcalune_bridge';
 import { capacitorCrashReporting } from './crash_reporting';
-import { capacitorDeviceInfo, capacitorPackageInfo } from './device_info';
+import { capacitorDeviceInfo, capacitorPackageInfo, capacitorPlayServices } from './device_info';
 import { capacitorFiles } from './files';
 import { capacitorAnalytics, capacitorFirebase, capacitorRemoteConfig } from './firebase';
 import { capacitorGoogleSignIn } from './google_sign_in';
@@ -47,7 +47,7 @@ export function createCapacitorPlatform(): Platform {
     ads: capacitorAds(),
     googleSignIn: capacitorGoogleSignIn(keyValue),
     playGames: capacitorPlayGames,
-    playServices: { isAvailable: async () => (await bridge.isPlayServicesAvailable()).available },
+    playServices: capacitorPlayServices(bridge),
     packageInfo: capacitorPackageInfo,
     deviceInfo: capacitorDeviceInfo(os, bridge),
     files: capacitorFiles,

@@ -13,6 +13,15 @@ export function unsupported(what: string): PlatformFailure {
   return failure('unsupported', `${what} is not supported on this device`);
 }
 
+/**
+ * True when the native side has no such method: Capacitor's own "UNIMPLEMENTED" for a method the
+ * native plugin does not declare, or a host's "unimplemented".
+ */
+export function isMissingMethod(error: unknown): boolean {
+  if (error === null || typeof error !== 'object' || !('code' in error)) return false;
+  return typeof error.code === 'string' && error.code.toUpperCase() === 'UNIMPLEMENTED';
+}
+
 /** A rejection of a plugin as the port's error type, keeping the code the native side gave. */
 export function platformFailure(error: unknown, fallbackCode: string): PlatformFailure {
   if (error !== null && typeof error === 'object' && 'code' in error) {
