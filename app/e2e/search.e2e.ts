@@ -92,7 +92,7 @@ describe('searching a system', () => {
       await expect.poll(() => page.locator('.search-bar--scrolled').count(), searchWait).toBe(1);
       await screenshot(page, `search-more-${tag}`);
 
-      await page.locator('.search-bar button[aria-label="Back"]').click();
+      await page.locator('.search-bar .search-bar__button').first().click();
       await page.locator('.search-page').waitFor({ state: 'detached' });
       expect(pageErrors(page)).toEqual([]);
     },
