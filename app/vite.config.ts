@@ -70,6 +70,17 @@ function mgbaCoreFiles(): Plugin {
   };
 }
 
+/** Every file of a built folder, relative to it, with "/" between names. */
+async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.isDirectory())
+      out.push(...(await filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`)));
+    else out.push(`${prefix}${entry.name}`);
+  }
+  return out;
+}
+
 const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipCallback);
 
@@ -82,15 +93,6 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt)$/;
  */
 function precompressed(): Plugin {
   let outDir = 'dist';
-  const walk = async (dir: string): Promise<string[]> => {
-    const out: string[] = [];
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) out.push(...(await walk(path)));
-      else if (COMPRESSIBLE.test(entry.name)) out.push(path);
-    }
-    return out;
-  };
   return {
     name: 'arcalune-precompressed',
     // A device build is served by the app's own web view: the copies would only make it larger.
@@ -102,7 +104,9 @@ function precompressed(): Plugin {
       order: 'post',
       async handler() {
         // On zlib's thread pool, side by side: brotli's best quality is slow on the large files.
-        const files = await walk(outDir);
+        const files = (await filesUnder(outDir))
+          .filter((file) => COMPRESSIBLE.test(file))
+          .map((file) => join(outDir, file));
         await Promise.all(
           files.map(async (path) => {
             const bytes = await readFile(path);
@@ -118,17 +122,6 @@ function precompressed(): Plugin {
       },
     },
   };
-}
-
-/** Every file of a built folder, relative to it, with "/" between names. */
-async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.isDirectory())
-      out.push(...(await filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`)));
-    else out.push(`${prefix}${entry.name}`);
-  }
-  return out;
 }
 
 /**

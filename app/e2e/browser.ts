@@ -3,7 +3,14 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type FileChooser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import type { DeviceHandle } from '../src/platform/simulated/device';
@@ -230,6 +237,27 @@ export async function openSystemList(page: Page, system: string): Promise<void> 
 
 /** The toast that says `text`. */
 export const toastWith = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/**
+ * Downloads a NES game from its row's start button (agreeing for good), starts it and closes the
+ * player again: the game is then in History.
+ */
+export async function downloadAndPlayNes(page: Page, button: Locator): Promise<void> {
+  await expect.poll(() => button.getAttribute('data-view')).toBe('get');
+  await button.click();
+  await agreeToDownload(page, 'Agree and do not show again');
+  await expect.poll(() => button.getAttribute('data-view'), { timeout: 30_000 }).toBe('play');
+  // A small ROM can be in before the host has installed the system's plug-in it asked for.
+  const nes = { id: 1, name: 'NES', photo: null, hasNew: null };
+  await expect
+    .poll(() => onDevice(page, 'invokeHost', 'isPluginInstalled', nes), { timeout: 5000 })
+    .toEqual({ result: true });
+  await button.click();
+  const player = page.getByRole('dialog', { name: 'Game player' });
+  await player.waitFor();
+  await player.getByRole('button', { name: 'Close' }).click();
+  await player.waitFor({ state: 'detached' });
+}
 
 /** Answers the download agreement with one of its two "Agree" actions. */
 export async function agreeToDownload(

@@ -6,13 +6,12 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
 import {
-  agreeToDownload,
   closeBrowser,
   closePages,
+  downloadAndPlayNes,
   demoUrl,
   dialogShown,
   nextFileChooser,
-  onDevice,
   openApp,
   openSystemList,
   pageErrors,
@@ -87,19 +86,7 @@ describe('the personal library', () => {
     const page = await openApp({ hasTouch: true });
     await openSystemList(page, 'NES');
     const button = page.locator(`.game-list .game-item[data-game-id="${String(game['id'])}"] [data-view]`);
-    await expect.poll(() => button.getAttribute('data-view')).toBe('get');
-    await button.click();
-    await agreeToDownload(page, 'Agree and do not show again');
-    await expect.poll(() => button.getAttribute('data-view'), { timeout: 30_000 }).toBe('play');
-    // A small ROM can be in before the host has installed the system's plug-in it asked for.
-    const nes = { id: 1, name: 'NES', photo: null, hasNew: null };
-    await expect
-      .poll(() => onDevice(page, 'invokeHost', 'isPluginInstalled', nes), { timeout: 5000 })
-      .toEqual({ result: true });
-    await button.click();
-    const player = page.getByRole('dialog', { name: 'Game player' });
-    await player.waitFor();
-    await player.getByRole('button', { name: 'Close' }).click();
+    await downloadAndPlayNes(page, button);
     await backToMain(page, 1);
 
     const history = await openCategory(page, 'History');

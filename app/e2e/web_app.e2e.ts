@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
-  agreeToDownload,
   closeBrowser,
   closePages,
-  onDevice,
+  downloadAndPlayNes,
   openApp,
   openSystemList,
   pageErrors,
@@ -88,20 +87,7 @@ describe('the web app', () => {
     const rows = page.locator('.game-list .game-item');
     const played = rows.first();
     const playedName = (await played.locator('.game-item__name').textContent()) ?? '';
-    const button = played.locator('[data-view]');
-    await expect.poll(() => button.getAttribute('data-view')).toBe('get');
-    await button.click();
-    await agreeToDownload(page, 'Agree and do not show again');
-    await expect.poll(() => button.getAttribute('data-view'), { timeout: 30_000 }).toBe('play');
-    const nes = { id: 1, name: 'NES', photo: null, hasNew: null };
-    await expect
-      .poll(() => onDevice(page, 'invokeHost', 'isPluginInstalled', nes), { timeout: 5000 })
-      .toEqual({ result: true });
-    await button.click();
-    const player = page.getByRole('dialog', { name: 'Game player' });
-    await player.waitFor();
-    await player.getByRole('button', { name: 'Close' }).click();
-    await player.waitFor({ state: 'detached' });
+    await downloadAndPlayNes(page, played.locator('[data-view]'));
 
     const liked = rows.nth(1);
     const likedName = (await liked.locator('.game-item__name').textContent()) ?? '';
