@@ -9,16 +9,18 @@ import '@ionic/react/css/typography.css';
 import './main.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { applyTheme } from './app_theme';
 import { ActivateShortcut } from './common/activate_shortcut';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './common/framework_error_boundary';
+import { startControllerNavigation } from './common/key_navigation';
 import { navigatorKey, RootNavigatorView } from './common/root_navigator';
 import { KelvoDao } from './db/kelvo_dao';
 import { S } from './generated/l10n';
 import { LocalizationScope, switchLocale } from './generated/l10n_scope';
 import { isrgRootX1Pem } from './isrg_root_x1';
+import { searchPage } from './pages/lazy_pages';
 import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
@@ -39,11 +41,16 @@ const DevicePanel = lazy(() => import('./platform/simulated/device_panel'));
 
 const observers = [KelvoAnalytics.instance.observer];
 
+/** Start on a controller (or a keyboard) searches the whole catalog, as the home page's search bar does. */
+const openSearch = () => void navigatorKey.push(searchPage, { gameType: null }, { screenName: 'SearchPage' });
+
 export function GameApp({
   preferredLocales,
 }: {
   readonly preferredLocales?: readonly string[];
 }): ReactElement {
+  // Every screen can be reached with the keys or a game controller alone.
+  useEffect(() => startControllerNavigation({ navigator: navigatorKey, onSearch: openSearch }), []);
   return (
     <FrameworkErrorBoundary>
       <LocalizationScope preferredLocales={preferredLocales}>

@@ -67,7 +67,7 @@ const PageStrip = memo(function PageStrip({ pageNumbers, pageNumber, currentPage
     return () => clearTimeout(timer);
   }, [currentPage, pageNumber]);
   return (
-    <div className="page-strip" ref={strip}>
+    <div className="page-strip" ref={strip} data-nav-group>
       {pageNumbers.map((page) => (
         <button
           key={page}

@@ -42,7 +42,7 @@ export default function DevicePanel(): ReactElement {
   }
 
   return (
-    <section className="device-panel" aria-label="Device panel">
+    <section className="device-panel" aria-label="Device panel" data-nav-layer>
       <header>
         <strong>Simulated device</strong>
         <button type="button" aria-label="Close device panel" onClick={() => setOpen(false)}>

@@ -86,6 +86,8 @@ export function PanelToggle({ onOpen }: { readonly onOpen: () => void }): ReactE
       type="button"
       className={`device-panel__toggle ${place.side}`}
       aria-label="Device panel"
+      // Over every page, and reached from each of them by the keys.
+      data-nav-float
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -107,6 +107,8 @@ export class HostPlayer {
     });
     this._screen = screen;
     screen.root.classList.add('host-screen--player');
+    // The player reads the keys and the controller itself: the app's navigation keeps out of it.
+    screen.root.setAttribute('data-reads-controller', '');
     const facts = hostElement('dl');
     const fact = (term: string, value: string, key: string) => {
       const dd = hostElement('dd', value);
