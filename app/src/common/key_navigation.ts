@@ -13,10 +13,12 @@ import {
   deepActiveElement,
   firstInReadingOrder,
   flatContains,
+  floatingAttribute,
   focusControl,
   scrollerToward,
   topLayer,
   type Box,
+  type Candidate,
   type Direction,
   type Layer,
 } from './spatial_navigation';
@@ -103,6 +105,10 @@ function remember(element: HTMLElement): FocusMemory {
   const selector =
     id !== undefined ? `[data-game-id=${quoted(id)}]` : `[data-index=${quoted(row.dataset['index'] ?? '')}]`;
   return { element, box: boxOf(element), row: selector, slot: controlsWithin(row).indexOf(element), around };
+}
+
+function asCandidate(item: HTMLElement): Candidate<HTMLElement> {
+  return { item, box: boxOf(item), aside: item.hasAttribute(floatingAttribute) };
 }
 
 function isSelected(element: Element): boolean {
@@ -198,7 +204,7 @@ export class KeyNavigation {
       }
       from = memory.box;
     }
-    const others = candidates.filter((c) => c !== active).map((item) => ({ item, box: boxOf(item) }));
+    const others = candidates.filter((c) => c !== active).map(asCandidate);
     const next = this._intoGroup(chooseNext(from, others, direction), active, candidates);
     // A list that can scroll further shows its next rows before focus leaves it: a virtualised list
     // has not drawn them yet, and a row ends where the screen does.
@@ -299,7 +305,7 @@ export class KeyNavigation {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
     const layer = topLayer(this._doc);
-    if (layer.element.contains(target) || target.closest('[data-nav-float]'))
+    if (layer.element.contains(target) || target.closest(`[${floatingAttribute}]`))
       this._memory.set(layer.element, remember(target));
   }
 
@@ -362,7 +368,7 @@ export class KeyNavigation {
       if (active.isConnected) from = boxOf(active);
       const inside = candidatesOf(layer, this._doc)
         .filter((c) => c !== active && flatContains(scroller, c))
-        .map((item) => ({ item, box: boxOf(item) }));
+        .map(asCandidate);
       const next = chooseNext(from, inside, direction);
       if (next) return this._focus(next);
     }

@@ -47,11 +47,13 @@ describe('chooseNext', () => {
     ['a3', 'right', null],
     ['a2', 'down', 'b2'],
     ['b1', 'up', 'a1'],
-    // From the wide bar down to the best aligned tile of the nearest row.
-    ['search', 'down', 'a2'],
+    // From a wide bar down to the first tile of the next row; back up to the bar.
+    ['search', 'down', 'a1'],
     ['a3', 'up', 'search'],
     ['b2', 'down', 'tabs'],
-    ['tabs', 'up', 'b2'],
+    ['tabs', 'up', 'b1'],
+    // Nothing right under it: the nearest of the next line, not a row further down.
+    ['a3', 'down', 'b4'],
     ['tabs', 'down', null],
   ] as const)('from %s %s goes to %s', (from, direction, expected) => {
     expect(next(from, direction)).toBe(expected);
@@ -61,6 +63,34 @@ describe('chooseNext', () => {
     const layout = { top: box(300, 0, 80, 40), near: box(180, 60, 100, 40), far: box(200, 200, 60, 40) };
     expect(next('top', 'down', layout)).toBe('near');
     expect(next('top', 'right', layout)).toBeNull();
+  });
+
+  it('goes to the next line before a control further down that is in line', () => {
+    // The download agreement: a link in the text, two answers in a row, the third on a row of its own.
+    const layout = {
+      link: box(30, 200, 100, 20),
+      disagree: box(170, 300, 90, 40),
+      agree: box(270, 300, 70, 40),
+      own: box(66, 348, 280, 40),
+    };
+    expect(next('link', 'down', layout)).toBe('disagree');
+    expect(next('disagree', 'right', layout)).toBe('agree');
+    expect(next('agree', 'down', layout)).toBe('own');
+  });
+
+  it('reaches a control floating over the page only from one in line with it', () => {
+    const layout = {
+      left: box(10, 0, 100, 100),
+      right: box(230, 0, 100, 100),
+      toggle: box(0, 110, 28, 36),
+      below: box(10, 160, 320, 40),
+    };
+    const candidates = (from: string) =>
+      Object.entries(layout)
+        .filter(([name]) => name !== from)
+        .map(([item, b]) => ({ item, box: b, aside: item === 'toggle' }));
+    expect(chooseNext(layout.right, candidates('right'), 'down')).toBe('below');
+    expect(chooseNext(layout.left, candidates('left'), 'down')).toBe('toggle');
   });
 
   it('takes a control that overlaps the current one and reaches further that way, not one inside it', () => {

@@ -41,7 +41,8 @@ const overlaySelector =
 /** Screens laid over everything by the game host, and the device panel. */
 const screenSelector = '[data-host-screen], [data-nav-layer]';
 /** Controls that float over every page and belong to no page (the device panel's button). */
-const floatingSelector = '[data-nav-float]';
+export const floatingAttribute = 'data-nav-float';
+const floatingSelector = `[${floatingAttribute}]`;
 
 function presented(overlay: OverlayElement): boolean {
   // As Ionic itself tells a presented overlay: it was prepared, and it is not hidden.
@@ -81,6 +82,7 @@ const focusableSelector = [
   '[contenteditable]:not([contenteditable="false"])',
   // Ionic's own controls: the host stands for the native button inside its shadow root.
   '.ion-focusable',
+  'ion-item-option',
 ].join(', ');
 
 function disabled(element: Element): boolean {
@@ -146,7 +148,7 @@ interface Measure {
   /** Distance across it between the two spans, 0 when they overlap. */
   readonly across: number;
   readonly spansOverlap: boolean;
-  /** How far apart the centres are across the direction. */
+  /** How far the candidate's centre lies outside the current control's span across the direction. */
   readonly offset: number;
 }
 
@@ -163,34 +165,51 @@ function measure(from: Box, to: Box, direction: Direction): Measure {
   const [f0, f1, t0, t1] = vertical
     ? [from.left, from.right, to.left, to.right]
     : [from.top, from.bottom, to.top, to.bottom];
+  const centre = (t0 + t1) / 2;
   return {
     along: Math.max(0, along),
     across: gap(f0, f1, t0, t1),
     spansOverlap: overlap(f0, f1, t0, t1),
-    offset: Math.abs((t0 + t1) / 2 - (f0 + f1) / 2),
+    // Measured from the span, not its centre: from a wide bar every control under it is as good,
+    // and the first of them wins.
+    offset: centre < f0 ? f0 - centre : centre > f1 ? centre - f1 : 0,
   };
 }
 
+export interface Candidate<T> {
+  readonly item: T;
+  readonly box: Box;
+  /** Floats over the page (the device panel's button): reached only from a control in line with it. */
+  readonly aside?: boolean;
+}
+
 /**
- * The candidate to move to, or null. Controls in line with the current one (their spans across the
- * direction overlap) come first, the nearest of them winning and the best aligned breaking ties. Up
- * and down may go to a control out of line when none is in line; left and right never do, so the end
- * of a row does not jump into the next one.
+ * The candidate to move to, or null. Up and down go to the next line — the nearest control that way
+ * and those level with it — and there to the best aligned control, the earlier on a tie. Left and
+ * right stay in the row (the spans across overlap), so the end of a row does not jump into the next.
  */
 export function chooseNext<T>(
   from: Box,
-  candidates: readonly { readonly item: T; readonly box: Box }[],
+  candidates: readonly Candidate<T>[],
   direction: Direction,
 ): T | null {
   const vertical = direction === 'up' || direction === 'down';
-  let best: { item: T; tier: number; score: number } | null = null;
-  for (const { item, box } of candidates) {
-    if (!beyond(from, box, direction)) continue;
-    const m = measure(from, box, direction);
-    const tier = m.spansOverlap ? 0 : 1;
-    if (tier === 1 && !vertical) continue;
-    const score = m.along + m.across * 2 + m.offset / 4;
-    if (!best || tier < best.tier || (tier === best.tier && score < best.score)) best = { item, tier, score };
+  const ahead = candidates
+    .filter((c) => beyond(from, c.box, direction))
+    .map((c) => ({ ...c, m: measure(from, c.box, direction) }))
+    .filter((c) => (vertical && !c.aside) || c.m.spansOverlap);
+  let pool = ahead;
+  if (vertical) {
+    let nearest: (typeof ahead)[number] | undefined;
+    for (const c of ahead) if (!nearest || c.m.along < nearest.m.along) nearest = c;
+    if (!nearest) return null;
+    const line = nearest.box;
+    pool = ahead.filter((c) => overlap(c.box.top, c.box.bottom, line.top, line.bottom));
+  }
+  let best: { item: T; score: number } | null = null;
+  for (const { item, m } of pool) {
+    const score = vertical ? m.across * 2 + m.offset : m.along + m.offset / 4;
+    if (!best || score < best.score) best = { item, score };
   }
   return best?.item ?? null;
 }
@@ -215,10 +234,9 @@ export function focusControl(
   element: HTMLElement,
   { scroll = true }: { readonly scroll?: boolean } = {},
 ): void {
-  const inner =
-    element.classList.contains('ion-focusable') && !element.hasAttribute('tabindex')
-      ? element.shadowRoot?.querySelector<HTMLElement>(nativeFocusable)
-      : null;
+  const inner = element.hasAttribute('tabindex')
+    ? null
+    : element.shadowRoot?.querySelector<HTMLElement>(nativeFocusable);
   (inner ?? element).focus({ preventScroll: true });
   // jsdom has no scrolling at all.
   if (scroll && typeof element.scrollIntoView === 'function')
