@@ -195,6 +195,33 @@ describe('moving by direction', () => {
   });
 });
 
+describe('pressing', () => {
+  it("presses the focused control, an Ionic one through its native button, and opens a tile's menu", async () => {
+    const { get } = build(`
+      <ion-alert id="alert"><div id="wrapper" role="dialog" tabindex="-1"></div>
+        <ion-button id="ok" class="ion-focusable"></ion-button></ion-alert>`);
+    const ok = get('ok');
+    ok.attachShadow({ mode: 'open' }).innerHTML = '<button part="native"></button>';
+    place(ok, [0, 0, 100, 40]);
+    presentOverlay(get('alert'));
+    const pressed: string[] = [];
+    ok.addEventListener('click', (event) =>
+      pressed.push(`click on ${(event.composedPath()[0] as Element).tagName}`),
+    );
+    ok.addEventListener('contextmenu', () => pressed.push('menu'));
+    get('wrapper').addEventListener('click', () => pressed.push('wrapper'));
+    const h = startKeys();
+
+    // Ionic focuses the dialog itself when it opens: A shows where focus is instead of pressing that.
+    get('wrapper').focus();
+    await h.keys.perform('activate');
+    expect(document.activeElement).toBe(ok);
+    await h.keys.perform('activate');
+    await h.keys.perform('menu');
+    expect(pressed).toEqual(['click on BUTTON', 'menu']);
+  });
+});
+
 describe('going back', () => {
   const stack = `
     <ion-nav>

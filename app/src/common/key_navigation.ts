@@ -129,6 +129,10 @@ export class KeyNavigation {
   private readonly _memory = new WeakMap<Element, FocusMemory>();
   private readonly _synthetic = new WeakSet<Event>();
   private _observer: MutationObserver | null = null;
+  /** What took focus last, wherever it was. */
+  private _last: FocusMemory | null = null;
+  /** Counts moves: a list still scrolling for an older one gives up when a newer one came. */
+  private _moves = 0;
 
   constructor(private readonly _options: KeyNavigationOptions) {
     this._doc = _options.doc ?? document;
@@ -186,6 +190,7 @@ export class KeyNavigation {
 
   /** Moves focus one control in the direction; false when there is nowhere to go. */
   async move(direction: Direction): Promise<boolean> {
+    const move = ++this._moves;
     const layer = topLayer(this._doc);
     const candidates = candidatesOf(layer, this._doc);
     const active = this._activeAmong(candidates);
@@ -210,13 +215,13 @@ export class KeyNavigation {
     // has not drawn them yet, and a row ends where the screen does.
     const scroller = active ? scrollerToward(active, direction, layer.element) : null;
     if (active && scroller && (!next || !flatContains(scroller, next)))
-      return this._scrollThenMove(scroller, active, direction, layer);
+      return this._scrollThenMove(scroller, active, direction, layer, move);
     return next ? this._focus(next) : false;
   }
 
-  /** Presses the focused control; with nothing focused, shows where focus is. */
+  /** Presses the focused control; with no control of the top layer focused, shows where focus is. */
   activate(): boolean {
-    const target = deepActiveElement(this._doc);
+    const target = this._focusedControl();
     if (!target) {
       void this.move('down');
       return false;
@@ -227,10 +232,16 @@ export class KeyNavigation {
 
   /** What a long press does: the focused control's context menu. */
   openMenu(): boolean {
-    const target = deepActiveElement(this._doc);
+    const target = this._focusedControl();
     if (!target) return false;
     target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, composed: true }));
     return true;
+  }
+
+  /** The focused control of the top layer (inside an Ionic host, its native button), if any. */
+  private _focusedControl(): HTMLElement | null {
+    const layer = topLayer(this._doc);
+    return this._activeAmong(candidatesOf(layer, this._doc)) ? deepActiveElement(this._doc) : null;
   }
 
   /** Whether going back would do anything now. */
@@ -305,8 +316,9 @@ export class KeyNavigation {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
     const layer = topLayer(this._doc);
-    if (layer.element.contains(target) || target.closest(`[${floatingAttribute}]`))
-      this._memory.set(layer.element, remember(target));
+    if (!layer.element.contains(target) && !target.closest(`[${floatingAttribute}]`)) return;
+    this._last = remember(target);
+    this._memory.set(layer.element, this._last);
   }
 
   private _activeAmong(candidates: readonly HTMLElement[]): HTMLElement | null {
@@ -353,6 +365,7 @@ export class KeyNavigation {
     active: HTMLElement,
     direction: Direction,
     layer: Layer,
+    move: number,
   ): Promise<boolean> {
     const vertical = direction === 'up' || direction === 'down';
     const box = boxOf(active);
@@ -365,6 +378,8 @@ export class KeyNavigation {
     let from = box;
     for (let frame = 0; frame < framesAfterScroll; frame++) {
       await new Promise<void>((resolve) => this._nextFrame(resolve));
+      // A key held down: the newer press carries on from where focus is now.
+      if (move !== this._moves) return true;
       if (active.isConnected) from = boxOf(active);
       const inside = candidatesOf(layer, this._doc)
         .filter((c) => c !== active && flatContains(scroller, c))
@@ -419,9 +434,15 @@ export class KeyNavigation {
   private _watchRows(): void {
     const view = this._doc.defaultView ?? window;
     this._observer ??= new view.MutationObserver(() => {
+      // Most changes are elsewhere: only a focused control that went from the page needs a look.
+      if (!this._last || this._last.element.isConnected) return;
       const layer = topLayer(this._doc);
       const memory = this._memory.get(layer.element);
-      if (!memory || memory.element.isConnected) return;
+      if (!memory || memory.element.isConnected) {
+        // What went was on a layer that is gone; the one shown is what to follow now.
+        this._last = memory ?? null;
+        return;
+      }
       const active = this._doc.activeElement;
       if (active && active !== this._doc.body) return;
       const again = this._findAgain(memory, layer);
