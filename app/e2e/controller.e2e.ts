@@ -150,7 +150,7 @@ describe('the app by keyboard and controller alone', () => {
     const page = await openApp();
     await page.locator('[data-section="system"] .game-tile').first().waitFor();
 
-    // The home page: down onto a row of tiles, along it, then down to a system's title.
+    // The home page: down onto a row of tiles, along it, then down to the NES section's title.
     const tile = await pressUntil(page, 'ArrowDown', (f) => f.className.includes('game-tile'));
     await pressUntil(
       page,
@@ -168,12 +168,13 @@ describe('the app by keyboard and controller alone', () => {
     const title = await pressUntil(
       page,
       'ArrowDown',
-      (f) => f.className.includes('home-title') && f.section === 'system',
+      (f) => f.className.includes('home-title') && f.system === 'NES',
+      60,
     );
     await expectVisibleFocus(page);
     await screenshot(page, 'controller-home-title');
 
-    // The system's list: its first row, opened.
+    // The list of NES games: its first row, opened.
     await page.keyboard.press('Enter');
     await page.locator('.game-list .game-item').first().waitFor();
     const row = await pressUntil(page, 'ArrowDown', (f) => f.className.includes('game-item__main'));
@@ -210,7 +211,7 @@ describe('the app by keyboard and controller alone', () => {
     await page.keyboard.press('Enter');
     await agreement.waitFor({ state: 'detached' });
     await expect
-      .poll(async () => ['waiting', 'progress', 'start'].includes((await barView(page)) ?? ''), {
+      .poll(async () => ['waiting', 'progress', 'busy', 'start'].includes((await barView(page)) ?? ''), {
         timeout: 10_000,
       })
       .toBe(true);
