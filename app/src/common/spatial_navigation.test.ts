@@ -31,10 +31,16 @@ const screen: Record<string, Box> = {
   tabs: box(0, 300, 400, 50),
 };
 
-function next(from: string, direction: Direction, layout: Record<string, Box> = screen): string | null {
+/** Where focus goes from `from`; the controls named in `floating` float over the page. */
+function next(
+  from: string,
+  direction: Direction,
+  layout: Record<string, Box> = screen,
+  floating: readonly string[] = [],
+): string | null {
   const others = Object.entries(layout)
     .filter(([name]) => name !== from)
-    .map(([item, b]) => ({ item, box: b }));
+    .map(([item, b]) => ({ item, box: b, aside: floating.includes(item) }));
   return chooseNext(layout[from]!, others, direction);
 }
 
@@ -85,12 +91,8 @@ describe('chooseNext', () => {
       toggle: box(0, 110, 28, 36),
       below: box(10, 160, 320, 40),
     };
-    const candidates = (from: string) =>
-      Object.entries(layout)
-        .filter(([name]) => name !== from)
-        .map(([item, b]) => ({ item, box: b, aside: item === 'toggle' }));
-    expect(chooseNext(layout.right, candidates('right'), 'down')).toBe('below');
-    expect(chooseNext(layout.left, candidates('left'), 'down')).toBe('toggle');
+    expect(next('right', 'down', layout, ['toggle'])).toBe('below');
+    expect(next('left', 'down', layout, ['toggle'])).toBe('toggle');
   });
 
   it('takes a control that overlaps the current one and reaches further that way, not one inside it', () => {
