@@ -293,6 +293,7 @@ export class KeyNavigation {
     return true;
   }
 
+  /** Enter and space are left to the controls themselves (and to the activate shortcut). */
   private _onKeyDown(event: KeyboardEvent): void {
     if (this._synthetic.has(event) || event.defaultPrevented || this.suspended) return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -306,8 +307,7 @@ export class KeyNavigation {
       event.preventDefault();
       this._setKeyMode(true);
       void this.back(true);
-    } else if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ') {
-      // Pressing stays with the controls themselves (and the activate shortcut); focus is drawn.
+    } else if (event.key === 'Tab') {
       this._setKeyMode(true);
     }
   }
