@@ -15,7 +15,16 @@ const platformSdks = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '.tmp/**', 'test-results/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      'app/dist-device/**',
+      'app/android/**',
+      '**/node_modules/**',
+      '.tmp/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

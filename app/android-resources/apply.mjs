@@ -1,6 +1,6 @@
-// Puts the app's own Android resources into the Android project that `npx cap add android` generates
-// (it is not kept in the repository): the network security configuration and the ISRG Root X1
-// certificate it names, and the manifest entry that points at the configuration. Capacitor runs it
+// Puts the app's own Android resources into the Android project (app/android, which `npx cap add
+// android` generated; a regenerated one gets them too): the network security configuration and the
+// ISRG Root X1 certificate it names, and the manifest entry that points at the configuration. Capacitor runs it
 // after every sync (the `capacitor:sync:after` script of app/package.json), `cap add` included; by
 // hand: `node android-resources/apply.mjs [android project folder]` from app/.
 
