@@ -24,6 +24,14 @@ export default defineConfig({
         },
       },
       {
+        // A real device sync into app/android (scripts/device_sync.mjs); seconds, one file.
+        test: {
+          name: 'device',
+          include: ['scripts/device_sync.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         // Browser journeys: headless Chromium against the built app, three files at a time; each worker
         // has its own demo server.
         test: {

@@ -1,0 +1,99 @@
+// The device build end to end as far as this machine goes: `npm run device:sync` for real (the web
+// build for the device, then `cap sync android`, with the registry's Node 22 when this Node is older)
+// into the committed Android project, and what it wrote there. The APK itself needs the Android SDK.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import capacitorConfig from '../app/capacitor.config';
+
+const repo = join(__dirname, '..');
+const appDir = join(repo, 'app');
+const androidDir = join(appDir, 'android');
+const mainDir = join(androidDir, 'app', 'src', 'main');
+const assetsDir = join(mainDir, 'assets');
+
+const read = (path: string) => readFileSync(path, 'utf8');
+
+/** Files of the project that a sync writes and the repository keeps: a sync must leave them as they are. */
+const keptFiles = [
+  'capacitor.settings.gradle',
+  'app/capacitor.build.gradle',
+  'app/src/main/AndroidManifest.xml',
+  'app/src/main/res/xml/network_security_config.xml',
+  'app/src/main/res/raw/isrg_root_x1.pem',
+];
+
+/** The app's native plugins: its dependencies that carry an Android library of their own. */
+function nativePlugins(): string[] {
+  const manifest = JSON.parse(read(join(appDir, 'package.json'))) as {
+    dependencies: Record<string, string>;
+  };
+  // Where npm put each package (some export no package.json to resolve).
+  const folder = (name: string) => {
+    const found = [appDir, repo].map((dir) => join(dir, 'node_modules', name)).find(existsSync);
+    if (found === undefined) throw new Error(`${name} is not installed`);
+    return found;
+  };
+  return Object.keys(manifest.dependencies)
+    .filter((name) => existsSync(join(folder(name), 'android')))
+    .sort();
+}
+
+describe('the device sync', () => {
+  const before = new Map<string, string>();
+
+  beforeAll(() => {
+    for (const file of keptFiles) before.set(file, read(join(androidDir, file)));
+    const sync = spawnSync(process.execPath, [join(repo, 'scripts', 'device_sync.mjs')], {
+      cwd: repo,
+      encoding: 'utf8',
+    });
+    expect(sync.status, `${sync.stdout}\n${sync.stderr}`).toBe(0);
+  }, 180_000);
+
+  it("copies the device build with the app's id and name into the project", () => {
+    const config = JSON.parse(read(join(assetsDir, 'capacitor.config.json'))) as Record<string, unknown>;
+    expect(config).toMatchObject({ appId: capacitorConfig.appId, appName: capacitorConfig.appName });
+    expect(config.webDir).toBe('dist-device');
+    const built = join(appDir, 'dist-device');
+    expect(read(join(assetsDir, 'public', 'index.html'))).toBe(read(join(built, 'index.html')));
+    expect(existsSync(join(assetsDir, 'public', 'cores', 'mgba', 'mgba.wasm'))).toBe(true);
+    // The web build's service worker and compressed copies have no place in the app.
+    expect(existsSync(join(assetsDir, 'public', 'sw.js'))).toBe(false);
+    expect(existsSync(join(assetsDir, 'public', 'index.html.br'))).toBe(false);
+
+    expect(read(join(androidDir, 'app', 'build.gradle'))).toContain(
+      `applicationId "${capacitorConfig.appId}"`,
+    );
+    expect(read(join(mainDir, 'res', 'values', 'strings.xml'))).toContain(
+      `<string name="app_name">${capacitorConfig.appName}</string>`,
+    );
+  });
+
+  it('names the network security configuration and asks for the notification permission', () => {
+    const manifest = read(join(mainDir, 'AndroidManifest.xml'));
+    expect(manifest).toMatch(
+      /<application\b[^>]*\sandroid:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    for (const file of ['xml/network_security_config.xml', 'raw/isrg_root_x1.pem'])
+      expect(read(join(mainDir, 'res', file)), file).toBe(
+        read(join(appDir, 'android-resources', 'res', file)),
+      );
+    for (const permission of ['INTERNET', 'POST_NOTIFICATIONS'])
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+  });
+
+  it('lists every native plugin of the app for the web view and for Gradle', () => {
+    const plugins = nativePlugins();
+    expect(plugins.length).toBeGreaterThan(0);
+    const registered = JSON.parse(read(join(assetsDir, 'capacitor.plugins.json'))) as { pkg: string }[];
+    expect(registered.map((plugin) => plugin.pkg).sort()).toEqual(plugins);
+    const settings = read(join(androidDir, 'capacitor.settings.gradle'));
+    for (const plugin of plugins) expect(settings).toContain(`node_modules/${plugin}/android')`);
+  });
+
+  it('changes none of the files the repository keeps, so the committed project is current', () => {
+    for (const file of keptFiles) expect(read(join(androidDir, file)), file).toBe(before.get(file));
+  });
+});
