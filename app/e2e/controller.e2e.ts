@@ -306,6 +306,8 @@ describe('the app by keyboard and controller alone', () => {
     expect(title?.section).toBe('system');
     await tap(A);
     await page.locator('.game-list .game-item').first().waitFor();
+    // The page has slid in before B takes it away again.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await tap(B);
     await page.locator('.game-list').waitFor({ state: 'detached' });
     await expect.poll(async () => (await focused(page))?.system ?? null).toBe(title!.system);
@@ -315,6 +317,7 @@ describe('the app by keyboard and controller alone', () => {
     // Start opens search; B leaves it.
     await tap(START);
     await page.locator('.search-page').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await tap(B);
     await page.locator('.search-page').waitFor({ state: 'detached' });
     expect(pageErrors(page)).toEqual([]);

@@ -197,6 +197,9 @@ export class KeyNavigation {
     let from: Box;
     if (active) {
       from = boxOf(active);
+      // A container that holds focus itself (a dialog does as it opens) is entered: the move starts
+      // from its near edge, so its own controls come first.
+      if (candidates.some((c) => c !== active && flatContains(active, c))) from = nearEdge(from, direction);
     } else {
       // Nothing focused here yet, or the focused row was drawn anew: the first press shows where
       // focus is (again) rather than moving it.
@@ -279,7 +282,8 @@ export class KeyNavigation {
     const next = tabs[tabs.findIndex((tab) => tab.classList.contains('tab-selected')) + step];
     if (!next) return false;
     next.click();
-    focusControl(next);
+    // After the switch is drawn: the page the focus was on is hidden by it.
+    this._nextFrame(() => focusControl(next));
     return true;
   }
 
@@ -470,4 +474,18 @@ export function startControllerNavigation(options: ControllerNavigationOptions):
     stopPads();
     stopKeys();
   };
+}
+
+/** The edge of `box` a move in `direction` starts from when it goes into the box. */
+function nearEdge(box: Box, direction: Direction): Box {
+  switch (direction) {
+    case 'down':
+      return { ...box, bottom: box.top };
+    case 'up':
+      return { ...box, top: box.bottom };
+    case 'right':
+      return { ...box, right: box.left };
+    case 'left':
+      return { ...box, left: box.right };
+  }
 }

@@ -234,6 +234,9 @@ export function MainPage(): ReactElement {
   useEffect(() => {
     const bar = pageRef.current?.querySelector('ion-tab-bar');
     if (bar) bar.selectedTab = mainTabs[selectedIndex]?.tab;
+    // Ionic draws each tab as a link without an address, which takes no focus: the tab itself does,
+    // so keys and controllers reach it.
+    bar?.querySelectorAll('ion-tab-button').forEach((button) => button.setAttribute('tabindex', '0'));
   });
 
   const select = (index: number) => {
