@@ -90,6 +90,20 @@ describe('moving by direction', () => {
     expect(focused()).toBe('below');
   });
 
+  it('goes into a dialog that holds focus itself, to its first control that way', () => {
+    const { get } = build(`
+      <ion-alert id="alert"><div id="wrapper" tabindex="0"><a id="terms" href="#"></a><button id="agree"></button></div></ion-alert>`);
+    place(get('wrapper'), [40, 200, 320, 400]);
+    place(get('terms'), [60, 260, 80, 20]);
+    place(get('agree'), [260, 540, 80, 40]);
+    presentOverlay(get('alert'));
+    startKeys();
+    // Ionic focuses the dialog's box as it opens; the controls inside lie within it, not below it.
+    get('wrapper').focus();
+    press('ArrowDown');
+    expect(focused()).toBe('terms');
+  });
+
   it('enters a strip of tabs on its selected tab', () => {
     const { get } = build(`
       <button id="above"></button>

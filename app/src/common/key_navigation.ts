@@ -282,8 +282,7 @@ export class KeyNavigation {
     const next = tabs[tabs.findIndex((tab) => tab.classList.contains('tab-selected')) + step];
     if (!next) return false;
     next.click();
-    // After the switch is drawn: the page the focus was on is hidden by it.
-    this._nextFrame(() => focusControl(next));
+    focusControl(next);
     return true;
   }
 
