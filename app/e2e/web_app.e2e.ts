@@ -109,6 +109,8 @@ describe('the web app', () => {
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.getByRole('tabpanel', { name: 'History' }).locator('.game-item__name');
     await expect.poll(() => history.allTextContents()).toEqual([playedName]);
+    const panel = page.getByRole('tabpanel', { name: 'History' });
+    await expect.poll(() => panel.evaluate((p) => Math.round(p.getBoundingClientRect().left))).toBe(0);
     await screenshot(page, 'web-app-offline-history');
     // The browser reports each request the missing network failed; nothing else is an error.
     expect(errors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text))).toEqual(
