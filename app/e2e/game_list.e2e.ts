@@ -2,7 +2,15 @@
 // scrolls, the alphabetical sort with its letter strip, and the page strip's jump.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, openApp, openSystemList, pageErrors, screenshot } from './browser';
+import {
+  closeBrowser,
+  closePages,
+  openApp,
+  openSystemList,
+  pageErrors,
+  screenshot,
+  waitForMainScreen,
+} from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -91,6 +99,25 @@ describe('a system game list', () => {
     await expect.poll(() => page.title()).toBe('GC – Arcalune');
     expect(await currentPage(page)).toBe('8');
     expect(await rowNames(page)).toContain(name);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('goes back by its title bar as by the browser, in step with the browser history', async () => {
+    const page = await openApp();
+    const depth = () =>
+      page.evaluate(() => (history.state as { arcaluneDepth?: number } | null)?.arcaluneDepth ?? 1);
+    await openSystemList(page, 'GC');
+    await expect.poll(depth).toBe(2);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('.game-list').waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(1);
+    // Opened again, the browser's back closes it, and the main screen stays.
+    await openSystemList(page, 'GC');
+    await expect.poll(depth).toBe(2);
+    await page.goBack();
+    await page.locator('.game-list').waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(1);
+    await waitForMainScreen(page);
     expect(pageErrors(page)).toEqual([]);
   });
 
