@@ -74,7 +74,7 @@ export function PanelToggle({ onOpen }: { readonly onOpen: () => void }): ReactE
   };
 
   const style = dragAt
-    ? { left: dragAt.x - 14, top: dragAt.y - 18, right: 'auto', bottom: 'auto' }
+    ? { left: dragAt.x - 9, top: dragAt.y - 18, right: 'auto', bottom: 'auto' }
     : {
         [place.side]: 0,
         [place.side === 'left' ? 'right' : 'left']: 'auto',
