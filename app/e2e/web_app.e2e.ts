@@ -105,7 +105,8 @@ describe('the web app', () => {
     await waitForMainScreen(page);
     await page.locator('ion-tab-button[tab="favorites"]').click();
     const favourites = page.getByRole('tabpanel', { name: 'Favorite' }).locator('.game-item__name');
-    await expect.poll(() => favourites.allTextContents()).toEqual([likedName]);
+    // A loaded machine takes seconds to start the app again (here 2–3 s when idle).
+    await expect.poll(() => favourites.allTextContents(), { timeout: 20_000 }).toEqual([likedName]);
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.getByRole('tabpanel', { name: 'History' }).locator('.game-item__name');
     await expect.poll(() => history.allTextContents()).toEqual([playedName]);
