@@ -259,6 +259,29 @@ export async function downloadAndPlayNes(page: Page, button: Locator): Promise<v
   await player.waitFor({ state: 'detached' });
 }
 
+/** Opens the row's game, likes it on its page and waits until the like is kept; the game's name. */
+export async function likeOnItsPage(page: Page, row: Locator): Promise<string> {
+  const name = (await row.locator('.game-item__name').textContent()) ?? '';
+  await row.locator('.game-item__main').click();
+  await page.locator('.game-info-page__like').click();
+  await expect.poll(() => page.locator('.game-info-page__like').getAttribute('aria-pressed')).toBe('true');
+  return name;
+}
+
+/**
+ * Likes the first game of the NES list on its page and comes back to the main screen, page by page
+ * with the browser's back action; the game's name.
+ */
+export async function likeTheFirstNesGame(page: Page): Promise<string> {
+  await openSystemList(page, 'NES');
+  const name = await likeOnItsPage(page, page.locator('.game-list .game-item').first());
+  await page.goBack();
+  await page.locator('.game-info-page').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.locator('.game-list').waitFor({ state: 'detached' });
+  return name;
+}
+
 /** Answers the download agreement with one of its two "Agree" actions. */
 export async function agreeToDownload(
   page: Page,

@@ -9,9 +9,9 @@ import {
   closePages,
   demoUrl,
   launchPersistent,
+  likeTheFirstNesGame,
   newPage,
   onDevice,
-  openSystemList,
   pageErrors,
   toastWith,
   waitForMainScreen,
@@ -52,21 +52,6 @@ async function storedGames(page: Page): Promise<{ games: SqlResult['rows']; vers
   const games = (await onDevice(page, 'sqlRun', 'SELECT id, name FROM game ORDER BY id')).rows;
   const version = (await onDevice(page, 'sqlRun', 'PRAGMA user_version')).rows[0]?.user_version ?? null;
   return { games, version };
-}
-
-/** Likes the first game of the NES list on its page and comes back to the main screen; its name. */
-async function likeAGame(page: Page): Promise<string> {
-  await openSystemList(page, 'NES');
-  const row = page.locator('.game-list .game-item').first();
-  const name = (await row.locator('.game-item__name').textContent()) ?? '';
-  await row.locator('.game-item__main').click();
-  await page.locator('.game-info-page__like').click();
-  await expect.poll(() => page.locator('.game-info-page__like').getAttribute('aria-pressed')).toBe('true');
-  await page.goBack();
-  await page.locator('.game-info-page').waitFor({ state: 'detached' });
-  await page.goBack();
-  await page.locator('.game-list').waitFor({ state: 'detached' });
-  return name;
 }
 
 /** The names on the Favorites tab, once it shows `expected`. */
@@ -137,7 +122,7 @@ describe('the simulated device database', () => {
 
   it('leaves a turned-away tab inert, and closing either tab loses nothing the other one saved', async () => {
     const first = await openAppIn(await newPage({ locale: 'en-US' }));
-    const liked = await likeAGame(first);
+    const liked = await likeTheFirstNesGame(first);
 
     const second = await openAppIn(await first.context().newPage());
     // The app is drawn but takes no input, and says why for as long as it is open.

@@ -7,6 +7,7 @@ import {
   closeBrowser,
   closePages,
   downloadAndPlayNes,
+  likeOnItsPage,
   openApp,
   openSystemList,
   pageErrors,
@@ -89,11 +90,7 @@ describe('the web app', () => {
     const playedName = (await played.locator('.game-item__name').textContent()) ?? '';
     await downloadAndPlayNes(page, played.locator('[data-view]'));
 
-    const liked = rows.nth(1);
-    const likedName = (await liked.locator('.game-item__name').textContent()) ?? '';
-    await liked.locator('.game-item__main').click();
-    await page.locator('.game-info-page__like').click();
-    await expect.poll(() => page.locator('.game-info-page__like').getAttribute('aria-pressed')).toBe('true');
+    const likedName = await likeOnItsPage(page, rows.nth(1));
 
     // Without the network the app still opens, from the kept shell and the device's database.
     const errors: string[] = [];
