@@ -75,6 +75,13 @@ function asBool(value: SqlValue | undefined): boolean {
   return value === 1;
 }
 
+/** A stored local game's row id, name and system id (0 for none). */
+export interface LocalGameKey {
+  readonly id: number;
+  readonly name: string;
+  readonly gameTypeId: number;
+}
+
 const clickEvent = 2;
 
 export class KelvoDao {
@@ -217,16 +224,13 @@ export class KelvoDao {
     return row && KelvoDao.processGame(row);
   }
 
-  /** The ids of the stored local games by name, read in one query (a scan looks up every ROM's name). */
-  static async getLocalGameIdsByName(): Promise<Map<string, number>> {
-    const rows = await KelvoDao.db.rawQuery('SELECT id, name FROM local_game ORDER BY id');
-    const ids = new Map<string, number>();
-    for (const row of rows) {
-      const name = row['name'];
-      // The first row of a name is the one a lookup by name finds.
-      if (typeof name === 'string' && !ids.has(name)) ids.set(name, Number(row['id']));
-    }
-    return ids;
+  /** What tells the stored local games apart, in row order, read in one query for a whole scan. */
+  static async getLocalGameKeys(): Promise<LocalGameKey[]> {
+    const rows = await KelvoDao.db.rawQuery('SELECT id, name, gameTypeId FROM local_game ORDER BY id');
+    const keys: LocalGameKey[] = [];
+    for (const { id, name, gameTypeId } of rows)
+      if (typeof name === 'string') keys.push({ id: Number(id), name, gameTypeId: Number(gameTypeId) });
+    return keys;
   }
 
   static async getLocalGameByName(name: string): Promise<Game | null> {

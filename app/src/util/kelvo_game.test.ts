@@ -605,6 +605,103 @@ describe('local ROMs', () => {
     expect(host.callsOf('scanRoms')).toEqual([true, true]);
   }); // prettier-ignore
 
+  const system = (name: string) => ({ id: null, name, photo: null, hasNew: null });
+  /** The stored local games as [name, system, path, play time], by system name where names tie. */
+  const stored = async () =>
+    (await KelvoDao.getLocalGames())
+      .map((g) => [g.name, g.gameType?.name ?? null, g.romLocalPath, g.lastPlayTime])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])) || String(a[1]).localeCompare(String(b[1])));
+
+  it('keeps a row per system for a name found under several, and a rescan updates each its own', async () => {
+    host.answer('scanRoms', scanAnswer([
+      { name: 'twin', romLocalPath: '/external/local-rom/NES/twin.nes', gameType: system('NES') },
+      { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') },
+      { name: 'twin', romLocalPath: '/external/local-rom/unknown/twin.rom', gameType: null },
+    ]));
+    await game.scanRoms(true);
+    const nesTwin = (await KelvoDao.getLocalGames()).find((g) => g.gameType?.name === 'NES')!;
+    nesTwin.lastPlayTime = '1800000000000';
+    await KelvoDao.insertOrUpdateLocalGame(nesTwin);
+    const ids = (await KelvoDao.getLocalGames()).map((g) => g.id).sort();
+
+    host.answer('scanRoms', scanAnswer([
+      { name: 'twin', romLocalPath: '/external/local-rom/unknown/twin.rom', gameType: null },
+      { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin (1).gba', gameType: system('GBA') },
+      { name: 'twin', romLocalPath: '/external/local-rom/NES/twin.nes', gameType: system('NES') },
+    ]));
+    await game.scanRoms(true);
+
+    expect(await stored()).toEqual([
+      ['twin', 'GBA', '/external/local-rom/GBA/twin (1).gba', null],
+      ['twin', 'NES', '/external/local-rom/NES/twin.nes', '1800000000000'],
+      ['twin', null, '/external/local-rom/unknown/twin.rom', null],
+    ]);
+    expect((await KelvoDao.getLocalGames()).map((g) => g.id).sort()).toEqual(ids);
+  }); // prettier-ignore
+
+  it('leaves stored rows that share a name as they are when a scan finds that name under another system', async () => {
+    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 40, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin.nes', lastPlayTime: '1700000000000' }));
+    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 41, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin-old.nes' }));
+    host.answer('scanRoms', scanAnswer([{ name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') }]));
+    await game.scanRoms(false);
+    expect(await stored()).toEqual([
+      ['twin', 'GBA', '/external/local-rom/GBA/twin.gba', null],
+      ['twin', 'NES', '/external/local-rom/NES/twin.nes', '1700000000000'],
+      ['twin', 'NES', '/external/local-rom/NES/twin-old.nes', null],
+    ]);
+  }); // prettier-ignore
+
+  // Stored without a system, a ROM's row goes to the system a later scan knows; only one ROM takes it.
+  it.each([
+    { found: ['NES', null], kept: 'NES' },
+    { found: [null, 'NES'], kept: null },
+  ])('gives a stored row without a system to one ROM of its name, the first of $found', async ({ found, kept }) => {
+    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 60, name: 'mystery', gameType: null, romLocalPath: '/external/local-rom/unknown/mystery.rom', lastPlayTime: '1700000000000' }));
+    host.answer('scanRoms', scanAnswer(found.map((name) => ({ name: 'mystery', romLocalPath: `/external/local-rom/${name ?? 'unknown'}/mystery.rom`, gameType: name === null ? null : system(name) }))));
+    await game.scanRoms(true);
+    const games = await KelvoDao.getLocalGames();
+    expect(games.map((g) => g.gameType?.name ?? null).sort()).toEqual(['NES', null]);
+    expect(games.filter((g) => g.id === 60).map((g) => [g.gameType?.name ?? null, g.lastPlayTime])).toEqual([[kept, '1700000000000']]);
+  }); // prettier-ignore
+
+  // A found ROM carries no play time, and may carry no path: what the row held before stays.
+  it.each<{
+    name: string;
+    before: { romLocalPath: string; lastPlayTime: string } | null;
+    found: Record<string, StandardValue>[];
+    after: [string, string];
+  }>([
+    {
+      name: 'a name found twice in one system, the later ROM without path or play time',
+      before: null,
+      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes', lastPlayTime: '1800000000000' }, { romLocalPath: null }],
+      after: ['/external/local-rom/NES/quest.nes', '1800000000000'],
+    },
+    {
+      name: 'the same over a stored, played row',
+      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
+      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes', lastPlayTime: '1800000000000' }, { romLocalPath: null }],
+      after: ['/external/local-rom/NES/quest.nes', '1800000000000'],
+    },
+    {
+      name: 'a rescan of a stored, played game',
+      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
+      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes' }],
+      after: ['/external/local-rom/NES/quest.nes', '1700000000000'],
+    },
+    {
+      name: 'a rescan that gives no path',
+      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
+      found: [{ romLocalPath: null }],
+      after: ['/external/local-rom/NES/quest-old.nes', '1700000000000'],
+    },
+  ])('keeps the earlier path and play time after $name', async ({ before, found, after }) => {
+    if (before) await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 50, name: 'Quest', gameType: nes(), ...before }));
+    host.answer('scanRoms', scanAnswer(found.map((rom) => ({ name: 'Quest', gameType: system('NES'), ...rom }))));
+    await game.scanRoms(true);
+    expect(await stored()).toEqual([['Quest', 'NES', ...after]]);
+  }); // prettier-ignore
+
   it('stores a ROM of a system the app does not list without a system', async () => {
     host.answer('scanRoms', scanAnswer([{ name: 'Odd', romLocalPath: '/external/local-rom/odd.x', gameType: { id: 5, name: 'GB', photo: null, hasNew: false } }]));
     await game.scanRoms(false);

@@ -28,6 +28,7 @@ import { showToast } from './toast';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
 import { launchURL } from './launch_url';
+import { localRomRows } from './local_rom_rows';
 import { sayOnlyInTheApp } from './only_in_the_app';
 import {
   checkedLocalPath,
@@ -675,40 +676,20 @@ export class KelvoGame {
 
   /**
    * Stores the found ROMs as storing them one after another would, in one batch: a ROM whose path
-   * leaves its folder is skipped, a stored name's row is updated, the system is the stored one of
-   * that name (none when there is none), and a name found twice keeps one row (the later ROM's). The
-   * stored names and the systems are read once and the saves issued together, so a scan of thousands
-   * of ROMs is a few round trips instead of three each.
+   * leaves its folder is skipped, and each of the others goes to the row of its name and system
+   * (`localRomRows`). The stored rows and the systems are read once and the saves issued together,
+   * so a scan of thousands of ROMs is a few round trips instead of three each.
    */
   async addLocalRoms(games: readonly Game[]): Promise<void> {
-    const [ids, types] = await Promise.all([KelvoDao.getLocalGameIdsByName(), KelvoDao.getGameTypes()]);
-    const typeByName = new Map<string, GameType>();
-    for (const type of types)
-      if (type.name !== null && !typeByName.has(type.name)) typeByName.set(type.name, type);
-    const rows: Game[] = [];
-    const slotOf = new Map<string, number>();
-    for (const game of games) {
-      if (game.romLocalPath !== null && checkedLocalPath(game.romLocalPath) === null) continue;
-      game.id = game.name === null ? null : (ids.get(game.name) ?? null);
-      const typeName = game.gameType?.name;
-      if (typeName) game.gameType = typeByName.get(typeName) ?? null;
-      const slot = game.name === null ? undefined : slotOf.get(game.name);
-      if (slot === undefined) {
-        if (game.name !== null) slotOf.set(game.name, rows.length);
-        rows.push(game);
-      } else {
-        // Stored one by one, the later ROM of a name would update the row the earlier one made,
-        // keeping its path and play time where the later one has none.
-        const earlier = rows[slot]!;
-        game.romLocalPath ??= earlier.romLocalPath;
-        game.lastPlayTime ??= earlier.lastPlayTime;
-        rows[slot] = game;
-      }
-    }
+    const [stored, types] = await Promise.all([KelvoDao.getLocalGameKeys(), KelvoDao.getGameTypes()]);
+    const found = games.filter(
+      (game) => game.romLocalPath === null || checkedLocalPath(game.romLocalPath) !== null,
+    );
+    const rows = localRomRows(found, stored, types);
     await Promise.all(rows.map((game) => KelvoDao.insertOrUpdateLocalGame(game)));
   }
 
-  /** Stores a found ROM; the same name again updates its row instead of adding one. */
+  /** Stores a found ROM; the same name and system again updates its row instead of adding one. */
   addLocalRom(game: Game): Promise<void> {
     return this.addLocalRoms([game]);
   }
