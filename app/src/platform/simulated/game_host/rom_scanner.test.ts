@@ -118,6 +118,34 @@ describe('scanning picked ROMs', () => {
     expect(files.streamedWrites).toBe(2);
   });
 
+  it('answers each ROM of a name that several systems share, and passes over files that are no ROM', async () => {
+    const picked = dir(
+      'roms',
+      file('twin.nes'),
+      file('twin.gba'),
+      file('notes.json'),
+      file('twin.sav'),
+      file('twin.auto.state'),
+      file('twin.st3'),
+      file('box.webp'),
+      file('readme.txt'),
+      file('fix.ips'),
+      file('Sonic.md'),
+    );
+    const { files, scanner: host } = scanner(picked);
+    const answer = JSON.parse(await host.scanRoms(true)) as Answer;
+    expect(answer.games.map((g) => [g.name, (g.gameType as { name: string } | undefined)?.name])).toEqual([
+      ['twin', 'NES'],
+      ['twin', 'GBA'],
+      ['Sonic', 'MD'],
+    ]);
+    expect([...files.fileMap.keys()].sort()).toEqual([
+      '/external/local-rom/GBA/twin.gba',
+      '/external/local-rom/MD/Sonic.md',
+      '/external/local-rom/NES/twin.nes',
+    ]);
+  });
+
   it.each([
     [false, file('Sonic.md'), { searchSingleFile: true, names: ['Sonic'] }],
     [true, null, { searchSingleFile: false, names: [] }],

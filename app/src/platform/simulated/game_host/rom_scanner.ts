@@ -65,21 +65,26 @@ const systemByExtension = new Map<string, string>([
   ['cdi', 'DC'], ['gdi', 'DC'],
 ]); // prettier-ignore
 
-/** Files a ROM folder often holds that are no game: they are passed over, not listed as unknown. */
+/**
+ * Files a ROM folder often holds that are no game: they are passed over, not listed as unknown. Only
+ * extensions no system uses for its ROMs (".md" is a Mega Drive ROM, not a text).
+ */
 const notRoms = new Set([
-  'txt',
-  'nfo',
-  'md5',
-  'sfv',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'bmp',
-  'pdf',
-  'htm',
-  'html',
-]);
+  'txt', 'nfo', 'diz', 'doc', 'docx', 'rtf', 'pdf', 'htm', 'html', 'xml', 'json', 'yml', 'yaml', 'ini',
+  'cfg', 'log', 'csv', 'md5', 'sfv', 'sha1',
+  'jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg', 'ico', 'tif', 'tiff',
+  'mp3', 'wav', 'ogg', 'flac', 'mp4', 'mkv', 'avi',
+  // Emulators' battery saves, save states, cheats and patches.
+  'sav', 'srm', 'eep', 'fla', 'sra', 'dsv', 'mcr', 'state', 'cht', 'ips', 'bps', 'ups',
+]); // prettier-ignore
+
+/** Numbered save states: ".st0" to ".st9" and ".ss0" to ".ss9". */
+const numberedState = /^s[ts][0-9]$/;
+
+function isNoRom(fileName: string): boolean {
+  const extension = extensionOf(fileName);
+  return fileName.startsWith('.') || notRoms.has(extension) || numberedState.test(extension);
+}
 
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -152,7 +157,7 @@ export class RomScanner {
 
   private async _copy({ file, folders }: FoundRom, madeFolders: Set<string>): Promise<StandardMap | null> {
     const name = file.name;
-    if (name.startsWith('.') || notRoms.has(extensionOf(name))) return null;
+    if (isNoRom(name)) return null;
     const system = recogniseSystem(folders, name);
     const target = await localRomPath(this._files, system ?? 'unknown', name);
     const folder = target.slice(0, target.lastIndexOf('/'));
