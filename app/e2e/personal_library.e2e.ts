@@ -22,6 +22,7 @@ import {
 
 const baseUrl = demoUrl();
 const romFolder = fileURLToPath(new URL('./fixtures/local_roms', import.meta.url));
+const twinFolder = fileURLToPath(new URL('./fixtures/local_twins', import.meta.url));
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -243,6 +244,47 @@ describe('the personal library', () => {
       ['GBA', 'Sky Lancer'],
       ['MD', 'mystery'],
     ]);
+    expect(pageErrors(page)).toEqual([]);
+  }); // prettier-ignore
+
+  it('lists a name found under two systems once under each, and passes over the folder’s notes and save', async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      Reflect.deleteProperty(window, 'showDirectoryPicker');
+      Reflect.deleteProperty(window, 'showOpenFilePicker');
+    });
+    const local = await openCategory(page, 'Local');
+    // Each section's title with its tiles' names and system labels; sections of a tied first name in
+    // either order.
+    const sections = async () =>
+      (
+        await local.locator('.local-games__section').evaluateAll((all) =>
+          all.map((section) => [
+            section.querySelector('.local-games__title')?.textContent,
+            ...Array.from(section.querySelectorAll('.local-tile')).map(
+              (tile) => `${tile.querySelector('.local-name')?.textContent} (${tile.querySelector('.local-system')?.textContent})`,
+            ),
+          ]),
+        )
+      ).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    const bothTwins = [['GBA', 'twin (GBA)'], ['NES', 'twin (NES)']];
+
+    const chooser = nextFileChooser(page);
+    await local.getByRole('button', { name: 'SELECT DIRECTORY' }).click();
+    await (await chooser).setFiles(twinFolder);
+    await expect.poll(sections, { timeout: 15_000 }).toEqual(bothTwins);
+
+    // Taken off the list and added again through "+", the GBA twin comes back beside the NES one.
+    const gbaTwin = local.locator('.local-games__section').filter({ hasText: 'GBA' }).locator('.local-tile');
+    await gbaTwin.click({ button: 'right' });
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'DELETE' }).click();
+    await expect.poll(sections).toEqual([['NES', 'twin (NES)']]);
+    const again = nextFileChooser(page);
+    await page.locator('.local-games__fab ion-fab-button').click();
+    await (await again).setFiles(`${twinFolder}/twin.gba`);
+    await expect.poll(sections).toEqual(bothTwins);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'local-twins');
     expect(pageErrors(page)).toEqual([]);
   }); // prettier-ignore
 });
