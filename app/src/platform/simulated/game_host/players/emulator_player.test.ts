@@ -309,10 +309,11 @@ describe('the emulator player', () => {
       expect(statusText()).toBe("The game's save could not be written: the device is full");
       expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([1, 0xba]));
       expect([...files.fileMap.keys()].filter((path) => path.endsWith('.new'))).toEqual([]);
-      // Said once: another failure does not bring the message back over what came since.
-      document.querySelector('.player__status')!.textContent = '';
+      await player.saveState(1);
+      expect(statusText()).toBe('The state could not be saved: the device is full');
+      // Said once: the next failed write does not bring its message back over what came since.
       await batteryWrite();
-      expect(statusText()).toBe('');
+      expect(statusText()).toBe('The state could not be saved: the device is full');
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
 

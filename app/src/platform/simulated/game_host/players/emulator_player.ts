@@ -41,14 +41,10 @@ function button(text: string, action: string, onClick: () => void): HTMLButtonEl
   return el;
 }
 
-/** Told once when the battery RAM cannot be written, until a write goes through again. */
-function batteryFailureText(error: unknown): string {
-  const why = isDeviceFull(error)
-    ? 'the device is full'
-    : error instanceof Error
-      ? error.message
-      : String(error);
-  return `The game's save could not be written: ${why}`;
+/** Why a save could not be written, as the user reads it. */
+function whyNotWritten(error: unknown): string {
+  if (isDeviceFull(error)) return 'the device is full';
+  return error instanceof Error ? error.message : String(error);
 }
 
 function timeText(millis: number): string {
@@ -171,7 +167,7 @@ export class EmulatorPlayer implements SystemPlayer {
       await saves.writeState(slot, core, await core.saveState());
       if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
     } catch (error) {
-      this._say(`The state could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+      this._say(`The state could not be saved: ${whyNotWritten(error)}`);
     }
   }
 
@@ -523,7 +519,7 @@ export class EmulatorPlayer implements SystemPlayer {
     } catch (error) {
       if (this._batteryFailureTold) return;
       this._batteryFailureTold = true;
-      this._say(batteryFailureText(error));
+      this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
     }
   }
 
