@@ -331,7 +331,7 @@ describe('playing in the browser', () => {
     ['NES', 1, { x: 64, y: 160, w: 40, h: 8 }],
     ['GBA', 6, { x: 56, y: 144, w: 40, h: 8 }],
   ] as const)(
-    'keeps an %s game’s newer battery save when a crash left an older automatic state to continue',
+    'keeps the %s game’s newer battery save when a crash left an older automatic state to continue',
     async (system, typeId, counter) => {
       const page = await openApp();
       const romName = await startFromCatalog(page, typeId, system);
