@@ -531,8 +531,8 @@ export class EmulatorPlayer implements SystemPlayer {
     }
     const core = this._core;
     if (!core || this._state === 'failed' || this._state === 'loading' || this._state === 'prompt') return;
-    core.pause();
     try {
+      core.pause();
       await this._writeBattery();
       if (core.frames > 0) await this.saveState('auto');
     } finally {
