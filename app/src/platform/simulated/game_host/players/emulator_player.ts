@@ -535,6 +535,9 @@ export class EmulatorPlayer implements SystemPlayer {
       core.pause();
       await this._writeBattery();
       if (core.frames > 0) await this.saveState('auto');
+    } catch {
+      // Only a core broken past pausing gets here; it tells its crash itself, and the saves stay as
+      // they were last written whole.
     } finally {
       if (this._state === 'running' && !this._disposed) core.resume();
     }
