@@ -1,13 +1,15 @@
 // Playing in the browser, as a user does: a catalog game downloads, starts in the host's player, its
 // picture moves, a held key moves the game's sprite, a saved state comes back after a change, and the
 // game resumes where it was left after a quit; a Game Boy Color game keeps its battery save over a
-// reload (the app offers no plain Game Boy games: GB is not among its supported systems).
+// reload (the app offers no plain Game Boy games: GB is not among its supported systems), and a
+// battery save made after the last automatic state survives continuing from that state after a crash.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   agreeToDownload,
   closeBrowser,
   closePages,
+  demoUrl,
   firstSingleFileGame,
   openApp,
   openInfoPage,
@@ -214,6 +216,45 @@ async function quitAndResume(page: Page, sprite: Rgb, at: { x: number; y: number
   expect(Math.abs(resumed.x - at.x) + Math.abs(resumed.y - at.y)).toBeLessThanOrEqual(3);
 }
 
+/** A save file of the game as the host wrote it: when, and the demo's counter in its battery RAM. */
+async function saveFile(page: Page, name: string): Promise<{ savedAt: number; count: number } | null> {
+  return page.evaluate(async (file) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const saves = await (await root.getDirectoryHandle('data')).getDirectoryHandle('saves');
+      const data = new Uint8Array(await (await (await saves.getFileHandle(file)).getFile()).arrayBuffer());
+      // "ARCSAVE1", the head's length, the head (JSON), then the bytes the head describes.
+      const headLength = new DataView(data.buffer).getUint32(8, true);
+      const head = JSON.parse(new TextDecoder().decode(data.subarray(12, 12 + headLength))) as {
+        savedAt: number;
+        length: number;
+      };
+      const bytes = data.subarray(12 + headLength);
+      if (bytes.length !== head.length) return null;
+      return { savedAt: head.savedAt, count: (bytes[4] ?? 0) | ((bytes[5] ?? 0) << 8) };
+    } catch {
+      // Not written yet, or being replaced right now.
+      return null;
+    }
+  }, name);
+}
+
+/** Presses A until the game has counted it into the battery file, and lets the game see it let go. */
+async function countInBattery(page: Page, romName: string, count: number): Promise<void> {
+  await page.keyboard.down('KeyX');
+  await expect
+    .poll(async () => (await saveFile(page, `${romName}.sav`))?.count, { timeout: 15_000 })
+    .toBe(count);
+  await page.keyboard.up('KeyX');
+  const from = await frames(page);
+  await expect.poll(() => frames(page)).toBeGreaterThan(from + 3);
+}
+
+async function quitGame(page: Page): Promise<void> {
+  await menu(page, 'quit');
+  await player(page).waitFor({ state: 'detached' });
+}
+
 describe('playing in the browser', () => {
   it('plays an NES game from the catalog: moves, saves, loads, quits and resumes', async () => {
     const page = await openApp({ hasTouch: true, viewport: { width: 412, height: 915 } });
@@ -285,4 +326,57 @@ describe('playing in the browser', () => {
     expect(crop(await picture(page), counter)).toEqual(counted);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it.each([
+    ['NES', 1, { x: 64, y: 160, w: 40, h: 8 }],
+    ['GBA', 6, { x: 56, y: 144, w: 40, h: 8 }],
+  ] as const)(
+    'keeps the %s game’s newer battery save when a crash left an older automatic state to continue',
+    async (system, typeId, counter) => {
+      const page = await openApp();
+      const romName = await startFromCatalog(page, typeId, system);
+      await waitRunning(page);
+      await countInBattery(page, romName, 1);
+      await countInBattery(page, romName, 2);
+      await quitGame(page);
+      const auto = await saveFile(page, `${romName}.auto.state`);
+      expect(auto).not.toBeNull();
+
+      // Started over, counted on into the battery, and the browser's tab dies: no newer state.
+      await startGame(page);
+      await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('prompt');
+      await player(page).getByRole('button', { name: 'Start over' }).click();
+      await waitRunning(page, 5);
+      for (const count of [3, 4, 5]) await countInBattery(page, romName, count);
+      expect((await saveFile(page, `${romName}.sav`))!.savedAt).toBeGreaterThan(auto!.savedAt);
+      const five = crop(await picture(page), counter);
+      const cdp = await page.context().newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+
+      const again = await page.context().newPage();
+      await again.goto(demoUrl());
+      await waitForMainScreen(again);
+      await openSystemList(again, system);
+      await openInfoPage(again, Number((await firstSingleFileGame(typeId))['id']));
+      await startGame(again);
+      await expect.poll(() => playerState(again), { timeout: 30_000 }).toBe('prompt');
+      await expect(player(again).locator('.player__menu').textContent()).resolves.toContain(
+        "The game's save is newer than this point",
+      );
+      await player(again).getByRole('button', { name: 'Continue' }).click();
+      await waitRunning(again, 5);
+      await quitGame(again);
+      expect((await saveFile(again, `${romName}.sav`))?.count).toBe(5);
+
+      // The game itself reads the count back from its battery.
+      await startGame(again);
+      await expect.poll(() => playerState(again), { timeout: 30_000 }).toBe('prompt');
+      await player(again).getByRole('button', { name: 'Start over' }).click();
+      await waitRunning(again, 5);
+      await expect.poll(async () => crop(await picture(again), counter), { timeout: 15_000 }).toEqual(five);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
 });

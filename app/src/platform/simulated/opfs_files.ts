@@ -65,7 +65,13 @@ export const opfsFiles: FilesPort = {
   async writeBytes(path, data) {
     const [parent, name] = await parentAndName(path, true);
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(data as Uint8Array<ArrayBuffer>);
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      // The file keeps what it held; the aborted copy gives back the room it took (a full disk).
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
   },
 

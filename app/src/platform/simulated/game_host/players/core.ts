@@ -40,7 +40,11 @@ export interface EmulatorCore {
   setButton(button: PadButton, pressed: boolean): void;
   /** The whole machine's state, as bytes only this core and version can load. */
   saveState(): Promise<Uint8Array>;
-  /** Rejects when the bytes are not a state this core can load; the running game is then unchanged. */
+  /**
+   * Rejects when the bytes are not a state this core can load; the running game is then unchanged.
+   * The cartridge's battery RAM stays as it is: a state is where the machine was, while the battery
+   * is the game's own save, which only the game writes, so an older state never rolls it back.
+   */
   loadState(state: Uint8Array): Promise<void>;
   /** The cartridge's battery RAM now, or null when the game has none. */
   readBattery(): Uint8Array | null;

@@ -256,4 +256,73 @@ describe('the emulator player', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    { case: 'older than the game’s save', stateAt: 1_000, batteryAt: 2_000, note: true },
+    { case: 'as new as the game’s save', stateAt: 2_000, batteryAt: 2_000, note: false },
+  ])(
+    'offers a last session $case, saying whether the save is newer',
+    async ({ stateAt, batteryAt, note }) => {
+      const files = memoryFiles({ [romPath]: new Uint8Array([1]) });
+      const now = vi.spyOn(Date, 'now');
+      try {
+        now.mockReturnValue(stateAt);
+        await (await saves(files)).writeState('auto', { id: 'fake', version: '1' }, new Uint8Array([2]));
+        now.mockReturnValue(batteryAt);
+        await (await saves(files)).writeBattery(new Uint8Array([5, 0xba]));
+      } finally {
+        now.mockRestore();
+      }
+      const { player } = await run(files);
+      expect(player.state).toBe('prompt');
+      const prompt = document.querySelector('.player__menu')?.textContent ?? '';
+      expect(prompt.includes("The game's save is newer than this point")).toBe(note);
+    },
+  );
+
+  it('says once that the game’s save could not be written, keeps the last one and writes it at quit', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let full = false;
+      const files = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) });
+      const write = files.writeBytes.bind(files);
+      files.writeBytes = async (path, data) => {
+        if (full) {
+          // As OPFS does, the disk keeps what fitted before the write failed.
+          await write(path, data.subarray(0, 3));
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return write(path, data);
+      };
+      const { core, player } = await run(files);
+      const batteryWrite = async () => {
+        core().step(1);
+        core().options.onBatteryWritten();
+        await vi.advanceTimersByTimeAsync(600);
+      };
+      await batteryWrite();
+      full = true;
+      await batteryWrite();
+      expect(statusText()).toBe("The game's save could not be written: the device is full");
+      expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([1, 0xba]));
+      expect([...files.fileMap.keys()].filter((path) => path.endsWith('.new'))).toEqual([]);
+      await player.saveState(1);
+      expect(statusText()).toBe('The state could not be saved: the device is full');
+      // Said once: the next failed write does not bring its message back over what came since.
+      await batteryWrite();
+      expect(statusText()).toBe('The state could not be saved: the device is full');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+
+      full = false;
+      await player.quit();
+      expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([3, 0xba]));
+    } finally {
+      vi.useRealTimers();
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

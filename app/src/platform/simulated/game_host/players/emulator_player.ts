@@ -6,7 +6,14 @@ import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { PadInput, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
 import { prepareGame, type PreparedGame } from './prepared_game';
-import { ForeignStateError, SaveFiles, stateFor, type SavedState, type StateSlot } from './save_files';
+import {
+  ForeignStateError,
+  SaveFiles,
+  isDeviceFull,
+  stateFor,
+  type SavedState,
+  type StateSlot,
+} from './save_files';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -32,6 +39,12 @@ function button(text: string, action: string, onClick: () => void): HTMLButtonEl
   el.dataset.action = action;
   el.addEventListener('click', onClick);
   return el;
+}
+
+/** Why a save could not be written, as the user reads it. */
+function whyNotWritten(error: unknown): string {
+  if (isDeviceFull(error)) return 'the device is full';
+  return error instanceof Error ? error.message : String(error);
 }
 
 function timeText(millis: number): string {
@@ -77,6 +90,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _muted = readMuted();
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _batteryFailureTold = false;
   private _menuHeldSince: number | null = null;
   private _disposed = false;
   private readonly _frameWaiters: Array<() => void> = [];
@@ -121,7 +135,7 @@ export class EmulatorPlayer implements SystemPlayer {
       }
       this._core = core;
       core.setMuted(this._muted);
-      await this._offerResume(core, game.lastSession);
+      await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
       this._fail(`This game cannot be played: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -153,7 +167,7 @@ export class EmulatorPlayer implements SystemPlayer {
       await saves.writeState(slot, core, await core.saveState());
       if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
     } catch (error) {
-      this._say(`The state could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+      this._say(`The state could not be saved: ${whyNotWritten(error)}`);
     }
   }
 
@@ -337,7 +351,11 @@ export class EmulatorPlayer implements SystemPlayer {
     }
   }
 
-  private async _offerResume(core: EmulatorCore, lastSession: Promise<SavedState | null>): Promise<void> {
+  private async _offerResume(
+    core: EmulatorCore,
+    lastSession: Promise<SavedState | null>,
+    batterySavedAt: number | null,
+  ): Promise<void> {
     let saved: SavedState | null = null;
     try {
       saved = stateFor(await lastSession, core);
@@ -351,7 +369,12 @@ export class EmulatorPlayer implements SystemPlayer {
     }
     this._setState('prompt');
     const bytes = saved.bytes;
-    this._showOverlay('Continue where you left off?', `Saved ${timeText(saved.savedAt)}`, [
+    // A crash can leave the last state behind the game's own save; the core keeps that save on
+    // loading, and the user hears that only where the game was goes back.
+    const details = [`Saved ${timeText(saved.savedAt)}`];
+    if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
+      details.push(`The game's save is newer than this point (${timeText(batterySavedAt)}) and stays.`);
+    this._showOverlay('Continue where you left off?', details, [
       button('Continue', 'continue', () => {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
@@ -411,25 +434,29 @@ export class EmulatorPlayer implements SystemPlayer {
       choice.setAttribute('aria-checked', String(slot === this._slot));
       slots.append(choice);
     }
-    this._showOverlay('Paused', null, [
-      button('Resume', 'resume', () => this._resume()),
-      slots,
-      button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
-      button('Load state', 'load-state', () => {
-        void this.loadState().then((loaded) => {
-          if (loaded) this._resume();
-        });
-      }),
-      button('Quit', 'quit', () => void this.quit()),
-    ]);
+    this._showOverlay(
+      'Paused',
+      [],
+      [
+        button('Resume', 'resume', () => this._resume()),
+        slots,
+        button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
+        button('Load state', 'load-state', () => {
+          void this.loadState().then((loaded) => {
+            if (loaded) this._resume();
+          });
+        }),
+        button('Quit', 'quit', () => void this.quit()),
+      ],
+    );
   }
 
-  private _showOverlay(title: string, detail: string | null, actions: HTMLElement[]): void {
+  private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
     const box = hostElement('div', undefined, 'player__menu');
     box.setAttribute('role', 'group');
     box.setAttribute('aria-label', title);
     box.append(hostElement('h2', title));
-    if (detail) box.append(hostElement('p', detail));
+    for (const detail of details) box.append(hostElement('p', detail));
     box.append(...actions);
     this._overlay.replaceChildren(box);
     box.querySelector('button')?.focus();
@@ -479,9 +506,21 @@ export class EmulatorPlayer implements SystemPlayer {
     }, BATTERY_DELAY_MS);
   }
 
+  /**
+   * Writes the battery RAM; never rejects. A failed write leaves the last whole file, is said once, and
+   * is tried again on the game's next write, when the page hides and on quit.
+   */
   private async _writeBattery(): Promise<void> {
-    const battery = this._core?.readBattery();
-    if (battery && this._saves) await this._saves.writeBattery(battery);
+    try {
+      const battery = this._core?.readBattery();
+      if (!battery || !this._saves) return;
+      await this._saves.writeBattery(battery);
+      this._batteryFailureTold = false;
+    } catch (error) {
+      if (this._batteryFailureTold) return;
+      this._batteryFailureTold = true;
+      this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
+    }
   }
 
   /** The battery RAM and where the game is, written before the session goes or the page hides. */
@@ -492,12 +531,13 @@ export class EmulatorPlayer implements SystemPlayer {
     }
     const core = this._core;
     if (!core || this._state === 'failed' || this._state === 'loading' || this._state === 'prompt') return;
-    core.pause();
     try {
+      core.pause();
       await this._writeBattery();
       if (core.frames > 0) await this.saveState('auto');
-    } catch (error) {
-      this._say(`The game could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      // Only a core broken past pausing gets here; it tells its crash itself, and the saves stay as
+      // they were last written whole.
     } finally {
       if (this._state === 'running' && !this._disposed) core.resume();
     }

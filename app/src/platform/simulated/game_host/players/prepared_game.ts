@@ -12,6 +12,8 @@ export interface PreparedGame {
   /** Null when the name cannot name a save file: the game then runs without saves. */
   readonly saves: SaveFiles | null;
   readonly battery: Uint8Array | null;
+  /** When the battery RAM was written, so a state from before it can say the game's save is newer. */
+  readonly batterySavedAt: number | null;
   /** The state written when the game was last left, whichever core wrote it. */
   readonly lastSession: Promise<SavedState | null>;
 }
@@ -26,6 +28,13 @@ export async function prepareGame(
   const lastSession = saves ? saves.readAnyState('auto') : Promise.resolve(null);
   // Told when the player asks for it; a failed read must not go unhandled meanwhile.
   lastSession.catch(() => undefined);
-  const battery = saves ? await saves.readBattery() : null;
-  return { name, rom: bytes, saves, battery, lastSession };
+  const battery = saves ? await saves.readBatteryFile() : null;
+  return {
+    name,
+    rom: bytes,
+    saves,
+    battery: battery?.bytes ?? null,
+    batterySavedAt: battery?.savedAt ?? null,
+    lastSession,
+  };
 }

@@ -19,6 +19,17 @@ export interface SavedState {
   readonly bytes: Uint8Array;
 }
 
+/** The cartridge's battery RAM as last written whole, and when (null when the file does not tell). */
+export interface SavedBattery {
+  readonly savedAt: number | null;
+  readonly bytes: Uint8Array;
+}
+
+/** True for the error a write gets when the device has no room left. */
+export function isDeviceFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 /** A state that exists but was written by another core or core version. */
 export class ForeignStateError extends Error {
   constructor(readonly written: CoreIdentity) {
@@ -90,7 +101,7 @@ export function unwrap(file: Uint8Array): { envelope: Envelope; bytes: Uint8Arra
   return { envelope, bytes };
 }
 
-// Writes still running per file, so a game started again right after it closed reads what its last
+// Writes still running per file (settled, never rejected), so a game started again right after it closed reads what its last
 // session wrote on the way out.
 const pending = new Map<string, Promise<void>>();
 
@@ -116,8 +127,14 @@ export class SaveFiles {
   }
 
   async readBattery(): Promise<Uint8Array | null> {
+    return (await this.readBatteryFile())?.bytes ?? null;
+  }
+
+  async readBatteryFile(): Promise<SavedBattery | null> {
     const found = await this._read(this.batteryPath());
-    return found?.envelope.kind === 'battery' ? found.bytes : null;
+    if (found?.envelope.kind !== 'battery') return null;
+    const { savedAt } = found.envelope;
+    return { savedAt: Number.isFinite(savedAt) ? savedAt : null, bytes: found.bytes };
   }
 
   writeBattery(bytes: Uint8Array): Promise<void> {
@@ -164,10 +181,13 @@ export class SaveFiles {
 
   private _write(path: string, data: Uint8Array): Promise<void> {
     const previous = pending.get(path) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this._replace(path, data));
-    const tracked = write.finally(() => {
-      if (pending.get(path) === tracked) pending.delete(path);
-    });
+    const write = previous.then(() => this._replace(path, data));
+    // What waits for the write only needs it settled; its failure goes to the caller alone.
+    const tracked: Promise<void> = write
+      .catch(() => undefined)
+      .finally(() => {
+        if (pending.get(path) === tracked) pending.delete(path);
+      });
     pending.set(path, tracked);
     return write;
   }
@@ -180,7 +200,13 @@ export class SaveFiles {
       return;
     }
     const fresh = `${path}.new`;
-    await files.writeBytes(fresh, data);
+    try {
+      await files.writeBytes(fresh, data);
+    } catch (error) {
+      // The old file is still whole; what part of the new one got written only takes room.
+      await files.remove(fresh).catch(() => undefined);
+      throw error;
+    }
     // Until the swap the old file stays whole; after a crash in between, the reader takes the new one.
     await files.remove(path);
     await files.move(fresh, path);

@@ -191,6 +191,23 @@ describe('the jsnes core', () => {
     expect(written[1]).toBe(0x42);
   });
 
+  it('keeps the battery the game wrote after a state when that older state is loaded', async () => {
+    const { core, display, options } = await start({ battery: true }, { battery: new Uint8Array(0x2000) });
+    runFrames(core, display, 10);
+    const older = await core.saveState();
+    core.setButton('a', true);
+    runFrames(core, display, 5);
+    core.setButton('a', false);
+    const newer = core.readBattery()!;
+    expect(newer[0]).not.toBe(0);
+    options.onBatteryWritten.mockClear();
+
+    await core.loadState(older);
+    runFrames(core, display, 2);
+    expect(core.readBattery()).toEqual(newer);
+    expect(options.onBatteryWritten).not.toHaveBeenCalled();
+  });
+
   it('has no battery RAM for a cartridge without the battery flag', async () => {
     const { core, display, options } = await start({ battery: false }, { battery: new Uint8Array(0x2000) });
     core.setButton('a', true);

@@ -229,7 +229,9 @@ class JsnesCore implements EmulatorCore {
     if ((loaded as Record<string, unknown>)[STATE_KEY] !== this._romKey) {
       throw new Error('This save state belongs to another game');
     }
-    const batteryBefore = this.readBattery();
+    // jsnes keeps the cartridge's RAM in the CPU's memory, so a state carries a copy of it; the
+    // battery the game wrote since must not go back with the rest of the machine.
+    const battery = this.readBattery();
     try {
       this._restore(loaded as EmulatorData);
     } catch (error) {
@@ -237,11 +239,8 @@ class JsnesCore implements EmulatorCore {
       throw new Error(`This NES save state could not be loaded: ${(error as Error).message}`, {
         cause: error,
       });
-    }
-    const batteryAfter = this.readBattery();
-    if (batteryBefore && batteryAfter && batteryBefore.some((byte, i) => byte !== batteryAfter[i])) {
-      // The state brought its own cartridge RAM; the player keeps what the game now holds.
-      this._options.onBatteryWritten();
+    } finally {
+      if (battery) machineOf(this._nes).cpu.mem.set(battery, BATTERY_START);
     }
   }
 
