@@ -155,6 +155,31 @@ describe('ads', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('keeps the native ads of a system list drawn after Downloads was opened on top of it and closed', async () => {
+    await setRemoteConfig({ native2Ads: { enable: true, clickTimes: 5, maxAd: 3 } });
+    const page = await openApp({ ads: true });
+    await expect.poll(() => filledLoads(page, 'native'), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await openSystemList(page, 'GBA');
+    // The ads the list draws, by id: a released ad leaves its box empty.
+    const drawnAds = () =>
+      page
+        .locator('.game-list .native-ad-2')
+        .evaluateAll((boxes) =>
+          boxes.filter((box) => box.querySelector('.sim-ad')).map((box) => box.getAttribute('data-ad')),
+        );
+    await scrollTopPageBy(page, 500);
+    let before: (string | null)[] = [];
+    await expect.poll(async () => (before = await drawnAds()).length).toBeGreaterThan(0);
+
+    await page.locator('.game-list-page .downloads-button, ion-header .downloads-button').first().click();
+    await page.locator('.downloads-page__count').waitFor();
+    await page.goBack();
+    await page.locator('.downloads-page__count').waitFor({ state: 'detached' });
+
+    await expect.poll(drawnAds).toEqual(expect.arrayContaining(before));
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('takes the native ads out of an open list once a click passes the slot’s daily cap', async () => {
     await setRemoteConfig({ native2Ads: { enable: true, clickTimes: 0, maxAd: 2 } });
     const page = await openApp({ ads: true });

@@ -157,6 +157,11 @@ export class KelvoDao {
     return KelvoDao._games(rows);
   }
 
+  /** Keeps a game's new like count (the server's answer to a like); every other column is kept. */
+  static async updateStarCount(gameId: number, starCount: number): Promise<number> {
+    return KelvoDao.db.update('game', { starCount }, { where: 'id = ?', whereArgs: [gameId] });
+  }
+
   /** Takes a game off the recent list: its play time is cleared, every other column kept. */
   static async clearLastPlayTime(gameId: number): Promise<number> {
     return KelvoDao.db.update('game', { lastPlayTime: null }, { where: 'id = ?', whereArgs: [gameId] });

@@ -5,7 +5,8 @@ import { DisableAdEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
-import { aGame } from '../test/builders';
+import { aGame, aLoadedAd } from '../test/builders';
+import { AdItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
 import { hasMore, nextPageNumber, useGameListMixin, type ListQuery } from './base_game_list_page';
 import { installFakePlatform } from '../test/fake_platform';
@@ -168,6 +169,32 @@ describe('useGameListMixin', () => {
     expect(requests.map((r) => r.page)).toEqual([1, 2, 1]);
     expect(onDisableNativeAd1).toHaveBeenCalledTimes(1);
     expect(result.current.state.items).toHaveLength(20);
+  });
+
+  it('releases only its own native ads when it goes: a list under it keeps showing its ads', async () => {
+    const released: string[] = [];
+    const ads = KelvoAds.instance;
+    for (const id of ['list-1', 'list-2', 'on-top'])
+      ads.native2Pool.push({ ...aLoadedAd(id), dispose: async () => void released.push(id) });
+    ads.native2AdIndex = 10;
+    const list = renderHook(() => useGameListMixin(catalog(5).loader));
+    await flush();
+    // A device list (no ads of its own) and a catalog list opened on top of it, then closed.
+    const deviceOnTop = renderHook(() => useGameListMixin(catalog(1).loader, { nativeAds: false }));
+    const catalogOnTop = renderHook(() => useGameListMixin(catalog(1, 11).loader));
+    await flush();
+    deviceOnTop.unmount();
+    catalogOnTop.unmount();
+    const shown = list.result.current.state.items.flatMap((item) =>
+      item instanceof AdItem ? [(item as AdItem).ad.id] : [],
+    );
+    expect([released, shown, ads.native2InUse.map((ad) => ad.id)]).toEqual([
+      ['on-top'],
+      ['list-1', 'list-2'],
+      ['list-1', 'list-2'],
+    ]);
+    list.unmount();
+    expect(released.sort()).toEqual(['list-1', 'list-2', 'on-top']);
   });
 
   it('refreshes after a second from page 1', async () => {

@@ -66,21 +66,24 @@ export function confirmDownloadRemoval(
 function useSuggestions(): { suggestions: readonly ListItem[]; change: () => void } {
   const [suggestions, setSuggestions] = useState<readonly ListItem[]>([]);
   const mounted = useRef(true);
+  // The suggestions' native ads are this page's own: it releases them when it goes.
+  const [adOwner] = useState(() => ({}));
   const change = useCallback(() => {
     firstValueFrom(AppRepo.instance.guessYouLike()).then(
       (data) => {
         const page = GamePage.fromJson(checkedMap(data, 'data'));
-        if (mounted.current) setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content));
+        if (mounted.current) setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content, adOwner));
       },
       (error: unknown) => console.debug('Downloads: no suggestions', error),
     );
-  }, []);
+  }, [adOwner]);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      KelvoAds.instance.disposeNativeAd2(adOwner);
     };
-  }, []);
+  }, [adOwner]);
   return { suggestions, change };
 }
 

@@ -20,6 +20,7 @@ import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoGame } from '../util/kelvo_game';
 import { KelvoKV } from '../util/kelvo_kv';
 import { Utils } from '../util/utils';
+import { GameItemView } from '../views/game_item_view';
 import { barDelayMs, GameInfoPage, summaryDelayMs } from './game_info_page';
 
 let host: FakeGameHost;
@@ -178,16 +179,41 @@ describe('GameInfoPage, the like', () => {
     expect(game).toMatchObject({ favorite: true, starCount: 8 });
     expect((await KelvoDao.getGame(42))?.favorite).toBe(true);
     expect(analytics).toContain('like_a_game {"game_name":"Lunar Quest"}');
-    await waitFor(() => expect(busEvents).toEqual(['RefreshFavoriteEvent']));
+    // The favourites reload for the mark, and again once the new count is stored.
+    await waitFor(() => expect(busEvents).toEqual(['RefreshFavoriteEvent', 'RefreshFavoriteEvent']));
+    expect((await KelvoDao.getGame(42))?.starCount).toBe(8);
     // The change bursts into bubbles.
     expect(likeButton().querySelector('[data-burst]')).not.toBeNull();
 
     fireEvent.click(likeButton());
     await waitFor(() => expect(likeButton().getAttribute('aria-pressed')).toBe('false'));
     expect((await KelvoDao.getGame(42))?.favorite).toBe(false);
-    await waitFor(() => expect(busEvents).toHaveLength(2));
+    await waitFor(() => expect(busEvents).toHaveLength(3));
     expect(server.requestsTo('like')).toHaveLength(1);
     expect(stars()).toBe('8');
+  });
+
+  it('gives the server’s count to every view of the game and to the database, also after the page closed', async () => {
+    server.on('like', { body: { code: 200, msg: 'ok', data: aGameJson({ id: 42, starCount: 8 }) } });
+    const game = theGame({ favorite: false });
+    // Another list's row draws its own copy of the game.
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <DialogScope.Provider value={dialogs}>
+          <GameItemView game={theGame()} onTap={() => undefined} />
+        </DialogScope.Provider>
+      </LocalizationScope>,
+    );
+    const pageView = renderPage(game);
+    await settledBar('get');
+    fireEvent.click(likeButton());
+    // Closed before the server could answer.
+    pageView.unmount();
+    const rowStars = () => document.querySelector('.game-item__stars')?.textContent?.trim();
+    await waitFor(() => expect(rowStars()).toBe('8'));
+    expect(game.starCount).toBe(8);
+    await waitFor(() => expect(busEvents).toHaveLength(2));
+    expect(await KelvoDao.getGame(42)).toMatchObject({ favorite: true, starCount: 8 });
   });
 
   it('keeps the like and the star count when the server fails', async () => {

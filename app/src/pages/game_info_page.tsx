@@ -74,7 +74,8 @@ async function takeStoredFavorite(game: Game): Promise<boolean | null> {
 
 /**
  * Likes or un-likes the game and answers the new state. Only a like goes to the server; its answer
- * brings the new star count, taken only while the page is shown, and a failure leaves it as it was.
+ * brings the new star count, which every view of the game takes (this page only while it is shown),
+ * and a failure leaves it as it was.
  */
 async function onLikeButtonTapped(
   game: Game,
@@ -97,7 +98,6 @@ async function onLikeButtonTapped(
   if (game.favorite && game.id !== null) {
     AppRepo.instance.like(game.id).subscribe({
       next: (answer) => {
-        if (!isShown()) return;
         let starCount: number | null;
         try {
           starCount = Game.fromMap(checkedMap(answer, 'like')).starCount;
@@ -105,13 +105,28 @@ async function onLikeButtonTapped(
           return;
         }
         game.starCount = starCount;
-        onStarCount();
+        if (isShown()) onStarCount();
         announceGameChanged(game);
+        if (starCount !== null && game.id !== null) void keepStarCount(game.id, starCount);
       },
       error: () => undefined,
     });
   }
   return game.favorite;
+}
+
+/**
+ * Stores a new like count, so that lists read later show it too, and reloads the favourites, whose
+ * reading may have begun before the count was stored.
+ */
+async function keepStarCount(gameId: number, starCount: number): Promise<void> {
+  try {
+    await KelvoDao.updateStarCount(gameId, starCount);
+  } catch (error) {
+    console.warn('The new like count could not be stored', error);
+    return;
+  }
+  eventBus.fire(new RefreshFavoriteEvent());
 }
 
 /** The get and continue views' request; the system's support files were asked for at opening. */

@@ -133,6 +133,8 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const loaderRef = useRef(loadPage);
   const optionsRef = useRef(options);
+  // The native ads this list placed, released when it goes; other lists keep theirs.
+  const [adOwner] = useState(() => ({}));
   useEffect(() => {
     loaderRef.current = loadPage;
     optionsRef.current = options;
@@ -171,7 +173,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
           const added =
             optionsRef.current.nativeAds === false
               ? gamePage.content
-              : KelvoAds.instance.addNativeAd2(before.length, gamePage.content);
+              : KelvoAds.instance.addNativeAd2(before.length, gamePage.content, adOwner);
           update((s) => ({
             ...s,
             items: [...before, ...added],
@@ -194,7 +196,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         },
       );
     },
-    [later, update],
+    [later, update, adOwner],
   );
 
   const onLoadMore = useCallback(() => {
@@ -226,9 +228,9 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
       subscription.cancel();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-      KelvoAds.instance.disposeNativeAd2();
+      KelvoAds.instance.disposeNativeAd2(adOwner);
     };
-  }, [loadGameList]);
+  }, [loadGameList, adOwner]);
 
   // The actions keep their identity across renders, so the strips and rows that get them need not
   // be drawn again when only the list changed.

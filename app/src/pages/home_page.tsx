@@ -191,6 +191,8 @@ export function useHomeData(): HomeData {
    */
   const askedPages = useRef(new KeyedMap<GameType, Set<number>>());
   const adInserted = useRef({ editor: false, popular: false });
+  // The native ads the home rows placed, released when the page goes.
+  const [adOwner] = useState(() => ({}));
   const visibleFraction = useRef<number | null>(null);
 
   // Answers arriving in the background are drawn as a transition: React yields to a tap (another tab,
@@ -422,9 +424,9 @@ export function useHomeData(): HomeData {
     return () => {
       ticking = false;
       mounted.current = false;
-      KelvoAds.instance.disposeNativeAd1();
+      KelvoAds.instance.disposeNativeAd1(adOwner);
     };
-  }, [loads, update]);
+  }, [loads, update, adOwner]);
 
   const onPageScroll = useCallback(
     (scroll: PageScroll) => {
@@ -446,11 +448,11 @@ export function useHomeData(): HomeData {
       adInserted.current[row] = true;
       update((s) =>
         row === 'editor'
-          ? { ...s, editorItems: KelvoAds.instance.addNativeAd1(s.editorItems) }
-          : { ...s, popularItems: KelvoAds.instance.addNativeAd1(s.popularItems) },
+          ? { ...s, editorItems: KelvoAds.instance.addNativeAd1(s.editorItems, adOwner) }
+          : { ...s, popularItems: KelvoAds.instance.addNativeAd1(s.popularItems, adOwner) },
       );
     },
-    [update],
+    [update, adOwner],
   );
 
   return useMemo(

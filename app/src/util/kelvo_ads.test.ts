@@ -15,6 +15,8 @@ afterEach(() => KelvoAds.resetForTesting());
 const adPositions = (entries: readonly ListItem[]) =>
   entries.flatMap((entry, index) => (entry instanceof AdItem ? [index] : []));
 const games = (n: number) => Array.from({ length: n }, () => aGame());
+/** The screen that places the ads of a case. */
+const screen = {};
 
 describe('native ads in lists', () => {
   it('places slot 2 ads at every fifth whole-list position across pages', () => {
@@ -22,7 +24,7 @@ describe('native ads in lists', () => {
     ads.native2AdIndex = 5;
     ads.native2Pool.push(aLoadedAd('a'), aLoadedAd('b'), aLoadedAd('c'), aLoadedAd('d'));
     let list: ListItem[] = [];
-    for (const size of [7, 7, 7]) list = [...list, ...ads.addNativeAd2(list.length, games(size))];
+    for (const size of [7, 7, 7]) list = [...list, ...ads.addNativeAd2(list.length, games(size), screen)];
     expect(adPositions(list)).toEqual([5, 10, 15, 20]);
     expect(list).toHaveLength(25);
     expect(ads.native2InUse.map((ad) => ad.id)).toEqual(['a', 'b', 'c', 'd']);
@@ -36,7 +38,7 @@ describe('native ads in lists', () => {
     const ads = KelvoAds.instance;
     ads.native1AdIndex = spacing;
     for (let i = 0; i < pool; i += 1) ads.native1Pool.push(aLoadedAd(`ad-${i}`));
-    const entries = ads.addNativeAd1(games(12));
+    const entries = ads.addNativeAd1(games(12), screen);
     expect(adPositions(entries)).toEqual(positions);
     expect(entries).toHaveLength(length);
   });
@@ -44,22 +46,41 @@ describe('native ads in lists', () => {
   it('continues the spacing of the entries a list already shows', () => {
     const ads = KelvoAds.instance;
     ads.native2Pool.push(aLoadedAd('a'));
-    const entries = ads.addNativeAd2(7, games(6));
+    const entries = ads.addNativeAd2(7, games(6), screen);
     // Position 10 of the whole list comes before the fourth item of this page.
     expect(adPositions(entries)).toEqual([3]);
     expect(entries).toHaveLength(7);
   });
 
-  it('releases the placed ads of a slot and leaves its pool', () => {
-    const ads = KelvoAds.instance;
-    const released: string[] = [];
-    const tracked = (id: string) => ({ ...aLoadedAd(id), dispose: async () => void released.push(id) });
-    ads.native2AdIndex = 1;
-    ads.native2Pool.push(tracked('x'), tracked('y'));
-    ads.addNativeAd2(0, games(2));
-    ads.disposeNativeAd2();
-    expect([released, ads.native2InUse.length, ads.native2Pool.map((a) => a.id)]).toEqual([['x'], 0, ['y']]);
-  });
+  it.each([
+    ['slot 1', 'native1Pool', 'native1InUse', 'addNativeAd1', 'disposeNativeAd1'],
+    ['slot 2', 'native2Pool', 'native2InUse', 'addNativeAd2', 'disposeNativeAd2'],
+  ] as const)(
+    '%s: a screen that goes releases only the ads it placed, and the pool stays',
+    (_, pool, inUse, add, dispose) => {
+      const ads = KelvoAds.instance;
+      const released: string[] = [];
+      const tracked = (id: string) => ({ ...aLoadedAd(id), dispose: async () => void released.push(id) });
+      ads.native1AdIndex = 1;
+      ads.native2AdIndex = 1;
+      ads[pool].push(tracked('list'), tracked('on-top'), tracked('pooled'));
+      // A list, then a screen opened on top of it; each places one ad.
+      const list = {};
+      const onTop = {};
+      const place = (owner: object) =>
+        add === 'addNativeAd1' ? ads.addNativeAd1(games(2), owner) : ads.addNativeAd2(0, games(2), owner);
+      place(list);
+      place(onTop);
+      ads[dispose](onTop);
+      expect([released, ads[inUse].map((a) => a.id), ads[pool].map((a) => a.id)]).toEqual([
+        ['on-top'],
+        ['list'],
+        ['pooled'],
+      ]);
+      ads[dispose](list);
+      expect([released, ads[inUse].length]).toEqual([['on-top', 'list'], 0]);
+    },
+  );
 });
 
 describe('the interstitials', () => {

@@ -36,6 +36,12 @@ export const adFormats: readonly number[] = [1, 2, 3, 5, 11, 12];
 
 export const npaKey = 'ad_npa';
 
+/**
+ * Whoever placed native ads: a screen hands in one object of its own for as long as it lives, and
+ * releases only the ads it placed, so a screen closing on top of a list leaves the list's ads shown.
+ */
+export type AdOwner = object;
+
 type HeldInterstitial = 'interstitialAd' | 'interstitialAd2';
 
 /** Loads of the first or second interstitial in a row: one attempt and three immediate retries. */
@@ -118,6 +124,8 @@ export class KelvoAds {
   readonly native2Pool: LoadedAd[] = [];
   readonly native1InUse: LoadedAd[] = [];
   readonly native2InUse: LoadedAd[] = [];
+  /** The screen that placed each ad in use. */
+  private readonly _placedBy = new WeakMap<LoadedAd, AdOwner>();
   private readonly _native1: NativeCallbacks = { onAdClick: null, onAdShow: null, onAdLoaded: null };
   private readonly _native2: NativeCallbacks = { onAdClick: null, onAdShow: null, onAdLoaded: null };
 
@@ -383,28 +391,50 @@ export class KelvoAds {
     }
   }
 
-  /** The home rows' items with loaded native ads of slot 1 put in. */
-  addNativeAd1(items: readonly ListItem[]): ListItem[] {
+  /** The home rows' items with loaded native ads of slot 1 put in, placed by `owner`. */
+  addNativeAd1(items: readonly ListItem[], owner: AdOwner): ListItem[] {
     if (!this.slotOn(AdFormat.native1)) return [...items];
-    const placed = placeAds(0, items, this.native1AdIndex, this.native1Pool, this.native1InUse);
+    const placed = this._place(0, items, this.native1AdIndex, this.native1Pool, this.native1InUse, owner);
     this.loadNativeAd1();
     return placed;
   }
 
   /** A page for a list that already shows `start` entries (ads included), with native ads of slot 2. */
-  addNativeAd2(start: number, items: readonly ListItem[]): ListItem[] {
+  addNativeAd2(start: number, items: readonly ListItem[], owner: AdOwner): ListItem[] {
     if (!this.slotOn(AdFormat.native2)) return [...items];
-    const placed = placeAds(start, items, this.native2AdIndex, this.native2Pool, this.native2InUse);
+    const placed = this._place(start, items, this.native2AdIndex, this.native2Pool, this.native2InUse, owner);
     this.loadNativeAd2();
     return placed;
   }
 
-  disposeNativeAd1(): void {
-    releaseAll(this.native1InUse);
+  /** Releases the slot-1 ads `owner` placed; other screens' ads and the pool stay. */
+  disposeNativeAd1(owner: AdOwner): void {
+    this._release(this.native1InUse, owner);
   }
 
-  disposeNativeAd2(): void {
-    releaseAll(this.native2InUse);
+  /** Releases the slot-2 ads `owner` placed; other screens' ads and the pool stay. */
+  disposeNativeAd2(owner: AdOwner): void {
+    this._release(this.native2InUse, owner);
+  }
+
+  private _place(
+    start: number,
+    items: readonly ListItem[],
+    spacing: number,
+    pool: LoadedAd[],
+    inUse: LoadedAd[],
+    owner: AdOwner,
+  ): ListItem[] {
+    return placeAds(start, items, spacing, pool, (ad) => {
+      inUse.push(ad);
+      this._placedBy.set(ad, owner);
+    });
+  }
+
+  private _release(inUse: LoadedAd[], owner: AdOwner): void {
+    const kept = inUse.filter((ad) => this._placedBy.get(ad) !== owner);
+    for (const ad of inUse) if (!kept.includes(ad)) release(ad);
+    inUse.splice(0, inUse.length, ...kept);
   }
 
   // --- slot rules ------------------------------------------------------------------------------
@@ -461,7 +491,7 @@ function placeAds(
   items: readonly ListItem[],
   spacing: number,
   pool: LoadedAd[],
-  inUse: LoadedAd[],
+  use: (ad: LoadedAd) => void,
 ): ListItem[] {
   const placed: ListItem[] = [];
   items.forEach((item) => {
@@ -470,17 +500,13 @@ function placeAds(
     if (position > 0 && spacing >= 1 && position % spacing === 0) {
       const ad = pool.shift();
       if (ad) {
-        inUse.push(ad);
+        use(ad);
         placed.push(new AdItem(ad));
       }
     }
     placed.push(item);
   });
   return placed;
-}
-
-function releaseAll(ads: LoadedAd[]): void {
-  for (const ad of ads.splice(0)) release(ad);
 }
 
 // The recorders the ad manager is handed: each shown or clicked ad becomes one reported event.

@@ -124,8 +124,8 @@ describe('native ads on a device', () => {
     manager.loadNativeAd1();
     manager.loadNativeAd2();
     await settle();
-    expect(manager.addNativeAd1(rows)).toEqual(rows);
-    expect(manager.addNativeAd2(0, rows)).toEqual(rows);
+    expect(manager.addNativeAd1(rows, {})).toEqual(rows);
+    expect(manager.addNativeAd2(0, rows, {})).toEqual(rows);
     await settle();
     for (const spy of said) expect(spy).not.toHaveBeenCalled();
     KelvoAds.resetForTesting();
