@@ -35,9 +35,14 @@ const theGame = (overrides: Parameters<typeof aGame>[0] = {}): Game =>
   aGame({ id: 42, name: 'Lunar Quest', url: 'roms/NES/quest.nes', zipUrl: 'roms/NES/quest.zip', size: '100M', starCount: 7, gameType: aGameType({ name: 'NES' }), ...overrides }); // prettier-ignore
 
 /** Fires a host event on the bus and lets it arrive. */
-async function hostEvent(state: number, percent: number | null, gameId = 42): Promise<void> {
+async function hostEvent(
+  state: number,
+  percent: number | null,
+  gameId = 42,
+  { msg = null, reason = null }: { msg?: string | null; reason?: string | null } = {},
+): Promise<void> {
   await act(async () => {
-    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, null, null)));
+    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, msg, null, reason)));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -259,6 +264,16 @@ describe('GameInfoPage, the action bar', () => {
       { duration: 300, easing: 'ease-in-out' },
     ]);
   });
+
+  it.each([
+    { name: 'the host’s own message', msg: 'task-42 running', reason: null, text: '40/100M(0.0K/s)' },
+    { name: 'a wait for the network', msg: 'Waiting for the network', reason: 'offline', text: '40/100M(Waiting for the network)' },
+  ])('draws the speed beside the amount, or that it waits: $name', async (c) => {
+    Utils.now = () => 1000;
+    renderPage(theGame());
+    await hostEvent(1, 40, 42, { msg: c.msg, reason: c.reason });
+    expect(screen.getByRole('button', { name: '40%' }).textContent).toBe(c.text);
+  }); // prettier-ignore
 
   it('asks the host once to pause and keeps the bar until the host reports', async () => {
     renderPage(theGame());
