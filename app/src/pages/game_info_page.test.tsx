@@ -348,10 +348,12 @@ describe('GameInfoPage, the action bar', () => {
     expect(barView()).toBe('get');
   });
 
-  it('changes nothing for events after the page was closed', async () => {
+  it('changes nothing for events after the page was closed, its listener gone', async () => {
     const { unmount } = renderPage(theGame());
     await settledBar('get');
+    const shown = eventBus.listenerCount(DownloadEvent);
     unmount();
+    expect(eventBus.listenerCount(DownloadEvent)).toBe(shown - 1);
     const error = vi.spyOn(console, 'error');
     await hostEvent(1, 10);
     expect(error).not.toHaveBeenCalled();

@@ -149,6 +149,18 @@ describe('GameStartButton, following its game', () => {
     expect(screen.getByRole('button').textContent).toBe(text);
   }); // prettier-ignore
 
+  it.each([
+    { state: 5, partial: true, expected: 'continue' },
+    { state: 7, partial: true, expected: 'continue' },
+    { state: 7, partial: false, expected: 'get' },
+  ])('offers the download again after state $state (partial file: $partial)', async (c) => {
+    renderButton();
+    await hostEvent(1, 50);
+    if (c.partial) await files.writeBytes('/externalCache/quest.zip', new Uint8Array([1]));
+    await hostEvent(c.state, 50, 42, { reason: c.state === 7 ? 'no-space' : null });
+    await settledView(c.expected);
+  });
+
   it.each([3, 6])('says Loading... in state %i', async (state) => {
     renderButton();
     await hostEvent(state, 100);
@@ -181,10 +193,12 @@ describe('GameStartButton, following its game', () => {
     expect(view()).toBeUndefined();
   });
 
-  it('ignores events once it left the screen', async () => {
+  it('ignores events once it left the screen, its listener gone', async () => {
     const { unmount } = renderButton();
     await settledView('get');
+    const shown = eventBus.listenerCount(DownloadEvent);
     unmount();
+    expect(eventBus.listenerCount(DownloadEvent)).toBe(shown - 1);
     const error = vi.spyOn(console, 'error');
     await hostEvent(1, 10);
     expect(error).not.toHaveBeenCalled();
