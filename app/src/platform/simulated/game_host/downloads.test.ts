@@ -370,6 +370,7 @@ describe('HostDownloads.downloadRoms', () => {
     await engine.downloadRoms(game()).started;
     expect(states().at(-1)).toBe(7);
     expect(events.at(-1)!.downloadTask.msg).toMatch(/connection was lost/);
+    expect(events.at(-1)!.downloadTask.reason).toBe('offline');
     const kept = engine.stats(7).bytesFetched;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(rom.length);

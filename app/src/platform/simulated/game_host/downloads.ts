@@ -795,7 +795,7 @@ export class HostDownloads {
         stats.bytesFetched += bytes;
         if (fail) {
           task.progress(bytes);
-          throw new Error('The connection was lost (simulated by the device)');
+          throw new Failure(DownloadReason.offline, 'The connection was lost (simulated by the device)');
         }
         // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
         // while a batch is let through still counts the whole batch: it is stored, and a resume starts
