@@ -59,7 +59,11 @@ describe('a download on a full device', () => {
       await expect.poll(fetched, { timeout: 15_000 }).toBeGreaterThan(3 << 20);
       const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + (1 << 20) });
-      await toastWith(page, 'Not enough free space for').waitFor({ timeout: 20_000 });
+      const told = toastWith(page, 'Not enough free space for the download: the device is full');
+      await told.waitFor({ timeout: 20_000 });
+      // Told once, in the app's words: the host's own text, with its sizes, is for its log.
+      expect(await told.count()).toBe(1);
+      expect(await toastWith(page, 'needed').count()).toBe(0);
       expect((await lastEvent(page))?.downloadState).toBe(7);
       await expect.poll(() => barView(page)).toBe('continue');
       const kept = await fetched();

@@ -15,6 +15,24 @@ export const DownloadState = {
 } as const;
 export type DownloadStateValue = (typeof DownloadState)[keyof typeof DownloadState];
 
+/**
+ * The host's word for why a download waits or failed, shown to the user in the app's language. A
+ * reason the app does not know, in state 7, is told as a plain failure.
+ */
+export const DownloadReason = {
+  /** State 1: the connection went and the host waits for it; state 7: it did not come back. */
+  offline: 'offline',
+  noSpace: 'no-space',
+  /** A file did not match the server's length or digest, also when fetched once more. */
+  notIntact: 'not-intact',
+  /** The archive holds no ROM (or not every data file) of the game. */
+  noRom: 'no-rom',
+  /** A name the game gives (its address, system, data files, an archive entry) would leave its folder. */
+  badAddress: 'bad-address',
+  failed: 'failed',
+} as const;
+export type DownloadReason = (typeof DownloadReason)[keyof typeof DownloadReason];
+
 export class FileClass {
   constructor(readonly path: string | null) {}
 
@@ -34,6 +52,8 @@ export class DownloadTask {
     readonly percent: number | null,
     readonly msg: string | null,
     readonly file: FileClass | null,
+    /** Why the download waits (state 1) or failed (state 7), as a `DownloadReason`; null: nothing said. */
+    readonly reason: string | null = null,
   ) {}
 
   static fromMap(map: JsonMap): DownloadTask {
@@ -43,6 +63,7 @@ export class DownloadTask {
       readOptional(map, 'percent', readInt),
       readOptional(map, 'msg', readText),
       readOptional(map, 'file', (m, k) => FileClass.fromMap(readMap(m, k))),
+      readOptional(map, 'reason', readText),
     );
   }
 
@@ -53,6 +74,7 @@ export class DownloadTask {
       percent: this.percent,
       msg: this.msg,
       file: this.file?.toMap() ?? null,
+      ...(this.reason === null ? {} : { reason: this.reason }),
     };
   }
 }

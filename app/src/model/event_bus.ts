@@ -28,6 +28,11 @@ export class EventBus {
     return { cancel: () => this._registrations.delete(registration) };
   }
 
+  /** How many listeners wait for events of exactly `type` (null: those that take every event). */
+  listenerCount(type: EventClass<object> | null): number {
+    return [...this._registrations].filter((registration) => registration.type === type).length;
+  }
+
   fire(event: object): void {
     // Listeners are those registered now; one that cancels before delivery receives nothing.
     const listeners = [...this._registrations].filter(

@@ -36,9 +36,14 @@ const theGame = (overrides: Parameters<typeof aGame>[0] = {}): Game =>
   aGame({ id: 42, name: 'Lunar Quest', url: 'roms/NES/quest.nes', zipUrl: 'roms/NES/quest.zip', size: '100M', starCount: 7, gameType: aGameType({ name: 'NES' }), ...overrides }); // prettier-ignore
 
 /** Fires a host event on the bus and lets it arrive. */
-async function hostEvent(state: number, percent: number | null, gameId = 42): Promise<void> {
+async function hostEvent(
+  state: number,
+  percent: number | null,
+  gameId = 42,
+  { msg = null, reason = null }: { msg?: string | null; reason?: string | null } = {},
+): Promise<void> {
   await act(async () => {
-    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, null, null)));
+    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, msg, null, reason)));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -286,6 +291,16 @@ describe('GameInfoPage, the action bar', () => {
     ]);
   });
 
+  it.each([
+    { name: 'the host’s own message', msg: 'task-42 running', reason: null, text: '40/100M(0.0K/s)' },
+    { name: 'a wait for the network', msg: 'Waiting for the network', reason: 'offline', text: '40/100M(Waiting for the network)' },
+  ])('draws the speed beside the amount, or that it waits: $name', async (c) => {
+    Utils.now = () => 1000;
+    renderPage(theGame());
+    await hostEvent(1, 40, 42, { msg: c.msg, reason: c.reason });
+    expect(screen.getByRole('button', { name: '40%' }).textContent).toBe(c.text);
+  }); // prettier-ignore
+
   it('asks the host once to pause and keeps the bar until the host reports', async () => {
     renderPage(theGame());
     await hostEvent(1, 50);
@@ -359,10 +374,12 @@ describe('GameInfoPage, the action bar', () => {
     expect(barView()).toBe('get');
   });
 
-  it('changes nothing for events after the page was closed', async () => {
+  it('changes nothing for events after the page was closed, its listener gone', async () => {
     const { unmount } = renderPage(theGame());
     await settledBar('get');
+    const shown = eventBus.listenerCount(DownloadEvent);
     unmount();
+    expect(eventBus.listenerCount(DownloadEvent)).toBe(shown - 1);
     const error = vi.spyOn(console, 'error');
     await hostEvent(1, 10);
     expect(error).not.toHaveBeenCalled();

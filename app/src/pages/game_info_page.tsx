@@ -33,6 +33,7 @@ import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
+import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
 import { showToast } from '../util/toast';
@@ -237,6 +238,7 @@ function ProgressView({
   readonly from: number;
   readonly to: number;
 }): ReactElement {
+  const s = useS();
   const percent = event.downloadTask.percent ?? 0;
   // Once per event of the game: the speed window moves with each of them.
   const texts = useMemo(
@@ -263,8 +265,8 @@ function ProgressView({
       <span ref={fill} className="game-action__fill" style={{ width: asWidth(to) }} />
       <span className="game-action__amount">
         {texts.amount}
-        {/* The host says why nothing arrives (a lost connection it waits out) in place of a speed. */}
-        <small>({event.downloadTask.msg ?? texts.speed})</small>
+        {/* While the host waits out a lost connection that is said in place of a speed. */}
+        <small>({isWaitingForNetwork(event) ? s.Waiting_for_the_network : texts.speed})</small>
       </span>
     </ActionBox>
   );

@@ -13,12 +13,13 @@ import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import type { S } from '../generated/l10n';
+import { S } from '../generated/l10n';
 import { DownloadState, downloadEventFromMap } from '../model/download_event';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { GameAndTask } from '../model/game_and_task';
 import { MethodChannel, channelNames } from '../platform/channels';
+import { failureMessage } from '../util/download_reasons';
 import { showToast } from '../util/toast';
 import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
@@ -189,9 +190,9 @@ export class _MainPageState {
       if (state === DownloadState.started) eventBus.fire(new RefreshDownloadsEvent());
     }
     // A download that ended in failure says why (no room, a file that did not arrive intact, the
-    // network gone for good): the views only go back to "continue".
-    const reason = event.downloadTask.msg;
-    if (state === DownloadState.stoppedAlt && reason) showToast(reason);
+    // network gone for good), once here for every view of the game, which only go back to "continue".
+    const failure = failureMessage(event, S.current);
+    if (failure !== null) showToast(failure);
     eventBus.fire(event);
     return updateDownloadReply;
   }

@@ -12,6 +12,7 @@ import { SimulatedGameHost } from '../platform/simulated/game_host/simulated_gam
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
+import { switchLocale } from '../generated/l10n_scope';
 import { KelvoAds } from '../util/kelvo_ads';
 import { GameInfoPage, type GameInfoPageProps } from './game_info_page';
 import { _MainPageState, updateDownloadReply } from './main_page';
@@ -31,6 +32,7 @@ describe('the host calls into the app', () => {
   let host: SimulatedGameHost;
   let log: string[];
   let saved: GameAndTask[];
+  let toasts: string[];
   const foreground: ((message: PushMessage) => void)[] = [];
   const shown: LocalNotification[] = [];
 
@@ -38,6 +40,7 @@ describe('the host calls into the app', () => {
     host = new SimulatedGameHost();
     log = [];
     saved = [];
+    toasts = [];
     foreground.length = 0;
     shown.length = 0;
     installFakePlatform({
@@ -55,6 +58,7 @@ describe('the host calls into the app', () => {
         setForegroundNotificationPresentationOptions: () => Promise.resolve(),
       },
       notifications: { android: null, show: async (n) => void shown.push(n) },
+      toast: { show: async ({ text }) => void toasts.push(text) },
     });
     const save = KelvoDao.insertOrUpdateGameAndTask.bind(KelvoDao);
     vi.spyOn(KelvoDao, 'insertOrUpdateGameAndTask').mockImplementation(async (row) => {
@@ -72,6 +76,7 @@ describe('the host calls into the app', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
     await KelvoDao.closeForTesting();
+    await switchLocale('en');
   });
 
   const call = (method: string, args: StandardValue) => host.callApp(channelNames.appMethod, method, args);
@@ -111,6 +116,26 @@ describe('the host calls into the app', () => {
   });
 
   it.each([
+    { state: 7, reason: 'no-space', toasts: ['Not enough free space for the download: the device is full'] },
+    { state: 7, reason: 'not-intact', toasts: ['The download did not arrive intact. Please download it again'] },
+    { state: 7, reason: 'offline', toasts: ['The download stopped: the network is gone. Continue it once you are online'] },
+    { state: 7, reason: 'no-rom', toasts: ['The download holds no ROM of this game'] },
+    { state: 7, reason: 'bad-address', toasts: ["The game's file address is not valid"] },
+    { state: 7, reason: 'a-reason-of-a-newer-host', toasts: ['The download failed'] },
+    { state: 7, reason: 'no-rom', locale: 'de', toasts: ['Der Download enthält kein ROM dieses Spiels'] },
+    // The host's own text is never shown, whatever it says.
+    { state: 7, reason: null, toasts: [] },
+    { state: 1, reason: 'offline', toasts: [] },
+    { state: 5, reason: 'no-space', toasts: [] },
+  ])('a download in state $state with reason $reason tells the user once: $toasts', async (c) => {
+    await switchLocale(c.locale ?? 'en');
+    const task = { gameId: 42, percent: 10, msg: 'DownloadTask#42 stopped (USER_PAUSE)', reason: c.reason };
+    await call('updateDownload', downloadJson(c.state, task));
+    await flush();
+    expect(toasts).toEqual(c.toasts);
+  }); // prettier-ignore
+
+  it.each([
     { name: 'text that is not JSON', args: '{"downloadState": 0,' },
     { name: 'a missing task', args: downloadJson(0, null) },
     { name: 'a task without a game', args: downloadJson(0, { percent: 3 }) },
@@ -121,6 +146,7 @@ describe('the host calls into the app', () => {
     },
     { name: 'an argument that is not text', args: { downloadState: 0 } },
     { name: 'a JSON list', args: '[1,2]' },
+    { name: 'a reason that is not text', args: downloadJson(7, { gameId: 1, reason: 5 }) },
   ])('updateDownload with $name is an error reply, storing and firing nothing', async ({ args }) => {
     await expect(call('updateDownload', args)).rejects.toThrow();
     await flush();

@@ -460,7 +460,7 @@ describe('ROM files', () => {
     { name: 'an archive named ..', overrides: { zipUrl: 'roms/..' } },
     { name: 'an address ending in encoded separators', overrides: { url: 'roms/NES/..%2F..%2Fx' } },
     { name: 'an archive named an encoded ..', overrides: { zipUrl: 'roms/%2e%2E' } },
-  ])('refuses $name: no download, no file deleted', async ({ overrides }) => {
+  ])('refuses $name: no download, and the user is told why', async ({ overrides }) => {
     await setUp();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const bad = romGame(overrides);
@@ -468,6 +468,7 @@ describe('ROM files', () => {
     await settle();
     expect(host.callsOf('downloadRoms')).toEqual([]);
     expect(error).toHaveBeenCalled();
+    expect(toasts).toEqual(["The game's file address is not valid"]);
   });
 
   it.each([

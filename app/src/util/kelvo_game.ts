@@ -457,6 +457,8 @@ export class KelvoGame {
     const names = [typeFolderOf(game), romFileNameOf(game), dataFileNamesOf(game), partialNamesOf(game)];
     if (names.includes(null)) {
       console.error(`KelvoGame: download of game ${game.id} refused`);
+      // The user agreed to download it: say why nothing happens.
+      showToast(S.current.Game_file_address_not_valid);
       return;
     }
     await this._invoke('downloadRoms', game.toMap(), null);

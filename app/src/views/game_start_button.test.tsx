@@ -33,9 +33,14 @@ function taskText(state: number, percent: number | null, gameId = 42): string {
 }
 
 /** Fires a host event for a game on the bus and lets it arrive. */
-async function hostEvent(state: number, percent: number | null, gameId = 42): Promise<void> {
+async function hostEvent(
+  state: number,
+  percent: number | null,
+  gameId = 42,
+  { msg = null, reason = null }: { msg?: string | null; reason?: string | null } = {},
+): Promise<void> {
   await act(async () => {
-    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, null, null)));
+    eventBus.fire(new DownloadEvent(state, new DownloadTask(gameId, 't', percent, msg, null, reason)));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -132,6 +137,30 @@ describe('GameStartButton, following its game', () => {
     expect(screen.getByRole('button').textContent).toBe('5.0M/s');
   });
 
+  it.each([
+    { name: 'the host’s own message', msg: 'task-42 running', reason: null, text: '0.0K/s' },
+    { name: 'a wait for the network', msg: 'Waiting for the network', reason: 'offline', text: 'Waiting for the network' },
+  ])('draws its speed, or that it waits: $name', async ({ msg, reason, text }) => {
+    Utils.now = () => 1000;
+    renderButton();
+    await settledView('get');
+    await hostEvent(1, 37, 42, { msg, reason });
+    expect(view()).toBe('progress');
+    expect(screen.getByRole('button').textContent).toBe(text);
+  }); // prettier-ignore
+
+  it.each([
+    { state: 5, partial: true, expected: 'continue' },
+    { state: 7, partial: true, expected: 'continue' },
+    { state: 7, partial: false, expected: 'get' },
+  ])('offers the download again after state $state (partial file: $partial)', async (c) => {
+    renderButton();
+    await hostEvent(1, 50);
+    if (c.partial) await files.writeBytes('/externalCache/quest.zip', new Uint8Array([1]));
+    await hostEvent(c.state, 50, 42, { reason: c.state === 7 ? 'no-space' : null });
+    await settledView(c.expected);
+  });
+
   it.each([3, 6])('says Loading... in state %i', async (state) => {
     renderButton();
     await hostEvent(state, 100);
@@ -164,10 +193,12 @@ describe('GameStartButton, following its game', () => {
     expect(view()).toBeUndefined();
   });
 
-  it('ignores events once it left the screen', async () => {
+  it('ignores events once it left the screen, its listener gone', async () => {
     const { unmount } = renderButton();
     await settledView('get');
+    const shown = eventBus.listenerCount(DownloadEvent);
     unmount();
+    expect(eventBus.listenerCount(DownloadEvent)).toBe(shown - 1);
     const error = vi.spyOn(console, 'error');
     await hostEvent(1, 10);
     expect(error).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_ev
 import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
+import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoGame } from '../util/kelvo_game';
 import { Utils } from '../util/utils';
 import { useAnswer } from './use_answer';
@@ -143,16 +144,19 @@ function DownloadView({ game, event }: { readonly game: Game; readonly event: Do
 }
 
 function ProgressView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+  const s = useS();
   const percent = event.downloadTask.percent ?? 0;
   // Recomputed once per event of the game: the speed window moves with each of them.
   const speed = useMemo(() => Utils.getDownloadSpeed(game, event.downloadTask.percent ?? 0), [game, event]);
+  // While the host waits out a lost connection, that is said in place of a speed of nothing.
+  const label = isWaitingForNetwork(event) ? s.Waiting_for_the_network : speed;
   return (
     <Box
       kind="progress"
       label={`${percent}%`}
       onTap={() => void KelvoGame.instance._nativePauseDownloadRoms(game)}
     >
-      <Bar percent={percent} label={speed} />
+      <Bar percent={percent} label={label} />
     </Box>
   );
 }

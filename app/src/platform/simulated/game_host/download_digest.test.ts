@@ -76,7 +76,7 @@ class FakeServer {
 
 interface Event {
   downloadState: number;
-  downloadTask: { msg: string | null };
+  downloadTask: { msg: string | null; reason: string | null };
 }
 
 const romPath = '/external/rom/NES/star-keepers.nes';
@@ -141,6 +141,7 @@ describe('a completed download is checked against the server before it is finish
     const stored = store.files.get(romPath);
     if (c.kept === undefined) {
       expect(events.at(-1)!.downloadTask.msg).toContain(c.msg);
+      expect(events.at(-1)!.downloadTask.reason).toBe(c.msg === mismatch ? 'not-intact' : 'failed');
       expect(stored).toBeUndefined();
       // A spoilt file is dropped; a cut one is kept, so the next call resumes after it.
       if (c.msg === mismatch) expect(store.under('/externalCache')).toEqual([]);
@@ -160,6 +161,7 @@ describe('a completed download is checked against the server before it is finish
       downloadState: 7,
       downloadTask: {
         msg: "star-keepers.zip did not arrive intact: its checksum does not match the server's",
+        reason: 'not-intact',
       },
     });
     expect(events.some((event) => event.downloadState === 3)).toBe(false);

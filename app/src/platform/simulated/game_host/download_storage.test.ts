@@ -67,7 +67,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 interface Event {
   downloadState: number;
-  downloadTask: { msg: string | null };
+  downloadTask: { msg: string | null; reason: string | null };
 }
 
 let store: ListingStore;
@@ -160,6 +160,7 @@ describe('free space', () => {
     await engine.downloadRoms(game(3, 'star-keepers.nes')).started;
     expect(events.at(-1)?.downloadState).toBe(state);
     expect(events.at(-1)?.downloadTask.msg).toBe(msg);
+    expect(events.at(-1)?.downloadTask.reason).toBe(state === 7 ? 'no-space' : null);
     if (state === 7) {
       // Refused before any byte was asked for: nothing half-written anywhere.
       expect(requests.filter((r) => r.method === 'GET')).toEqual([]);
@@ -187,6 +188,7 @@ describe('free space', () => {
     expect(last.downloadTask.msg).toMatch(
       /^Not enough free space for Star Keepers: \d+ KB needed, 0 KB free$/,
     );
+    expect(last.downloadTask.reason).toBe('no-space');
     const stored = store.files.get('/externalCache/star-keepers.nes')?.length ?? 0;
     expect(stored).toBeGreaterThan(64 * 1024);
     expect(store.files.has('/external/rom/NES/star-keepers.nes')).toBe(false);

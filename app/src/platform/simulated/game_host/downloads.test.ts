@@ -114,7 +114,13 @@ function zipOf(members: readonly { name: string; bytes: Uint8Array }[], deflate:
 
 interface Event {
   downloadState: number;
-  downloadTask: { gameId: number; percent: number; msg: string | null; file: { path: string | null } };
+  downloadTask: {
+    gameId: number;
+    percent: number;
+    msg: string | null;
+    file: { path: string | null };
+    reason: string | null;
+  };
 }
 
 const server = new FileServer();
@@ -299,6 +305,7 @@ describe('HostDownloads.downloadRoms', () => {
     await engine.downloadRoms(c.game).started;
     expect(states()).toEqual([7]);
     expect(events[0]!.downloadTask.msg).toContain(`Refused ${c.field}`);
+    expect(events[0]!.downloadTask.reason).toBe('bad-address');
     expect(store.writes).toBe(0);
     expect(server.requests).toEqual([]);
   });
@@ -335,18 +342,26 @@ describe('HostDownloads.downloadRoms', () => {
     },
   );
 
-  it('fails with state 7 and a message when an archive lacks the ROM', async () => {
-    server.put('roms/NES/star-keepers.zip', zipOf([{ name: 'other.nes', bytes: rom }], false));
+  it.each([
+    { holds: 'no ROM', members: ['other.nes'], reason: 'no-rom', msg: 'The archive lacks star-keepers.nes' },
+    { holds: 'an entry leaving its folder', members: ['star-keepers.nes', '../evil'], reason: 'bad-address', msg: 'Refused archive entry: "../evil"' },
+  ])('fails with state 7 and drops an archive that holds $holds, so it is offered anew', async (c) => {
+    const members = c.members.map((name) => ({ name, bytes: rom }));
+    server.put('roms/NES/star-keepers.zip', zipOf(members, false));
     await engine.downloadRoms(game({ zipUrl: 'roms/NES/star-keepers.zip' })).started;
     expect(states().at(-1)).toBe(7);
-    expect(events.at(-1)!.downloadTask.msg).toBe('The archive lacks star-keepers.nes');
+    expect(events.at(-1)!.downloadTask).toMatchObject({ msg: c.msg, reason: c.reason });
     expect(store.under('/external')).toEqual([]);
-  });
+    expect(store.under('/externalCache')).toEqual([]);
+  }); // prettier-ignore
 
   it('fails with state 7 and the HTTP status when the server has no such file', async () => {
     await engine.downloadRoms(game()).started;
     expect(states()).toEqual([7]);
-    expect(events[0]!.downloadTask.msg).toBe('roms/NES/star-keepers.nes: HTTP 404');
+    expect(events[0]!.downloadTask).toMatchObject({
+      msg: 'roms/NES/star-keepers.nes: HTTP 404',
+      reason: 'failed',
+    });
   });
 
   it('keeps what arrived when a download fails part-way, and the next call fetches only the rest', async () => {
@@ -355,6 +370,7 @@ describe('HostDownloads.downloadRoms', () => {
     await engine.downloadRoms(game()).started;
     expect(states().at(-1)).toBe(7);
     expect(events.at(-1)!.downloadTask.msg).toMatch(/connection was lost/);
+    expect(events.at(-1)!.downloadTask.reason).toBe('offline');
     const kept = engine.stats(7).bytesFetched;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(rom.length);
@@ -412,7 +428,10 @@ describe('HostDownloads after a lost connection', () => {
     await downloads.downloadRoms(game()).started;
     expect(states()).not.toContain(7);
     expect(states().at(-1)).toBe(2);
-    expect(events.some((event) => event.downloadTask.msg === 'Waiting for the network')).toBe(true);
+    const waiting = events.filter((event) => event.downloadTask.reason === 'offline');
+    expect(waiting.map((event) => [event.downloadState, event.downloadTask.msg])).toEqual([
+      [1, 'Waiting for the network'],
+    ]);
     expect(store.files.get('/external/rom/NES/star-keepers.nes')).toEqual(rom);
     // The second try asked only for what had not arrived.
     const gets = server.requests.filter((request) => request.method === 'GET');
@@ -426,6 +445,7 @@ describe('HostDownloads after a lost connection', () => {
     const downloads = retrying();
     await downloads.downloadRoms(game()).started;
     expect(states().at(-1)).toBe(7);
+    expect(events.at(-1)?.downloadTask.reason).toBe('offline');
     expect(downloads.stats(7).bytesFetched).toBe(150_000);
   });
 
@@ -436,7 +456,7 @@ describe('HostDownloads after a lost connection', () => {
     try {
       const downloads = retrying();
       const started = downloads.downloadRoms(game()).started;
-      await vi.waitFor(() => expect(events.at(-1)?.downloadTask.msg).toBe('Waiting for the network'));
+      await vi.waitFor(() => expect(events.at(-1)?.downloadTask.reason).toBe('offline'));
       await new Promise((resolve) => setTimeout(resolve, 50));
       const asked = server.requests.length;
       online.mockReturnValue(true);

@@ -23,6 +23,17 @@ export const DownloadState = {
 } as const;
 export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
 
+/** The task's `reason`: why a download waits (state 1) or failed (state 7), for the app to tell the user. */
+export const DownloadReason = {
+  offline: 'offline',
+  noSpace: 'no-space',
+  notIntact: 'not-intact',
+  noRom: 'no-rom',
+  badAddress: 'bad-address',
+  failed: 'failed',
+} as const;
+export type DownloadReason = (typeof DownloadReason)[keyof typeof DownloadReason];
+
 /** A file being written; `close` keeps what was written, `abort` drops it. */
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
@@ -151,6 +162,26 @@ class Restart extends Error {}
 
 class Refused extends Error {}
 
+/** A failure whose reason the user is told; its message is for the log. */
+class Failure extends Error {
+  constructor(
+    readonly reason: DownloadReason,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** What the user is told of a download that ended with `error`. */
+function reasonOf(error: unknown): DownloadReason {
+  if (error instanceof Failure) return error.reason;
+  if (error instanceof Refused) return DownloadReason.badAddress;
+  if (isQuotaError(error)) return DownloadReason.noSpace;
+  if (isConnectionLost(error)) return DownloadReason.offline;
+  return DownloadReason.failed;
+}
+
 function checkedSegment(segment: string, what: string): string {
   if (!isSafeSegment(segment)) throw new Refused(`Refused ${what}: "${segment}"`);
   return segment;
@@ -262,6 +293,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type Send = (state: DownloadState, task: Task, msg: string | null, reason: DownloadReason | null) => void;
+
 /** One running download of one game. */
 class Task {
   readonly controller = new AbortController();
@@ -277,7 +310,7 @@ class Task {
 
   constructor(
     readonly gameId: number,
-    private readonly _send: (state: DownloadState, task: Task, msg: string | null) => void,
+    private readonly _send: Send,
     private readonly _intervalMs: number,
   ) {}
 
@@ -285,8 +318,8 @@ class Task {
     return this.controller.signal;
   }
 
-  report(state: DownloadState, msg: string | null = null): void {
-    this._send(state, this, msg);
+  report(state: DownloadState, msg: string | null = null, reason: DownloadReason | null = null): void {
+    this._send(state, this, msg, reason);
   }
 
   setTotals(total: number, done: number): void {
@@ -416,7 +449,7 @@ export class HostDownloads {
     } catch (error) {
       refusal = messageOf(error);
     }
-    const task = new Task(gameId, (state, t, msg) => this._sendEvent(state, t, msg), this._intervalMs);
+    const task = new Task(gameId, (...event) => this._sendEvent(...event), this._intervalMs);
     this._tasks.set(gameId, task);
     const started = (async () => {
       try {
@@ -424,7 +457,7 @@ export class HostDownloads {
         await this._runResuming(task, files);
       } catch (error) {
         if (task.signal.aborted) task.report(DownloadState.stopped);
-        else task.report(DownloadState.failed, messageOf(error));
+        else task.report(DownloadState.failed, messageOf(error), reasonOf(error));
       } finally {
         this._tasks.delete(gameId);
         this._lastPercent.set(gameId, task.percent);
@@ -444,7 +477,7 @@ export class HostDownloads {
     }
     // Nothing runs: the state is told anyway, so the views stop waiting.
     const percent = this._lastPercent.get(gameId) ?? 0;
-    const idle = new Task(gameId, (state, t, msg) => this._sendEvent(state, t, msg), 0);
+    const idle = new Task(gameId, (...event) => this._sendEvent(...event), 0);
     idle.percent = percent;
     idle.report(DownloadState.stopped);
     return Promise.resolve();
@@ -506,7 +539,7 @@ export class HostDownloads {
     return `${this._options.webRoot().replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
   }
 
-  private _sendEvent(state: DownloadState, task: Task, msg: string | null): void {
+  private _sendEvent(...[state, task, msg, reason]: Parameters<Send>): void {
     const text = JSON.stringify({
       downloadState: state,
       downloadTask: {
@@ -515,6 +548,7 @@ export class HostDownloads {
         percent: task.percent,
         msg,
         file: { path: task.romPath },
+        reason,
       },
     });
     // Kept in the order sent; the download goes on while the app answers, a failed answer is noted.
@@ -540,7 +574,7 @@ export class HostDownloads {
         const wait = waits[retry];
         if (task.signal.aborted || !isConnectionLost(error) || wait === undefined) throw error;
         // Not failed: the views keep the download's progress, waiting.
-        task.report(DownloadState.downloading, WAITING_FOR_NETWORK);
+        task.report(DownloadState.downloading, WAITING_FOR_NETWORK, DownloadReason.offline);
         await networkBack(wait, task.signal);
       }
     }
@@ -583,7 +617,9 @@ export class HostDownloads {
         return;
       } catch (error) {
         // A full disk: what is stored stays for a later try, and the message says why.
-        if (isQuotaError(error)) throw new Error(await this._noSpaceMessage(task), { cause: error });
+        if (isQuotaError(error)) {
+          throw new Failure(DownloadReason.noSpace, await this._noSpaceMessage(task), { cause: error });
+        }
         if (!(error instanceof Restart) || restarts >= MAX_RESTARTS) throw error;
       }
     }
@@ -616,7 +652,9 @@ export class HostDownloads {
     stats.bytesResumedFrom = stored;
     task.setTotals(total, stored);
     const free = (await this._options.store.freeSpace?.()) ?? null;
-    if (free !== null && total - stored > free) throw new Error(await this._noSpaceMessage(task, free));
+    if (free !== null && total - stored > free) {
+      throw new Failure(DownloadReason.noSpace, await this._noSpaceMessage(task, free));
+    }
     task.report(DownloadState.started);
 
     for (const [i, target] of targets.entries()) {
@@ -757,7 +795,7 @@ export class HostDownloads {
         stats.bytesFetched += bytes;
         if (fail) {
           task.progress(bytes);
-          throw new Error('The connection was lost (simulated by the device)');
+          throw new Failure(DownloadReason.offline, 'The connection was lost (simulated by the device)');
         }
         // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
         // while a batch is let through still counts the whole batch: it is stored, and a resume starts
@@ -845,7 +883,7 @@ export class HostDownloads {
         const seen = this._mismatched.get(task) ?? new Set<string>();
         this._mismatched.set(task, seen);
         const message = `${name} did not arrive intact: its checksum does not match the server's`;
-        if (seen.has(name)) throw new Error(message);
+        if (seen.has(name)) throw new Failure(DownloadReason.notIntact, message);
         seen.add(name);
         throw new Restart(message);
       }
@@ -867,10 +905,16 @@ export class HostDownloads {
     const size = (await store.size(archive)) ?? 0;
     const read = (start: number, end: number) => store.read(archive, start, end);
     const members = (await zipMembers(read, size)).filter((member) => !member.name.endsWith('/'));
-    const names = new Set<string>();
-    for (const member of members) names.add(checkedSegment(member.name, 'archive entry'));
+    const names = new Set(members.map((member) => member.name));
     const missing = wanted.map((path) => path.slice(path.lastIndexOf('/') + 1)).filter((n) => !names.has(n));
-    if (missing.length > 0) throw new Error(`The archive lacks ${missing.join(', ')}`);
+    const unsafe = members.find((member) => !isSafeSegment(member.name));
+    if (missing.length > 0 || unsafe) {
+      // Fetching it again would bring the same archive: it goes, so the game is offered anew.
+      await store.remove(archive);
+      await store.remove(`${archive}.meta`);
+      if (unsafe) throw new Refused(`Refused archive entry: "${unsafe.name}"`);
+      throw new Failure(DownloadReason.noRom, `The archive lacks ${missing.join(', ')}`);
+    }
     for (const member of members) {
       const target = `${romDir}/${member.name}`;
       const partial = `${target}.unpacking`;
