@@ -120,7 +120,7 @@ interface Head {
 interface PartialFile {
   readonly path: string;
   stored: number;
-  /** Already whole and checked (a ROM in place, or an archive not unpacked yet). */
+  /** Every byte is stored: nothing to fetch (a file not in its place yet is checked first). */
   readonly finished: boolean;
   /** The SHA-256 of the whole file, when the store summed it as it wrote it. */
   sha256: Uint8Array | null;
@@ -682,6 +682,8 @@ export class HostDownloads {
       stored = Math.min(size, meta.stored ?? size);
       if (length !== null && stored > length) stored = 0;
     }
+    // A pause or a kill after the last byte was flushed: only the check and the move are left.
+    if (stored > 0 && stored === length) return { path: whole, stored, finished: true, sha256: null };
     // The record is written as the body starts to be stored.
     if (stored === 0 && found.partial !== null) await store.remove(whole);
     return { path: whole, stored, finished: false, sha256: null };
@@ -733,6 +735,11 @@ export class HostDownloads {
       await body.cancel();
       throw error;
     };
+    // Asked for what follows the stored bytes, the server says the file ends where they do.
+    if (from > 0 && body.status === 416 && body.contentRange?.trim() === `bytes */${from}`) {
+      await body.cancel();
+      return;
+    }
     // A full answer to a ranged request: the file changed since the part was stored.
     if (from > 0 && body.status === 200) await refuse(new Restart('The file changed on the server'));
     if (body.status < 200 || body.status > 299) await refuse(new Error(`${where}: HTTP ${body.status}`));
@@ -751,33 +758,41 @@ export class HostDownloads {
     this._failNext = false;
     const record = { path: `${partial.path}.meta`, etag: head.etag, length: head.length };
     try {
-      const result = await body.storeInto(partial.path, from, record, async (bytes) => {
-        partial.stored += bytes;
-        if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
-        stats.bytesFetched += bytes;
-        if (fail) {
-          task.progress(bytes);
-          throw new Error('The connection was lost (simulated by the device)');
-        }
-        // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
-        // while a batch is let through still counts the whole batch: it is stored, and a resume starts
-        // after it.
-        let told = 0;
-        try {
-          await this._speedLimit.pass(
-            bytes,
-            () => this.speedLimit,
-            task.signal,
-            (n) => {
-              told += n;
-              task.progress(n);
-            },
-          );
-        } catch (error) {
-          task.count(bytes - told);
-          throw error;
-        }
-      });
+      const result = await body.storeInto(
+        partial.path,
+        from,
+        record,
+        async (bytes) => {
+          partial.stored += bytes;
+          if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
+          stats.bytesFetched += bytes;
+          if (fail) {
+            task.progress(bytes);
+            throw new Error('The connection was lost (simulated by the device)');
+          }
+          // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
+          // while a batch is let through still counts the whole batch: it is stored, and a resume starts
+          // after it.
+          let told = 0;
+          try {
+            await this._speedLimit.pass(
+              bytes,
+              () => this.speedLimit,
+              task.signal,
+              (n) => {
+                told += n;
+                task.progress(n);
+              },
+            );
+          } catch (error) {
+            task.count(bytes - told);
+            throw error;
+          }
+          // While a limit is on the body reads nothing more until these bytes passed it, as on a slow
+          // network: what a pause finds stored is what the limit let through.
+        },
+        () => this.speedLimit !== null,
+      );
       partial.stored = result.stored;
       partial.sha256 = result.sha256;
     } catch (error) {
