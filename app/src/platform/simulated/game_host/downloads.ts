@@ -758,41 +758,36 @@ export class HostDownloads {
     this._failNext = false;
     const record = { path: `${partial.path}.meta`, etag: head.etag, length: head.length };
     try {
-      const result = await body.storeInto(
-        partial.path,
-        from,
-        record,
-        async (bytes) => {
-          partial.stored += bytes;
-          if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
-          stats.bytesFetched += bytes;
-          if (fail) {
-            task.progress(bytes);
-            throw new Error('The connection was lost (simulated by the device)');
-          }
-          // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
-          // while a batch is let through still counts the whole batch: it is stored, and a resume starts
-          // after it.
-          let told = 0;
-          try {
-            await this._speedLimit.pass(
-              bytes,
-              () => this.speedLimit,
-              task.signal,
-              (n) => {
-                told += n;
-                task.progress(n);
-              },
-            );
-          } catch (error) {
-            task.count(bytes - told);
-            throw error;
-          }
-          // While a limit is on the body reads nothing more until these bytes passed it, as on a slow
-          // network: what a pause finds stored is what the limit let through.
-        },
-        () => this.speedLimit !== null,
-      );
+      // While a limit is on the body reads nothing more until the bytes told passed it, as on a slow
+      // network: what a pause finds stored is what the limit let through.
+      const paced = () => this.speedLimit !== null;
+      const result = await body.storeInto(partial.path, from, record, paced, async (bytes) => {
+        partial.stored += bytes;
+        if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
+        stats.bytesFetched += bytes;
+        if (fail) {
+          task.progress(bytes);
+          throw new Error('The connection was lost (simulated by the device)');
+        }
+        // Progress is told as the limit lets the bytes through, so it moves at the limit's pace. A pause
+        // while a batch is let through still counts the whole batch: it is stored, and a resume starts
+        // after it.
+        let told = 0;
+        try {
+          await this._speedLimit.pass(
+            bytes,
+            () => this.speedLimit,
+            task.signal,
+            (n) => {
+              told += n;
+              task.progress(n);
+            },
+          );
+        } catch (error) {
+          task.count(bytes - told);
+          throw error;
+        }
+      });
       partial.stored = result.stored;
       partial.sha256 = result.sha256;
     } catch (error) {

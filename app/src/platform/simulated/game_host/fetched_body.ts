@@ -36,8 +36,8 @@ export interface FetchedBody {
     path: string,
     at: number,
     record: ProgressRecord,
+    paced: () => boolean,
     onBytes: (bytes: number) => Promise<void>,
-    paced?: () => boolean,
   ): Promise<StoredBody>;
   /** The body is not wanted. */
   cancel(): Promise<void>;
@@ -74,7 +74,7 @@ export function pageFetchBody(fetchFn: typeof fetch, store: DownloadStore): Fetc
       cancel: async () => {
         await body?.cancel().catch(() => undefined);
       },
-      async storeInto(path, at, record, onBytes) {
+      async storeInto(path, at, record, _paced, onBytes) {
         if (!body) throw new Error(`${url}: no body`);
         await writeWhole(store, record.path, recordBytes(record, at));
         // A sink appends to what is there: bytes past `at` (written after the record last was) go first.

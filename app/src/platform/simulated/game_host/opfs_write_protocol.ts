@@ -472,7 +472,7 @@ export class WriteClient {
         signal.removeEventListener('abort', cancel);
         cancel();
       },
-      storeInto: async (path, at, record, onBytes, paced = () => false) => {
+      storeInto: async (path, at, record, paced, onBytes) => {
         // Each batch is told at once, so the engine counts it on arrival; its answer lets more come.
         // The first failure stops the body.
         const told: Promise<void>[] = [];

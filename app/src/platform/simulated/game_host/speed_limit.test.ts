@@ -21,7 +21,7 @@ function workerBody(store: MemoryDownloadStore, file: Uint8Array): FetchBody {
       etag: '"rom"',
       contentRange: null,
       cancel: () => Promise.resolve(),
-      async storeInto(path, at, _record, onBytes) {
+      async storeInto(path, at, _record, _paced, onBytes) {
         const sink = await store.writer(path, at > 0);
         const told = new Set<Promise<void>>();
         for (let from = at; from < file.length; from += WRITE_BATCH) {
