@@ -735,10 +735,13 @@ export class HostDownloads {
       await body.cancel();
       throw error;
     };
-    // Asked for what follows the stored bytes, the server says the file ends where they do.
-    if (from > 0 && body.status === 416 && body.contentRange?.trim() === `bytes */${from}`) {
+    // Asked for what follows the stored bytes, the server says the file ends where they do: it is
+    // complete. Ending before them, the stored bytes belong to another file.
+    if (from > 0 && body.status === 416) {
       await body.cancel();
-      return;
+      if (body.contentRange?.trim() === `bytes */${from}`) return;
+      await this._dropPartialOf(target);
+      throw new Restart('The stored part is longer than the file on the server');
     }
     // A full answer to a ranged request: the file changed since the part was stored.
     if (from > 0 && body.status === 200) await refuse(new Restart('The file changed on the server'));
