@@ -23,6 +23,8 @@ export const WRITE_BLOCK = 1 << 21;
 export const WRITE_BATCH = 1 << 18;
 /** Bytes a fetched body may have written that the page has not answered yet. */
 export const FETCH_WINDOW = 4 * WRITE_BATCH;
+/** Paced, a body's bytes are taken and told in pieces of at most this size. */
+const PACED_PIECE = 32 << 10;
 /** Files up to this size are summed in one read by WebCrypto in the worker. */
 const WORKER_WHOLE_READ = 256 << 20;
 
@@ -291,13 +293,16 @@ export class WriteWorkerCore {
       };
       let failure: unknown = null;
       let ended = false;
-      for (;;) {
-        // Paced, the network is read no further than the page answered.
+      // Paced, nothing more is taken until the page answered all it was told; else up to a window.
+      const answered = async () => {
         if (stream.paced) tell();
         while (!stream.cancelled && stream.told - stream.acked >= (stream.paced ? 1 : FETCH_WINDOW)) {
           await new Promise<void>((resolve) => (stream.wake = resolve));
           stream.wake = null;
         }
+      };
+      for (;;) {
+        await answered();
         if (stream.cancelled) break;
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -311,8 +316,13 @@ export class WriteWorkerCore {
           break;
         }
         const value = chunk.value;
+        // A browser hands over all it has buffered at once: paced, that is taken piece by piece, and
+        // what a stop finds untaken was never stored.
         for (let i = 0; i < value.length;) {
-          const take = Math.min(batch.length - filled, value.length - i);
+          if (stream.paced) await answered();
+          if (stream.cancelled) break;
+          const piece = stream.paced ? PACED_PIECE : value.length;
+          const take = Math.min(batch.length - filled, value.length - i, piece);
           batch.set(value.subarray(i, i + take), filled);
           filled += take;
           untold += take;

@@ -184,8 +184,8 @@ function handleOn(memory: MemoryDownloadStore, path: string): SyncHandle {
   };
 }
 
-/** A server of one file in 16 KiB chunks, each made only when read: counts what left the network. */
-function slowlyReadServer(file: Uint8Array) {
+/** A server of one file in chunks, each made only when read: counts what left the network. */
+function slowlyReadServer(file: Uint8Array, chunkSize: number) {
   const served = { read: 0 };
   const headers = (length: number) => ({
     'Content-Length': String(length),
@@ -201,7 +201,7 @@ function slowlyReadServer(file: Uint8Array) {
       {
         pull(controller) {
           if (at >= file.length) return controller.close();
-          const chunk = file.slice(at, Math.min(file.length, at + 16 * kib));
+          const chunk = file.slice(at, Math.min(file.length, at + chunkSize));
           at += chunk.length;
           served.read += chunk.length;
           controller.enqueue(chunk);
@@ -223,66 +223,70 @@ describe('the speed limit on a body fetched by the file-writing worker', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('reads the network at the limit: a pause after 3 s at 150 KB/s has about 450 KB stored', async () => {
-    const file = bytesOf(1200 * kib, 4);
-    const { served, fetch } = slowlyReadServer(file);
-    const memory = new MemoryDownloadStore();
-    const { page, worker } = channel();
-    new WriteWorkerCore(worker, (path) => Promise.resolve(handleOn(memory, path)), fetch);
-    const client = new WriteClient(page);
-    const store: DownloadStore = Object.assign(memory, {
-      fetchBody: (url: string, headers: Record<string, string>, signal: AbortSignal) =>
-        client.fetchBody(url, headers, signal),
-    });
-    const events: { state: number; percent: number }[] = [];
-    const engine = new HostDownloads({
-      store,
-      webRoot: () => 'http://127.0.0.1:9',
-      fetch,
-      callApp: (_channel, _method, args: StandardValue) => {
-        const event = JSON.parse(String(args)) as {
-          downloadState: number;
-          downloadTask: { percent: number };
-        };
-        events.push({ state: event.downloadState, percent: event.downloadTask.percent });
-        return Promise.resolve('成功');
-      },
-    });
-    const game = {
-      id: 7,
-      name: 'Star Keepers',
-      url: 'roms/SNES/star-keepers.sfc',
-      gameType: { id: 2, name: 'SNES', photo: null, hasNew: false },
-    };
-    const limit = 150 * kib;
-    engine.speedLimit = limit;
-    const run = async (download: Promise<void>, pauseAfterMs: number | null) => {
-      let done = false;
-      void download.then(() => (done = true));
-      const started = Date.now();
-      for (let waited = 0; !done && waited < 60_000; waited += 50) {
-        await vi.advanceTimersByTimeAsync(50);
-        if (pauseAfterMs !== null && Date.now() - started >= pauseAfterMs) {
-          await engine.pauseDownloadRoms(game);
-          pauseAfterMs = null;
+  // Small chunks as a slow network gives, or large ones as a browser hands over what it has buffered.
+  it.each([16 * kib, 1024 * kib])(
+    'reads %i-byte chunks at the limit: a pause after 3 s at 150 KB/s has about 450 KB stored',
+    async (chunkSize) => {
+      const file = bytesOf(1200 * kib, 4);
+      const { served, fetch } = slowlyReadServer(file, chunkSize);
+      const memory = new MemoryDownloadStore();
+      const { page, worker } = channel();
+      new WriteWorkerCore(worker, (path) => Promise.resolve(handleOn(memory, path)), fetch);
+      const client = new WriteClient(page);
+      const store: DownloadStore = Object.assign(memory, {
+        fetchBody: (url: string, headers: Record<string, string>, signal: AbortSignal) =>
+          client.fetchBody(url, headers, signal),
+      });
+      const events: { state: number; percent: number }[] = [];
+      const engine = new HostDownloads({
+        store,
+        webRoot: () => 'http://127.0.0.1:9',
+        fetch,
+        callApp: (_channel, _method, args: StandardValue) => {
+          const event = JSON.parse(String(args)) as {
+            downloadState: number;
+            downloadTask: { percent: number };
+          };
+          events.push({ state: event.downloadState, percent: event.downloadTask.percent });
+          return Promise.resolve('成功');
+        },
+      });
+      const game = {
+        id: 7,
+        name: 'Star Keepers',
+        url: 'roms/SNES/star-keepers.sfc',
+        gameType: { id: 2, name: 'SNES', photo: null, hasNew: false },
+      };
+      const limit = 150 * kib;
+      engine.speedLimit = limit;
+      const run = async (download: Promise<void>, pauseAfterMs: number | null) => {
+        let done = false;
+        void download.then(() => (done = true));
+        const started = Date.now();
+        for (let waited = 0; !done && waited < 60_000; waited += 50) {
+          await vi.advanceTimersByTimeAsync(50);
+          if (pauseAfterMs !== null && Date.now() - started >= pauseAfterMs) {
+            await engine.pauseDownloadRoms(game);
+            pauseAfterMs = null;
+          }
         }
-      }
-      expect(done).toBe(true);
-    };
+        expect(done).toBe(true);
+      };
 
-    await run(engine.downloadRoms(game).started, 3000);
-    const stored = memory.files.get('/externalCache/star-keepers.sfc')!.length;
-    // What the limit let through in 3 s (and its small burst), give or take the chunk being let through.
-    expect(stored).toBeGreaterThan(3 * limit - 32 * kib);
-    expect(stored).toBeLessThan(3 * limit + 48 * kib);
-    // Nothing was read from the network ahead of what is stored but the chunk in passing.
-    expect(served.read - stored).toBeLessThanOrEqual(16 * kib);
-    expect(events.at(-1)).toEqual({ state: 5, percent: Math.floor((stored * 100) / file.length) });
+      await run(engine.downloadRoms(game).started, 3000);
+      const stored = memory.files.get('/externalCache/star-keepers.sfc')!.length;
+      // What the limit let through in 3 s (and its small burst), give or take the chunk being let through.
+      expect(stored).toBeGreaterThan(3 * limit - 32 * kib);
+      expect(stored).toBeLessThan(3 * limit + 48 * kib);
+      // Nothing was read from the network ahead of what is stored but the chunk in passing.
+      expect(served.read - stored).toBeLessThanOrEqual(chunkSize);
+      expect(events.at(-1)).toEqual({ state: 5, percent: Math.floor((stored * 100) / file.length) });
 
-    engine.speedLimit = null;
-    await run(engine.downloadRoms(game).started, null);
-    expect(events.at(-1)).toEqual({ state: 2, percent: 100 });
-    expect(Buffer.from(memory.files.get('/external/rom/SNES/star-keepers.sfc')!).equals(file)).toBe(true);
-    expect(engine.stats(7)).toEqual({ bytesFetched: file.length, bytesResumedFrom: stored });
-  });
+      engine.speedLimit = null;
+      await run(engine.downloadRoms(game).started, null);
+      expect(events.at(-1)).toEqual({ state: 2, percent: 100 });
+      expect(Buffer.from(memory.files.get('/external/rom/SNES/star-keepers.sfc')!).equals(file)).toBe(true);
+      expect(engine.stats(7)).toEqual({ bytesFetched: file.length, bytesResumedFrom: stored });
+    },
+  );
 });
