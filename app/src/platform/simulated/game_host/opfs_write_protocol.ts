@@ -4,8 +4,8 @@
 // download's body is fetched in the worker too and goes from the network to the file without passing
 // through the page; the page sees its head, then one message per batch written, which it answers to
 // let more come (so it can count, throttle and stop it). Under a speed limit the page asks for the
-// body to be paced: the worker then tells each chunk as it takes it and reads the next only once the
-// page answered, so the network is read at the limit, not only the progress told.
+// body to be paced: the worker then tells each piece as it takes it and takes the next only once the
+// page answered, so the body is read at the limit, not only the progress told.
 // Both ends are plain classes over a message port, so they can be tested without a browser.
 
 import { sha256OfStored } from './download_digest';
@@ -503,16 +503,8 @@ export class WriteClient {
         let stored: Answer | null = null;
         let storeError: unknown = null;
         try {
-          const store = {
-            type: 'store',
-            id: this._nextId++,
-            stream,
-            path,
-            at,
-            record,
-            paced: paced(),
-          } as const;
-          stored = await this._ask(store);
+          const id = this._nextId++;
+          stored = await this._ask({ type: 'store', id, stream, path, at, record, paced: paced() });
         } catch (error) {
           storeError = error;
         } finally {
