@@ -4,7 +4,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
-import { closeBrowser, closePages, demoUrl, onDevice, openApp, pageErrors } from './browser';
+import {
+  agreeToDownload,
+  closeBrowser,
+  closePages,
+  demoUrl,
+  onDevice,
+  openApp,
+  openInfoPage,
+  openSystemList,
+  pageErrors,
+  waitForMainScreen,
+} from './browser';
 
 const baseUrl = demoUrl();
 
@@ -135,6 +146,72 @@ describe('the simulated host downloads', () => {
 
     expect(await filesIn(page, '/external/rom/GC')).toEqual({ [romName]: length });
     expect(Object.keys(await filesIn(page, '/externalCache'))).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('under the speed limit, a pause keeps part of the game, and after a reload it finishes and starts', async () => {
+    // A SNES game of a megabyte or two: a few seconds at the limit.
+    const snesTypeId = 2;
+    const game = await catalogGame(snesTypeId, (g) => {
+      const size = Number.parseFloat(String(g['size']));
+      return g['zipUrl'] === null && g['dataFiles'] === null && size >= 1 && size <= 2;
+    });
+    const id = Number(game['id']);
+    const url = String(game['url']);
+    const length = await serverLength(url);
+    const romName = lastSegment(url);
+    const page = await openApp();
+    const bar = page.locator('.game-info-page__bar [data-view]').first();
+    const barView = () => bar.getAttribute('data-view');
+    const limitTo = (limit: number) =>
+      page.evaluate((bytes) => (window.arcaluneDevice!.downloadSpeedLimit = bytes), limit);
+
+    await openSystemList(page, 'SNES');
+    await openInfoPage(page, id);
+    await expect.poll(barView).toBe('get');
+    await limitTo(150 * 1024);
+    await bar.click();
+    await agreeToDownload(page, 'Agree and do not show again');
+    await expect.poll(barView).toBe('progress');
+    await expect
+      .poll(async () => Number.parseInt((await bar.getAttribute('aria-label')) ?? '0', 10), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(20);
+    await bar.click();
+    await expect.poll(barView, { timeout: 10_000 }).toBe('continue');
+
+    // Paced reading: only part of the file is stored, as far as the progress told.
+    const paused = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
+    const cached = await filesIn(page, '/externalCache');
+    expect(cached[romName]).toBe(paused.bytesFetched);
+    expect(paused.bytesFetched).toBeLessThan(length);
+    console.log(`speed-limited pause: ${paused.bytesFetched} of ${length} bytes stored`);
+    const pausedAt = (await sentEvents(page)).at(-1)!;
+    expect(pausedAt).toMatchObject({ state: 5, percent: Math.floor((paused.bytesFetched * 100) / length) });
+
+    // A fresh page and host go on from the stored part, still under the limit.
+    await page.reload();
+    await waitForMainScreen(page);
+    await openSystemList(page, 'SNES');
+    await openInfoPage(page, id);
+    await expect.poll(barView).toBe('continue');
+    await limitTo(150 * 1024);
+    await bar.click();
+    await expect.poll(barView, { timeout: 60_000 }).toBe('start');
+    expect(await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id)).toEqual({
+      bytesFetched: length - paused.bytesFetched,
+      bytesResumedFrom: paused.bytesFetched,
+    });
+    expect(await filesIn(page, '/external/rom/SNES')).toEqual({ [romName]: length });
+    expect(Object.keys(await filesIn(page, '/externalCache'))).toEqual([]);
+
+    await page.locator('.game-info-page').getByRole('button', { name: 'START' }).click();
+    const player = page.getByRole('dialog', { name: 'Game player' });
+    await player.waitFor();
+    expect(await player.locator('h1').textContent()).toBe(game['name']);
+    await player.getByRole('button', { name: 'Close' }).click();
+    await player.waitFor({ state: 'detached' });
     expect(pageErrors(page)).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandardValue } from '../../ports';
@@ -11,9 +12,12 @@ interface ServedFile {
   etag: string;
 }
 
-/** Serves files with ETag, HEAD, single ranges and If-Range, as the demo server does. */
+/** Serves files with ETag, HEAD, single ranges, 416 and If-Range, as the demo server does. */
 class FileServer {
   readonly files = new Map<string, ServedFile>();
+  /** Whether answers carry the file's Repr-Digest, and HEAD answers its length. */
+  digests = false;
+  lengthInHead = true;
   readonly requests: { method: string; path: string; range: string | null }[] = [];
   /** The next GETs of these paths lose their connection after this many bytes of the body. */
   readonly dropAfter = new Map<string, number[]>();
@@ -48,12 +52,20 @@ class FileServer {
     const ifRange = request.headers['if-range'];
     const match = range && (!ifRange || ifRange === file.etag) ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
     const headers: Record<string, string | number> = { ETag: file.etag, 'Accept-Ranges': 'bytes' };
+    if (this.digests) {
+      headers['Repr-Digest'] = `sha-256=:${createHash('sha256').update(file.bytes).digest('base64')}:`;
+    }
+    if (match && Number(match[1]) >= file.bytes.length) {
+      response.writeHead(416, { 'Content-Range': `bytes */${file.bytes.length}`, 'Content-Length': 0 });
+      response.end();
+      return;
+    }
     if (match) {
       start = Number(match[1]);
       end = match[2] ? Number(match[2]) + 1 : end;
       headers['Content-Range'] = `bytes ${start}-${end - 1}/${file.bytes.length}`;
     }
-    headers['Content-Length'] = end - start;
+    if (request.method !== 'HEAD' || this.lengthInHead) headers['Content-Length'] = end - start;
     response.writeHead(match ? 206 : 200, headers);
     if (request.method === 'HEAD') {
       response.end();
@@ -179,6 +191,8 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.files.clear();
   server.requests.length = 0;
+  server.digests = false;
+  server.lengthInHead = true;
   store = new MemoryDownloadStore();
   events = [];
   engine = newEngine();
@@ -278,10 +292,14 @@ describe('HostDownloads.downloadRoms', () => {
     expect(store.under('/externalCache')).toEqual([]);
   });
 
-  it('starts over when the file changed on the server since the partial download', async () => {
+  it.each([
+    { how: 'another length', changed: bytesOf(250_000, 2) },
+    // Only the ETag tells this one apart: resumed, its end would follow the old file's start.
+    { how: 'the same length', changed: bytesOf(rom.length, 2) },
+  ])('starts over when the file changed on the server since the partial download, to $how', async (c) => {
+    const { changed } = c;
     server.put('roms/NES/star-keepers.nes', rom, '"first"');
     await pauseAtAThird(game(), rom.length);
-    const changed = bytesOf(250_000, 2);
     server.put('roms/NES/star-keepers.nes', changed, '"second"');
 
     events = [];
@@ -290,6 +308,62 @@ describe('HostDownloads.downloadRoms', () => {
     expect(states().at(-1)).toBe(2);
     expectFile('/external/rom/NES/star-keepers.nes', changed);
     expect(engine.stats(7)).toEqual({ bytesFetched: before + changed.length, bytesResumedFrom: 0 });
+  });
+
+  describe('a resume that finds every byte stored', () => {
+    const path = 'roms/NES/star-keepers.nes';
+    const partial = '/externalCache/star-keepers.nes';
+    /** What a pause after the last byte arrived leaves, or a page killed before the move into place. */
+    function leave(bytes: Uint8Array, stored: number, length: number | null): void {
+      const etag = server.files.get(path)!.etag;
+      const meta = JSON.stringify({ etag, length, stored });
+      store.files.set(`${partial}.meta`, new TextEncoder().encode(meta));
+      store.files.set(partial, bytes);
+    }
+    const gets = () => server.requests.filter((r) => r.method === 'GET').map((r) => r.range);
+
+    it.each([
+      { how: 'checks it and finishes without a fetch', spoilt: false, gets: [] },
+      { how: 'fetches it again whole when it does not match the digest', spoilt: true, gets: [null] },
+    ])('$how', async (c) => {
+      server.put(path, rom);
+      server.digests = true;
+      const kept = rom.slice();
+      if (c.spoilt) kept[1000]! ^= 0xff;
+      leave(kept, rom.length, rom.length);
+
+      await engine.downloadRoms(game()).started;
+      expect(states()).toEqual([0, ...(c.spoilt ? states().slice(1, -1) : []), 2]);
+      expect(events[0]!.downloadTask.percent).toBe(100);
+      expect(gets()).toEqual(c.gets);
+      expectFile('/external/rom/NES/star-keepers.nes', rom);
+      expect(store.under('/externalCache')).toEqual([]);
+    });
+
+    // Without a length in the server's HEAD, the end shows only when the rest is asked for.
+    it.each([
+      {
+        how: 'a 416 naming the stored length: complete, checked and put in place',
+        kept: rom,
+        gets: [`bytes=${rom.length}-`],
+      },
+      {
+        how: 'a 416 naming a shorter file: the stored bytes are dropped and the file fetched whole',
+        kept: concatBytes([rom, bytesOf(1000, 9)]),
+        gets: [`bytes=${rom.length + 1000}-`, null],
+      },
+    ])('$how', async (c) => {
+      server.put(path, rom);
+      server.digests = true;
+      server.lengthInHead = false;
+      leave(c.kept, c.kept.length, null);
+
+      await engine.downloadRoms(game()).started;
+      expect(states().at(-1)).toBe(2);
+      expect(gets()).toEqual(c.gets);
+      expectFile('/external/rom/NES/star-keepers.nes', rom);
+      expect(store.under('/externalCache')).toEqual([]);
+    });
   });
 
   it.each([

@@ -131,7 +131,7 @@ interface Head {
 interface PartialFile {
   readonly path: string;
   stored: number;
-  /** Already whole and checked (a ROM in place, or an archive not unpacked yet). */
+  /** Every byte is stored: nothing to fetch (a file not in its place yet is checked first). */
   readonly finished: boolean;
   /** The SHA-256 of the whole file, when the store summed it as it wrote it. */
   sha256: Uint8Array | null;
@@ -720,6 +720,8 @@ export class HostDownloads {
       stored = Math.min(size, meta.stored ?? size);
       if (length !== null && stored > length) stored = 0;
     }
+    // A pause or a kill after the last byte was flushed: only the check and the move are left.
+    if (stored > 0 && stored === length) return { path: whole, stored, finished: true, sha256: null };
     // The record is written as the body starts to be stored.
     if (stored === 0 && found.partial !== null) await store.remove(whole);
     return { path: whole, stored, finished: false, sha256: null };
@@ -771,6 +773,14 @@ export class HostDownloads {
       await body.cancel();
       throw error;
     };
+    // Asked for what follows the stored bytes, the server says the file ends where they do: it is
+    // complete. Ending before them, the stored bytes belong to another file.
+    if (from > 0 && body.status === 416) {
+      await body.cancel();
+      if (body.contentRange?.trim() === `bytes */${from}`) return;
+      await this._dropPartialOf(target);
+      throw new Restart('The stored part is longer than the file on the server');
+    }
     // A full answer to a ranged request: the file changed since the part was stored.
     if (from > 0 && body.status === 200) await refuse(new Restart('The file changed on the server'));
     if (body.status < 200 || body.status > 299) await refuse(new Error(`${where}: HTTP ${body.status}`));
@@ -789,7 +799,10 @@ export class HostDownloads {
     this._failNext = false;
     const record = { path: `${partial.path}.meta`, etag: head.etag, length: head.length };
     try {
-      const result = await body.storeInto(partial.path, from, record, async (bytes) => {
+      // While a limit is on the body reads nothing more until the bytes told passed it, as on a slow
+      // network: what a pause finds stored is what the limit let through.
+      const paced = () => this.speedLimit !== null;
+      const result = await body.storeInto(partial.path, from, record, paced, async (bytes) => {
         partial.stored += bytes;
         if (partial.stored > limit) throw new Error(`${where}: the server sent more than it announced`);
         stats.bytesFetched += bytes;

@@ -28,12 +28,15 @@ export interface FetchedBody {
    * (a throw stops the body with that error), so the engine can count, throttle and stop it. The
    * record is written first and rewritten with what is stored whenever bytes are known to be on disk.
    * Resolves with the file's stored length and, where the store sums what it writes, the digest of
-   * the whole file once the body reached its end.
+   * the whole file once the body reached its end. While `paced()` is true, nothing more is read from
+   * the network until every batch told has been answered, so the answers set the pace of the network
+   * itself (a speed limit); otherwise the body may read ahead of them.
    */
   storeInto(
     path: string,
     at: number,
     record: ProgressRecord,
+    paced: () => boolean,
     onBytes: (bytes: number) => Promise<void>,
   ): Promise<StoredBody>;
   /** The body is not wanted. */
@@ -71,7 +74,7 @@ export function pageFetchBody(fetchFn: typeof fetch, store: DownloadStore): Fetc
       cancel: async () => {
         await body?.cancel().catch(() => undefined);
       },
-      async storeInto(path, at, record, onBytes) {
+      async storeInto(path, at, record, _paced, onBytes) {
         if (!body) throw new Error(`${url}: no body`);
         await writeWhole(store, record.path, recordBytes(record, at));
         // A sink appends to what is there: bytes past `at` (written after the record last was) go first.
@@ -86,6 +89,7 @@ export function pageFetchBody(fetchFn: typeof fetch, store: DownloadStore): Fetc
           await writeWhole(store, record.path, recordBytes(record, stored));
         };
         try {
+          // Each chunk is answered before the next is read: always paced.
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;

@@ -98,6 +98,8 @@ function setUp(
   return { client, sent };
 }
 
+const unpaced = () => false;
+
 const chunk = (length: number, value: number) => new Uint8Array(length).fill(value);
 
 describe('the file-writing worker protocol', () => {
@@ -232,12 +234,18 @@ describe('a body fetched in the worker', () => {
     const told: number[] = [];
     const records: number[] = [];
     const meta = () => files.get('/rom.bin.meta')!;
-    const { stored, sha256 } = await fetched.storeInto('/rom.bin', WRITE_BLOCK, record, async (bytes) => {
-      told.push(bytes);
-      records.push(storedIn(meta()).stored);
-      // The record never claims bytes the disk may not hold.
-      expect(storedIn(meta()).stored).toBeLessThanOrEqual(partial.durable.length);
-    });
+    const { stored, sha256 } = await fetched.storeInto(
+      '/rom.bin',
+      WRITE_BLOCK,
+      record,
+      unpaced,
+      async (bytes) => {
+        told.push(bytes);
+        records.push(storedIn(meta()).stored);
+        // The record never claims bytes the disk may not hold.
+        expect(storedIn(meta()).stored).toBeLessThanOrEqual(partial.durable.length);
+      },
+    );
     expect(stored).toBe(body.length);
     // Summed on the way, what was stored before the resume included.
     const whole = createHash('sha256').update(body).digest();
@@ -264,6 +272,7 @@ describe('a body fetched in the worker', () => {
       '/rom.bin',
       0,
       record,
+      unpaced,
       () => new Promise((resolve) => waiting.push(resolve)),
     );
     await expect.poll(() => waiting.length).toBe(FETCH_WINDOW / WRITE_BATCH);
@@ -285,7 +294,7 @@ describe('a body fetched in the worker', () => {
     const { client } = setUp(new FakeFile(), files);
     const fetched = await client.fetchBody(url, {}, new AbortController().signal);
     let told = 0;
-    const storing = fetched.storeInto('/rom.bin', 0, record, async (bytes) => {
+    const storing = fetched.storeInto('/rom.bin', 0, record, unpaced, async (bytes) => {
       told += bytes;
       if (drop === null && told > WRITE_BLOCK) throw new Error('the server sent more than announced');
     });
@@ -308,7 +317,7 @@ describe('a body fetched in the worker', () => {
 
     const pause = new AbortController();
     const fetched = await client.fetchBody(url, {}, pause.signal);
-    const storing = fetched.storeInto('/rom.bin', 0, record, async () => pause.abort());
+    const storing = fetched.storeInto('/rom.bin', 0, record, unpaced, async () => pause.abort());
     // Paused: the body ends early without an error of its own; what arrived is in the file.
     const { stored, sha256 } = await storing;
     expect(stored).toBeLessThan(body.length);

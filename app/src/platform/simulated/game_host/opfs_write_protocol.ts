@@ -3,7 +3,9 @@
 // on disk stays there if the page dies, so a resumed download asks only for what is missing. A
 // download's body is fetched in the worker too and goes from the network to the file without passing
 // through the page; the page sees its head, then one message per batch written, which it answers to
-// let more come (so it can count, throttle and stop it).
+// let more come (so it can count, throttle and stop it). Under a speed limit the page asks for the
+// body to be paced: the worker then tells each piece as it takes it and takes the next only once the
+// page answered, so the body is read at the limit, not only the progress told.
 // Both ends are plain classes over a message port, so they can be tested without a browser.
 
 import { sha256OfStored } from './download_digest';
@@ -21,6 +23,8 @@ export const WRITE_BLOCK = 1 << 21;
 export const WRITE_BATCH = 1 << 18;
 /** Bytes a fetched body may have written that the page has not answered yet. */
 export const FETCH_WINDOW = 4 * WRITE_BATCH;
+/** Paced, a body's bytes are taken and told in pieces of at most this size. */
+const PACED_PIECE = 32 << 10;
 /** Files up to this size are summed in one read by WebCrypto in the worker. */
 const WORKER_WHOLE_READ = 256 << 20;
 
@@ -43,9 +47,11 @@ export type WriteRequest =
       readonly path: string;
       readonly at: number;
       readonly record: ProgressRecord;
+      /** Read no further than the page answered. */
+      readonly paced: boolean;
     }
-  /** The page took this many more of the body's bytes; no answer. */
-  | { readonly type: 'ack'; readonly stream: number; readonly bytes: number }
+  /** The page took this many more of the body's bytes, and whether to go on paced; no answer. */
+  | { readonly type: 'ack'; readonly stream: number; readonly bytes: number; readonly paced: boolean }
   /** The body is not wanted (any more); what is written stays. No answer. */
   | { readonly type: 'cancel'; readonly stream: number }
   | { readonly type: 'sha256'; readonly id: number; readonly path: string };
@@ -66,7 +72,7 @@ export type WriteReply =
       readonly digest?: ArrayBuffer;
     }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string }
-  /** A batch of a fetched body is in its file. */
+  /** Bytes of a fetched body taken for its file: written, or (paced) in the batch being filled. */
   | { readonly type: 'bytes'; readonly stream: number; readonly bytes: number };
 
 /** What the worker needs of a FileSystemSyncAccessHandle (not in the page's DOM types). */
@@ -104,9 +110,10 @@ function readFully(handle: SyncHandle, into: Uint8Array, at: number): void {
 interface Stream {
   response: Response | null;
   readonly controller: AbortController;
-  /** Bytes written, and bytes the page answered. */
-  written: number;
+  /** Bytes told to the page, and bytes the page answered. */
+  told: number;
   acked: number;
+  paced: boolean;
   cancelled: boolean;
   storing: boolean;
   wake: (() => void) | null;
@@ -178,8 +185,9 @@ export class WriteWorkerCore {
     const stream: Stream = {
       response: null,
       controller,
-      written: 0,
+      told: 0,
       acked: 0,
+      paced: false,
       cancelled: false,
       storing: false,
       wake: null,
@@ -209,8 +217,10 @@ export class WriteWorkerCore {
   private _steer(request: Extract<WriteRequest, { type: 'ack' | 'cancel' }>): void {
     const stream = this._streams.get(request.stream);
     if (!stream) return;
-    if (request.type === 'ack') stream.acked += request.bytes;
-    else {
+    if (request.type === 'ack') {
+      stream.acked += request.bytes;
+      stream.paced = request.paced;
+    } else {
       stream.cancelled = true;
       stream.controller.abort(new DOMException('The body is not wanted', 'AbortError'));
       if (!stream.storing) {
@@ -233,6 +243,7 @@ export class WriteWorkerCore {
     const stream = this._streams.get(request.stream);
     if (!stream?.response?.body) throw new Error(`No fetched body ${request.stream}`);
     stream.storing = true;
+    stream.paced = request.paced;
     const reader = stream.response.body.getReader();
     const handle = await this._openHandle(request.path);
     let record: SyncHandle | null = null;
@@ -260,12 +271,18 @@ export class WriteWorkerCore {
       let batch = new Uint8Array(WRITE_BATCH);
       let filled = 0;
       let flushedAt = at;
+      let untold = 0;
+      const tell = () => {
+        if (untold === 0) return;
+        stream.told += untold;
+        this._port.postMessage({ type: 'bytes', stream: request.stream, bytes: untold });
+        untold = 0;
+      };
       const put = () => {
         for (let done = 0; done < filled;)
           done += handle.write(batch.subarray(done, filled), { at: at + done });
         at += filled;
-        stream.written += filled;
-        this._port.postMessage({ type: 'bytes', stream: request.stream, bytes: filled });
+        tell();
         hash.update(filled === batch.length ? batch : batch.slice(0, filled));
         batch = new Uint8Array(WRITE_BATCH);
         filled = 0;
@@ -276,11 +293,16 @@ export class WriteWorkerCore {
       };
       let failure: unknown = null;
       let ended = false;
-      for (;;) {
-        while (!stream.cancelled && stream.written - stream.acked >= FETCH_WINDOW) {
+      // Paced, nothing more is taken until the page answered all it was told; else up to a window.
+      const answered = async () => {
+        if (stream.paced) tell();
+        while (!stream.cancelled && stream.told - stream.acked >= (stream.paced ? 1 : FETCH_WINDOW)) {
           await new Promise<void>((resolve) => (stream.wake = resolve));
           stream.wake = null;
         }
+      };
+      for (;;) {
+        await answered();
         if (stream.cancelled) break;
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -294,10 +316,16 @@ export class WriteWorkerCore {
           break;
         }
         const value = chunk.value;
+        // A browser hands over all it has buffered at once: paced, that is taken piece by piece, and
+        // what a stop finds untaken was never stored.
         for (let i = 0; i < value.length;) {
-          const take = Math.min(batch.length - filled, value.length - i);
+          if (stream.paced) await answered();
+          if (stream.cancelled) break;
+          const piece = stream.paced ? PACED_PIECE : value.length;
+          const take = Math.min(batch.length - filled, value.length - i, piece);
           batch.set(value.subarray(i, i + take), filled);
           filled += take;
+          untold += take;
           i += take;
           if (filled === batch.length) put();
         }
@@ -454,7 +482,7 @@ export class WriteClient {
         signal.removeEventListener('abort', cancel);
         cancel();
       },
-      storeInto: async (path, at, record, onBytes) => {
+      storeInto: async (path, at, record, paced, onBytes) => {
         // Each batch is told at once, so the engine counts it on arrival; its answer lets more come.
         // The first failure stops the body.
         const told: Promise<void>[] = [];
@@ -463,7 +491,7 @@ export class WriteClient {
           const answer = (async () => {
             try {
               await onBytes(bytes);
-              if (!stop.failed) this._port.postMessage({ type: 'ack', stream, bytes });
+              if (!stop.failed) this._port.postMessage({ type: 'ack', stream, bytes, paced: paced() });
             } catch (error) {
               if (stop.failed) return;
               Object.assign(stop, { failed: true, error });
@@ -475,7 +503,8 @@ export class WriteClient {
         let stored: Answer | null = null;
         let storeError: unknown = null;
         try {
-          stored = await this._ask({ type: 'store', id: this._nextId++, stream, path, at, record });
+          const id = this._nextId++;
+          stored = await this._ask({ type: 'store', id, stream, path, at, record, paced: paced() });
         } catch (error) {
           storeError = error;
         } finally {
