@@ -19,7 +19,9 @@ export function contentSecurityPolicy({ apiOrigins = [], frameAncestors = true }
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['worker-src', "'self'"],
     // The catalog, pictures and ROMs from the catalog server; the cores' .wasm files from our own.
-    ['connect-src', "'self'", ...api],
+    // data: because ion-icon fetches the build's own SVG icons, which the build inlines as data:
+    // addresses; reading one reaches no network.
+    ['connect-src', "'self'", ...api, 'data:'],
     // data: for the drawn avatars of the simulated device's demo accounts.
     ['img-src', "'self'", ...api, 'data:', ACCOUNT_PHOTOS],
     // Ionic's components put their styles into <style> elements as they are defined.

@@ -8,6 +8,7 @@ import {
   agreeToDownload,
   closeBrowser,
   closePages,
+  expectPolicyKept,
   firstSingleFileGame,
   openApp,
   openInfoPage,
@@ -227,6 +228,8 @@ describe('playing in the browser', () => {
     await screenshot(page, 'player-nes-landscape');
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
+    // Nothing the app loaded on the way (home page, list, database, the core, its sound) was refused.
+    await expectPolicyKept(page);
   });
 
   it('plays a GBA game from the catalog: moves, saves, loads, quits and resumes', async () => {
@@ -239,6 +242,8 @@ describe('playing in the browser', () => {
     const at = await playsAndSaves(page, yellow);
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
+    // mGBA's WebAssembly and its threads' workers too.
+    await expectPolicyKept(page);
   });
 
   it('keeps a Game Boy Color game’s battery save over a reload', async () => {

@@ -174,8 +174,8 @@ describe('every kind of answer', () => {
       (await rawGet(`${behindProxy.url}arcalune/api/gametype`)).headers['content-security-policy'],
     );
     expect(plain).toContain("img-src 'self' data:");
-    expect(plain).toContain("connect-src 'self';");
+    expect(plain).toContain("connect-src 'self' data:;");
     expect(proxied).toContain(`img-src 'self' ${PUBLIC_ORIGIN} data:`);
-    expect(proxied).toContain(`connect-src 'self' ${PUBLIC_ORIGIN};`);
+    expect(proxied).toContain(`connect-src 'self' ${PUBLIC_ORIGIN} data:;`);
   });
 });
