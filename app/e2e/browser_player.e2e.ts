@@ -218,6 +218,11 @@ async function quitAndResume(page: Page, sprite: Rgb, at: { x: number; y: number
 describe('playing in the browser', () => {
   it('plays an NES game from the catalog: moves, saves, loads, quits and resumes', async () => {
     const page = await openApp({ hasTouch: true, viewport: { width: 412, height: 915 } });
+    // A refused worklet is not reported as a policy violation: the player says it runs silent.
+    const silent: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('runs without sound')) silent.push(message.text());
+    });
     await startFromCatalog(page, 1, 'NES');
     await waitRunning(page);
     await screenshot(page, 'player-nes-portrait');
@@ -229,6 +234,7 @@ describe('playing in the browser', () => {
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
     // Nothing the app loaded on the way (home page, list, database, the core, its sound) was refused.
+    expect(silent).toEqual([]);
     await expectPolicyKept(page);
   });
 
