@@ -22,7 +22,6 @@ export function ringLevels(sampleRate: number): RingLevels {
   return { capacity: Math.ceil(sampleRate * 0.5), startLevel: start, maxLevel: start * 3 };
 }
 
-
 export interface AudioOutput {
   readonly sampleRate: number;
   /** One sample from the emulator, each channel in -1..1. */
