@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, apiOriginsOf } from '../scripts/security_headers.mjs';
 import { ISOLATION_HEADERS } from '../scripts/serve.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -159,8 +160,35 @@ function serviceWorkerFile(): Plugin {
   };
 }
 
+/**
+ * The device build's page carries the app's content security policy itself: the web view serves it
+ * from the app's files, where no server adds headers. A <meta> cannot hold frame-ancestors, and the
+ * web view's page is no one's frame anyway. Web builds get the policy from the servers' headers.
+ */
+function devicePolicyMeta(): Plugin {
+  let apiOrigins: string[] = [];
+  return {
+    name: 'arcalune-device-policy',
+    apply: (_config, { command, mode }) => command === 'build' && mode === 'device',
+    configResolved(config) {
+      apiOrigins = apiOriginsOf((config.env as Record<string, string | undefined>).VITE_API_HOST);
+    },
+    // Right after the charset, so the policy rules every script and style the page names.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const policy = contentSecurityPolicy({ apiOrigins, frameAncestors: false });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
+        return html.replace(charset, (found) => `${found}\n    ${meta}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), mgbaCoreFiles(), serviceWorkerFile(), precompressed()],
+  plugins: [react(), mgbaCoreFiles(), serviceWorkerFile(), precompressed(), devicePolicyMeta()],
   // The same cross-origin isolation as the demo server gives the built app (threaded cores need it).
   server: { headers: { ...ISOLATION_HEADERS } },
   preview: { headers: { ...ISOLATION_HEADERS } },

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../app/capacitor.config';
+import { apiOriginsOf, contentSecurityPolicy } from './security_headers.mjs';
 
 const repo = join(__dirname, '..');
 const appDir = join(repo, 'app');
@@ -62,6 +63,13 @@ describe('the device sync', () => {
     // The web build's service worker and compressed copies have no place in the app.
     expect(existsSync(join(assetsDir, 'public', 'sw.js'))).toBe(false);
     expect(existsSync(join(assetsDir, 'public', 'index.html.br'))).toBe(false);
+    // No server sets headers in the web view: the page carries the policy, without frame-ancestors,
+    // which a <meta> cannot hold.
+    const apiOrigins = apiOriginsOf(process.env['VITE_API_HOST']);
+    const policy = contentSecurityPolicy({ apiOrigins, frameAncestors: false });
+    expect(read(join(built, 'index.html'))).toContain(
+      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    );
 
     expect(read(join(androidDir, 'app', 'build.gradle'))).toContain(
       `applicationId "${capacitorConfig.appId}"`,

@@ -4,7 +4,13 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function serveStatic(options: { root: string; port?: number; host?: string }): Promise<StaticServer>;
+export function serveStatic(options: {
+  root: string;
+  port?: number;
+  host?: string;
+  /** origins besides its own that the served app's policy lets it reach (VITE_API_HOST's by default) */
+  apiOrigins?: readonly string[];
+}): Promise<StaticServer>;
 export function contentType(name: string): string;
 export function resolveInside(root: string, pathname: string): string | undefined;
 export const ISOLATION_HEADERS: Readonly<

@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { apiOriginsOf, securityHeaders } from './security_headers.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -114,7 +115,6 @@ async function handle(root, req, res) {
     'Content-Length': copy?.size ?? file.size,
     ...(copy ? { 'Content-Encoding': copy.coding } : {}),
     Vary: 'Accept-Encoding',
-    'X-Content-Type-Options': 'nosniff',
     ...ISOLATION_HEADERS,
     // Vite puts content hashes in the names under assets/; everything else may change between builds.
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -166,13 +166,22 @@ export async function compressedCopy(path, acceptEncoding) {
 }
 
 /**
- * Serves the files under root on host:port (port 0 picks a free one).
- * @param {{ root: string, port?: number, host?: string }} options
+ * Serves the files under root on host:port (port 0 picks a free one). Every answer, errors included,
+ * carries the security headers; the policy lets the app reach `apiOrigins`, by default the catalog
+ * server the build was made for (VITE_API_HOST, as the build reads it).
+ * @param {{ root: string, port?: number, host?: string, apiOrigins?: readonly string[] }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serveStatic({ root, port = 8080, host = '127.0.0.1' }) {
+export function serveStatic({
+  root,
+  port = 8080,
+  host = '127.0.0.1',
+  apiOrigins = apiOriginsOf(process.env.VITE_API_HOST),
+}) {
   const base = resolve(root);
+  const headers = securityHeaders({ apiOrigins });
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     handle(base, req, res).catch(() => {
       if (!res.headersSent) send(res, 500, 'Internal Server Error');
       else res.destroy();

@@ -75,6 +75,57 @@ async function adsOffUnlessAsked(context: BrowserContext, ads: boolean): Promise
 }
 
 const uncaught = new WeakMap<Page, string[]>();
+const refusals = new WeakMap<Page, string[]>();
+
+const POLICY_MESSAGE = /Content Security Policy/i;
+
+/**
+ * Collects what the page's content security policy refused: the page's securitypolicyviolation
+ * events, and Chromium's console reports of refusals in the page and in its workers (a worker's
+ * events fire in the worker, out of the page's reach).
+ */
+async function watchPolicy(context: BrowserContext, page: Page, locale: string): Promise<void> {
+  const found: string[] = [];
+  refusals.set(page, found);
+  const refused = (text: string): void => {
+    found.push(text);
+    console.error(`[page ${locale}] policy refused: ${text}`);
+  };
+  await context.exposeBinding('__arcalunePolicyRefused', (_source, text: string) => refused(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __arcalunePolicyRefused: (text: string) => void })
+        .__arcalunePolicyRefused;
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile})`);
+    });
+  });
+  const fromConsole = (message: { text(): string }): void => {
+    if (POLICY_MESSAGE.test(message.text())) refused(message.text());
+  };
+  page.on('console', fromConsole);
+  page.on('worker', (worker) => worker.on('console', fromConsole));
+}
+
+/** What the page's content security policy refused so far, in the page and its workers. */
+export function policyViolations(page: Page): readonly string[] {
+  return refusals.get(page) ?? [];
+}
+
+/**
+ * Checks that the page's policy refused nothing, and that it is on: a picture from another site is
+ * then refused, and the refusal is seen.
+ */
+export async function expectPolicyKept(page: Page): Promise<void> {
+  expect(policyViolations(page)).toEqual([]);
+  await page.evaluate(() => {
+    const probe = new Image();
+    probe.src = 'https://elsewhere.invalid/probe.png';
+    document.body.append(probe);
+  });
+  await expect
+    .poll(() => policyViolations(page).some((text) => text.includes('elsewhere.invalid')))
+    .toBe(true);
+}
 
 /** File choosers a page opened that no journey has taken yet, and journeys waiting for one. */
 interface Choosers {
@@ -136,6 +187,7 @@ export async function newPage({
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   takeFileChoosers(page);
+  await watchPolicy(context, page, locale);
   const errors: string[] = [];
   uncaught.set(page, errors);
   page.on('console', (message) => {

@@ -10,6 +10,7 @@ import {
   closeBrowser,
   closePages,
   demoUrl,
+  expectPolicyKept,
   firstSingleFileGame,
   openApp,
   openInfoPage,
@@ -258,6 +259,11 @@ async function quitGame(page: Page): Promise<void> {
 describe('playing in the browser', () => {
   it('plays an NES game from the catalog: moves, saves, loads, quits and resumes', async () => {
     const page = await openApp({ hasTouch: true, viewport: { width: 412, height: 915 } });
+    // A refused worklet is not reported as a policy violation: the player says it runs silent.
+    const silent: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('runs without sound')) silent.push(message.text());
+    });
     await startFromCatalog(page, 1, 'NES');
     await waitRunning(page);
     await screenshot(page, 'player-nes-portrait');
@@ -268,6 +274,9 @@ describe('playing in the browser', () => {
     await screenshot(page, 'player-nes-landscape');
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
+    // Nothing the app loaded on the way (home page, list, database, the core, its sound) was refused.
+    expect(silent).toEqual([]);
+    await expectPolicyKept(page);
   });
 
   it('plays a GBA game from the catalog: moves, saves, loads, quits and resumes', async () => {
@@ -280,6 +289,8 @@ describe('playing in the browser', () => {
     const at = await playsAndSaves(page, yellow);
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
+    // mGBA's WebAssembly and its threads' workers too.
+    await expectPolicyKept(page);
   });
 
   it('keeps a Game Boy Color game’s battery save over a reload', async () => {

@@ -1,6 +1,6 @@
 // The static server that `npm start` and these journeys use: what it serves, what it refuses.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ interface Answer {
   readonly status: number;
   readonly type: string | undefined;
   readonly body: string;
+  readonly headers: IncomingHttpHeaders;
 }
 
 // node:http sends the path exactly as written, unlike fetch, which would tidy away the dot segments.
@@ -24,6 +25,7 @@ function get(server: StaticServer, path: string, method = 'GET'): Promise<Answer
           status: res.statusCode ?? 0,
           type: res.headers['content-type'],
           body: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
         }),
       );
     });
@@ -35,6 +37,7 @@ function get(server: StaticServer, path: string, method = 'GET'): Promise<Answer
 describe('serveStatic', () => {
   let parent: string;
   let server: StaticServer;
+  let elsewhere: StaticServer;
 
   beforeAll(async () => {
     parent = mkdtempSync(join(tmpdir(), 'arcalune-serve-'));
@@ -46,11 +49,12 @@ describe('serveStatic', () => {
     writeFileSync(join(root, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(root, 'assets', 'cover.webp'), 'RIFF');
     writeFileSync(join(parent, 'secret.txt'), 'outside the root');
-    server = await serveStatic({ root, port: 0 });
+    server = await serveStatic({ root, port: 0, apiOrigins: [] });
+    elsewhere = await serveStatic({ root, port: 0, apiOrigins: ['https://catalog.example'] });
   });
 
   afterAll(async () => {
-    await server.close();
+    await Promise.all([server.close(), elsewhere.close()]);
     rmSync(parent, { recursive: true, force: true });
   });
 
@@ -92,5 +96,30 @@ describe('serveStatic', () => {
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
     expect((await get(server, '/', 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    ['/', 200],
+    ['/assets/worker.mjs', 200],
+    ['/assets/missing.js', 404],
+    ['/../secret.txt', 404],
+  ])('sends the security headers with %s (%i), and with a refused write', async (path, status) => {
+    for (const [answer, expected] of [
+      [await get(server, path), status],
+      [await get(server, path, 'POST'), 405],
+    ] as const) {
+      expect(answer.status).toBe(expected);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("connect-src 'self' data:;");
+    }
+  });
+
+  it('lets the app reach the catalog server it was built for', async () => {
+    const policy = String((await get(elsewhere, '/')).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self' https://catalog.example data:;");
+    expect(policy).toContain("img-src 'self' https://catalog.example data:");
   });
 });

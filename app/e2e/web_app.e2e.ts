@@ -6,11 +6,14 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
   closePages,
+  demoUrl,
   downloadAndPlayNes,
   likeOnItsPage,
+  newPage,
   openApp,
   openSystemList,
   pageErrors,
+  policyViolations,
   screenshot,
   waitForMainScreen,
 } from './browser';
@@ -115,5 +118,16 @@ describe('the web app', () => {
       [],
     );
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('is never shown inside another page', async () => {
+    const page = await newPage({ locale: 'en-US' });
+    await page.setContent(`<iframe src="${demoUrl()}"></iframe>`);
+    await expect
+      .poll(() => policyViolations(page).some((text) => text.includes("frame-ancestors 'none'")))
+      .toBe(true);
+    const framed = page.frames().filter((frame) => frame !== page.mainFrame());
+    expect(framed).toHaveLength(1);
+    expect(await framed[0]!.locator('#root').count()).toBe(0);
   });
 });

@@ -14,6 +14,7 @@ import { isLoopback, registerFaults } from './http/faults.js';
 import { registerPictures } from './http/images.js';
 import { sendFile } from './http/ranges.js';
 import { registerRemoteConfig } from './http/remote_config.js';
+import { registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static_app.js';
 
 export interface DemoServerOptions {
@@ -73,6 +74,16 @@ export function listeningOrigin(address: AddressInfo): string {
 }
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The origins a browser opens this server's pages from: the listening origin, and on loopback the same
+ * port as localhost too.
+ */
+export function listeningOrigins(address: AddressInfo): string[] {
+  const origin = listeningOrigin(address);
+  const loopback = /^http:\/\/(127\.0\.0\.1|\[::1\]):/.test(origin);
+  return loopback ? [origin, `http://localhost:${address.port}`] : [origin];
+}
 
 /** The origin of `value`, refusing anything with more than scheme, host and port. */
 export function publicOriginOf(value: string): string {
@@ -165,6 +176,15 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
       'Repr-Digest',
     ],
     maxAge: 600,
+  });
+  // Before the fault switch, so a refused request uses up no fault.
+  registerSecurity(app, {
+    ownOrigins: () => {
+      const address = app.server.address();
+      const listening = typeof address === 'object' && address !== null ? listeningOrigins(address) : [];
+      return configured === undefined ? listening : [...listening, configured];
+    },
+    apiOrigins: configured === undefined ? [] : [configured],
   });
   registerFaults(app);
   registerRemoteConfig(app);

@@ -41,7 +41,6 @@ export function registerStaticApp(app: FastifyInstance, appDir: string | undefin
     reply
       .header('ETag', etag)
       .header('Vary', 'Accept-Encoding')
-      .header('X-Content-Type-Options', 'nosniff')
       .headers(ISOLATION_HEADERS)
       // Vite puts content hashes in the names under assets/; everything else may change between builds.
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

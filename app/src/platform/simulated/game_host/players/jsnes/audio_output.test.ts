@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openAudioOutput, ringLevels, WORKLET_NAME, WORKLET_SOURCE, type RingLevels } from './audio_output';
+import { openAudioOutput, ringLevels, WORKLET_NAME, type RingLevels } from './audio_output';
+import WORKLET_SOURCE from './nes_audio_worklet.js?raw';
+import workletUrl from './nes_audio_worklet.js?url&no-inline';
 
 interface Processor {
   port: { onmessage: ((event: { data: [Float32Array, Float32Array] }) => void) | null };
@@ -96,10 +98,6 @@ class FakeWorkletNode {
 function useFakeWebAudio(): void {
   vi.stubGlobal('AudioContext', FakeAudioContext);
   vi.stubGlobal('AudioWorkletNode', FakeWorkletNode);
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: () => 'blob:worklet', revokeObjectURL: vi.fn() }),
-  );
 }
 
 afterEach(() => {
@@ -115,6 +113,9 @@ describe('openAudioOutput', () => {
     useFakeWebAudio();
     const output = (await openAudioOutput())!;
     const node = FakeWorkletNode.last!;
+    // The worklet's own file, not a Blob URL, which the page's script policy would refuse.
+    expect(FakeAudioContext.last!.audioWorklet.addModule).toHaveBeenCalledWith(workletUrl);
+    expect(workletUrl).not.toMatch(/^(blob|data):/);
     expect(output.sampleRate).toBe(44100);
     expect(node.name).toBe(WORKLET_NAME);
     expect(node.options.processorOptions).toEqual(ringLevels(44100));

@@ -1,8 +1,10 @@
 // The core's sound: samples are collected on the main thread, posted to an AudioWorklet once per
-// emulated frame and played from a ring buffer there. The worklet is loaded from a Blob URL so the
-// bundle needs no separate file; without AudioWorklet (no Web Audio, or a page that is not a secure
-// context) the game runs silent.
+// emulated frame and played from a ring buffer there (nes_audio_worklet.js); without AudioWorklet (no
+// Web Audio, or a page that is not a secure context) the game runs silent.
+// Never inlined as a data: address, which the page's script policy would refuse.
+import workletUrl from './nes_audio_worklet.js?url&no-inline';
 
+/** The processor's name, as nes_audio_worklet.js registers it. */
 export const WORKLET_NAME = 'arcalune-nes-audio';
 
 export interface RingLevels {
@@ -19,65 +21,6 @@ export function ringLevels(sampleRate: number): RingLevels {
   const start = Math.ceil(sampleRate * 0.04);
   return { capacity: Math.ceil(sampleRate * 0.5), startLevel: start, maxLevel: start * 3 };
 }
-
-// Plain JavaScript: it runs in the AudioWorkletGlobalScope, untouched by the bundler.
-export const WORKLET_SOURCE = `
-class ArcaluneNesAudio extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    const levels = options.processorOptions;
-    this.capacity = levels.capacity;
-    this.startLevel = levels.startLevel;
-    this.maxLevel = levels.maxLevel;
-    this.left = new Float32Array(this.capacity);
-    this.right = new Float32Array(this.capacity);
-    this.read = 0;
-    this.count = 0;
-    this.playing = false;
-    this.port.onmessage = (event) => this.push(event.data[0], event.data[1]);
-  }
-
-  push(left, right) {
-    for (let i = 0; i < left.length; i++) {
-      if (this.count === this.capacity) {
-        this.read = (this.read + 1) % this.capacity;
-        this.count--;
-      }
-      const at = (this.read + this.count) % this.capacity;
-      this.left[at] = left[i];
-      this.right[at] = right[i];
-      this.count++;
-    }
-    if (this.count > this.maxLevel) {
-      const drop = this.count - this.startLevel;
-      this.read = (this.read + drop) % this.capacity;
-      this.count -= drop;
-    }
-  }
-
-  process(inputs, outputs) {
-    const out = outputs[0];
-    const outLeft = out[0];
-    const outRight = out[1] || out[0];
-    if (!this.playing && this.count >= this.startLevel) this.playing = true;
-    let n = 0;
-    if (this.playing) {
-      n = Math.min(outLeft.length, this.count);
-      for (let i = 0; i < n; i++) {
-        outLeft[i] = this.left[this.read];
-        outRight[i] = this.right[this.read];
-        this.read = (this.read + 1) % this.capacity;
-      }
-      this.count -= n;
-      if (n < outLeft.length) this.playing = false;
-    }
-    outLeft.fill(0, n);
-    outRight.fill(0, n);
-    return true;
-  }
-}
-registerProcessor('${WORKLET_NAME}', ArcaluneNesAudio);
-`;
 
 export interface AudioOutput {
   readonly sampleRate: number;
@@ -187,10 +130,9 @@ export async function openAudioOutput(): Promise<AudioOutput | null> {
     watchWake(context);
     context.resume().catch(() => undefined);
   }
-  const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }));
   try {
     if (!context.audioWorklet) throw new Error('AudioWorklet needs a secure context');
-    await context.audioWorklet.addModule(url);
+    await context.audioWorklet.addModule(workletUrl);
     const node = new AudioWorkletNode(context, WORKLET_NAME, {
       numberOfInputs: 0,
       numberOfOutputs: 1,
@@ -205,7 +147,5 @@ export async function openAudioOutput(): Promise<AudioOutput | null> {
     unwatchWake(context);
     context.close().catch(() => undefined);
     return null;
-  } finally {
-    URL.revokeObjectURL(url);
   }
 }

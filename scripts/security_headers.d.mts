@@ -1,0 +1,8 @@
+export function contentSecurityPolicy(options?: {
+  apiOrigins?: readonly string[];
+  frameAncestors?: boolean;
+}): string;
+export function securityHeaders(options?: {
+  apiOrigins?: readonly string[];
+}): Readonly<Record<'Content-Security-Policy' | 'X-Content-Type-Options' | 'Referrer-Policy', string>>;
+export function apiOriginsOf(apiHost: string | undefined): string[];
