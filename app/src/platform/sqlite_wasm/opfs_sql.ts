@@ -102,15 +102,17 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Resolves once every request sent to the database has been answered and none followed within two
- * tasks: what the answers led to (the app's queue sends what waited behind them on a later task) has
- * been sent and answered too. For tests and benchmarks that must know the page's writes have landed.
+ * Resolves once every request sent to the database has been answered and none followed within a few
+ * tasks (a message, a timer, a message): what the answers led to (the app's queue sends what waited
+ * behind them on a later task) has been sent and answered too. For tests and benchmarks that must
+ * know the page's writes have landed.
  */
 export async function databaseSettled(): Promise<void> {
   for (;;) {
     if (_inFlight > 0) await new Promise<void>((resolve) => _quietWaiters.push(resolve));
     const sent = _sent;
     await nextTask();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await nextTask();
     if (_inFlight === 0 && _sent === sent) return;
   }
