@@ -3,7 +3,16 @@
 // account; the about page with the version.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, dialogShown, openApp, pageErrors, screenshot, toastWith } from './browser';
+import {
+  closeBrowser,
+  closePages,
+  dialogShown,
+  openApp,
+  pageErrors,
+  screenAtRest,
+  screenshot,
+  toastWith,
+} from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -38,7 +47,7 @@ describe('the account', () => {
     await screenshot(page, `user-page-signed-out-${tag}`);
     await page.locator('.user-page__login').click();
     await page.locator('.signin-page__google').waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await screenshot(page, `signin-sheet-${tag}`);
     await page.locator('.signin-page__google').click();
     const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -50,7 +59,7 @@ describe('the account', () => {
     await page.locator('.user-page__card').click();
     await page.locator('.profile-page').waitFor();
     // The pushed page slides in; the picture is taken once it is in place.
-    await page.waitForTimeout(600);
+    await screenAtRest(page);
     await screenshot(page, `profile-page-${tag}`);
     await page.locator('.profile-page__sign-out').click();
     await pressAlertButton(page, 'last');
@@ -83,8 +92,12 @@ describe('the account', () => {
     await pressAlertButton(page, 'last');
     await page.locator('.profile-page').waitFor({ state: 'detached' });
     await page.reload();
+    // The start's silent sign-in has been answered, with no account: nothing signs in after this.
+    await expect
+      .poll(() => page.evaluate(() => window.arcaluneDevice!.googleSilentSignIns))
+      .toBeGreaterThanOrEqual(1);
+    expect(await page.evaluate(() => window.arcaluneDevice!.googleAccountId)).toBeNull();
     await openProfileTab(page);
-    await page.waitForTimeout(500);
     await page.locator('.user-page__login').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
@@ -96,7 +109,7 @@ describe('the account', () => {
     const version = page.locator('.about-page__version');
     await expect.poll(() => version.textContent()).toMatch(/^ver\. \d+\.\d+\.\d+/);
     expect(await page.locator('.about-page__name').textContent()).toBe('Arcalune');
-    await page.waitForTimeout(600);
+    await screenAtRest(page);
     await screenshot(page, `about-page-${locale.slice(0, 2)}`);
     expect(pageErrors(page)).toEqual([]);
   });

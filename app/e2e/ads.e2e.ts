@@ -7,7 +7,9 @@ import {
   agreeToDownload,
   closeBrowser,
   closePages,
+  databaseSettled,
   demoUrl,
+  framesDrawn,
   onDevice,
   openApp,
   openSystemList,
@@ -56,6 +58,30 @@ const filledLoads = (page: Page, kind: string) =>
     (k) => window.arcaluneDevice!.adRequests.filter((r) => r.kind === k && r.filled).length,
     kind,
   );
+
+/** Filled loads of that kind that the network has answered: the app holds their ads. */
+const answeredLoads = (page: Page, kind: string) =>
+  page.evaluate(
+    (k) => window.arcaluneDevice!.adRequests.filter((r) => r.kind === k && r.filled && r.answered).length,
+    kind,
+  );
+
+/** Waits until the open list has drawn its rows after a scroll: no placeholders and no page loading. */
+async function rowsDrawn(page: Page): Promise<void> {
+  await framesDrawn(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.querySelectorAll('.game-list .game-list__seeking').length +
+            document.querySelectorAll('.game-list .game-list__more > *').length,
+        ),
+      // A next page may be on its way from the server.
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+}
 
 /** The list positions (whole-list, ads included) of the native ads drawn in the open list. */
 const adPositions = (page: Page) =>
@@ -115,7 +141,7 @@ describe('ads', () => {
       for (const position of await adPositions(page)) seen.add(position);
       if (step === 1) await screenshot(page, 'ads-native-list');
       await scrollTopPageBy(page, 300);
-      await page.waitForTimeout(250);
+      await rowsDrawn(page);
     }
     const positions = [...seen].sort((a, b) => a - b);
     expect(positions.slice(0, 3)).toEqual([10, 20, 30]);
@@ -132,7 +158,7 @@ describe('ads', () => {
       .poll(() => page.evaluate(() => window.arcaluneDevice!.remoteConfigValues !== null))
       .toBe(true);
     // A filled request arrives after the network's load delay.
-    await page.waitForTimeout(2 * (await page.evaluate(() => window.arcaluneDevice!.adLoadDelayMs)));
+    await expect.poll(() => answeredLoads(page, 'appOpen')).toBe(1);
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
 
     await onDevice(page, 'raiseHostEvent', 'foreground');
@@ -140,11 +166,16 @@ describe('ads', () => {
     await ad.getByRole('button', { name: 'Close' }).click();
     await ad.waitFor({ state: 'detached' });
     await expect.poll(() => filledLoads(page, 'appOpen')).toBe(2);
-    await page.waitForTimeout(1100);
+    await expect.poll(() => answeredLoads(page, 'appOpen')).toBe(2);
+    // The next app-open ad may show once the interval since the last one is over.
+    await page.clock.install();
+    await page.clock.fastForward(1100);
 
     await onDevice(page, 'raiseHostEvent', 'game_over');
     await onDevice(page, 'raiseHostEvent', 'foreground');
-    await page.waitForTimeout(800);
+    // An ad would be up once the app has read when it last showed one: from memory or the database.
+    await databaseSettled(page);
+    await framesDrawn(page);
     expect(await ad.count()).toBe(0);
 
     await onDevice(page, 'raiseHostEvent', 'foreground');

@@ -385,3 +385,33 @@ export async function openInfoPage(page: Page, id: number): Promise<void> {
     .toBe(1);
   await info.waitFor();
 }
+
+/** Resolves once the page has drawn `count` more frames: what the last input or resize moved is drawn. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until nothing on the screen moves: every animation and transition that has an end has
+ * ended (a spinner's endless turn does not count), and the result is drawn.
+ */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await framesDrawn(page);
+}
+
+/** Waits until the app's database has answered every request it was sent (its writes have landed). */
+export async function databaseSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.arcaluneDevice!.databaseSettled());
+}

@@ -157,9 +157,20 @@ function crop(p: Picture, box: { x: number; y: number; w: number; h: number }): 
   return out;
 }
 
-async function hold(page: Page, key: string, ms: number): Promise<void> {
+/** Waits until the core has run `count` more frames (each one a frame the game has seen). */
+async function framesPass(page: Page, count: number): Promise<void> {
+  const from = await frames(page);
+  await page.waitForFunction(
+    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
+    from + count,
+    { polling: 'raf' },
+  );
+}
+
+/** Holds a key for `count` of the game's frames. */
+async function hold(page: Page, key: string, count: number): Promise<void> {
   await page.keyboard.down(key);
-  await page.waitForTimeout(ms);
+  await framesPass(page, count);
   await page.keyboard.up(key);
 }
 
@@ -173,14 +184,14 @@ async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): P
 async function playsAndSaves(page: Page, sprite: Rgb): Promise<{ x: number; y: number }> {
   // The picture moves on its own.
   const first = await picture(page);
-  await page.waitForTimeout(400);
+  await framesPass(page, 24);
   expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
 
   // Held and not held.
   const still = spriteAt(await picture(page), sprite);
-  await page.waitForTimeout(500);
+  await framesPass(page, 30);
   expect(spriteAt(await picture(page), sprite)).toEqual(still);
-  await hold(page, 'ArrowRight', 600);
+  await hold(page, 'ArrowRight', 36);
   const moved = spriteAt(await picture(page), sprite);
   expect(moved.x).toBeGreaterThan(still.x + 4);
 
@@ -191,7 +202,7 @@ async function playsAndSaves(page: Page, sprite: Rgb): Promise<{ x: number; y: n
     .toBe('State saved in slot 1');
   await expect.poll(() => playerState(page)).toBe('running');
   const saved = spriteAt(await picture(page), sprite);
-  await hold(page, 'ArrowDown', 500);
+  await hold(page, 'ArrowDown', 30);
   expect(spriteAt(await picture(page), sprite)).not.toEqual(saved);
   await menu(page, 'load-state');
   await expect
@@ -270,7 +281,9 @@ describe('playing in the browser', () => {
     const yellow: Rgb = [0xff, 0xe0, 0x00];
     const at = await playsAndSaves(page, yellow);
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.waitForTimeout(300);
+    // Short landscape screens leave the game's facts out; a frame drawn after that is the new layout.
+    await page.locator('.host-player__facts').waitFor({ state: 'hidden' });
+    await framesPass(page, 2);
     await screenshot(page, 'player-nes-landscape');
     await quitAndResume(page, yellow, at);
     expect(pageErrors(page)).toEqual([]);
@@ -300,26 +313,37 @@ describe('playing in the browser', () => {
     // The counter's digits: row 14 of tiles, columns 7 to 11.
     const counter = { x: 56, y: 112, w: 40, h: 8 };
     const fresh = crop(await picture(page), counter);
+    // Three presses, each held and let go for a few frames, so the game sees every edge.
     for (let i = 0; i < 3; i++) {
-      await hold(page, 'KeyX', 100);
-      await page.waitForTimeout(100);
+      await hold(page, 'KeyX', 6);
+      await framesPass(page, 6);
     }
     await expect.poll(async () => crop(await picture(page), counter)).not.toEqual(fresh);
-    const counted = crop(await picture(page), counter);
+    // The battery file holds the count the screen shows before the page goes: the demo keeps it after
+    // its four-byte signature, little-endian. The player writes it half a second after the game did.
     await expect
-      .poll(() =>
-        page
-          .evaluate(async (name) => {
-            const saves = await (
-              await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
-            )
-              .getDirectoryHandle('saves')
-              .catch(() => null);
-            return saves ? (await (await saves.getFileHandle(`${name}.sav`)).getFile()).size : 0;
-          }, romName)
-          .catch(() => 0),
+      .poll(
+        () =>
+          page
+            .evaluate(async (name) => {
+              const saves = await (
+                await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
+              ).getDirectoryHandle('saves');
+              const file = new Uint8Array(
+                await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
+              );
+              // The save's envelope: a magic, the header's length, the header, then the battery RAM.
+              const head = new DataView(file.buffer).getUint32(8, true);
+              const battery = file.subarray(12 + head);
+              return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
+                ? battery[4]! | (battery[5]! << 8)
+                : -1;
+            }, romName)
+            .catch(() => -1),
+        { timeout: 10_000 },
       )
-      .toBeGreaterThan(0);
+      .toBe(3);
+    const counted = crop(await picture(page), counter);
     await screenshot(page, 'player-gbc');
 
     await page.reload();

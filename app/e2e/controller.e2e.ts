@@ -285,11 +285,19 @@ describe('the app by keyboard and controller alone', () => {
     // Up from the tab bar into the page; held, the d-pad repeats: one hold passes several controls.
     const seen = new Set<string>();
     await page.evaluate((up) => window.testPad!.pressed.push(up), UP);
-    for (let i = 0; i < 12; i++) {
-      await page.waitForTimeout(75);
-      const now = await focused(page);
-      if (now) seen.add(`${now.tag}.${now.className}|${now.section ?? ''}|${now.text}`);
-    }
+    // Still held, looked at after every drawn move, until focus has passed three controls (the
+    // repeat starts 400 ms into the hold).
+    await expect
+      .poll(
+        async () => {
+          await frames(page);
+          const now = await focused(page);
+          if (now) seen.add(`${now.tag}.${now.className}|${now.section ?? ''}|${now.text}`);
+          return seen.size;
+        },
+        { timeout: 5_000 },
+      )
+      .toBeGreaterThanOrEqual(3);
     await page.evaluate(() => (window.testPad!.pressed = []));
     await frames(page);
     expect(seen.size).toBeGreaterThanOrEqual(3);

@@ -211,7 +211,11 @@ describe.runIf(process.env['ARCALUNE_KILL_JOURNEY'] === '1')('a download killed 
         break;
       }
       await expect.poll(() => barView(page), { timeout: 20_000 }).toBe('progress');
-      await page.waitForTimeout(800);
+      // Killed part-way: once this start has been sent most of a second's worth of the file.
+      const reached = (proxy.served.get(path) ?? 0) + 0.8 * rate;
+      await expect
+        .poll(() => proxy.served.get(path) ?? 0, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(reached);
       chrome.kill('SIGKILL');
       await new Promise((resolve) => chrome.once('exit', resolve));
     }

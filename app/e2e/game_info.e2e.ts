@@ -12,6 +12,7 @@ import {
   openInfoPage,
   openSystemList,
   pageErrors,
+  screenAtRest,
   screenshot,
 } from './browser';
 
@@ -38,7 +39,7 @@ async function settled(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('.game-info-page__bar').evaluate((bar) => getComputedStyle(bar).opacity))
     .toBe('1');
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
 }
 
 describe('the game info page', () => {
@@ -91,14 +92,14 @@ describe('the game info page', () => {
     await page.evaluate(() => (window.arcaluneDevice!.downloadSpeedLimit = null));
     await expect.poll(() => barView(page), { timeout: 30_000 }).toBe('start');
     await expect(info.locator('.game-info-page__size').textContent()).resolves.toBe(String(game['size']));
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     await screenshot(page, 'game-info-landscape-start');
     await page.setViewportSize(portrait);
     await expect.poll(() => layout(page)).toBe('portrait');
     expect(await barView(page)).toBe('start');
     expect(await liked(page)).toBe('true');
     expect(await stars(page)).toBe(String(data.starCount));
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     await screenshot(page, 'game-info-start');
 
     // Start: the host's player opens the game.
@@ -142,7 +143,7 @@ describe('the game info page', () => {
     await screenshot(page, 'game-info-de-portrait');
     await page.setViewportSize(landscape);
     await expect.poll(() => layout(page)).toBe('landscape');
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await screenshot(page, 'game-info-de-landscape');
     expect(pageErrors(page)).toEqual([]);
   });

@@ -1,7 +1,15 @@
 // A start with the systems already stored while the server is slow: the home page draws the stored
 // systems at once, and when the server's list then fails, the error view takes their place.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, demoUrl, openApp, pageErrors, screenshot } from './browser';
+import {
+  closeBrowser,
+  closePages,
+  databaseSettled,
+  demoUrl,
+  openApp,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 const baseUrl = demoUrl();
 
@@ -27,11 +35,9 @@ describe('a cold start of the home page', () => {
     const page = await openApp();
     const sections = page.locator('[data-section="system"]');
     await sections.first().waitFor();
-    // The first run stored the server's systems; the saves queue behind those of every section's first
-    // page, so wait until the page is done asking and give the database time to catch up.
+    // The first run stored the server's systems: their saves were sent before the sections were drawn.
     await expect.poll(() => sections.count()).toBeGreaterThan(5);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2000);
+    await databaseSettled(page);
 
     await setFault({ path: '/arcalune/api/gametype', delayMs: 1500, status: 503 });
     // The list is fresh in the browser's HTTP cache for a minute; a new start after that asks the server.
@@ -39,8 +45,7 @@ describe('a cold start of the home page', () => {
     await devtools.send('Network.enable');
     await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.reload();
-    // Well before the failing list's retries are over (about 12 s).
-    await sections.first().waitFor({ timeout: 10_000 });
+    await sections.first().waitFor({ timeout: 5_000 });
     const error = page.getByText('Oops, an error occurred');
     expect(await error.isVisible()).toBe(false);
     await screenshot(page, 'home-cold-start-stored');

@@ -105,7 +105,7 @@ describe('the simulated host downloads', () => {
     }, length / 3);
     expect(await onDevice(page, 'invokeHost', 'downloadRoms', game)).toEqual({ result: null });
     await expect
-      .poll(async () => (await sentEvents(page)).at(-1)?.percent ?? 0, { timeout: 30_000 })
+      .poll(async () => (await sentEvents(page)).at(-1)?.percent ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(30);
     expect(await onDevice(page, 'invokeHost', 'pauseDownloadRoms', game)).toEqual({ result: null });
     await expect.poll(async () => (await sentEvents(page)).at(-1)?.state).toBe(5);

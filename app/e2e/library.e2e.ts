@@ -2,7 +2,7 @@
 // columns in portrait and four in landscape, switching without a reload; a card opens its list.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, databaseSettled, openApp, pageErrors, screenshot } from './browser';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -20,9 +20,10 @@ describe('the library', () => {
     { locale: 'ja-JP', tag: 'ja' },
   ])('lays out the systems for the screen and opens one ($locale)', async ({ locale, tag }) => {
     const page = await openApp({ locale });
-    // The systems are stored once the server's list has been read. The page reads them behind the
-    // first start's saves of every section's games, one row at a time, which a loaded machine takes
-    // a while over.
+    // The systems are stored once the server's list has been read: their saves are sent before the
+    // home page draws its sections, and the database has answered them all once it is settled.
+    await page.locator('[data-section="system"]').first().waitFor();
+    await databaseSettled(page);
     await expect
       .poll(
         async () => {
@@ -30,7 +31,7 @@ describe('the library', () => {
           await page.locator('ion-tab-button[tab="library"]').click();
           return page.locator('.game-system').count();
         },
-        { timeout: 30_000 },
+        { timeout: 15_000 },
       )
       .toBe(17);
     expect(await columns(page)).toBe(2);

@@ -2,7 +2,7 @@
 // tab pages, and no swiping between them.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, closePages, demoUrl, openApp, pageErrors, screenshot } from './browser';
+import { closeBrowser, closePages, demoUrl, framesDrawn, openApp, pageErrors, screenshot } from './browser';
 
 const baseUrl = demoUrl();
 const tabs = ['games', 'favorites', 'library', 'profile'] as const;
@@ -122,10 +122,12 @@ describe('main screen tabs', () => {
       () => touchSwipe(left, right),
     ]) {
       await swipe();
-      // Give a pager the time its settle animation would take before judging.
-      await page.waitForTimeout(400);
+      // Once the swipe's end is drawn, a pager would have moved the pages or be sliding them.
+      await framesDrawn(page);
       expect(page.url()).toBe(baseUrl);
-      expect((await tabPagesState(page)).active).toEqual(['2']);
+      const state = await tabPagesState(page);
+      expect(state.active).toEqual(['2']);
+      expect(state.moving).toEqual([]);
     }
     expect(pageErrors(page)).toEqual([]);
   });

@@ -8,13 +8,16 @@ import type { StandardValue } from '../src/platform/ports';
 import {
   closeBrowser,
   closePages,
+  databaseSettled,
   downloadAndPlayNes,
   demoUrl,
   dialogShown,
+  framesDrawn,
   nextFileChooser,
   openApp,
   openSystemList,
   pageErrors,
+  screenAtRest,
   screenshot,
   toastWith,
   waitForMainScreen,
@@ -61,10 +64,20 @@ async function touchSwipeAway(page: Page, row: Locator): Promise<void> {
   await touch('touchStart', from);
   for (let step = 1; step <= 24; step += 1) {
     await touch('touchMove', from - Math.round((step * (box.width - 16)) / 24));
-    await page.waitForTimeout(8);
+    await framesDrawn(page, 1);
   }
   await touch('touchEnd', 0);
   await devtools.detach();
+}
+
+/** Waits until the host has answered `count` scans and what the app stored of them is drawn. */
+async function scansStored(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => window.arcaluneDevice!.hostCalls.filter((c) => c.method === 'scanRoms' && c.answered).length >= n,
+    count,
+  );
+  await databaseSettled(page);
+  await framesDrawn(page);
 }
 
 async function openCategory(page: Page, tab: 'Favorite' | 'History' | 'Local'): Promise<Locator> {
@@ -189,16 +202,18 @@ describe('the personal library', () => {
       await (await chooser).setFiles(romFolder);
     };
     await scanFolder(() => local.getByRole('button', { name: 'SELECT DIRECTORY' }).click());
-    // Sections in the order of their first game by name; a loaded machine takes a while to copy them.
+    // The host copies the picked ROMs before it answers; the app stores them and reads them back.
+    await scansStored(page, 1);
+    // Sections in the order of their first game by name.
     await expect
-      .poll(sections, { timeout: 15_000 })
+      .poll(sections)
       .toEqual([
         ['NES', 'Abyss Runner', 'Lunar Quest'],
         ['GBA', 'Sky Lancer'],
         ['Unknown', 'mystery'],
       ]);
     // The tiles' entrance takes its two seconds.
-    await page.waitForTimeout(2100);
+    await screenAtRest(page);
     await screenshot(page, 'local-sections');
 
     await local.locator('.local-tile').filter({ hasText: 'mystery' }).click();
@@ -237,8 +252,8 @@ describe('the personal library', () => {
     const scans = () =>
       page.evaluate(() => window.arcaluneDevice!.hostCalls.filter((call) => call.method === 'scanRoms').length);
     await expect.poll(scans).toBe(2);
-    // The stored rows are read back a moment after the host answered.
-    await page.waitForTimeout(300);
+    // The stored rows are read back once the host answered and the database has too.
+    await scansStored(page, 2);
     expect(await sections()).toEqual([
       ['NES', 'Abyss Runner', 'Lunar Quest'],
       ['GBA', 'Sky Lancer'],

@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
   closePages,
+  databaseSettled,
   demoUrl,
   downloadAndPlayNes,
   likeOnItsPage,
@@ -94,6 +95,8 @@ describe('the web app', () => {
     await downloadAndPlayNes(page, played.locator('[data-view]'));
 
     const likedName = await likeOnItsPage(page, rows.nth(1));
+    // The like and the play are stored before the page goes.
+    await databaseSettled(page);
 
     // Without the network the app still opens, from the kept shell and the device's database.
     const errors: string[] = [];
@@ -104,9 +107,11 @@ describe('the web app', () => {
     await page.reload();
     await waitForMainScreen(page);
     await page.locator('ion-tab-button[tab="favorites"]').click();
-    const favourites = page.getByRole('tabpanel', { name: 'Favorite' }).locator('.game-item__name');
-    // A loaded machine takes seconds to start the app again (here 2–3 s when idle).
-    await expect.poll(() => favourites.allTextContents(), { timeout: 20_000 }).toEqual([likedName]);
+    const favourite = page.getByRole('tabpanel', { name: 'Favorite' });
+    // The list shows once the app, started again, has read its database.
+    await favourite.locator('[data-status="success"]:not([inert])').waitFor();
+    const favourites = favourite.locator('.game-item__name');
+    await expect.poll(() => favourites.allTextContents()).toEqual([likedName]);
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.getByRole('tabpanel', { name: 'History' }).locator('.game-item__name');
     await expect.poll(() => history.allTextContents()).toEqual([playedName]);

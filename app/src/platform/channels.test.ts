@@ -11,7 +11,12 @@ describe('channels over the host bridge', () => {
     const channel = new MethodChannel(channelNames.playGameMethod);
     await expect(channel.invokeMethod('isPluginInstalled', { name: 'SWAN' })).resolves.toBe(false);
     expect(host.calls).toEqual([
-      { channel: channelNames.playGameMethod, method: 'isPluginInstalled', arguments: { name: 'SWAN' } },
+      {
+        channel: channelNames.playGameMethod,
+        method: 'isPluginInstalled',
+        arguments: { name: 'SWAN' },
+        answered: true,
+      },
     ]);
   });
 

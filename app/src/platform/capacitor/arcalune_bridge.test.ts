@@ -36,7 +36,12 @@ describe('bridgeHostPort', () => {
       port.invokeMethod(channelNames.playGameMethod, 'isPluginInstalled', { name: 'SWAN' }),
     ).resolves.toBe(false);
     expect(device.host.calls).toEqual([
-      { channel: channelNames.playGameMethod, method: 'isPluginInstalled', arguments: { name: 'SWAN' } },
+      {
+        channel: channelNames.playGameMethod,
+        method: 'isPluginInstalled',
+        arguments: { name: 'SWAN' },
+        answered: true,
+      },
     ]);
 
     await expect(port.invokeMethod(channelNames.playGameMethod, 'noSuchMethod', null)).rejects.toMatchObject({

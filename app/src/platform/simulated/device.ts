@@ -14,7 +14,7 @@ import type {
   SqlValue,
   StandardValue,
 } from '../ports';
-import { opfsSqlPort } from '../sqlite_wasm/opfs_sql';
+import { databaseSettled, opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
 import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
 import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
@@ -188,6 +188,11 @@ export class SimulatedDevice {
     return (await this._scratchConnection()).run({ sql, args });
   }
 
+  /** Resolves once the page's database has answered every request and no other followed. */
+  databaseSettled(): Promise<void> {
+    return databaseSettled();
+  }
+
   /** Runs statements as one batch on the device's scratch database. */
   async sqlBatch(statements: SqlStatement[]): Promise<SqlOutcome[]> {
     return (await this._scratchConnection()).batch(statements);
@@ -258,6 +263,11 @@ export class SimulatedDevice {
   /** The id of the Google account a silent sign-in returns; null when none is remembered. */
   get googleAccountId(): string | null {
     return this.googleAccounts.rememberedAccountId;
+  }
+
+  /** How many silent Google sign-ins the device has answered since the page loaded. */
+  get googleSilentSignIns(): number {
+    return this.googleAccounts.silentSignIns;
   }
 
   /** While true, Play Games sign-in resolves false. */
@@ -363,6 +373,7 @@ export type DeviceHandle = Pick<
   | 'switchLocale'
   | 'sqlRun'
   | 'sqlBatch'
+  | 'databaseSettled'
   | 'crashReports'
   | 'analyticsEvents'
   | 'screens'
@@ -379,6 +390,7 @@ export type DeviceHandle = Pick<
     SimulatedDevice,
     | 'failNextGoogleSignIn'
     | 'googleAccountId'
+    | 'googleSilentSignIns'
     | 'playGamesSignInFails'
     | 'playGamesAchievements'
     | 'playGamesLeaderboards'
@@ -410,6 +422,7 @@ export function exposeDevice(device: SimulatedDevice): void {
       switchLocale: (tag: string) => device.switchLocale(tag),
       sqlRun: (sql: string, args?: SqlValue[]) => device.sqlRun(sql, args),
       sqlBatch: (statements: SqlStatement[]) => device.sqlBatch(statements),
+      databaseSettled: () => device.databaseSettled(),
       crashReports: device.crashReports,
       analyticsEvents: device.analyticsEvents,
       screens: device.screens,
@@ -432,6 +445,7 @@ export function exposeDevice(device: SimulatedDevice): void {
       downloadEvents: { get: () => device.downloadEvents, enumerable: true },
       failNextGoogleSignIn: { value: (code?: string) => device.failNextGoogleSignIn(code), enumerable: true },
       googleAccountId: { get: () => device.googleAccountId, enumerable: true },
+      googleSilentSignIns: { get: () => device.googleSilentSignIns, enumerable: true },
       playGamesSignInFails: {
         get: () => device.playGamesSignInFails,
         set: (fails: boolean) => (device.playGamesSignInFails = fails),

@@ -44,6 +44,9 @@ const workers: Tab[] = [];
 let currentTab: Tab = 'first';
 
 class StandInWorker {
+  /** While true, replies wait in `held` until a test sends them. */
+  static holding = false;
+  static readonly held: (() => void)[] = [];
   private readonly _listeners: ((event: MessageEvent<WorkerReply>) => void)[] = [];
 
   constructor() {
@@ -57,7 +60,9 @@ class StandInWorker {
   postMessage(request: WorkerRequest): void {
     const value = request.type === 'open' ? 1 : request.type === 'close' ? null : { rows: [], changes: 0, lastInsertRowId: 0 };
     const reply = { id: request.id, ok: true, value } as WorkerReply;
-    queueMicrotask(() => this._listeners.forEach((listener) => listener({ data: reply } as MessageEvent<WorkerReply>)));
+    const send = () => this._listeners.forEach((listener) => listener({ data: reply } as MessageEvent<WorkerReply>));
+    if (StandInWorker.holding) StandInWorker.held.push(send);
+    else queueMicrotask(send);
   } // prettier-ignore
 
   terminate(): void {}
@@ -86,6 +91,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  StandInWorker.holding = false;
+  StandInWorker.held.length = 0;
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'locks');
 });
@@ -107,5 +114,41 @@ describe('a second tab of the same browser', () => {
     locks.closeTab('first');
     await vi.waitFor(() => second.open('/databases/arcalune.db'));
     expect(workers).toEqual(['first', 'second']);
+  });
+});
+
+/** A task of its own after the current one, as the app's database queue takes. */
+function laterTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+describe('the settled database', () => {
+  it('waits for every answer, and for the request an answer led to on a later task', async () => {
+    const tab = await openTab('first');
+    const connection = await tab.open('/databases/arcalune.db');
+    const { databaseSettled } = await import('./opfs_sql');
+    StandInWorker.holding = true;
+    // As the app's queue does: the statement behind the answered one goes out on a later task.
+    void connection
+      .run({ sql: 'SELECT 1', args: [] })
+      .then(() => laterTask())
+      .then(() => connection.run({ sql: 'SELECT 2', args: [] }));
+    let settled = false;
+    void databaseSettled().then(() => (settled = true));
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    StandInWorker.held.shift()!();
+    await vi.waitFor(() => expect(StandInWorker.held).toHaveLength(1));
+    expect(settled).toBe(false);
+    StandInWorker.held.shift()!();
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 });

@@ -25,6 +25,17 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Requests sent to a database worker and not answered yet, across the page's workers. */
+let _inFlight = 0;
+/** Requests sent so far, to tell a quiet moment from one in which a request came and went. */
+let _sent = 0;
+const _quietWaiters: Array<() => void> = [];
+
+function answered(): void {
+  _inFlight -= 1;
+  if (_inFlight === 0) for (const waiter of _quietWaiters.splice(0)) waiter();
+}
+
 class DatabaseWorker {
   private readonly _worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
   private readonly _pending = new Map<number, Pending>();
@@ -41,6 +52,7 @@ class DatabaseWorker {
       // The worker's refusal crosses as its text; the page makes it the typed error again.
       else if (reply.message === anotherTabMessage) pending.reject(new AnotherTabError());
       else pending.reject(new Error(reply.message));
+      answered();
     });
     // A worker that failed to load or threw outside a request answers nothing more: fail what waits,
     // and let the next open start a new one.
@@ -60,6 +72,8 @@ class DatabaseWorker {
     return new Promise<WorkerAnswers[T]>((resolve, reject) => {
       // The worker answers a request of kind T with WorkerAnswers[T].
       this._pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      _inFlight += 1;
+      _sent += 1;
       this._worker.postMessage(message);
     });
   }
@@ -67,8 +81,40 @@ class DatabaseWorker {
   private _fail(error: Error): void {
     this.failure = error;
     this._worker.terminate();
-    for (const pending of this._pending.values()) pending.reject(error);
+    for (const pending of this._pending.values()) {
+      pending.reject(error);
+      answered();
+    }
     this._pending.clear();
+  }
+}
+
+/** Resolves in a later task, after every microtask of the current one. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Resolves once every request sent to the database has been answered and none followed within a few
+ * tasks (a message, a timer, a message): what the answers led to (the app's queue sends what waited
+ * behind them on a later task) has been sent and answered too. For tests and benchmarks that must
+ * know the page's writes have landed.
+ */
+export async function databaseSettled(): Promise<void> {
+  for (;;) {
+    if (_inFlight > 0) await new Promise<void>((resolve) => _quietWaiters.push(resolve));
+    const sent = _sent;
+    await nextTask();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
+    if (_inFlight === 0 && _sent === sent) return;
   }
 }
 

@@ -174,6 +174,8 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
   private _remembered: string | null;
   private _failNext: { code: string; message: string } | null = null;
   private _choosing: Promise<GoogleAccountProfile | null> | null = null;
+  /** Silent sign-ins answered since the page loaded, so a test knows the app's start has asked. */
+  silentSignIns = 0;
 
   constructor(options: GoogleAccountsOptions = {}) {
     this._storage = options.storage ?? localStorage;
@@ -205,6 +207,8 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
 
   async signInSilently(): Promise<GoogleAccountProfile | null> {
     const account = this._accounts.find((a) => a.id === this._remembered);
+    this.silentSignIns += 1;
+    this._onChange();
     return account ? profileOf(account) : null;
   }
 

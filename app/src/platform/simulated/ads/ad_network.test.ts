@@ -100,8 +100,10 @@ describe('the simulated ad network', () => {
     void ads.load(interstitial).catch(() => settled.push('no-fill'));
     await vi.advanceTimersByTimeAsync(499);
     expect(settled).toEqual([]);
+    expect(ads.requests.map((r) => r.answered)).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled.sort()).toEqual(['filled', 'no-fill']);
+    expect(ads.requests.map((r) => r.answered)).toEqual([true, true]);
   });
 
   it('records every request with its kind, unit, layout and whether ads are personalised', async () => {
@@ -122,6 +124,7 @@ describe('the simulated ad network', () => {
         nonPersonalizedAds: false,
         filled: false,
         at,
+        answered: true,
       },
       {
         kind: 'native',
@@ -130,8 +133,17 @@ describe('the simulated ad network', () => {
         nonPersonalizedAds: true,
         filled: false,
         at,
+        answered: true,
       },
-      { kind: 'appOpen', unitId: 'unit-open', factoryId: null, nonPersonalizedAds: true, filled: false, at },
+      {
+        kind: 'appOpen',
+        unitId: 'unit-open',
+        factoryId: null,
+        nonPersonalizedAds: true,
+        filled: false,
+        at,
+        answered: true,
+      },
     ]);
   });
 

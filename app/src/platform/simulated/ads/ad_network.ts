@@ -17,6 +17,8 @@ export interface AdRequestRecord {
   /** Whether the network fills it, decided when it is asked. */
   readonly filled: boolean;
   readonly at: number;
+  /** Whether the load has answered (with its ad or with no fill). */
+  readonly answered: boolean;
 }
 
 export interface AdNetworkOptions {
@@ -110,18 +112,33 @@ export class SimulatedAdNetwork implements AdsPort {
     const failing = problem === null && this._failNext > 0;
     if (failing) this._failNext -= 1;
     const filled = problem === null && !failing && this._random() < this._fillRate;
-    this.requests.push({
+    const record = {
       kind: request.kind,
       unitId: request.unitId,
       factoryId: request.factoryId ?? null,
       nonPersonalizedAds: request.request.nonPersonalizedAds,
       filled,
       at: Date.now(),
-    });
+      answered: problem !== null,
+    };
+    this.requests.push(record);
     const id = `sim-${request.kind}-${this.requests.length}`;
     this._onChange();
     if (problem !== null) throw failure('invalid-request', problem);
+    try {
+      return await this._answer(request, id, filled, failing);
+    } finally {
+      record.answered = true;
+      this._onChange();
+    }
+  }
 
+  private async _answer(
+    request: AdLoadRequest,
+    id: string,
+    filled: boolean,
+    failing: boolean,
+  ): Promise<LoadedAd> {
     const delay = this._loadDelayMs;
     const waited = new Promise<void>((resolve) => setTimeout(resolve, delay));
     if (!filled) {

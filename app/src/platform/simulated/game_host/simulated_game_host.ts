@@ -23,6 +23,8 @@ export interface HostCallRecord {
   readonly channel: string;
   readonly method: string;
   readonly arguments: StandardValue;
+  /** Whether the host has answered the call (with a result or an error). */
+  readonly answered: boolean;
 }
 
 export class SimulatedGameHost implements HostBridgePort {
@@ -54,10 +56,15 @@ export class SimulatedGameHost implements HostBridgePort {
   };
 
   async invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
-    this.calls.push({ channel, method, arguments: args });
-    const answer = channel === playGameMethod ? this._methods[method] : undefined;
-    if (!answer) throw hostError('unimplemented', `No method ${method} on channel ${channel}`);
-    return answer(args);
+    const record = { channel, method, arguments: args, answered: false };
+    this.calls.push(record);
+    try {
+      const answer = channel === playGameMethod ? this._methods[method] : undefined;
+      if (!answer) throw hostError('unimplemented', `No method ${method} on channel ${channel}`);
+      return await answer(args);
+    } finally {
+      record.answered = true;
+    }
   }
 
   setMethodCallHandler(channel: string, handler: HostCallHandler | null): void {
