@@ -27,7 +27,7 @@ const keptFiles = [
   ...resourceFiles.map((file) => `app/src/main/res/${file}`),
   ...javaFiles.map((file) => `app/src/main/java/${file}`),
 ];
-const javaDir = join(mainDir, 'java', ...capacitorConfig.appId.split('.'));
+const javaDir = join(mainDir, 'java', ...(capacitorConfig.appId ?? '').split('.'));
 
 /** The app's native plugins: its dependencies that carry an Android library of their own. */
 function nativePlugins(): string[] {
