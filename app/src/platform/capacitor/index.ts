@@ -66,7 +66,8 @@ export function createCapacitorPlatform(): Platform {
     },
     appLifecycle: capacitorAppLifecycle(os),
     downloadKeepAlive: capacitorDownloadKeepAlive(os),
-    // The web view's file chooser (Capacitor's) picks files, never a folder.
-    picksFolders: false,
+    // A device's web view hands file inputs to Capacitor's chooser, which picks files, never a folder
+    // (the scan takes `pickRomFiles` there); a browser on the plugins' web fallbacks picks folders.
+    picksFolders: os === 'web',
   } satisfies Platform;
 }
