@@ -1,5 +1,6 @@
 package com.quorvel.arcalune;
 
+import android.os.SystemClock;
 import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
@@ -21,6 +22,10 @@ public class IsolatingWebViewClient extends BridgeWebViewClient {
 
     static final String ISOLATION_HEADER = "Document-Isolation-Policy";
     static final String ISOLATION_VALUE = "isolate-and-credentialless";
+
+    /** A renderer that dies again this soon after a restart would restart for ever: the app closes. */
+    private static final long RESTART_AGAIN_AFTER_MS = 10_000;
+    private static long lastRestart = Long.MIN_VALUE / 2;
 
     private final Bridge bridge;
     private final AtomicBoolean servedDocument = new AtomicBoolean(false);
@@ -52,6 +57,9 @@ public class IsolatingWebViewClient extends BridgeWebViewClient {
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
         if (super.onRenderProcessGone(view, detail)) return true;
+        long now = SystemClock.elapsedRealtime();
+        if (now - lastRestart < RESTART_AGAIN_AFTER_MS) return false;
+        lastRestart = now;
         // The dead renderer's web view cannot be used again: take it away and start the activity anew,
         // which loads the app in a fresh web view (downloads resume from what they had written).
         if (view.getParent() instanceof ViewGroup) ((ViewGroup) view.getParent()).removeView(view);
