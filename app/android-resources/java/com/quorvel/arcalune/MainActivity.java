@@ -17,6 +17,8 @@ public class MainActivity extends BridgeActivity {
         // documents that also send Document-Isolation-Policy (IsolatingWebViewClient).
         allowCrossOriginIsolation();
         super.onCreate(savedInstanceState);
+        // No bridge: the device has no usable WebView, and Capacitor shows its own screen for that.
+        if (bridge == null) return;
         IsolatingWebViewClient client = new IsolatingWebViewClient(bridge);
         bridge.setWebViewClient(client);
         // The bridge starts loading the page as it is created; a document that Capacitor's own client
