@@ -149,17 +149,22 @@ describe('the hardware back button', () => {
     expect([stack.length, left]).toEqual([1, ['left']]);
   });
 
-  it('closes the host screens first, the one opened last first, and a closed one no more', async () => {
+  it('closes the host screens first, the one opened last first, and none that has gone', async () => {
     const { navigator, stack, left, press } = setUp();
     await navigator.push(Page, { title: 'a' });
     const closed: string[] = [];
-    closeOnBack(() => closed.push('plug-in settings'));
-    const release = closeOnBack(() => closed.push('player'));
-    const cloudSaves = closeOnBack(() => closed.push('cloud saves'));
-    cloudSaves(); // closed by its own Close button
+    const screen = (name: string) => {
+      const root = document.body.appendChild(document.createElement('section'));
+      closeOnBack(() => (closed.push(name), root.remove()), root);
+      return root;
+    };
+    screen('plug-in settings');
+    screen('player');
+    screen('cloud saves').remove(); // taken away by its own Close button
+    const release = closeOnBack(() => closed.push('released'));
+    release();
 
     await press();
-    release();
     expect([closed, stack.length]).toEqual([['player'], 2]);
     await press();
     expect([closed, stack.length]).toEqual([['player', 'plug-in settings'], 2]);
