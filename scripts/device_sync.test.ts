@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The device build end to end as far as this machine goes: `npm run device:sync` for real (the web
 // build for the device, then `cap sync android`, with the registry's Node 22 when this Node is older)
 // into the committed Android project, and what it wrote there. The APK itself needs the Android SDK.
@@ -5,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { androidxWebkitVersion, javaFiles, resourceFiles } from '../app/android-resources/apply.mjs';
 import capacitorConfig from '../app/capacitor.config';
 import { apiOriginsOf, contentSecurityPolicy } from './security_headers.mjs';
 
@@ -19,11 +21,14 @@ const read = (path: string) => readFileSync(path, 'utf8');
 /** Files of the project that a sync writes and the repository keeps: a sync must leave them as they are. */
 const keptFiles = [
   'capacitor.settings.gradle',
+  'variables.gradle',
+  'app/build.gradle',
   'app/capacitor.build.gradle',
   'app/src/main/AndroidManifest.xml',
-  'app/src/main/res/xml/network_security_config.xml',
-  'app/src/main/res/raw/isrg_root_x1.pem',
+  ...resourceFiles.map((file) => `app/src/main/res/${file}`),
+  ...javaFiles.map((file) => `app/src/main/java/${file}`),
 ];
+const javaDir = join(mainDir, 'java', ...(capacitorConfig.appId ?? '').split('.'));
 
 /** The app's native plugins: its dependencies that carry an Android library of their own. */
 function nativePlugins(): string[] {
@@ -84,12 +89,80 @@ describe('the device sync', () => {
     expect(manifest).toMatch(
       /<application\b[^>]*\sandroid:networkSecurityConfig="@xml\/network_security_config"/,
     );
-    for (const file of ['xml/network_security_config.xml', 'raw/isrg_root_x1.pem'])
+    for (const file of resourceFiles)
       expect(read(join(mainDir, 'res', file)), file).toBe(
         read(join(appDir, 'android-resources', 'res', file)),
       );
     for (const permission of ['INTERNET', 'POST_NOTIFICATIONS'])
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+  });
+
+  it('isolates the page natively: the allowlist, the header on local responses, androidx.webkit 1.18', () => {
+    const activity = read(join(javaDir, 'MainActivity.java'));
+    expect(activity).toContain(`package ${capacitorConfig.appId};`);
+    expect(activity).toMatch(/class MainActivity extends BridgeActivity/);
+    expect(activity).toContain(
+      'WebViewFeature.isFeatureSupported(WebViewFeature.CROSS_ORIGIN_ISOLATED_ALLOWLIST)',
+    );
+    expect(activity).toContain('ProfileStore.getInstance().getProfile(Profile.DEFAULT_PROFILE_NAME)');
+    expect(activity).toMatch(/\.setCrossOriginIsolatedAllowlist\(/);
+    expect(activity).toContain('bridge.setWebViewClient(client)');
+
+    const client = read(join(javaDir, 'IsolatingWebViewClient.java'));
+    expect(client).toMatch(/class IsolatingWebViewClient extends BridgeWebViewClient/);
+    expect(client).toContain('"Document-Isolation-Policy"');
+    expect(client).toContain('"isolate-and-credentialless"');
+    expect(client).toMatch(
+      /WebResourceResponse shouldInterceptRequest\(WebView view, WebResourceRequest request\)/,
+    );
+    expect(client).toMatch(/setResponseHeaders\(/);
+    expect(client).toMatch(/boolean onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\)/);
+    expect(client).toContain('.recreate()');
+
+    expect(androidxWebkitVersion).toBe('1.18.0');
+    expect(read(join(androidDir, 'variables.gradle'))).toContain(
+      `androidxWebkitVersion = '${androidxWebkitVersion}'`,
+    );
+    expect(read(join(androidDir, 'app', 'build.gradle'))).toContain(
+      'implementation "androidx.webkit:webkit:$androidxWebkitVersion"',
+    );
+  });
+
+  it('keeps downloads alive in a data sync foreground service, and the web view out of backups', () => {
+    const manifest = new DOMParser().parseFromString(
+      read(join(mainDir, 'AndroidManifest.xml')),
+      'application/xml',
+    );
+    const application = manifest.querySelector('application');
+    const service = [...manifest.querySelectorAll('application > service')].find(
+      (element) =>
+        element.getAttribute('android:name') ===
+        'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+    );
+    expect(service?.getAttribute('android:foregroundServiceType')).toBe('dataSync');
+    expect(service?.getAttribute('android:exported')).toBe('false');
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
+      p.getAttribute('android:name'),
+    );
+    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK'])
+      expect(permissions).toContain(`android.permission.${permission}`);
+    expect(existsSync(join(mainDir, 'res', 'drawable', 'ic_stat_download.xml'))).toBe(true);
+
+    expect(application?.getAttribute('android:fullBackupContent')).toBe('@xml/backup_rules');
+    expect(application?.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const excluded = (file: string) =>
+      [
+        ...new DOMParser()
+          .parseFromString(read(join(mainDir, 'res', 'xml', file)), 'application/xml')
+          .querySelectorAll('exclude'),
+      ].map((rule) => `${rule.getAttribute('domain')}:${rule.getAttribute('path')}`);
+    expect(excluded('backup_rules.xml')).toEqual(['root:app_webview/']);
+    expect(excluded('data_extraction_rules.xml')).toEqual(['root:app_webview/', 'root:app_webview/']);
+
+    const config = JSON.parse(read(join(assetsDir, 'capacitor.config.json'))) as {
+      android?: { minWebViewVersion?: number };
+    };
+    expect(config.android?.minWebViewVersion).toBe(109);
   });
 
   it('lists every native plugin of the app for the web view and for Gradle', () => {

@@ -10,6 +10,7 @@ import { romFile, SupportFiles } from './files/catalog_files.js';
 import { registerApi } from './http/api.js';
 import { sendPrivate } from './http/caching.js';
 import { envelope, HttpError } from './http/envelope.js';
+import { registerCrossOriginResources } from './http/cross_origin.js';
 import { isLoopback, registerFaults } from './http/faults.js';
 import { registerPictures } from './http/images.js';
 import { sendFile } from './http/ranges.js';
@@ -186,6 +187,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     },
     apiOrigins: configured === undefined ? [] : [configured],
   });
+  registerCrossOriginResources(app);
   registerFaults(app);
   registerRemoteConfig(app);
   // Never the request's Host: catalog answers are shared by caches, and one forged Host would reach

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
+import { closeOnBack } from '../platform/back_layers';
 import { installFakePlatform } from '../test/fake_platform';
 import { ionicDialogs } from './ionic_dialogs';
 import { lazyPage, listenToBackButton, RootNavigator, type NavigatorObserver } from './root_navigator';
@@ -146,6 +147,29 @@ describe('the hardware back button', () => {
 
     await press();
     expect([stack.length, left]).toEqual([1, ['left']]);
+  });
+
+  it('closes the host screens first, the one opened last first, and none that has gone', async () => {
+    const { navigator, stack, left, press } = setUp();
+    await navigator.push(Page, { title: 'a' });
+    const closed: string[] = [];
+    const screen = (name: string) => {
+      const root = document.body.appendChild(document.createElement('section'));
+      closeOnBack(() => (closed.push(name), root.remove()), root);
+      return root;
+    };
+    screen('plug-in settings');
+    screen('player');
+    screen('cloud saves').remove(); // taken away by its own Close button
+    const release = closeOnBack(() => closed.push('released'));
+    release();
+
+    await press();
+    expect([closed, stack.length]).toEqual([['player'], 2]);
+    await press();
+    expect([closed, stack.length]).toEqual([['player', 'plug-in settings'], 2]);
+    await press();
+    expect([closed, stack.length, left]).toEqual([['player', 'plug-in settings'], 1, []]);
   });
 
   it('gives Back back to the platform when it stops listening', async () => {

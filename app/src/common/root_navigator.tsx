@@ -1,12 +1,14 @@
 // The root navigation stack. Pages are pushed as components with the very objects they are given (a
 // page may edit the record the list below holds), so nothing is encoded in addresses. The handle works
 // from anywhere, also outside React (the host's calls into the app open pages through it). The
-// browser's back action pops the stack. The hardware back button closes what lies on top: an open
-// dialog or sheet first, then the top page, and at the root it leaves the app.
+// browser's back action pops the stack. The hardware back button closes what lies on top: a screen of
+// the game host first, then an open dialog or sheet, then the top page, and at the root it leaves the
+// app.
 
 import type { BackButtonEvent } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { createElement, useCallback, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { closeTopBackLayer, hasBackLayer } from '../platform/back_layers';
 import { platform } from '../platform/index';
 import type { Unsubscribe } from '../platform/ports';
 
@@ -25,6 +27,9 @@ const historyKey = 'arcaluneDepth';
 
 /** The pages' place in Ionic's back dispatch: below its overlays (100) and menus (99). */
 export const pageBackPriority = 0;
+
+/** The host's screens cover everything, Ionic's overlays included: they close before all else. */
+export const hostScreenBackPriority = 200;
 
 /** A page whose code is loaded the first time it is pushed, so it stays out of the app's first load. */
 export interface LazyPage<P extends object> {
@@ -131,8 +136,12 @@ export const navigatorKey = new RootNavigator();
 export function listenToBackButton(navigator: RootNavigator): Unsubscribe {
   // Ionic turns each press into one `ionBackButton` dispatch in which the highest priority alone runs:
   // an open dialog or sheet (100) closes itself, and only without one does the press reach the pages.
-  const onIonBack = (event: Event) =>
-    (event as BackButtonEvent).detail.register(pageBackPriority, () => navigator.back());
+  // A host screen over the app (the player, the plug-in settings) comes before both.
+  const onIonBack = (event: Event) => {
+    const { register } = (event as BackButtonEvent).detail;
+    if (hasBackLayer()) register(hostScreenBackPriority, () => void closeTopBackLayer());
+    register(pageBackPriority, () => navigator.back());
+  };
   document.addEventListener('ionBackButton', onIonBack);
   // Listening takes Back over from the platform, which would otherwise step the web view's history;
   // the work is done in the dispatch above, which the same press starts.

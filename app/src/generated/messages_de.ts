@@ -80,6 +80,8 @@ export const messages_de: Catalog = {
   Change: 'Wechseln',
   Download_Task: 'Download-Aufgaben',
   Downloads: 'Downloads',
+  Downloads_running_title: 'Spiele werden heruntergeladen',
+  Downloads_running_body: 'Deine Downloads laufen weiter, während Arcalune im Hintergrund ist.',
   Guess_You_Like: 'Das könnte dir gefallen',
   Game_is_removed_from_Downloads: (name: string) => `${name} wurde aus den Downloads entfernt`,
   Game_is_removed_from_History: (name: string) => `${name} wurde aus dem Verlauf entfernt`,
@@ -90,6 +92,8 @@ export const messages_de: Catalog = {
   Select_ROMs_directory: 'ROM-Verzeichnis auswählen',
   Select_ROMs_directory_hint:
     'Arcalune muss ein Verzeichnis mit ROM-Dateien scannen.\nDas kann einige Minuten dauern.',
+  Select_ROM_files_hint:
+    'Android lässt die App Dateien wählen, keine Ordner: Wähle die ROM-Dateien aus, die du hinzufügen möchtest, gern mehrere auf einmal.',
   recent: 'Zuletzt gespielt',
 
   sign_in_hint1: 'Mit der Erstellung eines Kontos akzeptierst du unsere ',

@@ -85,6 +85,8 @@ export const messages_en = {
   Change: 'Change',
   Download_Task: 'Download Task',
   Downloads: 'Downloads',
+  Downloads_running_title: 'Downloading games',
+  Downloads_running_body: 'Your downloads go on while Arcalune is in the background.',
   Guess_You_Like: 'Guess You Like',
   Game_is_removed_from_Downloads: (name: string) => `${name} is removed from Downloads`,
   Game_is_removed_from_History: (name: string) => `${name} is removed from History`,
@@ -95,6 +97,8 @@ export const messages_en = {
   Select_ROMs_directory: 'Select ROMs directory',
   Select_ROMs_directory_hint:
     'Arcalune needs to scan a directory containing ROM files.\nThis might take up to a few minutes.',
+  Select_ROM_files_hint:
+    'Android lets the app pick files, not folders: select the ROM files to add, several at once.',
   recent: 'Recent',
 
   sign_in_hint1: 'By creating an account you agree to our ',

@@ -78,6 +78,8 @@ export const messages_es: Catalog = {
   Change: 'Cambiar',
   Download_Task: 'Tareas de descarga',
   Downloads: 'Descargas',
+  Downloads_running_title: 'Descargando juegos',
+  Downloads_running_body: 'Tus descargas continúan mientras Arcalune está en segundo plano.',
   Guess_You_Like: 'Te puede gustar',
   Game_is_removed_from_Downloads: (name: string) => `${name} se ha eliminado de Descargas`,
   Game_is_removed_from_History: (name: string) => `${name} se ha eliminado del Historial`,
@@ -88,6 +90,8 @@ export const messages_es: Catalog = {
   Select_ROMs_directory: 'Selecciona la carpeta de ROMs',
   Select_ROMs_directory_hint:
     'Arcalune necesita escanear una carpeta que contenga archivos ROM.\nEsto puede tardar unos minutos.',
+  Select_ROM_files_hint:
+    'Android permite elegir archivos, no carpetas: selecciona los archivos ROM que quieras añadir, varios a la vez.',
   recent: 'Recientes',
 
   sign_in_hint1: 'Al crear una cuenta, aceptas nuestros ',

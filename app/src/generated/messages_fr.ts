@@ -80,6 +80,8 @@ export const messages_fr: Catalog = {
   Change: 'Changer',
   Download_Task: 'Tâches de téléchargement',
   Downloads: 'Téléchargements',
+  Downloads_running_title: 'Téléchargement des jeux',
+  Downloads_running_body: "Vos téléchargements continuent pendant qu'Arcalune est en arrière-plan.",
   Guess_You_Like: 'Ça pourrait vous plaire',
   Game_is_removed_from_Downloads: (name: string) => `${name} a été retiré des Téléchargements`,
   Game_is_removed_from_History: (name: string) => `${name} a été retiré de l'Historique`,
@@ -90,6 +92,8 @@ export const messages_fr: Catalog = {
   Select_ROMs_directory: 'Sélectionner le dossier des ROM',
   Select_ROMs_directory_hint:
     'Arcalune doit analyser un dossier contenant des fichiers ROM.\nCela peut prendre quelques minutes.',
+  Select_ROM_files_hint:
+    'Android permet de choisir des fichiers, pas des dossiers : sélectionnez les fichiers ROM à ajouter, plusieurs à la fois.',
   recent: 'Récents',
 
   sign_in_hint1: 'En créant un compte, vous acceptez nos ',

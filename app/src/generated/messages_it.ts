@@ -79,6 +79,8 @@ export const messages_it: Catalog = {
   Change: 'Cambia',
   Download_Task: 'Attività di download',
   Downloads: 'Download',
+  Downloads_running_title: 'Download dei giochi in corso',
+  Downloads_running_body: 'I tuoi download continuano mentre Arcalune è in background.',
   Guess_You_Like: 'Potrebbe piacerti',
   Game_is_removed_from_Downloads: (name: string) => `${name} è stato rimosso dai Download`,
   Game_is_removed_from_History: (name: string) => `${name} è stato rimosso dalla Cronologia`,
@@ -89,6 +91,8 @@ export const messages_it: Catalog = {
   Select_ROMs_directory: 'Seleziona la cartella delle ROM',
   Select_ROMs_directory_hint:
     'Arcalune deve analizzare una cartella contenente file ROM.\nPotrebbe richiedere alcuni minuti.',
+  Select_ROM_files_hint:
+    'Android permette di scegliere file, non cartelle: seleziona i file ROM da aggiungere, anche più di uno alla volta.',
   recent: 'Recenti',
 
   sign_in_hint1: 'Creando un account accetti i nostri ',

@@ -80,6 +80,8 @@ export const messages_ja: Catalog = {
   Change: '入れ替え',
   Download_Task: 'ダウンロードタスク',
   Downloads: 'ダウンロード',
+  Downloads_running_title: 'ゲームをダウンロード中',
+  Downloads_running_body: 'Arcalune がバックグラウンドにある間もダウンロードは続きます。',
   Guess_You_Like: '気に入りそうなゲーム',
   Game_is_removed_from_Downloads: (name: string) => `${name} をダウンロードから削除しました`,
   Game_is_removed_from_History: (name: string) => `${name} を履歴から削除しました`,
@@ -90,6 +92,8 @@ export const messages_ja: Catalog = {
   Select_ROMs_directory: 'ROMフォルダを選択',
   Select_ROMs_directory_hint:
     'ArcaluneはROMファイルを含むフォルダをスキャンする必要があります。\n数分かかる場合があります。',
+  Select_ROM_files_hint:
+    'Android ではフォルダではなくファイルを選びます。追加する ROM ファイルを選択してください（複数選択できます）。',
   recent: '最近プレイしたゲーム',
 
   sign_in_hint1: 'アカウントを作成すると、次の内容に同意したものとみなされます: ',

@@ -79,6 +79,8 @@ export const messages_pt: Catalog = {
   Change: 'Trocar',
   Download_Task: 'Tarefas de download',
   Downloads: 'Downloads',
+  Downloads_running_title: 'Baixando jogos',
+  Downloads_running_body: 'Seus downloads continuam enquanto o Arcalune está em segundo plano.',
   Guess_You_Like: 'Você pode gostar',
   Game_is_removed_from_Downloads: (name: string) => `${name} foi removido dos Downloads`,
   Game_is_removed_from_History: (name: string) => `${name} foi removido do Histórico`,
@@ -89,6 +91,8 @@ export const messages_pt: Catalog = {
   Select_ROMs_directory: 'Selecione a pasta de ROMs',
   Select_ROMs_directory_hint:
     'O Arcalune precisa verificar uma pasta com arquivos ROM.\nIsso pode levar alguns minutos.',
+  Select_ROM_files_hint:
+    'O Android permite escolher arquivos, não pastas: selecione os arquivos ROM que deseja adicionar, vários de uma vez.',
   recent: 'Recentes',
 
   sign_in_hint1: 'Ao criar uma conta, você concorda com nossos ',

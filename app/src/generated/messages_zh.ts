@@ -75,6 +75,8 @@ export const messages_zh: Catalog = {
   Change: '换一换',
   Download_Task: '下载任务',
   Downloads: '下载',
+  Downloads_running_title: '正在下载游戏',
+  Downloads_running_body: 'Arcalune 在后台时，下载会继续进行。',
   Guess_You_Like: '猜你喜欢',
   Game_is_removed_from_Downloads: (name: string) => `${name} 已从下载中移除`,
   Game_is_removed_from_History: (name: string) => `${name} 已从历史记录中移除`,
@@ -84,6 +86,7 @@ export const messages_zh: Catalog = {
   SELECT_DIRECTORY: '选择目录',
   Select_ROMs_directory: '选择 ROM 目录',
   Select_ROMs_directory_hint: 'Arcalune 需要扫描包含 ROM 文件的目录。\n这可能需要几分钟时间。',
+  Select_ROM_files_hint: 'Android 只能选择文件，不能选择文件夹：请选择要添加的 ROM 文件，可一次选择多个。',
   recent: '最近',
 
   sign_in_hint1: '创建账户即表示您同意我们的',

@@ -11,6 +11,7 @@ import { memoryFiles } from '../platform/simulated/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';
+import { platform } from '../platform/index';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -216,6 +217,18 @@ describe('adding local games', () => {
     // Sections come in the order of their first game by name.
     await waitFor(() => expect(sections()).toEqual([['Unknown', 'Odd'], ['NES', 'Quest']]));
   }); // prettier-ignore
+
+  it.each([
+    { where: 'a device, whose chooser picks files only', picksFolders: false, hinted: true },
+    { where: 'the browser, which picks a folder', picksFolders: true, hinted: false },
+  ])('says on $where that the ROM files themselves are picked: $hinted', async ({ picksFolders, hinted }) => {
+    installFakePlatform({ ...platform(), picksFolders });
+    renderPage();
+    await screen.findByRole('button', { name: 'SELECT DIRECTORY' });
+    const hint =
+      'Android lets the app pick files, not folders: select the ROM files to add, several at once.';
+    expect(screen.queryByText(hint) !== null).toBe(hinted);
+  });
 
   it('adds a single file with the "+" button', async () => {
     await storeLocal('Zelda', nes);

@@ -163,6 +163,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
     <div className="local-games__empty">
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
+      {!KelvoGame.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
       <button type="button" className="local-games__select" onClick={onSelect}>
         {s.SELECT_DIRECTORY}
       </button>

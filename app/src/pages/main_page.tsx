@@ -26,6 +26,7 @@ import type { HostMethodCall, PushMessage, StandardValue } from '../platform/por
 import { KelvoAds } from '../util/kelvo_ads';
 import { highImportanceChannel } from '../util/notification_channel';
 import { reportError } from '../util/crash_report';
+import { downloadKeepAlive } from '../util/download_keep_alive';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoUser } from '../util/kelvo_user';
 import { gameInfoPage } from './lazy_pages';
@@ -115,6 +116,7 @@ export class _MainPageState {
     KelvoAds.instance.initOpenAd();
     KelvoAds.instance.createInterstitialAd();
     this._initChannel();
+    void downloadKeepAlive.reset();
     this.selectedIndex = 0;
     const fbm = this._initFbm();
     // Plain web has no push messaging at all: that is no failure to report, only to note.
@@ -193,6 +195,7 @@ export class _MainPageState {
     // network gone for good), once here for every view of the game, which only go back to "continue".
     const failure = failureMessage(event, S.current);
     if (failure !== null) showToast(failure);
+    void downloadKeepAlive.note(event);
     eventBus.fire(event);
     return updateDownloadReply;
   }

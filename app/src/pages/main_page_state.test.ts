@@ -33,6 +33,7 @@ describe('the host calls into the app', () => {
   let log: string[];
   let saved: GameAndTask[];
   let toasts: string[];
+  let keptAlive: string[];
   const foreground: ((message: PushMessage) => void)[] = [];
   const shown: LocalNotification[] = [];
 
@@ -41,6 +42,7 @@ describe('the host calls into the app', () => {
     log = [];
     saved = [];
     toasts = [];
+    keptAlive = [];
     foreground.length = 0;
     shown.length = 0;
     installFakePlatform({
@@ -59,6 +61,10 @@ describe('the host calls into the app', () => {
       },
       notifications: { android: null, show: async (n) => void shown.push(n) },
       toast: { show: async ({ text }) => void toasts.push(text) },
+      downloadKeepAlive: {
+        start: async ({ title }) => void keptAlive.push(`start: ${title}`),
+        stop: async () => void keptAlive.push('stop'),
+      },
     });
     const save = KelvoDao.insertOrUpdateGameAndTask.bind(KelvoDao);
     vi.spyOn(KelvoDao, 'insertOrUpdateGameAndTask').mockImplementation(async (row) => {
@@ -184,6 +190,16 @@ describe('the host calls into the app', () => {
     ]);
     await flush();
     expect(states).toEqual([2, 5]);
+  });
+
+  it('keeps the app alive from the first running download to the end of the last', async () => {
+    await vi.waitFor(() => expect(keptAlive).toEqual(['stop']));
+    await call('updateDownload', downloadJson(0, { gameId: 42, percent: 0 }));
+    await call('updateDownload', downloadJson(1, { gameId: 7, percent: 0 }));
+    await call('updateDownload', downloadJson(2, { gameId: 42, percent: 100 }));
+    await vi.waitFor(() => expect(keptAlive).toEqual(['stop', 'start: Downloading games']));
+    await call('updateDownload', downloadJson(5, { gameId: 7, percent: 30 }));
+    await vi.waitFor(() => expect(keptAlive).toEqual(['stop', 'start: Downloading games', 'stop']));
   });
 
   it('a refused event does not hold up the ones after it', async () => {

@@ -347,6 +347,15 @@ export interface TrustStorePort {
   addTrustedCertificates(pemBytes: Uint8Array): Promise<void>;
 }
 
+export interface DownloadKeepAlivePort {
+  /**
+   * While downloads run: an ongoing notification with these texts, and a process the system does
+   * not stop when the app goes to the background (Android's foreground service). Nothing elsewhere.
+   */
+  start(texts: { readonly title: string; readonly body: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface AppLifecyclePort {
   /**
    * The hardware back button (Android); browsers use their own history instead. While anyone listens
@@ -391,4 +400,10 @@ export interface Platform {
   readonly networkInterfaces: NetworkInterfacesPort;
   readonly trustStore: TrustStorePort;
   readonly appLifecycle: AppLifecyclePort;
+  readonly downloadKeepAlive: DownloadKeepAlivePort;
+  /**
+   * Whether the host's ROM scan can pick a whole folder. Android's web view chooser picks files only,
+   * so there the scan takes ROM files, several at once, and the app says so.
+   */
+  readonly picksFolders: boolean;
 }

@@ -665,6 +665,14 @@ export class KelvoGame {
     await this._invoke('downloadGameDB', null, null);
   }
 
+  /**
+   * Whether the scan's chooser can pick a folder. Where it cannot (Android's web view), a folder scan
+   * lets the user pick ROM files instead, several at once, and the page says so.
+   */
+  get picksFolders(): boolean {
+    return platform().picksFolders;
+  }
+
   /** Lets the user pick a folder (true) or one file (false) and stores every ROM the host found. */
   async scanRoms(isFolder: boolean): Promise<void> {
     if (this._saidOnlyInTheApp()) return;

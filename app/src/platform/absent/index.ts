@@ -98,5 +98,7 @@ export function createAbsentPlatform(): Platform {
     networkInterfaces: { list: () => Promise.resolve([]) },
     trustStore: { addTrustedCertificates: reject('The TLS trust store') },
     appLifecycle: { onBackButton: () => () => undefined, leaveApp: () => Promise.resolve() },
+    downloadKeepAlive: { start: () => Promise.resolve(), stop: () => Promise.resolve() },
+    picksFolders: true,
   } satisfies Platform;
 }

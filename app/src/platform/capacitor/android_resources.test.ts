@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyAndroidResources, withNetworkSecurityConfig } from '../../../android-resources/apply.mjs';
+import {
+  applyAndroidResources,
+  withAppManifest,
+  withNetworkSecurityConfig,
+  withWebkitDependency,
+  withWebkitVersion,
+} from '../../../android-resources/apply.mjs';
 import { isrgRootX1Pem } from '../../isrg_root_x1';
 
 const resources = join(__dirname, '..', '..', '..', 'android-resources');
@@ -28,12 +34,28 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
+// Its Gradle files, shortened the same way.
+const generatedVariables = `ext {
+    minSdkVersion = 24
+    androidxWebkitVersion = '1.14.0'
+    junitVersion = '4.13.2'
+}
+`;
+const generatedBuild = `dependencies {
+    implementation "androidx.core:core-splashscreen:$coreSplashScreenVersion"
+    implementation project(':capacitor-android')
+    testImplementation "junit:junit:$junitVersion"
+}
+`;
+
 function generatedProject(manifest = generatedManifest): { dir: string; main: string } {
   const dir = mkdtempSync(join(tmpdir(), 'arcalune-android-'));
   folders.push(dir);
   const main = join(dir, 'app', 'src', 'main');
   mkdirSync(main, { recursive: true });
   writeFileSync(join(main, 'AndroidManifest.xml'), manifest);
+  writeFileSync(join(dir, 'variables.gradle'), generatedVariables);
+  writeFileSync(join(dir, 'app', 'build.gradle'), generatedBuild);
   return { dir, main };
 }
 
@@ -88,5 +110,54 @@ describe('the Android network security configuration', () => {
     expect(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')).toBe(generatedManifest);
     run('android');
     expect(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')).toContain('@xml/network_security_config');
+  });
+});
+
+describe('the native pieces of a generated project', () => {
+  it('get the Java sources, androidx.webkit 1.18 and the manifest entries, once however often it runs', () => {
+    const { dir, main } = generatedProject();
+    applyAndroidResources(dir);
+    applyAndroidResources(dir);
+    for (const file of ['MainActivity.java', 'IsolatingWebViewClient.java'])
+      expect(readFileSync(join(main, 'java', 'com', 'quorvel', 'arcalune', file), 'utf8')).toBe(
+        readFileSync(join(resources, 'java', 'com', 'quorvel', 'arcalune', file), 'utf8'),
+      );
+    const variables = readFileSync(join(dir, 'variables.gradle'), 'utf8');
+    expect(variables).toContain("androidxWebkitVersion = '1.18.0'");
+    expect(variables).toContain("junitVersion = '4.13.2'");
+    const build = readFileSync(join(dir, 'app', 'build.gradle'), 'utf8');
+    expect(build.match(/androidx\.webkit:webkit:\$androidxWebkitVersion/g)).toHaveLength(1);
+
+    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    const parsed = new DOMParser().parseFromString(manifest, 'application/xml');
+    expect(parsed.querySelector('parsererror')).toBeNull();
+    const application = parsed.querySelector('application');
+    expect(application?.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(application?.getAttribute('android:fullBackupContent')).toBe('@xml/backup_rules');
+    expect(application?.getAttribute('android:allowBackup')).toBe('true');
+    expect(
+      [...parsed.querySelectorAll('application > service')].map((e) =>
+        e.getAttribute('android:foregroundServiceType'),
+      ),
+    ).toEqual(['dataSync']);
+    expect(parsed.querySelectorAll('application > receiver')).toHaveLength(1);
+    expect(
+      [...parsed.querySelectorAll('manifest > uses-permission')].map((e) => e.getAttribute('android:name')),
+    ).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      'android.permission.WAKE_LOCK',
+    ]);
+  });
+
+  it('stop where the project says otherwise instead of overwriting it', () => {
+    const otherRules = generatedManifest.replace(
+      '<application',
+      '<application android:dataExtractionRules="@xml/theirs"',
+    );
+    expect(() => withAppManifest(otherRules)).toThrow('@xml/theirs');
+    expect(() => withWebkitVersion('ext {\n}\n')).toThrow('androidxWebkitVersion');
+    expect(() => withWebkitDependency('dependencies {\n}\n')).toThrow(':capacitor-android');
   });
 });

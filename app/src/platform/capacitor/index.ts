@@ -14,6 +14,7 @@ import { capacitorDeviceInfo, capacitorPackageInfo, capacitorPlayServices } from
 import { capacitorFiles } from './files';
 import { capacitorAnalytics, capacitorFirebase, capacitorRemoteConfig } from './firebase';
 import { capacitorGoogleSignIn } from './google_sign_in';
+import { capacitorDownloadKeepAlive } from './download_keep_alive';
 import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
@@ -64,5 +65,9 @@ export function createCapacitorPlatform(): Platform {
         bridge.addTrustedCertificates({ pem: new TextDecoder('ascii').decode(pemBytes) }),
     },
     appLifecycle: capacitorAppLifecycle(os),
+    downloadKeepAlive: capacitorDownloadKeepAlive(os),
+    // A device's web view hands file inputs to Capacitor's chooser, which picks files, never a folder
+    // (the scan takes `pickRomFiles` there); a browser on the plugins' web fallbacks picks folders.
+    picksFolders: os === 'web',
   } satisfies Platform;
 }

@@ -120,6 +120,9 @@ export function createSimulatedPlatform(device: SimulatedDevice = simulatedDevic
       },
     },
     appLifecycle: { onBackButton: () => () => undefined, leaveApp: () => Promise.resolve() },
+    // A browser keeps a tab's downloads going by itself.
+    downloadKeepAlive: { start: () => Promise.resolve(), stop: () => Promise.resolve() },
+    picksFolders: true,
   } satisfies Platform;
   exposeDevice(device);
   return adapters;
