@@ -12,6 +12,7 @@ const listOf = (name: string) => envelope(aGamePageJson([aGameJson({ name })]));
 
 const shownNames = ['A NES game', 'The banner game', 'A suggested game', 'A new game', 'A chosen game', 'A chart game']; // prettier-ignore
 const grossingName = 'A grossing game';
+const testLimitMs = 5_000;
 
 export function serveTheHome(server: ScriptedServer): void {
   server
@@ -31,10 +32,13 @@ export function serveTheHome(server: ScriptedServer): void {
 export async function homeLoaded(): Promise<void> {
   const missing = (names: readonly string[]) =>
     names.filter((name) => !document.body.textContent?.includes(name));
-  await waitFor(() => expect(missing(shownNames)).toEqual([]));
+  // Bounded by the test's own limit (the unit suite's 5 s), not a shorter deadline of its own: how long
+  // a busy machine takes to draw nine lists is no rule of the page.
+  const untilShown = { timeout: testLimitMs };
+  await waitFor(() => expect(missing(shownNames)).toEqual([]), untilShown);
   // The second trending list (Top Grossing) is drawn once chosen.
   const grossing = document.querySelectorAll('.home-trending__tabs [role="tab"]')[1];
   if (!grossing) throw new Error('The home page shows no trending lists');
   fireEvent.click(grossing);
-  await waitFor(() => expect(missing([grossingName])).toEqual([]));
+  await waitFor(() => expect(missing([grossingName])).toEqual([]), untilShown);
 }
