@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // After-hooks run in the order they were added (Vitest's "list"), so the unit setup's unmount of
+    // what a test drew comes before the test file's own teardown closes the database or server those
+    // views still use. Only a scope with several after-hooks of one kind would see the difference.
+    sequence: { hooks: 'list' },
     projects: [
       {
         // The app's own Vite config, so tests see the same plugins and build-time constants.

@@ -1,11 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from './db/kelvo_dao';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
+import { AppRepo } from './net/app_repo';
+import { ScriptedServer } from './net/scripted_server';
 import type { Platform } from './platform/ports';
 import { AnotherTabError, anotherTabMessage } from './platform/sqlite_wasm/opfs_protocol';
 import { CallRecorder, installFakePlatform, type PlatformOverrides } from './test/fake_platform';
+import { installRepoOn } from './test/scripted_repo';
+import { homeLoaded, serveTheHome } from './test/served_home';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,18 +31,25 @@ vi.mock('./platform/simulated/device', () => ({
 }));
 
 let root: Root | undefined;
+let server: ScriptedServer;
 
-// The shown app's own requests may still end, and log, after the last test: they are let finish
-// before the test worker closes its channel for those logs.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+  installRepoOn(server);
+  serveTheHome(server);
+});
 
-afterEach(() => {
+afterEach(async () => {
+  // The shown app has drawn all it asked the server for, so none of it ends (and logs) after the test.
+  if (root) await homeLoaded();
   act(() => root?.unmount());
   root = undefined;
   document.body.innerHTML = '';
   deviceNotices.length = 0;
   KelvoDao.openError = null;
   vi.restoreAllMocks();
+  AppRepo.installForTesting(undefined);
+  await server.close();
 });
 
 /** A platform whose start-up services record their calls, in order. */

@@ -145,6 +145,8 @@ interface BarViewProps {
   readonly event: DownloadEvent;
   /** Moves when the game's files changed under the page (a deleted ROM). */
   readonly revision: number;
+  /** Moves `revision` on, so every look-up of the page asks again (after one failed). */
+  readonly lookAgain: () => void;
 }
 
 function ActionBox({
@@ -206,18 +208,30 @@ function ContinueView({ game }: { readonly game: Game }): ReactElement {
   );
 }
 
-function DownloadView({ game, event, revision }: BarViewProps): ReactElement {
-  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event, revision]);
-  if (partial === undefined) return <ActionBox kind="looking" />;
-  return partial ? <ContinueView game={game} /> : <GetView game={game} />;
+/** The files could not be looked at (the files service failed): a tap looks again, for the whole page. */
+function FailedView({ lookAgain }: { readonly lookAgain: () => void }): ReactElement {
+  const s = useS();
+  return (
+    <ActionBox kind="failed" label={s.RETRY} onTap={lookAgain}>
+      {s.RETRY}
+    </ActionBox>
+  );
 }
 
-function CheckView({ game, event, revision }: BarViewProps): ReactElement {
+function DownloadView({ game, event, revision, lookAgain }: BarViewProps): ReactElement {
+  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event, revision]);
+  if (partial.state === 'waiting') return <ActionBox kind="looking" />;
+  if (partial.state === 'failed') return <FailedView lookAgain={lookAgain} />;
+  return partial.value ? <ContinueView game={game} /> : <GetView game={game} />;
+}
+
+function CheckView({ game, event, revision, lookAgain }: BarViewProps): ReactElement {
   const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
   let content: ReactElement;
-  if (exists === undefined) content = <ActionBox kind="checking" />;
-  else if (exists) content = <StartView game={game} />;
-  else content = <DownloadView game={game} event={event} revision={revision} />;
+  if (exists.state === 'waiting') content = <ActionBox kind="checking" />;
+  else if (exists.state === 'failed') content = <FailedView lookAgain={lookAgain} />;
+  else if (exists.value) content = <StartView game={game} />;
+  else content = <DownloadView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
   return (
     <div className="game-action-sweep" data-sweep="">
       {content}
@@ -284,6 +298,7 @@ function ActionContent({
   game,
   event,
   revision,
+  lookAgain,
   progress,
 }: BarViewProps & { readonly progress: Progress }): ReactElement | null {
   const s = useS();
@@ -294,12 +309,12 @@ function ActionContent({
       return <ProgressView game={game} event={event} from={progress.from} to={progress.to} />;
     case DownloadState.finished:
     case DownloadState.unknown:
-      return <CheckView game={game} event={event} revision={revision} />;
+      return <CheckView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
     case DownloadState.unzipping:
       return <BusyView text={s.Unzipping} />;
     case DownloadState.stopped:
     case DownloadState.stoppedAlt:
-      return <DownloadView game={game} event={event} revision={revision} />;
+      return <DownloadView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
     case DownloadState.merging:
       return <BusyView text={s.Merging_file} />;
     default:
@@ -316,11 +331,12 @@ function RomOnDevice({
   event,
   revision,
   onDeleted,
-}: BarViewProps & { readonly onDeleted: () => void }): ReactElement | null {
+}: Omit<BarViewProps, 'lookAgain'> & { readonly onDeleted: () => void }): ReactElement | null {
   const s = useS();
   const dialogs = useDialogs();
   const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
-  if (exists !== true) return null;
+  // Until the ROM is known to be there (also when that could not be found out), there is nothing to delete.
+  if (exists.state !== 'known' || !exists.value) return null;
   return (
     <span className="game-info-page__rom">
       {game.size && <span className="game-info-page__size">{game.size}</span>}
@@ -437,7 +453,13 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
           </button>
         )}
         <div className="game-action-frame">
-          <ActionContent game={game} event={event} revision={revision} progress={progress} />
+          <ActionContent
+            game={game}
+            event={event}
+            revision={revision}
+            lookAgain={filesChanged}
+            progress={progress}
+          />
         </div>
       </div>
     </div>

@@ -1,8 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KelvoDao } from '../db/kelvo_dao';
 import { switchLocale } from '../generated/l10n_scope';
+import { AppRepo } from '../net/app_repo';
+import { ScriptedServer } from '../net/scripted_server';
+import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { installFakePlatform } from '../test/fake_platform';
+import { installRepoOn } from '../test/scripted_repo';
+import { homeLoaded, serveTheHome } from '../test/served_home';
 import { MainPage } from './main_page';
+
+let server: ScriptedServer;
 
 function activePage(container: HTMLElement): string | null {
   return container.querySelector('[data-active="true"]')?.getAttribute('data-tab-page') ?? null;
@@ -19,14 +27,25 @@ function tap(container: HTMLElement, tab: string): void {
   });
 }
 
-describe('MainPage', () => {
-  beforeEach(async () => {
-    installFakePlatform({
-      messaging: { ...installFakePlatform().messaging, getToken: () => Promise.resolve('t') },
-    });
-    await switchLocale('en');
+beforeEach(async () => {
+  installFakePlatform({
+    sql: nodeSqlPort(),
+    messaging: { ...installFakePlatform().messaging, getToken: () => Promise.resolve('t') },
   });
+  await KelvoDao.init();
+  server = await ScriptedServer.start();
+  installRepoOn(server);
+  serveTheHome(server);
+  await switchLocale('en');
+});
 
+afterEach(async () => {
+  AppRepo.installForTesting(undefined);
+  await server.close();
+  await KelvoDao.closeForTesting();
+});
+
+describe('MainPage', () => {
   it('shows the four tabs in order with labels that follow the locale', async () => {
     const { container } = render(<MainPage />);
     const labels = () => [...container.querySelectorAll('ion-tab-button')].map((b) => b.textContent);
@@ -34,9 +53,10 @@ describe('MainPage', () => {
     await act(() => switchLocale('de-DE'));
     expect(labels()).toEqual(['Spiele', 'Favoriten', 'Bibliothek', 'Steckbrief']);
     expect(screen.getAllByText('Spiele').length).toBeGreaterThan(0);
+    await homeLoaded();
   });
 
-  it('switches pages at once, keeping home and profile mounted and releasing the others', () => {
+  it('switches pages at once, keeping home and profile mounted and releasing the others', async () => {
     const { container } = render(<MainPage />);
     const mounted = () =>
       [...container.querySelectorAll('[data-tab-page]')].map((p) => p.getAttribute('data-tab-page'));
@@ -53,5 +73,6 @@ describe('MainPage', () => {
 
     tap(container, 'profile');
     expect(activePage(container)).toBe('3');
+    await homeLoaded();
   });
 });

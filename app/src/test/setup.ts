@@ -2,6 +2,8 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
+// Unmounts what each test drew, first of the after-hooks (`sequence.hooks` in vitest.config.ts): the
+// test file's own teardown then closes the database or server those views were still using.
 afterEach(() => cleanup());
 
 if (!window.matchMedia) {

@@ -2,6 +2,7 @@
 // host's download events for its own game only and draws the state of the last one.
 
 import cloudDownload from '@material-design-icons/svg/round/cloud_download.svg';
+import refresh from '@material-design-icons/svg/round/refresh.svg';
 import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDialogs } from '../common/dialog_scope';
@@ -14,7 +15,7 @@ import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoGame } from '../util/kelvo_game';
 import { Utils } from '../util/utils';
-import { useAnswer } from './use_answer';
+import { useAnswer, type FailedAnswer } from './use_answer';
 import { MaskIcon } from './mask_icon';
 import './game_start_button.css';
 
@@ -115,7 +116,8 @@ function ContinueView({ game, event }: { readonly game: Game; readonly event: Do
   const s = useS();
   const dialogs = useDialogs();
   const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, event]);
-  const stored = row?.lastEvent() ?? null;
+  // The stored bar only decorates the button: without it (or when it cannot be read) the text stays.
+  const stored = row.state === 'known' ? (row.value?.lastEvent() ?? null) : null;
   const onTap = () => void requestDownload(dialogs, game);
   if (stored === null) {
     return (
@@ -131,16 +133,27 @@ function ContinueView({ game, event }: { readonly game: Game; readonly event: Do
   );
 }
 
+/** The files could not be looked at (the files service failed): a tap looks again. */
+function FailedView({ answer }: { readonly answer: FailedAnswer }): ReactElement {
+  return (
+    <Box kind="failed" label={useS().RETRY} onTap={answer.retry}>
+      <MaskIcon src={refresh} size={20} />
+    </Box>
+  );
+}
+
 function CheckView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
   const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event]);
-  if (exists === undefined) return <Box kind="checking" />;
-  return exists ? <PlayView game={game} /> : <DownloadView game={game} event={event} />;
+  if (exists.state === 'waiting') return <Box kind="checking" />;
+  if (exists.state === 'failed') return <FailedView answer={exists} />;
+  return exists.value ? <PlayView game={game} /> : <DownloadView game={game} event={event} />;
 }
 
 function DownloadView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
   const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event]);
-  if (partial === undefined) return <Box kind="looking" />;
-  return partial ? <ContinueView game={game} event={event} /> : <GetView game={game} />;
+  if (partial.state === 'waiting') return <Box kind="looking" />;
+  if (partial.state === 'failed') return <FailedView answer={partial} />;
+  return partial.value ? <ContinueView game={game} event={event} /> : <GetView game={game} />;
 }
 
 function ProgressView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
