@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { sha256OfReprDigest, sha256OfStored } from './download_digest';
 import { HostDownloads } from './downloads';
 import { bytesOf, MemoryDownloadStore } from './memory_download_store';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { HostDownloads, type ByteSink } from './downloads';
 import { MemoryDownloadStore } from './memory_download_store';
 

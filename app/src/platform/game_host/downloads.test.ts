@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { HostDownloads } from './downloads';
 import { bytesOf, concatBytes, MemoryDownloadStore } from './memory_download_store';
 

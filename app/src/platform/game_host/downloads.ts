@@ -2,8 +2,8 @@
 // server, reports progress on the app's channel, keeps partial data in the external cache so that a
 // later call resumes with Range from what is stored, and fetches the BIOS and support files once.
 
-import type { AppDirectory, StandardValue } from '../../ports';
-import { isSafeSegment } from '../../path_segments';
+import type { AppDirectory, StandardValue } from '../ports';
+import { isSafeSegment } from '../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { SpeedLimit } from './speed_limit';

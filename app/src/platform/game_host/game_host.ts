@@ -1,8 +1,8 @@
-// The browser's stand-in for the native game host. It carries the named channels in both directions:
+// Our game host, the same in the phone's web view and in the browser. It carries the named channels in both directions:
 // the app's calls to the host are answered here, the host's calls into the app go to the handler the
 // app installed, and host events go to every listener of the event channel.
 
-import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../../ports';
+import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../ports';
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
@@ -25,7 +25,7 @@ export interface HostCallRecord {
   readonly arguments: StandardValue;
 }
 
-export class SimulatedGameHost implements HostBridgePort {
+export class GameHost implements HostBridgePort {
   private readonly _handlers = new Map<string, HostCallHandler>();
   private readonly _listeners = new Map<string, Set<EventListener>>();
   /** Every call the app made, newest last; the device panel and tests read it. */

@@ -1,9 +1,9 @@
-// The simulated host's download methods: one download engine per host, on OPFS, fetching from the
+// The host's download methods: one download engine per host, on OPFS, fetching from the
 // server's web root, with the files each preparing method needs.
 
-import { webRoot } from '../../../build_settings';
-import { failure, type PlatformFailure } from '../../platform_error';
-import type { FilesPort, StandardValue } from '../../ports';
+import { webRoot } from '../../build_settings';
+import { failure, type PlatformFailure } from '../platform_error';
+import type { FilesPort, StandardValue } from '../ports';
 import { HostDownloads, type CallApp } from './downloads';
 import { askPersistence, opfsDownloadStore } from './opfs_download_store';
 

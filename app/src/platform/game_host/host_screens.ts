@@ -1,7 +1,7 @@
 // The host's own screens: plain DOM laid over the whole app, outside its React tree, the way a native
 // activity covers the web view. Closing one brings the app back to the foreground.
 
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { hostError, type HostFiles } from './host_support';
 import type { HostPlugins } from './plugins';
 import './host_screens.css';

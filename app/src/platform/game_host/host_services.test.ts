@@ -3,13 +3,13 @@ import { createHostServices, installHostServices } from './host_services';
 import { memoryFiles } from './memory_files';
 import { HostPlugins, pluginInstallMillis } from './plugins';
 import { RomScanner } from './rom_scanner';
-import { SimulatedGameHost } from './simulated_game_host';
+import { GameHost } from './game_host';
 
 const method = 'com.quorvel.arcalune/playgame_method';
 const eventChannel = 'com.quorvel.arcalune/playgame_event';
 
 function host() {
-  const simulated = new SimulatedGameHost();
+  const simulated = new GameHost();
   const files = memoryFiles({ '/external/local-rom/unknown/x.rom': 'x' });
   const items = new Map<string, string>();
   const plugins = new HostPlugins({

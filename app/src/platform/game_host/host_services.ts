@@ -1,4 +1,4 @@
-// The parts of the simulated host that answer the app's calls about plug-ins, playing, scanning and
+// The parts of the host that answer the app's calls about plug-ins, playing, scanning and
 // the host's own screens. Each host gets its set on first use; tests put in their own.
 
 import type { HostFiles } from './host_support';

@@ -1,10 +1,10 @@
-// Small pieces every part of the simulated host shares: its failures, reading the app's arguments and
+// Small pieces every part of the host shares: its failures, reading the app's arguments and
 // checking the path segments that come from outside before they name a file.
 
-import type { FilesPort, StandardValue } from '../../ports';
+import type { FilesPort, StandardValue } from '../ports';
 
-import { isSafeSegment, lastSegment } from '../../path_segments';
-import { failure as hostError, type PlatformFailure as HostError } from '../../platform_error';
+import { isSafeSegment, lastSegment } from '../path_segments';
+import { failure as hostError, type PlatformFailure as HostError } from '../platform_error';
 
 export { hostError, isSafeSegment, lastSegment, type HostError };
 
@@ -39,5 +39,5 @@ export interface HostFiles extends FilesPort {
 
 /** Logs a refused outside value; the host writes one line, like native code would to its log. */
 export function logRefused(what: string, value: string): void {
-  console.warn(`Simulated host refused ${what}: ${JSON.stringify(value)}`);
+  console.warn(`Game host refused ${what}: ${JSON.stringify(value)}`);
 }

@@ -1,7 +1,7 @@
 // Files kept in memory, for tests of the host's parts that would otherwise write to OPFS. Directories
 // exist as soon as a file lies in them or they were made.
 
-import type { AppDirectory } from '../../ports';
+import type { AppDirectory } from '../ports';
 import type { HostFiles } from './host_support';
 
 function normalise(path: string): string {

@@ -1,9 +1,9 @@
-// The download engine's files on the simulated device: the files port for the plain operations, and
+// The download engine's files in OPFS: the files port for the plain operations, and
 // OPFS handles where a download needs more (appending to a part, reading a slice, moving in place),
 // so large files stream to disk instead of being held whole. Downloaded bytes are written by a worker
 // through synchronous access handles (see opfs_write_protocol.ts), which keep no swap file.
 
-import { opfsFiles } from '../opfs_files';
+import { opfsFiles } from './opfs_files';
 import type { ByteSink, DownloadStore } from './downloads';
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';

@@ -1,5 +1,6 @@
-// Files of the simulated device, kept in the Origin Private File System. Paths are absolute and
-// start with one of the app directories ("/documents", "/data", "/cache", "/external").
+// The app's files, kept in the Origin Private File System of the page (the phone's web view or the
+// browser). Paths are absolute and start with one of the app directories ("/documents", "/data",
+// "/cache", "/external").
 
 import type { AppDirectory, FileEntry, FilesPort } from '../ports';
 

@@ -1,7 +1,7 @@
-// The simulated device's files as the host writes them: the device's OPFS files, plus streaming a
+// The files as the host writes them: the OPFS files, plus streaming a
 // picked file straight to disk and moving a file without reading it, which OPFS can do.
 
-import { opfsFiles } from '../opfs_files';
+import { opfsFiles } from './opfs_files';
 import type { HostFiles } from './host_support';
 
 function parts(path: string): string[] {

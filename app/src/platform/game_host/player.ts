@@ -1,7 +1,7 @@
 // The host's player: a screen over the app that runs one game. Emulation is per system; a system
 // registers its player here, and until one does the screen says so and shows what it was given.
 
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { HostPlugins, pluginInstallMillis, type PluginStorage } from './plugins';
 
 function memoryStorage(): PluginStorage {

@@ -1,7 +1,7 @@
-// The host's emulator plug-ins, one per system. The simulated phone keeps which are installed in its
+// The host's emulator plug-ins, one per system. The host keeps which are installed in the page's
 // local storage, so an install survives reloading the page as it would survive restarting the app.
 
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import { asMap, hostError, textOf } from './host_support';
 
 const keyPrefix = 'arcalune.simulated-host.plugin.';

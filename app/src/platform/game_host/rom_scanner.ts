@@ -2,7 +2,7 @@
 // the folder it lies in or else by its extension, copies it into the device's local ROM folders and
 // answers the games it found. A ROM's system can be set later; the file then moves to its new folder.
 
-import type { StandardValue } from '../../ports';
+import type { StandardValue } from '../ports';
 import {
   asMap,
   checkedPath,

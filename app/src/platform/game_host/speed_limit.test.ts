@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aGame } from '../../../test/builders';
-import { Utils } from '../../../util/utils';
-import type { StandardValue } from '../../ports';
+import { aGame } from '../../test/builders';
+import { Utils } from '../../util/utils';
+import type { StandardValue } from '../ports';
 import { HostDownloads, type DownloadStore } from './downloads';
 import type { FetchBody } from './fetched_body';
 import { bytesOf, MemoryDownloadStore } from './memory_download_store';

@@ -1,4 +1,5 @@
-// The simulated network's speed limit, shared by every download of the device. Bytes arrive in large
+// A speed limit on the host's downloads, shared by all of them; the simulated device sets it to play a
+// slow network. Bytes arrive in large
 // batches (a quarter MiB from the file-writing worker, several in flight at once); let through whole,
 // a batch would show as a jump and a long silence, so each one is let through in slices of a few
 // milliseconds' worth, at the limit's pace with a small burst allowed (a token bucket, kept as the

@@ -1,4 +1,4 @@
-// The systems the simulated host plays in the browser, each with the core that runs it. Cores are
+// The systems the host plays in a web view or a browser, each with the core that runs it. Cores are
 // loaded only when one of their games starts, so none of them weighs on the app's first load.
 
 import { registerSystemPlayer, type SystemPlayerFactory } from '../player';
