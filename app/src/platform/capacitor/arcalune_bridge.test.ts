@@ -5,7 +5,7 @@ import { ArcaluneBridgeWeb } from '../simulated/arcalune_bridge_web';
 import { SimulatedDevice } from '../simulated/device';
 import {
   bridgeHostPort,
-  type ArcaluneBridgePlugin,
+  type NativeHostPlugin,
   type HostCallEvent,
   type ReplyOptions,
 } from './arcalune_bridge';
@@ -84,7 +84,7 @@ describe('bridgeHostPort', () => {
       reply: async (options: ReplyOptions) => {
         replies.push(options);
       },
-    } as unknown as ArcaluneBridgePlugin;
+    } as unknown as NativeHostPlugin;
     const port = bridgeHostPort(plugin);
     port.setMethodCallHandler('ch', () =>
       Promise.reject(Object.assign(new Error('Bad task'), { code: 'bad-event' })),

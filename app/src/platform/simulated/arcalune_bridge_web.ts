@@ -1,19 +1,20 @@
-// The ArcaluneBridge plugin in a browser: the simulated game host speaking the plugin's protocol.
-// App calls go to the host; the host's calls into the app become "hostCall" events that wait for the
-// app's reply; host streams become "hostEvent" events while the app listens.
+// Our game host speaking a native host's plugin protocol (app/docs/host-protocol.md), so that
+// `bridgeHostPort`, the app's side of that protocol, is tested against the reference host. App calls go
+// to the host; the host's calls into the app become "hostCall" events that wait for the app's reply;
+// host streams become "hostEvent" events while the app listens.
 
 import { WebPlugin } from '@capacitor/core';
 import { channelNames } from '../channels';
 import { failure } from '../platform_error';
 import type {
-  ArcaluneBridgePlugin,
   ChannelOptions,
   HostCallEvent,
   InvokeMethodOptions,
   InvokeMethodResult,
+  NativeHostPlugin,
   ReplyOptions,
 } from '../capacitor/arcalune_bridge';
-import type { HostMethodCall, NetworkInterfaceInfo, StandardValue, Unsubscribe } from '../ports';
+import type { HostMethodCall, StandardValue, Unsubscribe } from '../ports';
 import { SimulatedDevice, simulatedDevice } from './device';
 
 interface PendingCall {
@@ -21,7 +22,7 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
 }
 
-export class ArcaluneBridgeWeb extends WebPlugin implements ArcaluneBridgePlugin {
+export class ArcaluneBridgeWeb extends WebPlugin implements NativeHostPlugin {
   private readonly _pending = new Map<string, PendingCall>();
   private readonly _streams = new Map<string, Unsubscribe>();
   private _lastCallId = 0;
@@ -71,25 +72,6 @@ export class ArcaluneBridgeWeb extends WebPlugin implements ArcaluneBridgePlugin
   async stopListening({ channel }: ChannelOptions): Promise<void> {
     this._streams.get(channel)?.();
     this._streams.delete(channel);
-  }
-
-  async addTrustedCertificates({ pem }: { pem: string }): Promise<void> {
-    // A real TLS context refuses a root it already holds; so does this one.
-    if (this._device.trustedCertificates.has(pem))
-      throw failure('CERT_ALREADY_IN_HASH_TABLE', 'Already trusted');
-    this._device.trustedCertificates.add(pem);
-  }
-
-  async listNetworkInterfaces(): Promise<{ interfaces: NetworkInterfaceInfo[] }> {
-    return { interfaces: [{ name: 'wlan0', addresses: ['10.0.2.15'] }] };
-  }
-
-  async isPlayServicesAvailable(): Promise<{ available: boolean }> {
-    return { available: true };
-  }
-
-  async supported64BitAbis(): Promise<{ abis: string[] }> {
-    return { abis: [...this._device.supported64BitAbis] };
   }
 
   /** Hands a host call to the app and waits for its reply. */
