@@ -7,6 +7,7 @@ import { opfsFiles } from './opfs_files';
 import type { ByteSink, DownloadStore } from './downloads';
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';
+import type { HashPortMessage } from './stream_hash';
 
 /** `move` is in Chromium's OPFS but not yet in TypeScript's DOM types. */
 interface MovableHandle {
@@ -49,14 +50,24 @@ let _syncWrites = typeof Worker !== 'undefined';
 function writeClient(): WriteClient {
   if (_client) return _client;
   const worker = new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module' });
+  // The page starts the summing worker too and joins the two with a channel, sent before any request:
+  // Android's web view never serves a worker's request for a worker of its own.
+  const summer = new Worker(new URL('./sha256_worker.ts', import.meta.url), { type: 'module' });
+  const channel = new MessageChannel();
+  summer.postMessage({ hashPort: channel.port1 } satisfies HashPortMessage, [channel.port1]);
+  worker.postMessage({ hashPort: channel.port2 } satisfies HashPortMessage, [channel.port2]);
   const client = new WriteClient(worker);
-  worker.addEventListener('error', (event) => {
+  const fail = (what: string) => (event: ErrorEvent) => {
     event.preventDefault();
     _syncWrites = false;
     _client = null;
-    client.failAll(new Error(`The file writer failed: ${event.message || 'it could not be loaded'}`));
+    client.failAll(new Error(`The file writer failed: ${event.message || `${what} could not be loaded`}`));
     worker.terminate();
-  });
+    summer.terminate();
+  };
+  worker.addEventListener('error', fail('it'));
+  // Without its summer the writer would wait for ever for a sum.
+  summer.addEventListener('error', fail('its summing worker'));
   _client = client;
   return client;
 }

@@ -1,15 +1,17 @@
 // The download store's file-writing worker: synchronous access handles exist only in workers.
 
-import { hashesOn, localHash } from './stream_hash';
+import { hashesOn, isHashPortMessage, localHash, type StreamHash } from './stream_hash';
 import { WriteWorkerCore, type SyncHandle, type WriteReply, type WriteRequest } from './opfs_write_protocol';
 
 interface SyncFileHandle {
   createSyncAccessHandle(): Promise<SyncHandle>;
 }
 
+type Listener = (event: MessageEvent<WriteRequest>) => void;
+
 interface WorkerScope {
   postMessage(reply: WriteReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WriteRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
 }
 
 async function openHandle(path: string): Promise<SyncHandle> {
@@ -23,10 +25,29 @@ async function openHandle(path: string): Promise<SyncHandle> {
   return file.createSyncAccessHandle();
 }
 
-// Downloads are summed on a worker of their own where workers can start workers.
-const newHash =
-  typeof Worker === 'undefined'
-    ? localHash
-    : hashesOn(() => new Worker(new URL('./sha256_worker.ts', import.meta.url), { type: 'module' }));
+const scope = self as unknown as WorkerScope;
+const listeners: Listener[] = [];
+let hashes: (() => StreamHash) | null = null;
 
-new WriteWorkerCore(self as unknown as WorkerScope, openHandle, undefined, newHash);
+// Downloads are summed on a worker that the page started and joined to this one: a worker that
+// starts one itself waits for ever in Android's web view, which never serves the nested script.
+// Until the page's channel arrives (it is sent before any request) sums are made here.
+scope.addEventListener('message', (event) => {
+  const data = event.data;
+  if (isHashPortMessage(data)) {
+    const port = data.hashPort;
+    hashes = hashesOn(() => {
+      port.start();
+      return port;
+    });
+    return;
+  }
+  for (const listener of listeners) listener(event as MessageEvent<WriteRequest>);
+});
+
+const requests = {
+  postMessage: (reply: WriteReply, transfer?: Transferable[]) => scope.postMessage(reply, transfer),
+  addEventListener: (_type: 'message', listener: Listener) => void listeners.push(listener),
+};
+
+new WriteWorkerCore(requests, openHandle, undefined, () => (hashes ?? localHash)());

@@ -11,6 +11,12 @@ export interface StreamHash {
 
 export type HashRequest = { readonly id: number; readonly bytes?: ArrayBuffer; readonly end?: true };
 export type HashReply = { readonly id: number; readonly digest: ArrayBuffer };
+/** The page's first message to the summing worker and to the file writer: their ends of one channel. */
+export type HashPortMessage = { readonly hashPort: MessagePort };
+
+export function isHashPortMessage(data: unknown): data is HashPortMessage {
+  return data !== null && typeof data === 'object' && 'hashPort' in data;
+}
 
 /** Sums in this thread. */
 export function localHash(): StreamHash {
