@@ -33,7 +33,7 @@ function operatingSystem(): OperatingSystem {
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const bridge = ArcaluneBridge;
-  const host = new GameHost();
+  const host = new GameHost(os);
   const keyValue: KeyValuePort = {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),

@@ -2,7 +2,14 @@
 // the app's calls to the host are answered here, the host's calls into the app go to the handler the
 // app installed, and host events go to every listener of the event channel.
 
-import type { HostBridgePort, HostCallHandler, PlatformError, StandardValue, Unsubscribe } from '../ports';
+import type {
+  HostBridgePort,
+  HostCallHandler,
+  OperatingSystem,
+  PlatformError,
+  StandardValue,
+  Unsubscribe,
+} from '../ports';
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
@@ -30,6 +37,9 @@ export class GameHost implements HostBridgePort {
   private readonly _listeners = new Map<string, Set<EventListener>>();
   /** Every call the app made, newest last; the device panel and tests read it. */
   readonly calls: HostCallRecord[] = [];
+
+  /** `os`: where the host runs (a browser unless told); its player speaks of that platform. */
+  constructor(readonly os: OperatingSystem = 'web') {}
 
   private readonly _methods: Record<string, HostMethod> = {
     playGame: (game) => hostServices(this).player.playGame(game),

@@ -4,7 +4,8 @@
 import type { HostFiles } from './host_support';
 import type { HostEvents } from './host_screens';
 import { opfsHostFiles } from './opfs_host_files';
-import { HostPlayer } from './player';
+import type { OperatingSystem } from '../ports';
+import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
 import { HostPlugins } from './plugins';
 import { RomScanner } from './rom_scanner';
@@ -18,24 +19,27 @@ export interface HostServices {
 
 export function createHostServices(
   events: HostEvents,
-  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> = {},
+  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> & {
+    readonly environment?: PlayerEnvironment;
+  } = {},
 ): HostServices {
   const files = parts.files ?? opfsHostFiles;
   registerBrowserPlayers();
   return {
     files,
     plugins: parts.plugins ?? new HostPlugins(),
-    player: new HostPlayer(files, events),
+    player: new HostPlayer(files, events, parts.environment),
     scanner: parts.scanner ?? new RomScanner(files),
   };
 }
 
 const servicesOfHost = new WeakMap<HostEvents, HostServices>();
 
-export function hostServices(host: HostEvents): HostServices {
+/** `os`: where the host runs, which decides what its player tells the user of the page. */
+export function hostServices(host: HostEvents & { readonly os?: OperatingSystem }): HostServices {
   let services = servicesOfHost.get(host);
   if (!services) {
-    services = createHostServices(host);
+    services = createHostServices(host, { environment: pageEnvironment(host.os ?? 'web') });
     servicesOfHost.set(host, services);
   }
   return services;

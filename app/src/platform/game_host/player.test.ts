@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from './memory_files';
-import { HostPlayer, registerSystemPlayer, type PlaySession } from './player';
+import type { OperatingSystem } from '../ports';
+import { HostPlayer, pageEnvironment, registerSystemPlayer, type PlaySession } from './player';
+import { registerBrowserPlayers } from './players/browser_players';
 
 const romPath = '/external/rom/NES/game.nes';
 
@@ -108,6 +110,96 @@ describe('the host player', () => {
       expect(events).toEqual([]);
     } finally {
       unregister();
+    }
+  });
+});
+
+describe('games whose core needs a cross-origin isolated page', () => {
+  const roms = {
+    NES: '/external/rom/NES/game.nes',
+    GB: '/external/rom/GB/game.gb',
+    GBC: '/external/rom/GBC/game.gbc',
+    GBA: '/external/rom/GBA/game.gba',
+  };
+  type System = keyof typeof roms;
+  const gameOf = (system: System) =>
+    game({ gameType: { id: 1, name: system, photo: null, hasNew: null }, romLocalPath: roms[system] });
+
+  function playerIn(os: OperatingSystem, isolated: boolean) {
+    const events: string[] = [];
+    const files = memoryFiles(Object.fromEntries(Object.values(roms).map((path) => [path, 'rom'])));
+    const environment = { ...pageEnvironment(os), isolated: () => isolated };
+    return { host: new HostPlayer(files, { raiseEvent: (e) => events.push(e) }, environment), events };
+  }
+
+  /** Registers a player for each system that records the games it was asked to run. */
+  function recordingPlayers() {
+    const started: string[] = [];
+    const undo = (Object.keys(roms) as System[]).map((system) =>
+      registerSystemPlayer(
+        system,
+        () => {
+          started.push(system);
+          return { dispose: () => undefined };
+        },
+        { crossOriginIsolated: system !== 'NES' },
+      ),
+    );
+    return { started, undo: () => undo.forEach((u) => u()) };
+  }
+
+  it.each([
+    ['android', 'GBA', 'Game Boy games need a newer Android System WebView'],
+    ['android', 'GB', 'Game Boy games need a newer Android System WebView'],
+    ['web', 'GBC', 'Game Boy games need a cross-origin isolated page'],
+    ['ios', 'GBA', 'Game Boy games need a cross-origin isolated page'],
+  ] as const)('on %s, a %s game is refused with "%s" before its core loads', async (os, system, text) => {
+    const players = recordingPlayers();
+    try {
+      const { host, events } = playerIn(os, false);
+      await expect(host.playGame(gameOf(system))).rejects.toMatchObject({ code: 'not-isolated' });
+      expect(players.started).toEqual([]);
+      expect(screen()?.querySelector('.host-player__unsupported')?.textContent).toContain(text);
+      expect(host.isOpen).toBe(false);
+      // No game ran: closing the message ends none.
+      closeButton()?.click();
+      expect(screen()).toBeNull();
+      expect(events).toEqual([]);
+    } finally {
+      players.undo();
+    }
+  });
+
+  it('plays NES in a page that is not isolated, and Game Boy games in one that is', async () => {
+    const players = recordingPlayers();
+    try {
+      const plain = playerIn('android', false).host;
+      await expect(plain.playGame(gameOf('NES'))).resolves.toBeNull();
+      plain.close();
+      const isolated = playerIn('android', true).host;
+      for (const system of ['GB', 'GBC', 'GBA'] as const) {
+        await expect(isolated.playGame(gameOf(system))).resolves.toBeNull();
+        isolated.close();
+      }
+      expect(players.started).toEqual(['NES', 'GB', 'GBC', 'GBA']);
+    } finally {
+      players.undo();
+    }
+  });
+
+  it('holds the browser’s Game Boy core to it, and not its NES core', async () => {
+    const undo = registerBrowserPlayers();
+    try {
+      const { host } = playerIn('android', false);
+      for (const system of ['GB', 'GBC', 'GBA'] as const) {
+        await expect(host.playGame(gameOf(system))).rejects.toMatchObject({
+          code: 'not-isolated',
+          message: 'Game Boy games need a newer Android System WebView',
+        });
+        closeButton()?.click();
+      }
+    } finally {
+      undo();
     }
   });
 });

@@ -1,7 +1,7 @@
 // The host's player: a screen over the app that runs one game. Emulation is per system; a system
 // registers its player here, and until one does the screen says so and shows what it was given.
 
-import type { StandardValue } from '../ports';
+import type { OperatingSystem, StandardValue } from '../ports';
 import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
 
@@ -29,13 +29,51 @@ export interface SystemPlayer {
 
 export type SystemPlayerFactory = (session: PlaySession) => SystemPlayer | Promise<SystemPlayer>;
 
-const systemPlayers = new Map<string, SystemPlayerFactory>();
+export interface SystemPlayerNeeds {
+  /** The core shares memory with its threads, which a page that is not cross-origin isolated cannot. */
+  readonly crossOriginIsolated?: boolean;
+}
+
+interface SystemPlayerEntry {
+  readonly factory: SystemPlayerFactory;
+  readonly needs: SystemPlayerNeeds;
+}
+
+const systemPlayers = new Map<string, SystemPlayerEntry>();
 
 /** Lets a system's emulator run its games; returns what undoes it. */
-export function registerSystemPlayer(system: string, factory: SystemPlayerFactory): () => void {
-  systemPlayers.set(system, factory);
+export function registerSystemPlayer(
+  system: string,
+  factory: SystemPlayerFactory,
+  needs: SystemPlayerNeeds = {},
+): () => void {
+  const entry = { factory, needs };
+  systemPlayers.set(system, entry);
   return () => {
-    if (systemPlayers.get(system) === factory) systemPlayers.delete(system);
+    if (systemPlayers.get(system) === entry) systemPlayers.delete(system);
+  };
+}
+
+/** What the player needs to know of the page it runs in. */
+export interface PlayerEnvironment {
+  /** Whether the page is cross-origin isolated. */
+  isolated(): boolean;
+  /** What the user is told when a game's core needs isolation that the page does not have. */
+  readonly notIsolated: string;
+}
+
+/**
+ * The page the host runs in. On Android only a newer system web view can isolate the app's page; in a
+ * browser it is the server that did not send the headers.
+ */
+export function pageEnvironment(os: OperatingSystem): PlayerEnvironment {
+  return {
+    isolated: () => globalThis.crossOriginIsolated === true,
+    notIsolated:
+      os === 'android'
+        ? 'Game Boy games need a newer Android System WebView'
+        : 'Game Boy games need a cross-origin isolated page, and this one is not: its server sends ' +
+          'none of the headers that allow it.',
   };
 }
 
@@ -67,6 +105,7 @@ export class HostPlayer {
   constructor(
     private readonly _files: HostFiles,
     private readonly _events: HostEvents,
+    private readonly _environment: PlayerEnvironment = pageEnvironment('web'),
   ) {}
 
   get isOpen(): boolean {
@@ -92,6 +131,12 @@ export class HostPlayer {
       throw hostError('rom-missing', `${name} has no ROM at a usable path`);
     }
     if (!(await this._files.exists(romPath))) throw hostError('rom-missing', `No ROM file at ${romPath}`);
+    const entry = system !== null ? systemPlayers.get(system) : undefined;
+    if (entry?.needs.crossOriginIsolated && !this._environment.isolated()) {
+      // Decided before any core loads: without isolation the core would hang while loading.
+      this._refuse(name, this._environment.notIsolated);
+      throw hostError('not-isolated', this._environment.notIsolated);
+    }
 
     const netPlay = netPlayRole(call);
     let systemPlayer: SystemPlayer | null = null;
@@ -127,7 +172,7 @@ export class HostPlayer {
     about.append(hostElement('summary', 'About this game'), facts);
     screen.body.append(stage, about);
 
-    const factory = (system !== null ? systemPlayers.get(system) : undefined) ?? noEmulatorYet;
+    const factory = entry?.factory ?? noEmulatorYet;
     try {
       systemPlayer = await factory({
         name,
@@ -148,5 +193,12 @@ export class HostPlayer {
     // Closed while the emulator was still starting: it must not keep running behind the app.
     if (this._screen !== screen) systemPlayer.dispose();
     return null;
+  }
+
+  /** Tells the user why the game cannot start; no game ran, so closing it tells the app nothing. */
+  private _refuse(name: string, text: string): void {
+    const screen = openHostScreen({ title: name || 'Game', name: 'Game player', onClose: () => undefined });
+    screen.root.classList.add('host-screen--player');
+    screen.body.append(hostElement('p', text, 'host-player__unsupported'));
   }
 }

@@ -12,16 +12,18 @@ interface BrowserSystem {
   readonly buttons: readonly PadButton[];
   readonly extensions: readonly string[];
   readonly loadCore: () => Promise<CoreLoader>;
+  /** The core runs threads over shared memory, which needs a cross-origin isolated page. */
+  readonly sharesMemory: boolean;
 }
 
 const jsnes = () => import('./jsnes/jsnes_core').then((m) => m.loadJsnesCore);
 const mgba = () => import('./mgba/mgba_core').then((m) => m.loadMgbaCore);
 
 export const BROWSER_SYSTEMS: readonly BrowserSystem[] = [
-  { system: 'NES', buttons: pad, extensions: ['nes'], loadCore: jsnes },
-  { system: 'GB', buttons: pad, extensions: ['gb', 'gbc'], loadCore: mgba },
-  { system: 'GBC', buttons: pad, extensions: ['gbc', 'gb'], loadCore: mgba },
-  { system: 'GBA', buttons: [...pad, 'l', 'r'], loadCore: mgba, extensions: ['gba'] },
+  { system: 'NES', buttons: pad, extensions: ['nes'], loadCore: jsnes, sharesMemory: false },
+  { system: 'GB', buttons: pad, extensions: ['gb', 'gbc'], loadCore: mgba, sharesMemory: true },
+  { system: 'GBC', buttons: pad, extensions: ['gbc', 'gb'], loadCore: mgba, sharesMemory: true },
+  { system: 'GBA', buttons: [...pad, 'l', 'r'], loadCore: mgba, extensions: ['gba'], sharesMemory: true },
 ];
 
 function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
@@ -41,6 +43,10 @@ function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
 
 /** Lets each browser system's core run its games; returns what undoes it. */
 export function registerBrowserPlayers(): () => void {
-  const undo = BROWSER_SYSTEMS.map((system) => registerSystemPlayer(system.system, emulatorFactory(system)));
+  const undo = BROWSER_SYSTEMS.map((system) =>
+    registerSystemPlayer(system.system, emulatorFactory(system), {
+      crossOriginIsolated: system.sharesMemory,
+    }),
+  );
   return () => undo.forEach((u) => u());
 }
