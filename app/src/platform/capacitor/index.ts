@@ -18,6 +18,7 @@ import { capacitorCrashReporting } from './crash_reporting';
 import { capacitorDeviceInfo, capacitorPackageInfo, capacitorPlayServices } from './device_info';
 import { capacitorAnalytics, capacitorFirebase, capacitorRemoteConfig } from './firebase';
 import { capacitorGoogleSignIn } from './google_sign_in';
+import { browserSubstitutes } from './in_browser';
 import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
@@ -33,7 +34,7 @@ function operatingSystem(): OperatingSystem {
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const bridge = ArcaluneBridge;
-  const host = new GameHost(os);
+  const host = new GameHost({ os, inWebView: Capacitor.isNativePlatform() });
   const keyValue: KeyValuePort = {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
@@ -69,5 +70,6 @@ export function createCapacitorPlatform(): Platform {
         bridge.addTrustedCertificates({ pem: new TextDecoder('ascii').decode(pemBytes) }),
     },
     appLifecycle: capacitorAppLifecycle(os),
+    ...(os === 'web' ? browserSubstitutes() : {}),
   } satisfies Platform;
 }

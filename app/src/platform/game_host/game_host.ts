@@ -38,8 +38,21 @@ export class GameHost implements HostBridgePort {
   /** Every call the app made, newest last; the device panel and tests read it. */
   readonly calls: HostCallRecord[] = [];
 
-  /** `os`: where the host runs (a browser unless told); its player speaks of that platform. */
-  constructor(readonly os: OperatingSystem = 'web') {}
+  /** The app's operating system, which decides the host's base directory as it does the app's. */
+  readonly os: OperatingSystem;
+  /** In a phone's web view rather than a browser tab: its player then speaks of the web view. */
+  readonly inWebView: boolean;
+
+  /** The simulated device's host by default: an Android phone's, in a browser tab. */
+  constructor(
+    where: { readonly os: OperatingSystem; readonly inWebView: boolean } = {
+      os: 'android',
+      inWebView: false,
+    },
+  ) {
+    this.os = where.os;
+    this.inWebView = where.inWebView;
+  }
 
   private readonly _methods: Record<string, HostMethod> = {
     playGame: (game) => hostServices(this).player.playGame(game),

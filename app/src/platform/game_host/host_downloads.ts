@@ -3,7 +3,8 @@
 
 import { webRoot } from '../../build_settings';
 import { failure, type PlatformFailure } from '../platform_error';
-import type { FilesPort, StandardValue } from '../ports';
+import type { FilesPort, OperatingSystem, StandardValue } from '../ports';
+import { onBaseDirectory } from './host_support';
 import { HostDownloads, type CallApp } from './downloads';
 import { askPersistence, opfsDownloadStore } from './opfs_download_store';
 
@@ -17,12 +18,18 @@ export const supportFiles = {
 
 const _engines = new WeakMap<object, HostDownloads>();
 
+/** What the download methods need of the host: its calls into the app, and where it runs. */
+export interface DownloadingHost {
+  readonly callApp: CallApp;
+  readonly os?: OperatingSystem;
+}
+
 /** The download engine of the host, made on first use. */
-export function hostDownloads(host: { callApp: CallApp }): HostDownloads {
+export function hostDownloads(host: DownloadingHost): HostDownloads {
   let engine = _engines.get(host);
   if (!engine) {
     engine = new HostDownloads({
-      store: opfsDownloadStore,
+      store: onBaseDirectory(opfsDownloadStore, host.os ?? 'android'),
       webRoot,
       callApp: (channel, method, args) => host.callApp(channel, method, args),
     });
@@ -38,14 +45,15 @@ export function hostDownloads(host: { callApp: CallApp }): HostDownloads {
  * The device's files as the app sees them, where deleting a game's ROM or data file (or a partial
  * download) also drops the host's working files for it, as the native host does.
  */
-export function filesCleanedByHost(files: FilesPort, host: { callApp: CallApp }): FilesPort {
+export function filesCleanedByHost(files: FilesPort, host: DownloadingHost): FilesPort {
+  const hostFiles = onBaseDirectory(files, host.os ?? 'android');
   return {
     ...files,
     async remove(path) {
       await files.remove(path);
       const [external, cache] = await Promise.all([
-        files.directoryPath('external'),
-        files.directoryPath('externalCache'),
+        hostFiles.directoryPath('external'),
+        hostFiles.directoryPath('externalCache'),
       ]);
       if (path.startsWith(`${external}/rom/`) || path.startsWith(`${cache}/`)) {
         await hostDownloads(host).removeWorkingFiles(path);
@@ -60,7 +68,7 @@ function failureOf(code: string, error: unknown): PlatformFailure {
 
 /** Fetches the files of one preparing method once; a failure rejects as the native side would. */
 export async function prepareSupportFiles(
-  host: { callApp: CallApp },
+  host: DownloadingHost,
   method: keyof typeof supportFiles,
 ): Promise<StandardValue> {
   try {
@@ -72,7 +80,7 @@ export async function prepareSupportFiles(
 }
 
 /** Starts the game's download and answers at once; progress goes to the app as updateDownload. */
-export function startDownload(host: { callApp: CallApp }, game: StandardValue): Promise<StandardValue> {
+export function startDownload(host: DownloadingHost, game: StandardValue): Promise<StandardValue> {
   try {
     void hostDownloads(host).downloadRoms(game).started;
     return Promise.resolve(null);
@@ -81,7 +89,7 @@ export function startDownload(host: { callApp: CallApp }, game: StandardValue): 
   }
 }
 
-export async function pauseDownload(host: { callApp: CallApp }, game: StandardValue): Promise<StandardValue> {
+export async function pauseDownload(host: DownloadingHost, game: StandardValue): Promise<StandardValue> {
   try {
     await hostDownloads(host).pauseDownloadRoms(game);
     return null;

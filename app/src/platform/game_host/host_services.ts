@@ -1,7 +1,7 @@
 // The parts of the host that answer the app's calls about plug-ins, playing, scanning and
 // the host's own screens. Each host gets its set on first use; tests put in their own.
 
-import type { HostFiles } from './host_support';
+import { onBaseDirectory, type HostFiles } from './host_support';
 import type { HostEvents } from './host_screens';
 import { opfsHostFiles } from './opfs_host_files';
 import type { OperatingSystem } from '../ports';
@@ -35,11 +35,17 @@ export function createHostServices(
 
 const servicesOfHost = new WeakMap<HostEvents, HostServices>();
 
-/** `os`: where the host runs, which decides what its player tells the user of the page. */
-export function hostServices(host: HostEvents & { readonly os?: OperatingSystem }): HostServices {
+/** Where the host runs decides its base directory and what its player says of the page. */
+export function hostServices(
+  host: HostEvents & { readonly os?: OperatingSystem; readonly inWebView?: boolean },
+): HostServices {
   let services = servicesOfHost.get(host);
   if (!services) {
-    services = createHostServices(host, { environment: pageEnvironment(host.os ?? 'web') });
+    const os = host.os ?? 'android';
+    services = createHostServices(host, {
+      files: onBaseDirectory(opfsHostFiles, os),
+      environment: pageEnvironment(os === 'android' && host.inWebView === true),
+    });
     servicesOfHost.set(host, services);
   }
   return services;

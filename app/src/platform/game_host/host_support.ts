@@ -1,7 +1,7 @@
 // Small pieces every part of the host shares: its failures, reading the app's arguments and
 // checking the path segments that come from outside before they name a file.
 
-import type { FilesPort, StandardValue } from '../ports';
+import type { FilesPort, OperatingSystem, StandardValue } from '../ports';
 
 import { isSafeSegment, lastSegment } from '../path_segments';
 import { failure as hostError, type PlatformFailure as HostError } from '../platform_error';
@@ -24,6 +24,18 @@ export function checkedPath(path: string): string[] | null {
   if (!path.startsWith('/')) return null;
   const parts = path.slice(1).split('/');
   return parts.every(isSafeSegment) && !path.includes('\\') ? parts : null;
+}
+
+/**
+ * The files as the host sees them, where "external" is its base directory: the app's folder on
+ * external storage on Android, its documents folder elsewhere, which is where the app looks.
+ */
+export function onBaseDirectory<T extends Pick<FilesPort, 'directoryPath'>>(
+  files: T,
+  os: OperatingSystem,
+): T {
+  if (os === 'android') return files;
+  return { ...files, directoryPath: (dir) => files.directoryPath(dir === 'external' ? 'documents' : dir) };
 }
 
 /** Where the host keeps a local ROM of one system. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from './memory_files';
-import type { OperatingSystem } from '../ports';
 import { HostPlayer, pageEnvironment, registerSystemPlayer, type PlaySession } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
 
@@ -125,10 +124,10 @@ describe('games whose core needs a cross-origin isolated page', () => {
   const gameOf = (system: System) =>
     game({ gameType: { id: 1, name: system, photo: null, hasNew: null }, romLocalPath: roms[system] });
 
-  function playerIn(os: OperatingSystem, isolated: boolean) {
+  function playerIn(inAndroidWebView: boolean, isolated: boolean) {
     const events: string[] = [];
     const files = memoryFiles(Object.fromEntries(Object.values(roms).map((path) => [path, 'rom'])));
-    const environment = { ...pageEnvironment(os), isolated: () => isolated };
+    const environment = { ...pageEnvironment(inAndroidWebView), isolated: () => isolated };
     return { host: new HostPlayer(files, { raiseEvent: (e) => events.push(e) }, environment), events };
   }
 
@@ -149,34 +148,37 @@ describe('games whose core needs a cross-origin isolated page', () => {
   }
 
   it.each([
-    ['android', 'GBA', 'Game Boy games need a newer Android System WebView'],
-    ['android', 'GB', 'Game Boy games need a newer Android System WebView'],
-    ['web', 'GBC', 'Game Boy games need a cross-origin isolated page'],
-    ['ios', 'GBA', 'Game Boy games need a cross-origin isolated page'],
-  ] as const)('on %s, a %s game is refused with "%s" before its core loads', async (os, system, text) => {
-    const players = recordingPlayers();
-    try {
-      const { host, events } = playerIn(os, false);
-      await expect(host.playGame(gameOf(system))).rejects.toMatchObject({ code: 'not-isolated' });
-      expect(players.started).toEqual([]);
-      expect(screen()?.querySelector('.host-player__unsupported')?.textContent).toContain(text);
-      expect(host.isOpen).toBe(false);
-      // No game ran: closing the message ends none.
-      closeButton()?.click();
-      expect(screen()).toBeNull();
-      expect(events).toEqual([]);
-    } finally {
-      players.undo();
-    }
-  });
+    ['Android’s web view', 'GBA', 'Game Boy games need a newer Android System WebView', true],
+    ['Android’s web view', 'GB', 'Game Boy games need a newer Android System WebView', true],
+    ['a browser', 'GBC', 'Game Boy games need a cross-origin isolated page', false],
+    ['a browser', 'GBA', 'Game Boy games need a cross-origin isolated page', false],
+  ] as const)(
+    'in %s, a %s game is refused with "%s" before its core loads',
+    async (_, system, text, webView) => {
+      const players = recordingPlayers();
+      try {
+        const { host, events } = playerIn(webView, false);
+        await expect(host.playGame(gameOf(system))).rejects.toMatchObject({ code: 'not-isolated' });
+        expect(players.started).toEqual([]);
+        expect(screen()?.querySelector('.host-player__unsupported')?.textContent).toContain(text);
+        expect(host.isOpen).toBe(false);
+        // No game ran: closing the message ends none.
+        closeButton()?.click();
+        expect(screen()).toBeNull();
+        expect(events).toEqual([]);
+      } finally {
+        players.undo();
+      }
+    },
+  );
 
   it('plays NES in a page that is not isolated, and Game Boy games in one that is', async () => {
     const players = recordingPlayers();
     try {
-      const plain = playerIn('android', false).host;
+      const plain = playerIn(true, false).host;
       await expect(plain.playGame(gameOf('NES'))).resolves.toBeNull();
       plain.close();
-      const isolated = playerIn('android', true).host;
+      const isolated = playerIn(true, true).host;
       for (const system of ['GB', 'GBC', 'GBA'] as const) {
         await expect(isolated.playGame(gameOf(system))).resolves.toBeNull();
         isolated.close();
@@ -190,7 +192,7 @@ describe('games whose core needs a cross-origin isolated page', () => {
   it('holds the browser’s Game Boy core to it, and not its NES core', async () => {
     const undo = registerBrowserPlayers();
     try {
-      const { host } = playerIn('android', false);
+      const { host } = playerIn(true, false);
       for (const system of ['GB', 'GBC', 'GBA'] as const) {
         await expect(host.playGame(gameOf(system))).rejects.toMatchObject({
           code: 'not-isolated',

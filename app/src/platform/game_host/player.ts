@@ -1,7 +1,7 @@
 // The host's player: a screen over the app that runs one game. Emulation is per system; a system
 // registers its player here, and until one does the screen says so and shows what it was given.
 
-import type { OperatingSystem, StandardValue } from '../ports';
+import type { StandardValue } from '../ports';
 import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
 
@@ -63,17 +63,16 @@ export interface PlayerEnvironment {
 }
 
 /**
- * The page the host runs in. On Android only a newer system web view can isolate the app's page; in a
- * browser it is the server that did not send the headers.
+ * The page the host runs in. In Android's web view only a newer system web view can isolate the app's
+ * page; in a browser it is the server that did not send the headers.
  */
-export function pageEnvironment(os: OperatingSystem): PlayerEnvironment {
+export function pageEnvironment(inAndroidWebView: boolean): PlayerEnvironment {
   return {
     isolated: () => globalThis.crossOriginIsolated === true,
-    notIsolated:
-      os === 'android'
-        ? 'Game Boy games need a newer Android System WebView'
-        : 'Game Boy games need a cross-origin isolated page, and this one is not: its server sends ' +
-          'none of the headers that allow it.',
+    notIsolated: inAndroidWebView
+      ? 'Game Boy games need a newer Android System WebView'
+      : 'Game Boy games need a cross-origin isolated page, and this one is not: its server sends ' +
+        'none of the headers that allow it.',
   };
 }
 
@@ -105,7 +104,7 @@ export class HostPlayer {
   constructor(
     private readonly _files: HostFiles,
     private readonly _events: HostEvents,
-    private readonly _environment: PlayerEnvironment = pageEnvironment('web'),
+    private readonly _environment: PlayerEnvironment = pageEnvironment(false),
   ) {}
 
   get isOpen(): boolean {
