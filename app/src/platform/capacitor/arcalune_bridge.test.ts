@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { channelNames } from '../channels';
 import type { PlatformError, StandardValue } from '../ports';
-import { ArcaluneBridgeWeb } from '../simulated/arcalune_bridge_web';
+import { NativeHostWeb } from '../simulated/native_host_web';
 import { SimulatedDevice } from '../simulated/device';
 import {
   bridgeHostPort,
@@ -12,7 +12,7 @@ import {
 
 function bridgeOnSimulatedHost() {
   const device = new SimulatedDevice();
-  const plugin = new ArcaluneBridgeWeb(device);
+  const plugin = new NativeHostWeb(device);
   return { device, plugin, port: bridgeHostPort(plugin) };
 }
 
@@ -138,7 +138,7 @@ describe('bridgeHostPort', () => {
 
   it('refuses a second reply to the same call', async () => {
     const device = new SimulatedDevice();
-    const plugin = new ArcaluneBridgeWeb(device);
+    const plugin = new NativeHostWeb(device);
     const calls: HostCallEvent[] = [];
     await plugin.addListener('hostCall', (call: HostCallEvent) => calls.push(call));
 

@@ -22,7 +22,7 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
 }
 
-export class ArcaluneBridgeWeb extends WebPlugin implements NativeHostPlugin {
+export class NativeHostWeb extends WebPlugin implements NativeHostPlugin {
   private readonly _pending = new Map<string, PendingCall>();
   private readonly _streams = new Map<string, Unsubscribe>();
   private _lastCallId = 0;
