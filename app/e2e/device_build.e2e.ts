@@ -162,6 +162,7 @@ describe('the device build, served as the phone’s web view serves it', () => {
     const nes = await download(page, 'NES', 1);
     expect(await filesIn(page, '/documents/rom/NES')).toEqual([fileName(nes.game)]);
     const heat = page.waitForRequest((request) => request.url().includes('/arcalune/api/addgameheat'));
+    heat.catch(() => undefined);
     await start(page, 'NES', nes.button);
     await plays(page);
     // A started game counts: its heat goes to the catalog.
@@ -205,6 +206,7 @@ describe('the device build, served as the phone’s web view serves it', () => {
 
   it('finishes a download although the local server never serves a worker started by a worker', async () => {
     expect(local.switches.refuseNestedWorkers).toBe(true);
+    const refusedBefore = local.refused.length;
     const { page } = await openDeviceApp();
     const nes = await download(page, 'NES', 1);
     // Checked and put in place: nothing of it is left in the external cache.
@@ -212,5 +214,7 @@ describe('the device build, served as the phone’s web view serves it', () => {
     expect(
       (await filesIn(page, '/externalCache')).filter((name) => name.startsWith(fileName(nes.game))),
     ).toEqual([]);
+    // No worker asked for a worker of its own: the page started both.
+    expect(local.refused.slice(refusedBefore)).toEqual([]);
   });
 });
