@@ -46,6 +46,24 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // One host for the phone and the browser: it stands on ports and neutral helpers, never on an
+    // adapter set or a platform SDK.
+    files: ['app/src/platform/game_host/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...platformSdks, '**/simulated/*', '**/capacitor/*', '**/absent/*'],
+              message: 'The game host depends only on ports and neutral helpers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,7 +1,7 @@
 // Whether a build is older than its sources, so journeys and benchmarks rebuild only when something
 // changed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,4 +47,32 @@ export function ensureAppBuild({ log = 'building the app', stdio = 'ignore' } = 
     shell: process.platform === 'win32',
   });
   if (build.status !== 0) throw new Error(`the app's build failed (exit ${build.status ?? 'signal'})`);
+}
+
+/**
+ * Builds the device build (`build:device`: no compressed copies, no service worker) into `outDir` with
+ * the given build settings, unless it is newer than its sources and was built with those settings.
+ * @param {{ outDir: string, env: Record<string, string>, log?: string, stdio?: 'inherit' | 'ignore' }} options
+ */
+export function ensureDeviceBuild({ outDir, env, log = 'building the device build', stdio = 'ignore' }) {
+  const appDir = join(fileURLToPath(new URL('../', import.meta.url)), 'app');
+  const inputs = ['src', 'index.html', 'public', 'vite.config.ts'].map((name) => join(appDir, name));
+  const stamp = join(outDir, 'build-settings.json');
+  const settings = JSON.stringify(env);
+  const sameSettings = existsSync(stamp) && readFileSync(stamp, 'utf8') === settings;
+  if (sameSettings && isFresh(join(outDir, 'index.html'), inputs)) return;
+  console.log(log);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(
+    npm,
+    ['run', 'build:device', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: join(appDir, '..'),
+      stdio,
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
+      shell: process.platform === 'win32',
+    },
+  );
+  if (build.status !== 0) throw new Error(`the device build failed (exit ${build.status ?? 'signal'})`);
+  writeFileSync(stamp, settings);
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer } from '@arcalune/server';
-import { ensureAppBuild } from '../../scripts/freshness.mjs';
+import { ensureAppBuild, ensureDeviceBuild } from '../../scripts/freshness.mjs';
+import { deviceBuildDir, deviceBuildEnv } from './device_build_settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +20,13 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   ensureAppBuild({ log: 'e2e: building the app', stdio: 'inherit' });
+  // The device build of the journeys, with the catalog on a server of its own (device_build.e2e.ts).
+  ensureDeviceBuild({
+    outDir: deviceBuildDir,
+    env: deviceBuildEnv,
+    log: 'e2e: building the device build',
+    stdio: 'inherit',
+  });
   const workers = Math.max(1, project.config.maxWorkers);
   const servers = await Promise.all(
     Array.from({ length: workers }, (_, n) =>

@@ -1,15 +1,11 @@
 // The page of bench/browser_player.bench.mjs: one emulator core loaded on its own, without the player
 // around it, timed from the import of its code to its first frame.
 
-import type { CoreLoader } from '../../app/src/platform/simulated/game_host/players/core';
+import type { CoreLoader } from '../../app/src/platform/game_host/players/core';
 
 const loaders: Record<string, () => Promise<CoreLoader>> = {
-  NES: () =>
-    import('../../app/src/platform/simulated/game_host/players/jsnes/jsnes_core').then(
-      (m) => m.loadJsnesCore,
-    ),
-  GBA: () =>
-    import('../../app/src/platform/simulated/game_host/players/mgba/mgba_core').then((m) => m.loadMgbaCore),
+  NES: () => import('../../app/src/platform/game_host/players/jsnes/jsnes_core').then((m) => m.loadJsnesCore),
+  GBA: () => import('../../app/src/platform/game_host/players/mgba/mgba_core').then((m) => m.loadMgbaCore),
 };
 
 async function firstFrame(system: string, rom: Uint8Array, romName: string): Promise<number> {

@@ -9,7 +9,7 @@ import { eventBus } from '../model/event_bus';
 import { GameAndTask } from '../model/game_and_task';
 import type { GameMap } from '../model/game';
 import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
-import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGamePageJson, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';

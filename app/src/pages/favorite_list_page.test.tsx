@@ -5,7 +5,7 @@ import { KelvoDao } from '../db/kelvo_dao';
 import { LocalizationScope } from '../generated/l10n_scope';
 import { RefreshFavoriteEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { memoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { DialogScope } from '../common/dialog_scope';
 import { AppRepo } from '../net/app_repo';

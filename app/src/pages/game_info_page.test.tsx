@@ -9,7 +9,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
 import { ScriptedServer } from '../net/scripted_server';
-import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';

@@ -7,7 +7,7 @@ import { RefreshRecentEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import type { GameType } from '../model/game_type';
 import type { StandardValue } from '../platform/ports';
-import { memoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';

@@ -8,7 +8,7 @@ import { eventBus } from '../model/event_bus';
 import type { GameAndTask } from '../model/game_and_task';
 import { channelNames } from '../platform/channels';
 import type { LocalNotification, PushMessage, StandardValue } from '../platform/ports';
-import { SimulatedGameHost } from '../platform/simulated/game_host/simulated_game_host';
+import { GameHost } from '../platform/game_host/game_host';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
@@ -29,7 +29,7 @@ function downloadJson(
 }
 
 describe('the host calls into the app', () => {
-  let host: SimulatedGameHost;
+  let host: GameHost;
   let log: string[];
   let saved: GameAndTask[];
   let toasts: string[];
@@ -38,7 +38,7 @@ describe('the host calls into the app', () => {
   const shown: LocalNotification[] = [];
 
   beforeEach(async () => {
-    host = new SimulatedGameHost();
+    host = new GameHost();
     log = [];
     saved = [];
     toasts = [];

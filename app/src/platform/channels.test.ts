@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
 import { EventChannel, MethodChannel, PlatformException, channelNames } from './channels';
 import type { StandardValue } from './ports';
-import { SimulatedGameHost } from './simulated/game_host/simulated_game_host';
+import { GameHost } from './game_host/game_host';
 
 describe('channels over the host bridge', () => {
   it('calls the host with the channel name and answers with its result', async () => {
-    const host = new SimulatedGameHost();
+    const host = new GameHost();
     installFakePlatform({ hostBridge: host });
     const channel = new MethodChannel(channelNames.playGameMethod);
     await expect(channel.invokeMethod('isPluginInstalled', { name: 'SWAN' })).resolves.toBe(false);
@@ -28,7 +28,7 @@ describe('channels over the host bridge', () => {
   });
 
   it('answers the host with the handler’s result, null for no result, an error for a rejection', async () => {
-    const host = new SimulatedGameHost();
+    const host = new GameHost();
     installFakePlatform({ hostBridge: host });
     const channel = new MethodChannel(channelNames.appMethod);
     channel.setMethodCallHandler(async (call) => {
@@ -41,7 +41,7 @@ describe('channels over the host bridge', () => {
   });
 
   it('streams host events until the first error ends the stream', () => {
-    const host = new SimulatedGameHost();
+    const host = new GameHost();
     installFakePlatform({ hostBridge: host });
     const events: StandardValue[] = [];
     const errors: unknown[] = [];

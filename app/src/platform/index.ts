@@ -1,6 +1,7 @@
-// Picks the adapter set once at start-up: the Capacitor plugins on a device build, the simulated
-// device in a browser, or plain web where every platform service is absent. Each set is loaded with a
-// dynamic import so a browser build never carries the device SDKs. Tests install their own set.
+// Picks the adapter set once at start-up: the Capacitor plugins on a device build (or in a browser
+// with `?device=capacitor`), the simulated device in a browser, or plain web where every platform
+// service is absent. Each set is loaded with a dynamic import so a browser build never carries the
+// device SDKs. Tests install their own set.
 
 import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
@@ -29,6 +30,8 @@ export function choosePlatformKind(where: {
 }): PlatformKind {
   if (where.native) return 'capacitor';
   const device = new URLSearchParams(where.search).get('device') ?? where.buildDevice;
+  // `capacitor` runs the phone build's adapter set in a browser, its plugins on their web sides.
+  if (device === 'capacitor') return 'capacitor';
   return device === 'web' ? 'absent' : 'simulated';
 }
 

@@ -7,7 +7,7 @@ import { KelvoAccount } from '../model/kelvo_account';
 import { AppRepo } from '../net/app_repo';
 import { ScriptedServer } from '../net/scripted_server';
 import type { AndroidDeviceInfo, OperatingSystem, StandardValue } from '../platform/ports';
-import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameGenre, aGameType } from '../test/builders';
 import { FakeGameHost, hostFailure } from '../test/fake_host';

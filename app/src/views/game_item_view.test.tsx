@@ -8,7 +8,7 @@ import { eventBus } from '../model/event_bus';
 import { GameAndTask } from '../model/game_and_task';
 import { AdItem } from '../model/list_item';
 import type { LoadedAd } from '../platform/ports';
-import { memoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';

@@ -7,7 +7,7 @@ import { DownloadEvent, DownloadTask } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import { GameAndTask } from '../model/game_and_task';
-import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';

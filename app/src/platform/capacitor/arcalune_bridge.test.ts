@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { channelNames } from '../channels';
 import type { PlatformError, StandardValue } from '../ports';
-import { ArcaluneBridgeWeb } from '../simulated/arcalune_bridge_web';
+import { NativeHostWeb } from '../simulated/native_host_web';
 import { SimulatedDevice } from '../simulated/device';
 import {
   bridgeHostPort,
-  type ArcaluneBridgePlugin,
+  type NativeHostPlugin,
   type HostCallEvent,
   type ReplyOptions,
 } from './arcalune_bridge';
 
 function bridgeOnSimulatedHost() {
   const device = new SimulatedDevice();
-  const plugin = new ArcaluneBridgeWeb(device);
+  const plugin = new NativeHostWeb(device);
   return { device, plugin, port: bridgeHostPort(plugin) };
 }
 
@@ -89,7 +89,7 @@ describe('bridgeHostPort', () => {
       reply: async (options: ReplyOptions) => {
         replies.push(options);
       },
-    } as unknown as ArcaluneBridgePlugin;
+    } as unknown as NativeHostPlugin;
     const port = bridgeHostPort(plugin);
     port.setMethodCallHandler('ch', () =>
       Promise.reject(Object.assign(new Error('Bad task'), { code: 'bad-event' })),
@@ -143,7 +143,7 @@ describe('bridgeHostPort', () => {
 
   it('refuses a second reply to the same call', async () => {
     const device = new SimulatedDevice();
-    const plugin = new ArcaluneBridgeWeb(device);
+    const plugin = new NativeHostWeb(device);
     const calls: HostCallEvent[] = [];
     await plugin.addListener('hostCall', (call: HostCallEvent) => calls.push(call));
 

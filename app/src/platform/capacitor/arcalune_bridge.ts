@@ -1,7 +1,11 @@
-// Our own Capacitor plugin, ArcaluneBridge: it carries every named host channel in both directions,
-// plus the few device services no published plugin offers. On the web its implementation is the
-// simulated game host. `bridgeHostPort` turns it into the app's HostBridgePort. The protocol a native
-// host implements is written down in app/docs/host-protocol.md.
+// Our own Capacitor plugin, ArcaluneBridge, left with the device services that need native code and
+// that no published plugin offers: the TLS trust store, network interfaces, the Play services check
+// and the 64-bit ABI list. Each is optional: without the native plugin (or in a browser, where it has
+// no web side) a call rejects "UNIMPLEMENTED" and the app takes its fallback.
+//
+// The game host is our TypeScript host (platform/game_host/), in the web view itself. A native host
+// remains possible: a plugin with the channel methods of `NativeHostPlugin`, passed to
+// `bridgeHostPort` as the adapter set's host bridge; app/docs/host-protocol.md is its protocol.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
@@ -52,29 +56,30 @@ export interface ChannelOptions {
 }
 
 export interface ArcaluneBridgePlugin {
-  /** App → host call; a native failure rejects with {code, message}. */
-  invokeMethod(options: InvokeMethodOptions): Promise<InvokeMethodResult>;
-  /** The app's answer to one `hostCall`. */
-  reply(options: ReplyOptions): Promise<void>;
-  startListening(options: ChannelOptions): Promise<void>;
-  stopListening(options: ChannelOptions): Promise<void>;
   /** Adds PEM root certificates to the process's default TLS trust. */
   addTrustedCertificates(options: { pem: string }): Promise<void>;
   listNetworkInterfaces(): Promise<{ interfaces: NetworkInterfaceInfo[] }>;
   isPlayServicesAvailable(): Promise<{ available: boolean }>;
   /** Empty on 32-bit devices and on iOS. */
   supported64BitAbis(): Promise<{ abis: string[] }>;
+}
+
+/** The host channels as a native host's plugin carries them (app/docs/host-protocol.md). */
+export interface NativeHostPlugin {
+  /** App → host call; a native failure rejects with {code, message}. */
+  invokeMethod(options: InvokeMethodOptions): Promise<InvokeMethodResult>;
+  /** The app's answer to one `hostCall`. */
+  reply(options: ReplyOptions): Promise<void>;
+  startListening(options: ChannelOptions): Promise<void>;
+  stopListening(options: ChannelOptions): Promise<void>;
   addListener(eventName: 'hostCall', listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
   addListener(
     eventName: 'hostEvent',
     listener: (message: HostEventMessage) => void,
   ): Promise<PluginListenerHandle>;
-  removeAllListeners(): Promise<void>;
 }
 
-export const ArcaluneBridge = registerPlugin<ArcaluneBridgePlugin>('ArcaluneBridge', {
-  web: () => import('../simulated/arcalune_bridge_web').then((m) => new m.ArcaluneBridgeWeb()),
-});
+export const ArcaluneBridge = registerPlugin<ArcaluneBridgePlugin>('ArcaluneBridge');
 
 /** The {code, message} form of anything a handler threw. */
 export function bridgeError(error: unknown): BridgeError {
@@ -90,8 +95,8 @@ interface StreamListener {
   readonly onError: (error: PlatformError) => void;
 }
 
-/** The host bridge port over the plugin: one listener for host calls, one per-channel stream registry. */
-export function bridgeHostPort(plugin: ArcaluneBridgePlugin = ArcaluneBridge): HostBridgePort {
+/** The host bridge port over a native host: one listener for host calls, one per-channel stream registry. */
+export function bridgeHostPort(plugin: NativeHostPlugin): HostBridgePort {
   const handlers = new Map<string, HostCallHandler>();
   const streams = new Map<string, Set<StreamListener>>();
 

@@ -1,20 +1,25 @@
-// The real device: every port on a Capacitor plugin. Services that no published plugin offers (the
-// game host channels, the TLS trust store, network interfaces, the Play services check, the 64-bit
-// ABI list) go through our own bridge plugin.
+// The real device: every port on a Capacitor plugin, but for the game host and its files. The host is
+// our own TypeScript one (platform/game_host/), running in the web view as it runs in the browser, and
+// the app's files are the OPFS files it writes, so the app finds what the host downloaded. Services
+// that need native code and that no published plugin offers (the TLS trust store, network interfaces,
+// the Play services check, the 64-bit ABI list) go through our own bridge plugin.
 
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
+import { GameHost } from '../game_host/game_host';
+import { filesCleanedByHost } from '../game_host/host_downloads';
+import { opfsFiles } from '../game_host/opfs_files';
 import type { KeyValuePort, OperatingSystem, Platform } from '../ports';
 import { capacitorAds } from './ads';
 import { capacitorAppLifecycle } from './app_lifecycle';
-import { ArcaluneBridge, bridgeHostPort } from './arcalune_bridge';
+import { ArcaluneBridge } from './arcalune_bridge';
 import { capacitorCrashReporting } from './crash_reporting';
 import { capacitorDeviceInfo, capacitorPackageInfo, capacitorPlayServices } from './device_info';
-import { capacitorFiles } from './files';
 import { capacitorAnalytics, capacitorFirebase, capacitorRemoteConfig } from './firebase';
 import { capacitorGoogleSignIn } from './google_sign_in';
 import { capacitorDownloadKeepAlive } from './download_keep_alive';
+import { browserSubstitutes } from './in_browser';
 import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
@@ -30,6 +35,7 @@ function operatingSystem(): OperatingSystem {
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const bridge = ArcaluneBridge;
+  const host = new GameHost({ os, inWebView: Capacitor.isNativePlatform() });
   const keyValue: KeyValuePort = {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
@@ -39,7 +45,7 @@ export function createCapacitorPlatform(): Platform {
     kind: 'capacitor',
     os,
     isMobile: true,
-    hostBridge: bridgeHostPort(bridge),
+    hostBridge: host,
     firebase: capacitorFirebase,
     crashReporting: capacitorCrashReporting,
     messaging: capacitorMessaging(os),
@@ -51,7 +57,7 @@ export function createCapacitorPlatform(): Platform {
     playServices: capacitorPlayServices(bridge),
     packageInfo: capacitorPackageInfo,
     deviceInfo: capacitorDeviceInfo(os, bridge),
-    files: capacitorFiles,
+    files: filesCleanedByHost(opfsFiles, host),
     sql: capacitorSql(os),
     keyValue,
     notifications: capacitorNotifications(os),
@@ -69,5 +75,6 @@ export function createCapacitorPlatform(): Platform {
     // A device's web view hands file inputs to Capacitor's chooser, which picks files, never a folder
     // (the scan takes `pickRomFiles` there); a browser on the plugins' web fallbacks picks folders.
     picksFolders: os === 'web',
+    ...(os === 'web' ? browserSubstitutes() : {}),
   } satisfies Platform;
 }

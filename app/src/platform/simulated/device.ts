@@ -20,10 +20,10 @@ import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
 import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
 import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
 import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
-import { hostServices } from './game_host/host_services';
-import type { DownloadStats, SentEvent } from './game_host/downloads';
-import { hostDownloads } from './game_host/host_downloads';
-import { SimulatedGameHost } from './game_host/simulated_game_host';
+import { hostServices } from '../game_host/host_services';
+import type { DownloadStats, SentEvent } from '../game_host/downloads';
+import { hostDownloads } from '../game_host/host_downloads';
+import { GameHost } from '../game_host/game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
 const playGameMethod = 'com.quorvel.arcalune/playgame_method';
@@ -58,7 +58,7 @@ export interface AppHooks {
 type Listener = () => void;
 
 export class SimulatedDevice {
-  readonly host = new SimulatedGameHost();
+  readonly host = new GameHost();
   readonly crashReports: CrashReport[] = [];
   readonly analyticsEvents: LoggedEvent[] = [];
   /** The analytics user id the app set last (the signed-in account's server id). */
@@ -404,7 +404,7 @@ export type DeviceHandle = Pick<
     | 'remoteConfigSettings'
     | 'remoteConfigValues'
   > & {
-    readonly hostCalls: SimulatedGameHost['calls'];
+    readonly hostCalls: GameHost['calls'];
   };
 
 declare global {

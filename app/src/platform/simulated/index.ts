@@ -8,8 +8,8 @@ import { localStorageKeyValue } from '../web/local_storage_key_value';
 import { webPackageInfo } from '../web/web_package_info';
 import { presentToast, webToast } from '../web/web_toast';
 import { SimulatedDevice, exposeDevice, simulatedDevice } from './device';
-import { filesCleanedByHost } from './game_host/host_downloads';
-import { opfsFiles } from './opfs_files';
+import { filesCleanedByHost } from '../game_host/host_downloads';
+import { opfsFiles } from '../game_host/opfs_files';
 
 const nothing = (): Promise<void> => Promise.resolve();
 

@@ -4,7 +4,7 @@
 
 import { failure } from '../../platform_error';
 import type { PlayGamesPort } from '../../ports';
-import { hostElement, openHostScreen, type HostScreen } from '../game_host/host_screens';
+import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
 import './accounts.css';
 
 export const playGamesKey = 'arcalune.simulated-device.play-games';

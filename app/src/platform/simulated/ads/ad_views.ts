@@ -2,7 +2,7 @@
 // the way the native SDK's activity covers the web view, and in-page ones into the box the app gives
 // them, the size a native ad view would take. Plain DOM outside React, text set as text only.
 
-import { hostElement, openHostScreen, type HostScreen } from '../game_host/host_screens';
+import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
 import type { HouseAd } from './house_ads';
 import './ads.css';
 

@@ -1,0 +1,127 @@
+// Our game host, the same in the phone's web view and in the browser. It carries the named channels in both directions:
+// the app's calls to the host are answered here, the host's calls into the app go to the handler the
+// app installed, and host events go to every listener of the event channel.
+
+import type {
+  HostBridgePort,
+  HostCallHandler,
+  OperatingSystem,
+  PlatformError,
+  StandardValue,
+  Unsubscribe,
+} from '../ports';
+import { hostError } from './host_support';
+import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
+import { openCloudSaves, openPluginSettings } from './host_screens';
+import { hostServices } from './host_services';
+
+const playGameMethod = 'com.quorvel.arcalune/playgame_method';
+const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+
+/** What the host answers to each app call until it runs real emulation and downloads. */
+type HostMethod = (args: StandardValue) => Promise<StandardValue>;
+
+interface EventListener {
+  readonly onEvent: (event: StandardValue) => void;
+  readonly onError: (error: PlatformError) => void;
+}
+
+export interface HostCallRecord {
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments: StandardValue;
+  /** Whether the host has answered the call (with a result or an error). */
+  readonly answered: boolean;
+}
+
+export class GameHost implements HostBridgePort {
+  private readonly _handlers = new Map<string, HostCallHandler>();
+  private readonly _listeners = new Map<string, Set<EventListener>>();
+  /** Every call the app made, newest last; the device panel and tests read it. */
+  readonly calls: HostCallRecord[] = [];
+
+  /** The app's operating system, which decides the host's base directory as it does the app's. */
+  readonly os: OperatingSystem;
+  /** In a phone's web view rather than a browser tab: its player then speaks of the web view. */
+  readonly inWebView: boolean;
+
+  /** The simulated device's host by default: an Android phone's, in a browser tab. */
+  constructor(
+    where: { readonly os: OperatingSystem; readonly inWebView: boolean } = {
+      os: 'android',
+      inWebView: false,
+    },
+  ) {
+    this.os = where.os;
+    this.inWebView = where.inWebView;
+  }
+
+  private readonly _methods: Record<string, HostMethod> = {
+    playGame: (game) => hostServices(this).player.playGame(game),
+    isPluginInstalled: (type) => hostServices(this).plugins.isPluginInstalled(type),
+    installPlugin: (type) => hostServices(this).plugins.installPlugin(type),
+    downloadRoms: (game) => startDownload(this, game),
+    pauseDownloadRoms: (game) => pauseDownload(this, game),
+    downloadBios: () => prepareSupportFiles(this, 'downloadBios'),
+    downloadDCBios: () => prepareSupportFiles(this, 'downloadDCBios'),
+    prepareNDS: () => prepareSupportFiles(this, 'prepareNDS'),
+    downloadGameDB: () => prepareSupportFiles(this, 'downloadGameDB'),
+    setGameType: (change) => hostServices(this).scanner.setGameType(change),
+    scanRoms: (pickFolder) => hostServices(this).scanner.scanRoms(pickFolder),
+    openPluginSetting: async (names) => {
+      openPluginSettings(names, hostServices(this).plugins, this);
+      return null;
+    },
+    openCloudSaves: async () => {
+      await openCloudSaves(hostServices(this).files, this);
+      return null;
+    },
+  };
+
+  async invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
+    const record = { channel, method, arguments: args, answered: false };
+    this.calls.push(record);
+    try {
+      const answer = channel === playGameMethod ? this._methods[method] : undefined;
+      if (!answer) throw hostError('unimplemented', `No method ${method} on channel ${channel}`);
+      return await answer(args);
+    } finally {
+      record.answered = true;
+    }
+  }
+
+  setMethodCallHandler(channel: string, handler: HostCallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  listen(
+    channel: string,
+    onEvent: (event: StandardValue) => void,
+    onError: (e: PlatformError) => void,
+  ): Unsubscribe {
+    const listener: EventListener = { onEvent, onError };
+    const set = this._listeners.get(channel) ?? new Set<EventListener>();
+    set.add(listener);
+    this._listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  /** The host calls the app, as native code would; resolves with the app's reply. */
+  async callApp(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
+    const handler = this._handlers.get(channel);
+    if (!handler) return null;
+    return handler({ method, arguments: args });
+  }
+
+  /** Broadcasts a text on the game host's event channel ("game_over", "foreground", …). */
+  raiseEvent(event: string, channel: string = playGameEvent): void {
+    for (const listener of [...(this._listeners.get(channel) ?? [])]) listener.onEvent(event);
+  }
+
+  /** Ends the event stream with a failure, as a broken native side would. */
+  failEvents(error: PlatformError, channel: string = playGameEvent): void {
+    for (const listener of [...(this._listeners.get(channel) ?? [])]) listener.onError(error);
+    this._listeners.delete(channel);
+  }
+}

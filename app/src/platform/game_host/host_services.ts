@@ -1,0 +1,57 @@
+// The parts of the host that answer the app's calls about plug-ins, playing, scanning and
+// the host's own screens. Each host gets its set on first use; tests put in their own.
+
+import { onBaseDirectory, type HostFiles } from './host_support';
+import type { HostEvents } from './host_screens';
+import { opfsHostFiles } from './opfs_host_files';
+import type { OperatingSystem } from '../ports';
+import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
+import { registerBrowserPlayers } from './players/browser_players';
+import { HostPlugins } from './plugins';
+import { RomScanner } from './rom_scanner';
+
+export interface HostServices {
+  readonly files: HostFiles;
+  readonly plugins: HostPlugins;
+  readonly player: HostPlayer;
+  readonly scanner: RomScanner;
+}
+
+export function createHostServices(
+  events: HostEvents,
+  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> & {
+    readonly environment?: PlayerEnvironment;
+  } = {},
+): HostServices {
+  const files = parts.files ?? opfsHostFiles;
+  registerBrowserPlayers();
+  return {
+    files,
+    plugins: parts.plugins ?? new HostPlugins(),
+    player: new HostPlayer(files, events, parts.environment),
+    scanner: parts.scanner ?? new RomScanner(files),
+  };
+}
+
+const servicesOfHost = new WeakMap<HostEvents, HostServices>();
+
+/** Where the host runs decides its base directory and what its player says of the page. */
+export function hostServices(
+  host: HostEvents & { readonly os?: OperatingSystem; readonly inWebView?: boolean },
+): HostServices {
+  let services = servicesOfHost.get(host);
+  if (!services) {
+    const os = host.os ?? 'android';
+    services = createHostServices(host, {
+      files: onBaseDirectory(opfsHostFiles, os),
+      environment: pageEnvironment(os === 'android' && host.inWebView === true),
+    });
+    servicesOfHost.set(host, services);
+  }
+  return services;
+}
+
+/** Gives a host its parts before its first call (tests: in-memory files, a scripted picker). */
+export function installHostServices(host: HostEvents, services: HostServices): void {
+  servicesOfHost.set(host, services);
+}

@@ -1,0 +1,203 @@
+// The host's player: a screen over the app that runs one game. Emulation is per system; a system
+// registers its player here, and until one does the screen says so and shows what it was given.
+
+import type { StandardValue } from '../ports';
+import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
+import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
+
+export type NetPlayRole = 'none' | 'server' | 'client';
+
+/** What a system's player is given to run one game. */
+export interface PlaySession {
+  readonly name: string;
+  readonly system: string | null;
+  readonly romPath: string;
+  readonly netPlay: NetPlayRole;
+  readonly files: HostFiles;
+  /** Where the player draws; it is empty and already on the page. */
+  readonly stage: HTMLElement;
+  /** A place in the screen's title bar, before its Close button, for the player's own controls. */
+  readonly toolbar: HTMLElement;
+  /** Ends the game as the user closing the player would. */
+  end(): void;
+}
+
+export interface SystemPlayer {
+  /** Stops the emulation; called once when the player closes. */
+  dispose(): void;
+}
+
+export type SystemPlayerFactory = (session: PlaySession) => SystemPlayer | Promise<SystemPlayer>;
+
+export interface SystemPlayerNeeds {
+  /** The core shares memory with its threads, which a page that is not cross-origin isolated cannot. */
+  readonly crossOriginIsolated?: boolean;
+}
+
+interface SystemPlayerEntry {
+  readonly factory: SystemPlayerFactory;
+  readonly needs: SystemPlayerNeeds;
+}
+
+const systemPlayers = new Map<string, SystemPlayerEntry>();
+
+/** Lets a system's emulator run its games; returns what undoes it. */
+export function registerSystemPlayer(
+  system: string,
+  factory: SystemPlayerFactory,
+  needs: SystemPlayerNeeds = {},
+): () => void {
+  const entry = { factory, needs };
+  systemPlayers.set(system, entry);
+  return () => {
+    if (systemPlayers.get(system) === entry) systemPlayers.delete(system);
+  };
+}
+
+/** What the player needs to know of the page it runs in. */
+export interface PlayerEnvironment {
+  /** Whether the page is cross-origin isolated. */
+  isolated(): boolean;
+  /** What the user is told when a game's core needs isolation that the page does not have. */
+  readonly notIsolated: string;
+}
+
+/**
+ * The page the host runs in. In Android's web view only a newer system web view can isolate the app's
+ * page; in a browser it is the server that did not send the headers.
+ */
+export function pageEnvironment(inAndroidWebView: boolean): PlayerEnvironment {
+  return {
+    isolated: () => globalThis.crossOriginIsolated === true,
+    notIsolated: inAndroidWebView
+      ? 'Game Boy games need a newer Android System WebView'
+      : 'Game Boy games need a cross-origin isolated page, and this one is not: its server sends ' +
+        'none of the headers that allow it.',
+  };
+}
+
+function listed(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+const noEmulatorYet: SystemPlayerFactory = (session) => {
+  const playable = [...systemPlayers.keys()];
+  session.stage.append(
+    hostElement(
+      'p',
+      `${session.system ?? 'This system'} games do not play in the browser yet: the game is not running.` +
+        (playable.length > 0 ? ` Games of ${listed(playable)} play here.` : ''),
+      'host-player__unsupported',
+    ),
+  );
+  return { dispose: () => undefined };
+};
+
+function netPlayRole(call: Record<string, StandardValue>): NetPlayRole {
+  if (call.netplay !== true) return 'none';
+  return call.server === true ? 'server' : 'client';
+}
+
+export class HostPlayer {
+  private _screen: HostScreen | null = null;
+
+  constructor(
+    private readonly _files: HostFiles,
+    private readonly _events: HostEvents,
+    private readonly _environment: PlayerEnvironment = pageEnvironment(false),
+  ) {}
+
+  get isOpen(): boolean {
+    return this._screen !== null;
+  }
+
+  /** Closes the running game as the user would. */
+  close(): void {
+    this._screen?.close();
+  }
+
+  /** Resolves once the player is up; the game's end is told on the event channel. */
+  async playGame(args: StandardValue): Promise<null> {
+    const call = asMap(args);
+    if (!call) throw hostError('bad-arguments', 'playGame needs a game map');
+    if (this._screen) throw hostError('player-busy', 'A game is already running');
+    const name = textOf(call, 'name') ?? '';
+    const system = textOf(asMap(call.gameType ?? null), 'name');
+    const romPath = textOf(call, 'romLocalPath');
+    if (!romPath) throw hostError('rom-missing', `${name} has no ROM on the device`);
+    if (!checkedPath(romPath)) {
+      logRefused('a ROM path', romPath);
+      throw hostError('rom-missing', `${name} has no ROM at a usable path`);
+    }
+    if (!(await this._files.exists(romPath))) throw hostError('rom-missing', `No ROM file at ${romPath}`);
+    const entry = system !== null ? systemPlayers.get(system) : undefined;
+    if (entry?.needs.crossOriginIsolated && !this._environment.isolated()) {
+      // Decided before any core loads: without isolation the core would hang while loading.
+      this._refuse(name, this._environment.notIsolated);
+      throw hostError('not-isolated', this._environment.notIsolated);
+    }
+
+    const netPlay = netPlayRole(call);
+    let systemPlayer: SystemPlayer | null = null;
+    const screen = openHostScreen({
+      title: name || 'Game',
+      name: 'Game player',
+      onClose: () => {
+        this._screen = null;
+        systemPlayer?.dispose();
+        this._events.raiseEvent('game_over');
+        this._events.raiseEvent('foreground');
+      },
+    });
+    this._screen = screen;
+    screen.root.classList.add('host-screen--player');
+    // The player reads the keys and the controller itself: the app's navigation keeps out of it.
+    screen.root.setAttribute('data-reads-controller', '');
+    const facts = hostElement('dl');
+    const fact = (term: string, value: string, key: string) => {
+      const dd = hostElement('dd', value);
+      dd.dataset.fact = key;
+      facts.append(hostElement('dt', term), dd);
+    };
+    fact('System', system ?? 'Unknown', 'system');
+    fact('ROM file', romPath, 'rom');
+    fact('ROM present', 'Yes', 'rom-present');
+    fact('NetPlay', netPlay, 'netplay');
+    const stage = hostElement('div', undefined, 'host-player__stage');
+    const toolbar = hostElement('div', undefined, 'host-player__toolbar');
+    screen.header.lastElementChild?.before(toolbar);
+    // The game's facts stay at hand below the picture without taking its room.
+    const about = hostElement('details', undefined, 'host-player__facts');
+    about.append(hostElement('summary', 'About this game'), facts);
+    screen.body.append(stage, about);
+
+    const factory = entry?.factory ?? noEmulatorYet;
+    try {
+      systemPlayer = await factory({
+        name,
+        system,
+        romPath,
+        netPlay,
+        files: this._files,
+        stage,
+        toolbar,
+        end: () => screen.close(),
+      });
+    } catch (error) {
+      // A player that cannot start means no game ran: take the screen away without a game's end.
+      this._screen = null;
+      screen.root.remove();
+      throw hostError('player-failed', error instanceof Error ? error.message : String(error));
+    }
+    // Closed while the emulator was still starting: it must not keep running behind the app.
+    if (this._screen !== screen) systemPlayer.dispose();
+    return null;
+  }
+
+  /** Tells the user why the game cannot start; no game ran, so closing it tells the app nothing. */
+  private _refuse(name: string, text: string): void {
+    const screen = openHostScreen({ title: name || 'Game', name: 'Game player', onClose: () => undefined });
+    screen.root.classList.add('host-screen--player');
+    screen.body.append(hostElement('p', text, 'host-player__unsupported'));
+  }
+}
