@@ -8,7 +8,7 @@ import type { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
 import { ScriptedServer } from '../net/scripted_server';
 import { GameInfoPage } from '../pages/game_info_page';
-import { memoryFiles, type MemoryFiles } from '../platform/simulated/game_host/memory_files';
+import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameType } from '../test/builders';
 import { FakeGameHost } from '../test/fake_host';

@@ -23,6 +23,7 @@ import { browserSubstitutes } from './in_browser';
 import { capacitorMessaging } from './messaging';
 import { capacitorNotifications } from './notifications';
 import { capacitorPlayGames } from './play_games';
+import { pickRomFiles } from './rom_files_picker';
 import { capacitorShare } from './share';
 import { capacitorSql } from './sql';
 import { capacitorStore, openUrl } from './store';
@@ -35,7 +36,12 @@ function operatingSystem(): OperatingSystem {
 export function createCapacitorPlatform(): Platform {
   const os = operatingSystem();
   const bridge = ArcaluneBridge;
-  const host = new GameHost({ os, inWebView: Capacitor.isNativePlatform() });
+  // A device's chooser picks files, never a folder: the scan asks for ROM files there.
+  const host = new GameHost({
+    os,
+    inWebView: Capacitor.isNativePlatform(),
+    ...(os === 'web' ? {} : { romPicker: pickRomFiles }),
+  });
   const keyValue: KeyValuePort = {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),

@@ -14,6 +14,7 @@ import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
 import { hostServices } from './host_services';
+import type { RomPicker } from './rom_scanner';
 
 const playGameMethod = 'com.quorvel.arcalune/playgame_method';
 const playGameEvent = 'com.quorvel.arcalune/playgame_event';
@@ -45,15 +46,19 @@ export class GameHost implements HostBridgePort {
   /** In a phone's web view rather than a browser tab: its player then speaks of the web view. */
   readonly inWebView: boolean;
 
+  /** How the scan lets the user choose ROMs; the browser's folder and file pickers when absent. */
+  readonly romPicker: RomPicker | undefined;
+
   /** The simulated device's host by default: an Android phone's, in a browser tab. */
   constructor(
-    where: { readonly os: OperatingSystem; readonly inWebView: boolean } = {
+    where: { readonly os: OperatingSystem; readonly inWebView: boolean; readonly romPicker?: RomPicker } = {
       os: 'android',
       inWebView: false,
     },
   ) {
     this.os = where.os;
     this.inWebView = where.inWebView;
+    this.romPicker = where.romPicker;
   }
 
   private readonly _methods: Record<string, HostMethod> = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeTopBackLayer } from '../back_layers';
 import { openCloudSaves, openPluginSettings } from './host_screens';
 import { memoryFiles } from './memory_files';
 import { HostPlugins } from './plugins';
@@ -32,6 +33,20 @@ describe('the host screens', () => {
     screen.root.querySelector('header button')?.dispatchEvent(new MouseEvent('click'));
     expect(document.querySelector('[data-host-screen]')).toBeNull();
     expect(events).toEqual(['foreground']);
+  });
+
+  it('closes the screen opened last on Back, before anything of the app', async () => {
+    const events: string[] = [];
+    const raise = { raiseEvent: (e: string) => events.push(e) };
+    openPluginSettings('NES', new HostPlugins(storage([])), raise);
+    await openCloudSaves(memoryFiles({}), raise);
+    expect(closeTopBackLayer()).toBe(true);
+    expect([...document.querySelectorAll('[data-host-screen]')].map((s) => s.dataset.hostScreen)).toEqual([
+      'Plug-in settings',
+    ]);
+    expect(closeTopBackLayer()).toBe(true);
+    expect(closeTopBackLayer()).toBe(false);
+    expect(events).toEqual(['foreground', 'foreground']);
   });
 
   it('refuses a plug-in list that is not a text', () => {

@@ -1,6 +1,7 @@
 // The host's own screens: plain DOM laid over the whole app, outside its React tree, the way a native
 // activity covers the web view. Closing one brings the app back to the foreground.
 
+import { closeOnBack } from '../back_layers';
 import type { StandardValue } from '../ports';
 import { hostError, type HostFiles } from './host_support';
 import type { HostPlugins } from './plugins';
@@ -60,6 +61,8 @@ export function openHostScreen(options: {
   };
   close.addEventListener('click', () => screen.close());
   document.body.append(root);
+  // Android's Back closes the screen on top before it reaches the app's pages.
+  closeOnBack(() => screen.close(), root);
   close.focus();
   return screen;
 }

@@ -79,4 +79,14 @@ describe('the simulated host’s channel', () => {
       [...document.querySelectorAll('[data-host-screen]')].map((s) => s.getAttribute('aria-label')),
     ).toEqual(['Plug-in settings', 'Cloud saves']);
   });
+
+  it('scans with the picker it was made with, asking for files whatever the app asked for', async () => {
+    const picker = vi.fn(async () => null);
+    const device = new GameHost({ os: 'android', inWebView: true, romPicker: picker });
+    expect(JSON.parse(String(await device.invokeMethod(method, 'scanRoms', true)))).toEqual({
+      games: [],
+      searchSingleFile: false,
+    });
+    expect(picker).toHaveBeenCalledWith(true);
+  });
 });

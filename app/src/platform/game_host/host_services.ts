@@ -8,7 +8,7 @@ import type { OperatingSystem } from '../ports';
 import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
 import { HostPlugins } from './plugins';
-import { RomScanner } from './rom_scanner';
+import { RomScanner, type RomPicker } from './rom_scanner';
 
 export interface HostServices {
   readonly files: HostFiles;
@@ -37,13 +37,19 @@ const servicesOfHost = new WeakMap<HostEvents, HostServices>();
 
 /** Where the host runs decides its base directory and what its player says of the page. */
 export function hostServices(
-  host: HostEvents & { readonly os?: OperatingSystem; readonly inWebView?: boolean },
+  host: HostEvents & {
+    readonly os?: OperatingSystem;
+    readonly inWebView?: boolean;
+    readonly romPicker?: RomPicker | undefined;
+  },
 ): HostServices {
   let services = servicesOfHost.get(host);
   if (!services) {
     const os = host.os ?? 'android';
+    const files = onBaseDirectory(opfsHostFiles, os);
     services = createHostServices(host, {
-      files: onBaseDirectory(opfsHostFiles, os),
+      files,
+      ...(host.romPicker ? { scanner: new RomScanner(files, host.romPicker) } : {}),
       environment: pageEnvironment(os === 'android' && host.inWebView === true),
     });
     servicesOfHost.set(host, services);
