@@ -54,11 +54,23 @@ async function storedGames(page: Page): Promise<{ games: SqlResult['rows']; vers
   return { games, version };
 }
 
-/** The names on the Favorites tab, once it shows `expected`. */
+/**
+ * Opens the Favorites tab and compares its names with `expected` once its list is drawn. The tab is
+ * made anew on each visit and reads the database first, which on a busy machine takes longer than a
+ * poll's second: wait for its loaded layer to show rows or the empty view, then read the names once.
+ */
 async function expectFavourites(page: Page, expected: string[]): Promise<void> {
   await page.locator('ion-tab-button[tab="favorites"]').click();
-  const names = page.locator('.category-page__page').first().locator('.game-item__name');
-  await expect.poll(() => names.allTextContents()).toEqual(expected);
+  const loaded = page
+    .locator('.category-page__page')
+    .first()
+    .locator('[data-status="success"][aria-hidden="false"]');
+  await loaded
+    .locator('.game-item')
+    .or(loaded.getByRole('heading', { name: 'Empty...' }))
+    .first()
+    .waitFor();
+  expect(await loaded.locator('.game-item__name').allTextContents()).toEqual(expected);
 }
 
 const expectedGames = {
