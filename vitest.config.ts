@@ -46,6 +46,9 @@ export default defineConfig({
           maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits on what the page shows and ends as soon as it is there; the limit only says
+          // when to give up, and one second is less than a loaded machine takes to draw a page.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
