@@ -116,7 +116,33 @@ const key = (type: 'keydown' | 'keyup', code: string, keyName = code) =>
 const statusText = () => document.querySelector('.player__status')?.textContent;
 const saves = async (files: MemoryFiles) => (await SaveFiles.of(files, 'star-quest.gba'))!;
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+/** Quits through the menu; resolves once the session has ended, with the saves written. */
+async function quitThroughMenu({ ended }: Run): Promise<void> {
+  key('keydown', 'Escape');
+  click('quit');
+  await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+}
+
+/** Tells the player the page was hidden or shown, as the browser does. */
+function pageShown(shown: boolean): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(shown ? 'visible' : 'hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Hides the page; resolves once the player has kept where the game is. */
+async function hidePage({ core, files }: Run): Promise<void> {
+  pageShown(false);
+  await vi.waitFor(async () =>
+    expect((await (await saves(files)).readState('auto', core()))?.bytes).toEqual(
+      new Uint8Array([core().counter]),
+    ),
+  );
+}
 
 describe('the emulator player', () => {
   it('runs the game with its saved battery RAM and maps the keyboard to the pad', async () => {
@@ -177,6 +203,44 @@ describe('the emulator player', () => {
     second.core().step();
     await vi.waitFor(() => expect(second.player.state).toBe('running'));
     expect(second.core().counter).toBe(12);
+  });
+
+  it.each([
+    { case: 'a quit', full: false, rewrites: false, before: (r: Run) => quitThroughMenu(r) },
+    { case: 'a quit on a full device', full: true, rewrites: true, before: (r: Run) => quitThroughMenu(r) },
+    { case: 'the page was hidden', full: false, rewrites: false, before: (r: Run) => hidePage(r) },
+    {
+      case: 'the game ran on from a hidden page',
+      full: false,
+      rewrites: true,
+      before: async (r: Run) => {
+        await hidePage(r);
+        pageShown(true);
+        r.core().step(2);
+      },
+    },
+  ])('writes the saves again on close after $case only if they are not kept yet', async (test) => {
+    const started = await run();
+    const { player, core, files } = started;
+    let full = test.full;
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (path, data) => {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write(path, data);
+    };
+    core().step(3);
+    await test.before(started);
+    full = false;
+    const writes = vi.spyOn(files, 'writeBytes');
+    // As the host's screen does once the session has ended or the user closed it.
+    player.dispose();
+    await vi.waitFor(() => expect(core().disposed).toBe(true));
+    expect(writes.mock.calls.map(([path]) => path.slice(path.lastIndexOf('/') + 1))).toEqual(
+      test.rewrites ? ['star-quest.gba.sav.new', 'star-quest.gba.auto.state.new'] : [],
+    );
+    const counter = core().counter;
+    expect((await (await saves(files)).readState('auto', core()))?.bytes).toEqual(new Uint8Array([counter]));
+    expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([counter, 0xba]));
   });
 
   it('keeps where the game was when it is closed from outside, and can start over', async () => {

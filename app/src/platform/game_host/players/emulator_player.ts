@@ -91,6 +91,9 @@ export class EmulatorPlayer implements SystemPlayer {
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
   private _batteryFailureTold = false;
+  /** The game ran or a state was loaded since its progress was last written whole. */
+  private _unkept = true;
+  private _keeping: Promise<void> = Promise.resolve();
   private _menuHeldSince: number | null = null;
   private _disposed = false;
   private readonly _frameWaiters: Array<() => void> = [];
@@ -159,15 +162,18 @@ export class EmulatorPlayer implements SystemPlayer {
     this._muteButton.setAttribute('aria-pressed', String(this._muted));
   }
 
-  async saveState(slot: StateSlot = this._slot): Promise<void> {
+  /** Resolves false when the state could not be written (which it says). */
+  async saveState(slot: StateSlot = this._slot): Promise<boolean> {
     const core = this._core;
     const saves = this._saves;
-    if (!core || !saves) return;
+    if (!core || !saves) return false;
     try {
       await saves.writeState(slot, core, await core.saveState());
       if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
+      return true;
     } catch (error) {
       this._say(`The state could not be saved: ${whyNotWritten(error)}`);
+      return false;
     }
   }
 
@@ -182,6 +188,7 @@ export class EmulatorPlayer implements SystemPlayer {
         return false;
       }
       await core.loadState(saved.bytes);
+      this._unkept = true;
       if (slot !== 'auto') this._say(`State loaded from slot ${slot}`);
       return true;
     } catch (error) {
@@ -379,7 +386,10 @@ export class EmulatorPlayer implements SystemPlayer {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
           .then(
-            () => this._resume(),
+            () => {
+              this._unkept = true;
+              this._resume();
+            },
             (error: unknown) => {
               this._say(
                 `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
@@ -495,6 +505,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _frame(): void {
     // On the page for tests and benchmarks, which watch the emulation from outside.
     this.root.dataset.frames = String(this._core?.frames ?? 0);
+    this._unkept = true;
     for (const waiter of this._frameWaiters.splice(0)) waiter();
   }
 
@@ -507,37 +518,56 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   /**
-   * Writes the battery RAM; never rejects. A failed write leaves the last whole file, is said once, and
-   * is tried again on the game's next write, when the page hides and on quit.
+   * Writes the battery RAM; never rejects, and resolves false when the write failed. A failed write
+   * leaves the last whole file, is said once, and is tried again on the game's next write, when the
+   * page hides and on quit.
    */
-  private async _writeBattery(): Promise<void> {
+  private async _writeBattery(): Promise<boolean> {
     try {
       const battery = this._core?.readBattery();
-      if (!battery || !this._saves) return;
+      if (!battery || !this._saves) return true;
       await this._saves.writeBattery(battery);
       this._batteryFailureTold = false;
+      return true;
     } catch (error) {
-      if (this._batteryFailureTold) return;
-      this._batteryFailureTold = true;
-      this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
+      if (!this._batteryFailureTold) {
+        this._batteryFailureTold = true;
+        this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
+      }
+      return false;
     }
   }
 
-  /** The battery RAM and where the game is, written before the session goes or the page hides. */
-  private async _keepProgress(): Promise<void> {
+  /**
+   * The battery RAM and where the game is, written before the session goes or the page hides. One
+   * keep at a time, and only of what changed: the close that follows a quit finds everything kept and
+   * leaves the files alone, so they stay whole once the player has gone.
+   */
+  private _keepProgress(): Promise<void> {
+    const keep = this._keeping.then(() => this._keepNow());
+    this._keeping = keep.catch(() => undefined);
+    return keep;
+  }
+
+  private async _keepNow(): Promise<void> {
     if (this._batteryTimer !== null) {
       clearTimeout(this._batteryTimer);
       this._batteryTimer = null;
     }
     const core = this._core;
     if (!core || this._state === 'failed' || this._state === 'loading' || this._state === 'prompt') return;
+    if (!this._unkept) return;
+    // Frames the game runs while this keep writes make it due again.
+    this._unkept = false;
     try {
       core.pause();
-      await this._writeBattery();
-      if (core.frames > 0) await this.saveState('auto');
+      const battery = await this._writeBattery();
+      const state = core.frames === 0 || (await this.saveState('auto'));
+      if (!battery || !state) this._unkept = true;
     } catch {
       // Only a core broken past pausing gets here; it tells its crash itself, and the saves stay as
       // they were last written whole.
+      this._unkept = true;
     } finally {
       if (this._state === 'running' && !this._disposed) core.resume();
     }
