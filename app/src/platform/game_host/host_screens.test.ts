@@ -41,9 +41,9 @@ describe('the host screens', () => {
     openPluginSettings('NES', new HostPlugins(storage([])), raise);
     await openCloudSaves(memoryFiles({}), raise);
     expect(closeTopBackLayer()).toBe(true);
-    expect([...document.querySelectorAll('[data-host-screen]')].map((s) => s.dataset.hostScreen)).toEqual([
-      'Plug-in settings',
-    ]);
+    expect(
+      [...document.querySelectorAll('[data-host-screen]')].map((s) => s.getAttribute('data-host-screen')),
+    ).toEqual(['Plug-in settings']);
     expect(closeTopBackLayer()).toBe(true);
     expect(closeTopBackLayer()).toBe(false);
     expect(events).toEqual(['foreground', 'foreground']);
