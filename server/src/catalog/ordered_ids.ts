@@ -8,6 +8,12 @@ export interface ListOrder {
   direction: 'asc' | 'desc';
 }
 
+/** The ids and keys of the games matching `condition`, in the index's own order, one way or the other. */
+export function orderedIdsSql(condition: string, order: ListOrder): string {
+  const way = order.direction === 'asc' ? 'ASC' : 'DESC';
+  return `SELECT id, ${order.column} FROM game WHERE ${condition} ORDER BY ${order.column} ${way}, id ${way}`;
+}
+
 /**
  * The first `limit` ids (or a few more, to finish a run of equal keys) of the games matching `condition`
  * in `order`, then `id ASC`; the same ids as `ORDER BY <column> <direction>, id ASC LIMIT <limit>`.
