@@ -1,14 +1,13 @@
 // The generated pictures over HTTP: their addresses, their widths and a bounded cache of their bytes.
 // A list flung quickly asks hundreds of pictures a second, most of them again and again.
 import type { FastifyInstance } from 'fastify';
+import type { PictureJob } from '../art/picture_jobs.js';
+import { PicturePool, PoolFull } from '../art/picture_pool.js';
 import {
   DEFAULT_WIDTH,
   GAME_WIDTHS,
-  gamePicture,
-  genrePicture,
   genreWithId,
   systemNamed,
-  systemPicture,
   type GamePictureKind,
   type GameWidth,
 } from '../art/pictures.js';
@@ -34,6 +33,16 @@ export class PictureCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** The kept bytes, now the most recently used, or undefined. */
+  peek(key: string): Buffer | undefined {
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+    }
+    return found;
   }
 
   get(key: string, make: () => Buffer): Buffer {
@@ -73,41 +82,67 @@ const missing = (): HttpError => new HttpError(404, 'no such picture');
 /** 32 MiB holds some ten thousand list-sized pictures. */
 const CACHE_BYTES = 32 * 1024 * 1024;
 
+/**
+ * Draws each picture once on the pool however many ask for it at the same time, and keeps the bytes in
+ * the cache; a pool with too much waiting answers 503, for the client to ask again later.
+ */
+export class PictureSource {
+  private readonly cache = new PictureCache(CACHE_BYTES);
+  private readonly drawing = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly pool: PicturePool) {}
+
+  async get(key: string, job: PictureJob): Promise<Buffer> {
+    const kept = this.cache.peek(key);
+    if (kept) return kept;
+    let made = this.drawing.get(key);
+    if (!made) {
+      made = this.pool.draw(job).finally(() => this.drawing.delete(key));
+      this.drawing.set(key, made);
+    }
+    try {
+      const body = await made;
+      return this.cache.get(key, () => body);
+    } catch (error) {
+      if (error instanceof PoolFull) throw new HttpError(503, error.message, { 'Retry-After': '1' });
+      throw error;
+    }
+  }
+}
+
 export function registerPictures(app: FastifyInstance, catalog: Catalog): void {
-  const cache = new PictureCache(CACHE_BYTES);
-  app.get<{ Params: { id: string; file: string } }>('/images/games/:id/:file', (request, reply) => {
+  const pool = new PicturePool();
+  app.addHook('onClose', () => pool.close());
+  const pictures = new PictureSource(pool);
+  app.get<{ Params: { id: string; file: string } }>('/images/games/:id/:file', async (request, reply) => {
     const file = GAME_FILE.exec(request.params.file);
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : undefined;
     const game = id === undefined || !file ? undefined : catalog.game(id);
     if (!file || !game) throw missing();
     const kind = file[1] as GamePictureKind;
     const width = widthParam(request.query as Query, kind);
+    const { name, typeId, genreId } = game;
     // the title is part of a box, so it is part of the key
-    const body = cache.get(`game:${game.id}:${kind}:${width}:${game.name}`, () =>
-      gamePicture(game, kind, width),
-    );
+    const body = await pictures.get(`game:${game.id}:${kind}:${width}:${name}`, {
+      what: 'game',
+      game: { id: game.id, name, typeId, genreId },
+      kind,
+      width,
+    });
     return sendAsset(request, reply, body, PICTURE_TYPE);
   });
-  app.get<{ Params: { file: string } }>('/images/systems/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/images/systems/:file', async (request, reply) => {
     const system = systemNamed(SYSTEM_FILE.exec(request.params.file)?.[1] ?? '');
     if (!system) throw missing();
     noWidth(request.query as Query);
-    return sendAsset(
-      request,
-      reply,
-      cache.get(`system:${system.id}`, () => systemPicture(system)),
-      PICTURE_TYPE,
-    );
+    const body = await pictures.get(`system:${system.id}`, { what: 'system', id: system.id });
+    return sendAsset(request, reply, body, PICTURE_TYPE);
   });
-  app.get<{ Params: { file: string } }>('/images/genres/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/images/genres/:file', async (request, reply) => {
     const genre = genreWithId(Number(GENRE_FILE.exec(request.params.file)?.[1]));
     if (!genre) throw missing();
     noWidth(request.query as Query);
-    return sendAsset(
-      request,
-      reply,
-      cache.get(`genre:${genre.id}`, () => genrePicture(genre)),
-      PICTURE_TYPE,
-    );
+    const body = await pictures.get(`genre:${genre.id}`, { what: 'genre', id: genre.id });
+    return sendAsset(request, reply, body, PICTURE_TYPE);
   });
 }
