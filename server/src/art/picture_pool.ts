@@ -69,7 +69,9 @@ export class PicturePool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_URL);
+    // Not the parent's flags: the worker entry registers its own loader, and flags such as
+    // --input-type (a server started with -e) would stop it from loading at all.
+    const worker = new Worker(WORKER_URL, { execArgv: [] });
     this.workers++;
     worker.unref();
     worker.on('message', (answer: PictureAnswer) => {
