@@ -9,12 +9,22 @@ import {
   type GameWidth,
   type PictureGame,
 } from './pictures.js';
+import { createHash } from 'node:crypto';
 import { SYSTEMS } from '../catalog/systems.js';
 
 export type PictureJob =
   | { what: 'game'; game: PictureGame; kind: GamePictureKind; width: GameWidth }
   | { what: 'system'; id: number }
   | { what: 'genre'; id: number };
+
+/** A drawn picture and its entity tag, as the HTTP layer's `etagOf` makes it: a quoted SHA-1. */
+export interface Picture {
+  body: Buffer;
+  etag: string;
+}
+
+export const pictureTag = (png: Uint8Array): string =>
+  `"${createHash('sha1').update(png).digest('base64url')}"`;
 
 export function drawPicture(job: PictureJob): Buffer {
   switch (job.what) {

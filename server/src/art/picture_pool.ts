@@ -2,7 +2,7 @@
 // request thread free for the API. The pool grows to its size as work comes and bounds what may wait.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { PictureJob } from './picture_jobs.js';
+import type { Picture, PictureJob } from './picture_jobs.js';
 import type { PictureAnswer, PictureRequest } from './picture_worker.js';
 
 /** One thread is left to the server itself; past eight, more threads only queue for the same cores. */
@@ -18,7 +18,7 @@ export class PoolFull extends Error {
 interface Pending {
   seq: number;
   job: PictureJob;
-  resolve: (png: Buffer) => void;
+  resolve: (picture: Picture) => void;
   reject: (error: Error) => void;
 }
 
@@ -37,7 +37,7 @@ export class PicturePool {
     readonly maxWaiting = 64 * size,
   ) {}
 
-  draw(job: PictureJob): Promise<Buffer> {
+  draw(job: PictureJob): Promise<Picture> {
     if (this.closed) return Promise.reject(new Error('the picture pool is closed'));
     if (this.waiting.length >= this.maxWaiting) return Promise.reject(new PoolFull());
     return new Promise((resolve, reject) => {
@@ -78,8 +78,7 @@ export class PicturePool {
       const pending = this.busy.get(worker);
       if (!pending || pending.seq !== answer.seq) return;
       this.busy.delete(worker);
-      if ('png' in answer)
-        pending.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
+      if ('png' in answer) pending.resolve({ body: Buffer.from(answer.png), etag: answer.etag });
       else pending.reject(new Error(answer.error));
       if (this.closed) return;
       this.idle.push(worker);

@@ -1,22 +1,29 @@
 // A picture worker: draws one picture per message and posts its PNG back.
 import { parentPort } from 'node:worker_threads';
-import { drawPicture, type PictureJob } from './picture_jobs.js';
+import { drawPicture, pictureTag, type PictureJob } from './picture_jobs.js';
 
 export interface PictureRequest {
   seq: number;
   job: PictureJob;
 }
 
-export type PictureAnswer = { seq: number; png: Uint8Array } | { seq: number; error: string };
+export type PictureAnswer = { seq: number; png: ArrayBuffer; etag: string } | { seq: number; error: string };
 
 const port = parentPort;
 if (!port) throw new Error('picture_worker runs as a worker thread');
 port.on('message', ({ seq, job }: PictureRequest) => {
   let answer: PictureAnswer;
+  let png: Buffer;
   try {
-    answer = { seq, png: drawPicture(job) };
+    png = drawPicture(job);
   } catch (error) {
     answer = { seq, error: error instanceof Error ? error.message : String(error) };
+    port.postMessage(answer);
+    return;
   }
-  port.postMessage(answer);
+  // The bytes move to the request thread without a copy there; the tag is hashed here, off that thread.
+  const own = new Uint8Array(png.byteLength);
+  own.set(png);
+  answer = { seq, png: own.buffer, etag: pictureTag(png) };
+  port.postMessage(answer, [own.buffer]);
 });

@@ -1,7 +1,7 @@
 // The generated pictures over HTTP: their addresses, their widths and a bounded cache of their bytes.
 // A list flung quickly asks hundreds of pictures a second, most of them again and again.
 import type { FastifyInstance } from 'fastify';
-import type { PictureJob } from '../art/picture_jobs.js';
+import type { Picture, PictureJob } from '../art/picture_jobs.js';
 import { PicturePool, PoolFull } from '../art/picture_pool.js';
 import {
   DEFAULT_WIDTH,
@@ -25,18 +25,21 @@ const SYSTEM_FILE = /^(.{1,40})\.(png|svg)$/;
 const GENRE_FILE = /^(\d{1,4})\.(png|svg)$/;
 
 /** Most recently used first out of a Map's order; bounded by the bytes it holds. */
-export class PictureCache {
-  private readonly entries = new Map<string, Buffer>();
+export class PictureCache<T = Buffer> {
+  private readonly entries = new Map<string, T>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number = (value) => (value as Buffer).length,
+  ) {}
 
   get size(): number {
     return this.entries.size;
   }
 
   /** The kept bytes, now the most recently used, or undefined. */
-  peek(key: string): Buffer | undefined {
+  peek(key: string): T | undefined {
     const found = this.entries.get(key);
     if (found) {
       this.entries.delete(key);
@@ -45,7 +48,7 @@ export class PictureCache {
     return found;
   }
 
-  get(key: string, make: () => Buffer): Buffer {
+  get(key: string, make: () => T): T {
     const found = this.entries.get(key);
     if (found) {
       this.entries.delete(key);
@@ -54,11 +57,11 @@ export class PictureCache {
     }
     const made = make();
     this.entries.set(key, made);
-    this.bytes += made.length;
+    this.bytes += this.sizeOf(made);
     for (const [oldest, body] of this.entries) {
       if (this.bytes <= this.maxBytes || oldest === key) break;
       this.entries.delete(oldest);
-      this.bytes -= body.length;
+      this.bytes -= this.sizeOf(body);
     }
     return made;
   }
@@ -87,12 +90,12 @@ const CACHE_BYTES = 32 * 1024 * 1024;
  * the cache; a pool with too much waiting answers 503, for the client to ask again later.
  */
 export class PictureSource {
-  private readonly cache = new PictureCache(CACHE_BYTES);
-  private readonly drawing = new Map<string, Promise<Buffer>>();
+  private readonly cache = new PictureCache<Picture>(CACHE_BYTES, (picture) => picture.body.length);
+  private readonly drawing = new Map<string, Promise<Picture>>();
 
   constructor(private readonly pool: PicturePool) {}
 
-  async get(key: string, job: PictureJob): Promise<Buffer> {
+  async get(key: string, job: PictureJob): Promise<Picture> {
     const kept = this.cache.peek(key);
     if (kept) return kept;
     let made = this.drawing.get(key);
@@ -123,26 +126,26 @@ export function registerPictures(app: FastifyInstance, catalog: Catalog): void {
     const width = widthParam(request.query as Query, kind);
     const { name, typeId, genreId } = game;
     // the title is part of a box, so it is part of the key
-    const body = await pictures.get(`game:${game.id}:${kind}:${width}:${name}`, {
+    const { body, etag } = await pictures.get(`game:${game.id}:${kind}:${width}:${name}`, {
       what: 'game',
       game: { id: game.id, name, typeId, genreId },
       kind,
       width,
     });
-    return sendAsset(request, reply, body, PICTURE_TYPE);
+    return sendAsset(request, reply, body, PICTURE_TYPE, etag);
   });
   app.get<{ Params: { file: string } }>('/images/systems/:file', async (request, reply) => {
     const system = systemNamed(SYSTEM_FILE.exec(request.params.file)?.[1] ?? '');
     if (!system) throw missing();
     noWidth(request.query as Query);
-    const body = await pictures.get(`system:${system.id}`, { what: 'system', id: system.id });
-    return sendAsset(request, reply, body, PICTURE_TYPE);
+    const { body, etag } = await pictures.get(`system:${system.id}`, { what: 'system', id: system.id });
+    return sendAsset(request, reply, body, PICTURE_TYPE, etag);
   });
   app.get<{ Params: { file: string } }>('/images/genres/:file', async (request, reply) => {
     const genre = genreWithId(Number(GENRE_FILE.exec(request.params.file)?.[1]));
     if (!genre) throw missing();
     noWidth(request.query as Query);
-    const body = await pictures.get(`genre:${genre.id}`, { what: 'genre', id: genre.id });
-    return sendAsset(request, reply, body, PICTURE_TYPE);
+    const { body, etag } = await pictures.get(`genre:${genre.id}`, { what: 'genre', id: genre.id });
+    return sendAsset(request, reply, body, PICTURE_TYPE, etag);
   });
 }

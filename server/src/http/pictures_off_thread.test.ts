@@ -6,6 +6,7 @@ import * as pictures from '../art/pictures.js';
 import type { GameRow } from '../catalog/schema.js';
 import { SYSTEMS, GENRES } from '../catalog/systems.js';
 import { rawGet, startFreshServer } from '../test_helpers.js';
+import { etagOf } from './caching.js';
 import type { DemoServer } from '../server.js';
 
 // Only this thread's copy of the drawing code is mocked: the workers load their own, unmocked.
@@ -89,12 +90,12 @@ describe('the picture pool', () => {
       const taken = [pool.draw(job(256)), pool.draw(job(512))];
       await expect(pool.draw(job(1024))).rejects.toBeInstanceOf(PoolFull);
       const drawn = await Promise.all(taken);
-      expect(drawn[0]!.equals(pictures.gamePicture(game, 'photo', 256))).toBe(true);
-      expect(drawn[1]!.equals(pictures.gamePicture(game, 'photo', 512))).toBe(true);
+      expect(drawn[0]!.body.equals(pictures.gamePicture(game, 'photo', 256))).toBe(true);
+      expect(drawn[1]!.body.equals(pictures.gamePicture(game, 'photo', 512))).toBe(true);
+      expect(drawn.map((picture) => picture.etag)).toEqual(drawn.map((picture) => etagOf(picture.body)));
       await expect(pool.draw({ what: 'system', id: 9999 })).rejects.toThrow('no system with id 9999');
-      expect((await pool.draw({ what: 'genre', id: 1 })).equals(pictures.genrePicture(GENRES[0]!))).toBe(
-        true,
-      );
+      const genre = await pool.draw({ what: 'genre', id: 1 });
+      expect(genre.body.equals(pictures.genrePicture(GENRES[0]!))).toBe(true);
     } finally {
       await pool.close();
     }
