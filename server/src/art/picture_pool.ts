@@ -22,6 +22,9 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** Enough for a list flung through a few screens of new pictures, whatever the pool's size. */
+const MAX_WAITING = 1024;
+
 const WORKER_URL = new URL('./picture_worker.mjs', import.meta.url);
 
 export class PicturePool {
@@ -34,7 +37,7 @@ export class PicturePool {
 
   constructor(
     readonly size = defaultPoolSize(),
-    readonly maxWaiting = 64 * size,
+    readonly maxWaiting = MAX_WAITING,
   ) {}
 
   draw(job: PictureJob): Promise<Picture> {
