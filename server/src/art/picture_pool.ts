@@ -5,8 +5,11 @@ import { Worker } from 'node:worker_threads';
 import type { Picture, PictureJob } from './picture_jobs.js';
 import type { PictureAnswer, PictureRequest } from './picture_worker.js';
 
-/** One thread is left to the server itself; past eight, more threads only queue for the same cores. */
-export const defaultPoolSize = (): number => Math.max(1, Math.min(8, availableParallelism() - 1));
+/**
+ * Half the processors, at most four: every picture drawn is also handed out by the request thread, and
+ * past a few drawing threads it is that thread pictures wait for, with the API calls behind them.
+ */
+export const defaultPoolSize = (): number => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 /** Jobs beyond what may wait are refused rather than held for ever. */
 export class PoolFull extends Error {
