@@ -7,6 +7,8 @@ import type { GameRow } from '../catalog/schema.js';
 import { SYSTEMS, GENRES } from '../catalog/systems.js';
 import { rawGet, startFreshServer } from '../test_helpers.js';
 import { etagOf } from './caching.js';
+import { HttpError } from './envelope.js';
+import { PictureSource } from './images.js';
 import type { DemoServer } from '../server.js';
 
 // Only this thread's copy of the drawing code is mocked: the workers load their own, unmocked.
@@ -100,5 +102,31 @@ describe('the picture pool', () => {
       await pool.close();
     }
     await expect(pool.draw(job(256))).rejects.toThrow('closed');
+  });
+});
+
+describe('the picture source', () => {
+  const job = { what: 'genre', id: 1 } as const;
+
+  it('asks the pool once for a picture wanted many times at once, then answers from its cache', async () => {
+    const draw = vi.fn(() => Promise.resolve({ body: Buffer.from('png'), etag: '"tag"' }));
+    const source = new PictureSource({ draw } as unknown as PicturePool);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => source.get('genre:1', job)));
+    expect(await source.get('genre:1', job)).toBe(answers[0]);
+    expect(new Set(answers).size).toBe(1);
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers 503 with Retry-After when too many pictures wait, and draws it when asked again', async () => {
+    const draw = vi
+      .fn<PicturePool['draw']>()
+      .mockRejectedValueOnce(new PoolFull())
+      .mockResolvedValue({ body: Buffer.from('png'), etag: '"tag"' });
+    const source = new PictureSource({ draw } as unknown as PicturePool);
+    const refused = await source.get('genre:1', job).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(HttpError);
+    expect(refused).toMatchObject({ status: 503, headers: { 'Retry-After': '1' } });
+    expect((await source.get('genre:1', job)).etag).toBe('"tag"');
+    expect(draw).toHaveBeenCalledTimes(2);
   });
 });
