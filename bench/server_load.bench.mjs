@@ -152,12 +152,16 @@ async function pictureRound(base, first) {
     return messages.shift();
   };
   await nextMessage();
+  const started = performance.now();
   const busy = await lightLoad(base);
+  const seconds = (performance.now() - started) / 1000;
   load.postMessage('stop');
   const { drawn, failed } = await nextMessage();
   await load.terminate();
   if (failed > 0) throw new Error(`${failed} picture requests failed`);
-  return { idle: percentile(idle, 50), busy: percentile(busy, 50), busyP99: percentile(busy, 99), drawn };
+  // pictures delivered while the light calls ran (those before "ready" left out), per second
+  const perSecond = (drawn - pictureConnections) / seconds;
+  return { idle: percentile(idle, 50), busy: percentile(busy, 50), busyP99: percentile(busy, 99), perSecond };
 }
 
 async function pictures(base) {
@@ -172,7 +176,7 @@ async function pictures(base) {
   for (const r of rounds) {
     console.log(
       `  p50 idle ${ms(r.idle)}, while ${pictureConnections} connections draw pictures ${ms(r.busy)} ` +
-        `(p99 ${ms(r.busyP99)}, ${r.drawn} pictures): ${(r.busy / r.idle).toFixed(2)}`,
+        `(p99 ${ms(r.busyP99)}, ${r.perSecond.toFixed(0)} pictures/s): ${(r.busy / r.idle).toFixed(2)}`,
     );
   }
   console.log(`  p50 ratio busy / idle, median of the rounds: ${verdict(median(ratios), pictureGoal)}`);
