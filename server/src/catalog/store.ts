@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateCatalog, type GenerateResult } from './generate.js';
+import { readOrderedIds, type ListOrder } from './ordered_ids.js';
 import { GENERATOR_VERSION, type FileRow, type GameRow } from './schema.js';
 
 export interface TypeRow {
@@ -79,21 +80,31 @@ export function ensureCatalog(dataDir: string): { path: string; generated?: Gene
   }
 }
 
-function orderClause(order: GameOrder): string {
+/** How each order reads its index; "editor" is the popular order over the editors' picks. */
+function listOrder(order: GameOrder): ListOrder {
   switch (order.by) {
     case 'heat':
-      return `heat ${order.direction === 'asc' ? 'ASC' : 'DESC'}, id ASC`;
+      return { column: 'heat', direction: order.direction };
     case 'name':
-      return `nameKey ${order.direction === 'asc' ? 'ASC' : 'DESC'}, id ASC`;
+      return { column: 'nameKey', direction: order.direction };
     case 'stars':
-      return 'starCount DESC, id ASC';
+      return { column: 'starCount', direction: 'desc' };
     case 'downloads':
-      return 'downloads DESC, id ASC';
+      return { column: 'downloads', direction: 'desc' };
     case 'newest':
-      return 'createAge ASC, id ASC';
+      return { column: 'createAge', direction: 'asc' };
     case 'editor':
-      return 'heat DESC, id ASC';
+      return { column: 'heat', direction: 'desc' };
   }
+}
+
+/** The columns the server itself changes (likes and plays); lists in other orders never go stale. */
+const CHANGING: ReadonlySet<ListOrder['column']> = new Set(['heat', 'starCount']);
+
+interface CachedList {
+  ids: number[];
+  /** the catalog's generation the list was read at; undefined for orders nothing changes */
+  generation: string | undefined;
 }
 
 function escapeLike(word: string): string {
@@ -103,6 +114,9 @@ function escapeLike(word: string): string {
 export class Catalog {
   readonly db: Database.Database;
   readonly generated: GenerateResult | undefined;
+  private readonly counts = new Map<string, number>();
+  private readonly lists = new Map<string, CachedList>();
+  private readonly generationStatement: Database.Statement;
 
   private constructor(path: string, generated: GenerateResult | undefined) {
     this.db = new Database(path);
@@ -110,6 +124,9 @@ export class Catalog {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.generated = generated;
+    this.generationStatement = this.db
+      .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
+      .raw(true);
   }
 
   static open(dataDir: string): Catalog {
@@ -151,7 +168,12 @@ export class Catalog {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  /** One slice of the enabled games matching `filter`, in `order`, with the count of all matches. */
+  /**
+   * One slice of the enabled games matching `filter`, in `order`, with the count of all matches. Lists
+   * without words are kept as ids in their order (a deep page is then as cheap as the first) and their
+   * counts for good: the server changes only heat and stars, so a list is read again only when it is
+   * ordered by one of them and the catalog changed since.
+   */
   slice(filter: GameFilter, order: GameOrder, offset: number, limit: number, cap?: number): Slice {
     const where = ['enable = 1'];
     const params: (string | number)[] = [];
@@ -169,20 +191,53 @@ export class Catalog {
     }
     if (order.by === 'editor') where.push('editorPick = 1');
     const condition = where.join(' AND ');
-    const counted = (
-      this.db.prepare(`SELECT count(*) AS n FROM game WHERE ${condition}`).get(...params) as {
-        n: number;
-      }
-    ).n;
+    const searched = (filter.words ?? []).length > 0;
+    const counted = searched ? this.count(condition, params) : this.cachedCount(condition, params);
     const total = cap === undefined ? counted : Math.min(cap, counted);
     const take = Math.max(0, Math.min(limit, total - offset));
-    const rows =
-      take === 0
-        ? []
-        : (this.db
-            .prepare(`SELECT * FROM game WHERE ${condition} ORDER BY ${orderClause(order)} LIMIT ? OFFSET ?`)
-            .all(...params, take, offset) as GameRow[]);
-    return { rows, total };
+    if (take === 0) return { rows: [], total };
+    const sorted = listOrder(order);
+    const ids = searched
+      ? readOrderedIds(this.db, condition, params, sorted, offset + take)
+      : this.cachedIds(condition, params, sorted, cap);
+    return { rows: this.games(ids.slice(offset, offset + take)), total };
+  }
+
+  private count(condition: string, params: readonly (string | number)[]): number {
+    return (
+      this.db.prepare(`SELECT count(*) AS n FROM game WHERE ${condition}`).get(...params) as { n: number }
+    ).n;
+  }
+
+  private cachedCount(condition: string, params: readonly (string | number)[]): number {
+    const key = `${condition}|${params.join('|')}`;
+    let n = this.counts.get(key);
+    if (n === undefined) {
+      n = this.count(condition, params);
+      this.counts.set(key, n);
+    }
+    return n;
+  }
+
+  private cachedIds(
+    condition: string,
+    params: readonly (string | number)[],
+    order: ListOrder,
+    cap: number | undefined,
+  ): number[] {
+    const key = `${order.column} ${order.direction}|${cap ?? ''}|${condition}|${params.join('|')}`;
+    const generation = CHANGING.has(order.column) ? this.generation() : undefined;
+    const found = this.lists.get(key);
+    if (found && found.generation === generation) return found.ids;
+    const ids = readOrderedIds(this.db, condition, params, order, cap);
+    this.lists.set(key, { ids, generation });
+    return ids;
+  }
+
+  /** Changes with every write to the file, by this connection or another (servers may share it). */
+  private generation(): string {
+    const row = this.generationStatement.get() as [number, number];
+    return `${row[0]}:${row[1]}`;
   }
 
   /** Adds to a game's counters; undefined when there is no such game. */

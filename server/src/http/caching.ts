@@ -24,8 +24,8 @@ function sendText(
   body: string | Buffer,
   type: string,
   cacheControl: string,
+  etag = etagOf(body),
 ): FastifyReply {
-  const etag = etagOf(body);
   reply.header('ETag', etag).header('Cache-Control', cacheControl);
   if (noneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
   return reply.type(type).send(body);
@@ -50,12 +50,13 @@ export function sendPrivate(reply: FastifyReply, data: unknown): FastifyReply {
     .send(JSON.stringify(envelope(data)));
 }
 
-/** A generated picture or other small body that changes only with the generator. */
+/** A generated picture or other small body that changes only with the generator; `etag` if known. */
 export function sendAsset(
   request: FastifyRequest,
   reply: FastifyReply,
   body: string | Buffer,
   type: string,
+  etag?: string,
 ): FastifyReply {
-  return sendText(request, reply, body, type, 'public, max-age=604800');
+  return sendText(request, reply, body, type, 'public, max-age=604800', etag);
 }
