@@ -8,7 +8,9 @@ import libraryBooksRounded from '@material-design-icons/svg/round/library_books.
 import personOutlineRounded from '@material-design-icons/svg/round/person_outline.svg';
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { removeLaunchSplash } from '../common/launch_splash';
+import { preloadedComponent } from '../common/preloaded_component';
 import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
@@ -48,12 +50,16 @@ interface MainTab {
   readonly keepAlive: boolean;
 }
 
-// The tabs other than the home page come with their own code the first time they are chosen.
-const CategoryPage = lazy(async () => ({ default: (await import('./category_page')).CategoryPage }));
-const GameLibraryPage = lazy(async () => ({
-  default: (await import('./game_library_page')).GameLibraryPage,
-}));
-const UserPage = lazy(async () => ({ default: (await import('./user_page')).UserPage }));
+// The tabs other than the home page come with their own code, fetched once the main screen is drawn,
+// so a tap on one draws it directly.
+const categoryPage = preloadedComponent(async () => (await import('./category_page')).CategoryPage);
+const gameLibraryPage = preloadedComponent(async () => (await import('./game_library_page')).GameLibraryPage);
+const userPage = preloadedComponent(async () => (await import('./user_page')).UserPage);
+
+/** The tab pages' code that comes after the main screen, fetched now. */
+export function preloadTabPages(): Promise<unknown> {
+  return Promise.all([categoryPage, gameLibraryPage, userPage].map((page) => page.preload()));
+}
 
 export const mainTabs: readonly MainTab[] = [
   {
@@ -69,7 +75,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Favorites,
     icon: favoriteRounded,
     selectedIcon: favoriteRounded,
-    page: CategoryPage,
+    page: categoryPage.Component,
     keepAlive: false,
   },
   {
@@ -77,7 +83,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Library,
     icon: libraryBooksOutlined,
     selectedIcon: libraryBooksRounded,
-    page: GameLibraryPage,
+    page: gameLibraryPage.Component,
     keepAlive: false,
   },
   {
@@ -85,7 +91,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Profile,
     icon: personOutlineRounded,
     selectedIcon: personRounded,
-    page: UserPage,
+    page: userPage.Component,
     keepAlive: true,
   },
 ];
@@ -232,6 +238,13 @@ export function MainPage(): ReactElement {
     if (state.current) return;
     state.current = new _MainPageState();
     state.current.create();
+  }, []);
+
+  // The main screen is drawn: the page's own splash goes, and the other tabs' code is fetched (a
+  // failure is fetched again when the tab is chosen).
+  useEffect(() => {
+    removeLaunchSplash();
+    preloadTabPages().catch(() => undefined);
   }, []);
 
   // Ionic's React tab bar takes its selection from a router; without one the element is told directly.

@@ -78,6 +78,10 @@ function wire(engine: SqliteEngine, request: Extract<WorkerRequest, { type: 'bat
 
 async function answer(request: WorkerRequest): Promise<WorkerAnswers[keyof WorkerAnswers]> {
   switch (request.type) {
+    case 'prepare':
+      // SQLite and the file pool loaded ahead of the first open, which then only opens its file.
+      await pool();
+      return null;
     case 'open':
       return open(request.path);
     case 'run':
