@@ -19,7 +19,7 @@ const slowNetwork = {
 
 /** Notes, at the first contentful paint, what was on screen. */
 function watchFirstPaint() {
-  /* global window, document, PerformanceObserver */
+  /* global window, document */
   new PerformanceObserver((list) => {
     const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
     if (!paint || window.firstPaint) return;
@@ -35,7 +35,7 @@ function watchFirstPaint() {
 
 /** Taps a tab in the page and resolves, in ms, once its page has content and a frame has been drawn. */
 function tapTab(tab) {
-  /* global requestAnimationFrame, MutationObserver, performance */
+  /* global requestAnimationFrame, MutationObserver */
   return new Promise((resolve) => {
     const index = ['games', 'favorites', 'library', 'profile'].indexOf(tab);
     const drawn = () => {

@@ -1,18 +1,20 @@
 // A component whose code comes in its own chunk, fetched ahead of its first use. React.lazy suspends on
-// its first render even when the chunk is already here, and the Suspense reveal that follows waits for
-// React's throttle (about 300 ms): a page fetched ahead is drawn directly instead, and only a page still
-// on its way goes through Suspense.
+// a component's first render even when its chunk is already here, and the reveal after a Suspense
+// fallback waits for React's throttle (about 300 ms). This one draws the loaded component directly,
+// and one still on its way as soon as it arrives, without going through Suspense.
 
-import { lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 export interface PreloadedComponent {
-  /** Draws the component: the loaded one itself, or a lazy stand-in that suspends until it is here. */
+  /** Draws the component once its code is here (nothing before); a failed load goes to the error boundary. */
   readonly Component: ComponentType;
   /** Fetches the code once; a failed fetch (the network went) is tried again at the next call. */
   preload(): Promise<ComponentType>;
-  /** Whether the code is here, so that drawing it suspends no more. */
+  /** Whether the code is here, so that the component is drawn in the render that first asks for it. */
   readonly loaded: boolean;
 }
+
+type Loading = { readonly component: ComponentType } | { readonly failure: unknown } | null;
 
 export function preloadedComponent(load: () => Promise<ComponentType>): PreloadedComponent {
   let loaded: ComponentType | null = null;
@@ -27,13 +29,26 @@ export function preloadedComponent(load: () => Promise<ComponentType>): Preloade
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  function Component(): ReactElement {
-    // Chosen once per instance: switching from the stand-in to the component itself later would
-    // mount the page again and lose its state.
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
-    return <Chosen />;
+
+  function Component(): ReactElement | null {
+    const [state, setState] = useState<Loading>(() => (loaded ? { component: loaded } : null));
+    useEffect(() => {
+      if (state) return;
+      let mounted = true;
+      preload().then(
+        (component) => mounted && setState({ component }),
+        (failure: unknown) => mounted && setState({ failure }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [state]);
+    if (state === null) return null;
+    if ('failure' in state) throw state.failure;
+    const Loaded = state.component;
+    return <Loaded />;
   }
+
   return {
     Component,
     preload,

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { switchLocale } from '../generated/l10n_scope';
 import { installFakePlatform } from '../test/fake_platform';
-import { MainPage } from './main_page';
+import { MainPage, tabPages } from './main_page';
 
 function activePage(container: HTMLElement): string | null {
   return container.querySelector('[data-active="true"]')?.getAttribute('data-tab-page') ?? null;
@@ -54,4 +54,16 @@ describe('MainPage', () => {
     tap(container, 'profile');
     expect(activePage(container)).toBe('3');
   });
+
+  it("fetches the other tabs' code once drawn, and a tap then draws the tab in the same render", async () => {
+    document.body.innerHTML = '<div id="launch-splash"></div>';
+    const { container } = render(<MainPage />);
+    // The page's launch splash gives way to the drawn main screen.
+    expect(document.getElementById('launch-splash')).toBeNull();
+    await vi.waitFor(() => expect(tabPages.every((page) => page.loaded)).toBe(true), { timeout: 10_000 });
+
+    tap(container, 'favorites');
+    const page = container.querySelector('[data-tab-page="1"]');
+    expect(page?.childElementCount).toBeGreaterThan(0);
+  }, 20_000);
 });

@@ -8,9 +8,10 @@ import libraryBooksRounded from '@material-design-icons/svg/round/library_books.
 import personOutlineRounded from '@material-design-icons/svg/round/person_outline.svg';
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
-import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { removeLaunchSplash } from '../common/launch_splash';
-import { preloadedComponent } from '../common/preloaded_component';
+import { preloadedComponent, type PreloadedComponent } from '../common/preloaded_component';
 import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
@@ -56,10 +57,8 @@ const categoryPage = preloadedComponent(async () => (await import('./category_pa
 const gameLibraryPage = preloadedComponent(async () => (await import('./game_library_page')).GameLibraryPage);
 const userPage = preloadedComponent(async () => (await import('./user_page')).UserPage);
 
-/** The tab pages' code that comes after the main screen, fetched now. */
-export function preloadTabPages(): Promise<unknown> {
-  return Promise.all([categoryPage, gameLibraryPage, userPage].map((page) => page.preload()));
-}
+/** The tab pages whose code comes after the main screen. */
+export const tabPages: readonly PreloadedComponent[] = [categoryPage, gameLibraryPage, userPage];
 
 export const mainTabs: readonly MainTab[] = [
   {
@@ -225,6 +224,15 @@ export class _MainPageState {
   }
 }
 
+/** A tab's page, drawn again only by its own state: a switch of tabs leaves the pages' contents alone. */
+const TabPage = memo(function TabPage({ page: Page }: { readonly page: ComponentType }): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+});
+
 export function MainPage(): ReactElement {
   const s = useS();
   const state = useRef<_MainPageState | null>(null);
@@ -244,7 +252,7 @@ export function MainPage(): ReactElement {
   // failure is fetched again when the tab is chosen).
   useEffect(() => {
     removeLaunchSplash();
-    preloadTabPages().catch(() => undefined);
+    for (const page of tabPages) page.preload().catch(() => undefined);
   }, []);
 
   // Ionic's React tab bar takes its selection from a router; without one the element is told directly.
@@ -258,8 +266,12 @@ export function MainPage(): ReactElement {
 
   const select = (index: number) => {
     state.current?._handleNavigationChange(index);
-    setSelectedIndex(index);
-    setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+    // Ionic reports the tap as its own event, which React would draw in a later task, behind whatever
+    // the pages still have queued at start-up: the switch is drawn in the tap's own task instead.
+    flushSync(() => {
+      setSelectedIndex(index);
+      setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+    });
   };
 
   return (
@@ -268,7 +280,6 @@ export function MainPage(): ReactElement {
         {mainTabs.map((tab, index) => {
           const active = index === selectedIndex;
           if (!active && !(tab.keepAlive && visited.has(index))) return null;
-          const Page = tab.page;
           return (
             <div
               key={tab.tab}
@@ -278,9 +289,7 @@ export function MainPage(): ReactElement {
               hidden={!active}
               aria-hidden={!active}
             >
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <TabPage page={tab.page} />
             </div>
           );
         })}
