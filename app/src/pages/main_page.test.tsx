@@ -62,7 +62,15 @@ describe('MainPage', () => {
     expect(document.getElementById('launch-splash')).toBeNull();
     await vi.waitFor(() => expect(tabPages.every((page) => page.loaded)).toBe(true), { timeout: 10_000 });
 
-    tap(container, 'favorites');
+    // Drawn within the tap's own event, not in a task after it.
+    container
+      .querySelector('ion-tab-button[tab="favorites"]')
+      ?.dispatchEvent(
+        new CustomEvent('ionTabButtonClick', {
+          detail: { tab: 'favorites', href: undefined, selected: false },
+        }),
+      );
+    expect(activePage(container)).toBe('1');
     const page = container.querySelector('[data-tab-page="1"]');
     expect(page?.childElementCount).toBeGreaterThan(0);
   }, 20_000);
