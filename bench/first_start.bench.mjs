@@ -5,7 +5,9 @@
 //     the app's own);
 //   tab tap: the favourites tab tapped 1 s after the first start's main screen is drawn, then the
 //     same tap again once the page has settled, each timed from the tap to the tab's page drawn; the
-//     ratio of the first to the later one (goal <= 2).
+//     ratio of the first to the later one (goal <= 2);
+//   the database wait: how long start-up waits in KelvoDao.init() for the database on that first
+//     start (fast network, new profile).
 import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
 import { median, startBenchServer } from './bench_support.mjs';
 
@@ -63,6 +65,7 @@ const firstPaints = [];
 const shown = [];
 const firstTaps = [];
 const laterTaps = [];
+const databaseWaits = [];
 try {
   for (let round = 0; round < rounds; round += 1) {
     const slow = await launchWithProfileOnDisk(`bench-first-start-slow-${round}`);
@@ -87,6 +90,9 @@ try {
       const page = fast.context.pages()[0] ?? (await fast.context.newPage());
       await page.goto(server.url);
       await page.locator('ion-tab-bar ion-tab-button[tab="favorites"]').waitFor({ timeout: 60_000 });
+      databaseWaits.push(
+        await page.evaluate(() => performance.getEntriesByName('KelvoDao.init')[0]?.duration ?? NaN),
+      );
       await page.waitForTimeout(1000);
       firstTaps.push(await page.evaluate(tapTab, 'favorites'));
       await page.evaluate(tapTab, 'games');
@@ -108,6 +114,7 @@ console.log(`first start, median of ${rounds} fresh profiles`);
 console.log(
   `  first paint at 400 kbit/s, 400 ms latency, cold: ${ms(paint)} (goal <= 1500 ms: ${paint <= 1500 ? 'met' : 'not met'}); drawn: ${shown.join(', ')}`,
 );
+console.log(`  start-up's wait for the database (KelvoDao.init), cold: ${ms(median(databaseWaits))}`);
 console.log(
   `  favourites tab tapped 1 s after the first start: ${ms(first)}, later: ${ms(later)}, ratio ${(first / later).toFixed(2)} (goal <= 2)`,
 );
