@@ -233,8 +233,17 @@ function earlyStartEntry(): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId === EARLY_ENTRY,
         );
         if (early?.type !== 'chunk') throw new Error('The build has no early start entry');
+        // What the worker fetches next, its script and SQLite's WASM, starts with the page: the
+        // worker's own requests find them in the HTTP cache (the files' names hold their contents).
+        const named = (pattern: RegExp) => {
+          const file = Object.keys(bundle).find((name) => pattern.test(name));
+          if (file === undefined) throw new Error(`The build has no file like ${String(pattern)}`);
+          return `${base}${file}`;
+        };
         const tags = [
           `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`,
+          `<link rel="modulepreload" crossorigin href="${named(/^assets\/opfs_worker-[\w-]+\.js$/)}">`,
+          `<link rel="preload" as="fetch" type="application/wasm" crossorigin href="${named(/^assets\/sqlite3-[\w-]+\.wasm$/)}">`,
           ...staticImportsOf(early, bundle)
             .filter((file) => !html.includes(file))
             .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),

@@ -48,34 +48,40 @@ describe('the launch splash', () => {
   it.each([
     ['the simulated device', ''],
     ['plain web', '?device=web'],
-  ])('is drawn before the app runs and handed over to its main screen (%s)', async (_name, query) => {
-    const page = await newPage({ locale: 'en-US' });
-    const workers: string[] = [];
-    page.on('worker', (worker) => workers.push(worker.url()));
-    const entry = await holdAppEntry(page);
+  ])(
+    'is drawn before the app runs and handed over to its main screen (%s)',
+    async (_name, query) => {
+      const page = await newPage({ locale: 'en-US' });
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      const entry = await holdAppEntry(page);
 
-    await page.goto(`${demoUrl()}${query}`, { waitUntil: 'commit' });
-    await entry.held;
-    await page.locator('#launch-splash').waitFor();
-    expect(await splashState(page)).toEqual({
-      name: 'Arcalune',
-      background: 'rgb(18, 18, 18)',
-      covers: true,
-      iconDrawn: true,
-      mainScreen: false,
-    });
-    await screenshot(page, `launch-splash${query ? '-web' : ''}`);
-    // The database worker starts from the page's early entry, while the app's own is still held.
-    await expect.poll(() => workers.some((url) => /opfs_worker/.test(url))).toBe(true);
+      await page.goto(`${demoUrl()}${query}`, { waitUntil: 'commit' });
+      await entry.held;
+      await page.locator('#launch-splash').waitFor();
+      expect(await splashState(page)).toEqual({
+        name: 'Arcalune',
+        background: 'rgb(18, 18, 18)',
+        covers: true,
+        iconDrawn: true,
+        mainScreen: false,
+      });
+      await screenshot(page, `launch-splash${query ? '-web' : ''}`);
+      // The database worker starts from the page's early entry, while the app's own is still held.
+      await expect.poll(() => workers.some((url) => /opfs_worker/.test(url))).toBe(true);
 
-    entry.release();
-    await waitForMainScreen(page);
-    await page.locator('#launch-splash').waitFor({ state: 'detached' });
-    // The app's own background is the splash's: the hand-over changes no colour.
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(18, 18, 18)',
-    );
-    expect(pageErrors(page)).toEqual([]);
-    expect(policyViolations(page)).toEqual([]);
-  }, 60_000);
+      entry.release();
+      await waitForMainScreen(page);
+      await page.locator('#launch-splash').waitFor({ state: 'detached' });
+      // The app's own background is the splash's: the hand-over changes no colour.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(18, 18, 18)',
+      );
+      expect(pageErrors(page)).toEqual([]);
+      expect(policyViolations(page)).toEqual([]);
+      // The database's pool is SQLite's only file system here: its others' proxy workers never start.
+      expect(workers.filter((url) => /opfs-async-proxy/.test(url))).toEqual([]);
+    },
+    60_000,
+  );
 });
