@@ -257,11 +257,35 @@ function earlyStartEntry(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet goes after the launch splash in the page's body: a stylesheet in the head holds
+ * back the first paint until it has come, one in the body only what follows it, so the splash (styled
+ * by the page itself) is drawn as soon as the page is here, and the app's root still waits for it.
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'arcalune-stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const root = '<div id="root"></div>';
+        if (!html.includes('id="launch-splash"') || !html.includes(root)) return html;
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+        let moved = html;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved.replace(root, `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n    ${root}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     mgbaCoreFiles(),
     earlyStartEntry(),
+    stylesheetAfterSplash(),
     serviceWorkerFile(),
     precompressed(),
     devicePolicyMeta(),
