@@ -63,13 +63,11 @@ describe('MainPage', () => {
     await vi.waitFor(() => expect(tabPages.every((page) => page.loaded)).toBe(true), { timeout: 10_000 });
 
     // Drawn within the tap's own event, not in a task after it.
-    container
-      .querySelector('ion-tab-button[tab="favorites"]')
-      ?.dispatchEvent(
-        new CustomEvent('ionTabButtonClick', {
-          detail: { tab: 'favorites', href: undefined, selected: false },
-        }),
-      );
+    container.querySelector('ion-tab-button[tab="favorites"]')?.dispatchEvent(
+      new CustomEvent('ionTabButtonClick', {
+        detail: { tab: 'favorites', href: undefined, selected: false },
+      }),
+    );
     expect(activePage(container)).toBe('1');
     const page = container.querySelector('[data-tab-page="1"]');
     expect(page?.childElementCount).toBeGreaterThan(0);
