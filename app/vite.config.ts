@@ -4,9 +4,10 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { contentSecurityPolicy, apiOriginsOf } from '../scripts/security_headers.mjs';
 import { ISOLATION_HEADERS } from '../scripts/serve.mjs';
 
@@ -187,8 +188,108 @@ function devicePolicyMeta(): Plugin {
   };
 }
 
+const appDir = dirname(fileURLToPath(import.meta.url));
+const EARLY_ENTRY = resolve(appDir, 'src/early_start.ts');
+
+/**
+ * A web build's page names a small entry of its own (src/early_start.ts) ahead of the app's, loaded
+ * async so it runs as soon as it arrives: it starts the database worker while the app's larger entry
+ * still loads and runs. A device build opens its database through the native plugin instead, and the
+ * bench pages built with this config have none.
+ */
+/** Every chunk a chunk imports statically, directly or through others, each once. */
+function staticImportsOf(chunk: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
+  const found = new Set<string>();
+  const visit = (from: Rollup.OutputChunk) => {
+    for (const file of from.imports) {
+      if (found.has(file)) continue;
+      found.add(file);
+      const next = bundle[file];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(chunk);
+  return [...found];
+}
+
+function earlyStartEntry(): Plugin {
+  let base = '/';
+  let ownPage = false;
+  return {
+    name: 'arcalune-early-start',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'device',
+    configResolved(config) {
+      base = config.base;
+      ownPage = resolve(config.root) === appDir;
+    },
+    buildStart() {
+      if (ownPage) this.emitFile({ type: 'chunk', id: EARLY_ENTRY, name: 'early_start' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        if (!ownPage || !bundle) return html;
+        const early = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === EARLY_ENTRY,
+        );
+        if (early?.type !== 'chunk') throw new Error('The build has no early start entry');
+        // What the worker fetches next, its script and SQLite's WASM, starts with the page: the
+        // worker's own requests find them in the HTTP cache (the files' names hold their contents).
+        const named = (pattern: RegExp) => {
+          const file = Object.keys(bundle).find((name) => pattern.test(name));
+          if (file === undefined) throw new Error(`The build has no file like ${String(pattern)}`);
+          return `${base}${file}`;
+        };
+        const tags = [
+          `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`,
+          `<link rel="modulepreload" crossorigin href="${named(/^assets\/opfs_worker-[\w-]+\.js$/)}">`,
+          `<link rel="preload" as="fetch" type="application/wasm" crossorigin href="${named(/^assets\/sqlite3-[\w-]+\.wasm$/)}">`,
+          ...staticImportsOf(early, bundle)
+            .filter((file) => !html.includes(file))
+            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+        ];
+        const appEntry = /<script type="module"/;
+        if (!appEntry.test(html))
+          throw new Error('index.html has no module script to put the early entry before');
+        return html.replace(appEntry, (found) => `${tags.join('\n    ')}\n    ${found}`);
+      },
+    },
+  };
+}
+
+/**
+ * The app's stylesheet goes after the launch splash in the page's body: a stylesheet in the head holds
+ * back the first paint until it has come, one in the body only what follows it, so the splash (styled
+ * by the page itself) is drawn as soon as the page is here, and the app's root still waits for it.
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'arcalune-stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const root = '<div id="root"></div>';
+        if (!html.includes('id="launch-splash"') || !html.includes(root)) return html;
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+        let moved = html;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved.replace(root, `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n    ${root}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), mgbaCoreFiles(), serviceWorkerFile(), precompressed(), devicePolicyMeta()],
+  plugins: [
+    react(),
+    mgbaCoreFiles(),
+    earlyStartEntry(),
+    stylesheetAfterSplash(),
+    serviceWorkerFile(),
+    precompressed(),
+    devicePolicyMeta(),
+  ],
   // The same cross-origin isolation as the demo server gives the built app (threaded cores need it).
   server: { headers: { ...ISOLATION_HEADERS } },
   preview: { headers: { ...ISOLATION_HEADERS } },

@@ -91,6 +91,8 @@ export class KelvoDao {
 
   /** Opens the database; an open failure is logged and the app runs on without one. */
   static async init(): Promise<void> {
+    // Start-up waits for this; benchmarks read how long from the page's performance timeline.
+    const started = performance.now();
     try {
       const sql = platform().sql;
       const path = joinPath(await sql.databasesPath(), databaseName);
@@ -102,6 +104,8 @@ export class KelvoDao {
     } catch (error) {
       KelvoDao.openError = error;
       console.log(`CreateTables init Error ${String(error)}`);
+    } finally {
+      performance.measure('KelvoDao.init', { start: started });
     }
   }
 

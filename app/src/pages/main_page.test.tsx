@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from '../db/kelvo_dao';
 import { switchLocale } from '../generated/l10n_scope';
 import { AppRepo } from '../net/app_repo';
@@ -8,7 +8,7 @@ import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { installFakePlatform } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
 import { homeLoaded, serveTheHome } from '../test/served_home';
-import { MainPage } from './main_page';
+import { MainPage, tabPages } from './main_page';
 
 let server: ScriptedServer;
 
@@ -75,4 +75,23 @@ describe('MainPage', () => {
     expect(activePage(container)).toBe('3');
     await homeLoaded();
   });
+
+  it("fetches the other tabs' code once drawn, and a tap then draws the tab in the same render", async () => {
+    document.body.innerHTML = '<div id="launch-splash"></div>';
+    const { container } = render(<MainPage />);
+    // The page's launch splash gives way to the drawn main screen.
+    expect(document.getElementById('launch-splash')).toBeNull();
+    await vi.waitFor(() => expect(tabPages.every((page) => page.loaded)).toBe(true), { timeout: 10_000 });
+
+    // Drawn within the tap's own event, not in a task after it.
+    container.querySelector('ion-tab-button[tab="favorites"]')?.dispatchEvent(
+      new CustomEvent('ionTabButtonClick', {
+        detail: { tab: 'favorites', href: undefined, selected: false },
+      }),
+    );
+    expect(activePage(container)).toBe('1');
+    const page = container.querySelector('[data-tab-page="1"]');
+    expect(page?.childElementCount).toBeGreaterThan(0);
+    await homeLoaded();
+  }, 20_000);
 });

@@ -8,7 +8,10 @@ import libraryBooksRounded from '@material-design-icons/svg/round/library_books.
 import personOutlineRounded from '@material-design-icons/svg/round/person_outline.svg';
 import personRounded from '@material-design-icons/svg/round/person.svg';
 import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esports.svg';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
+import { removeLaunchSplash } from '../common/launch_splash';
+import { preloadedComponent, type PreloadedComponent } from '../common/preloaded_component';
 import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
@@ -48,12 +51,14 @@ interface MainTab {
   readonly keepAlive: boolean;
 }
 
-// The tabs other than the home page come with their own code the first time they are chosen.
-const CategoryPage = lazy(async () => ({ default: (await import('./category_page')).CategoryPage }));
-const GameLibraryPage = lazy(async () => ({
-  default: (await import('./game_library_page')).GameLibraryPage,
-}));
-const UserPage = lazy(async () => ({ default: (await import('./user_page')).UserPage }));
+// The tabs other than the home page come with their own code, fetched once the main screen is drawn,
+// so a tap on one draws it directly.
+const categoryPage = preloadedComponent(async () => (await import('./category_page')).CategoryPage);
+const gameLibraryPage = preloadedComponent(async () => (await import('./game_library_page')).GameLibraryPage);
+const userPage = preloadedComponent(async () => (await import('./user_page')).UserPage);
+
+/** The tab pages whose code comes after the main screen. */
+export const tabPages: readonly PreloadedComponent[] = [categoryPage, gameLibraryPage, userPage];
 
 export const mainTabs: readonly MainTab[] = [
   {
@@ -69,7 +74,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Favorites,
     icon: favoriteRounded,
     selectedIcon: favoriteRounded,
-    page: CategoryPage,
+    page: categoryPage.Component,
     keepAlive: false,
   },
   {
@@ -77,7 +82,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Library,
     icon: libraryBooksOutlined,
     selectedIcon: libraryBooksRounded,
-    page: GameLibraryPage,
+    page: gameLibraryPage.Component,
     keepAlive: false,
   },
   {
@@ -85,7 +90,7 @@ export const mainTabs: readonly MainTab[] = [
     label: (s) => s.Profile,
     icon: personOutlineRounded,
     selectedIcon: personRounded,
-    page: UserPage,
+    page: userPage.Component,
     keepAlive: true,
   },
 ];
@@ -219,6 +224,15 @@ export class _MainPageState {
   }
 }
 
+/** A tab's page, drawn again only by its own state: a switch of tabs leaves the pages' contents alone. */
+const TabPage = memo(function TabPage({ page: Page }: { readonly page: ComponentType }): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+});
+
 export function MainPage(): ReactElement {
   const s = useS();
   const state = useRef<_MainPageState | null>(null);
@@ -234,6 +248,13 @@ export function MainPage(): ReactElement {
     state.current.create();
   }, []);
 
+  // The main screen is drawn: the page's own splash goes, and the other tabs' code is fetched (a
+  // failure is fetched again when the tab is chosen).
+  useEffect(() => {
+    removeLaunchSplash();
+    for (const page of tabPages) page.preload().catch(() => undefined);
+  }, []);
+
   // Ionic's React tab bar takes its selection from a router; without one the element is told directly.
   useEffect(() => {
     const bar = pageRef.current?.querySelector('ion-tab-bar');
@@ -245,8 +266,12 @@ export function MainPage(): ReactElement {
 
   const select = (index: number) => {
     state.current?._handleNavigationChange(index);
-    setSelectedIndex(index);
-    setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+    // Ionic reports the tap as its own event, which React would draw in a later task, behind whatever
+    // the pages still have queued at start-up: the switch is drawn in the tap's own task instead.
+    flushSync(() => {
+      setSelectedIndex(index);
+      setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+    });
   };
 
   return (
@@ -255,7 +280,6 @@ export function MainPage(): ReactElement {
         {mainTabs.map((tab, index) => {
           const active = index === selectedIndex;
           if (!active && !(tab.keepAlive && visited.has(index))) return null;
-          const Page = tab.page;
           return (
             <div
               key={tab.tab}
@@ -265,9 +289,7 @@ export function MainPage(): ReactElement {
               hidden={!active}
               aria-hidden={!active}
             >
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <TabPage page={tab.page} />
             </div>
           );
         })}

@@ -4,6 +4,7 @@
 import type { SqlResult, SqlStatement } from '../ports';
 
 export type WorkerRequest =
+  | { readonly id: number; readonly type: 'prepare' }
   | { readonly id: number; readonly type: 'open'; readonly path: string }
   | { readonly id: number; readonly type: 'run'; readonly handle: number; readonly statement: SqlStatement }
   | {
@@ -19,6 +20,7 @@ export type WireOutcome =
 
 /** What each request answers when it succeeds. */
 export interface WorkerAnswers {
+  prepare: null;
   open: number;
   run: SqlResult;
   batch: WireOutcome[];

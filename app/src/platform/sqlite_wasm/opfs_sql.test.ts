@@ -41,6 +41,8 @@ class OriginLocks {
 
 /** Workers by the tab that started them. */
 const workers: Tab[] = [];
+/** Every request sent to a worker, as "<worker number> <type>". */
+const requests: string[] = [];
 let currentTab: Tab = 'first';
 
 class StandInWorker {
@@ -48,9 +50,10 @@ class StandInWorker {
   static holding = false;
   static readonly held: (() => void)[] = [];
   private readonly _listeners: ((event: MessageEvent<WorkerReply>) => void)[] = [];
+  private readonly _number: number;
 
   constructor() {
-    workers.push(currentTab);
+    this._number = workers.push(currentTab);
   }
 
   addEventListener(type: string, listener: (event: MessageEvent<WorkerReply>) => void): void {
@@ -58,6 +61,7 @@ class StandInWorker {
   }
 
   postMessage(request: WorkerRequest): void {
+    requests.push(`${this._number} ${request.type}`);
     const value = request.type === 'open' ? 1 : request.type === 'close' ? null : { rows: [], changes: 0, lastInsertRowId: 0 };
     const reply = { id: request.id, ok: true, value } as WorkerReply;
     const send = () => this._listeners.forEach((listener) => listener({ data: reply } as MessageEvent<WorkerReply>));
@@ -73,20 +77,23 @@ let locks: OriginLocks;
 /** One tab's copy of the module; its calls see that tab's locks. */
 async function openTab(tab: Tab) {
   vi.resetModules();
-  const { opfsSqlPort } = await import('./opfs_sql');
+  const { opfsSqlPort, prepareOpfsDatabase } = await import('./opfs_sql');
   const port = opfsSqlPort();
+  const inTab = <T>(work: () => T): T => {
+    currentTab = tab;
+    Object.defineProperty(navigator, 'locks', { value: locks.forTab(tab), configurable: true });
+    return work();
+  };
   return {
-    open: (path: string) => {
-      currentTab = tab;
-      Object.defineProperty(navigator, 'locks', { value: locks.forTab(tab), configurable: true });
-      return port.open(path);
-    },
+    open: (path: string) => inTab(() => port.open(path)),
+    prepare: () => inTab(() => prepareOpfsDatabase()),
   };
 }
 
 beforeEach(() => {
   locks = new OriginLocks();
   workers.length = 0;
+  requests.length = 0;
   vi.stubGlobal('Worker', StandInWorker);
 });
 
@@ -150,5 +157,21 @@ describe('the settled database', () => {
     expect(settled).toBe(false);
     StandInWorker.held.shift()!();
     await vi.waitFor(() => expect(settled).toBe(true));
+  });
+});
+
+describe('the database prepared ahead of the first open', () => {
+  it('starts the one worker before the app asks, which then opens its file there; a second tab starts none', async () => {
+    const first = await openTab('first');
+    const second = await openTab('second');
+    await first.prepare();
+    expect(workers).toEqual(['first']);
+    await first.open('/databases/arcalune.db');
+    expect(requests).toEqual(['1 prepare', '1 open']);
+
+    await second.prepare();
+    expect(workers).toEqual(['first']);
+    await expect(second.open('/databases/arcalune.db')).rejects.toMatchObject({ name: 'AnotherTabError' });
+    expect(requests).toEqual(['1 prepare', '1 open']);
   });
 });

@@ -1,5 +1,6 @@
 // The SQL port of the simulated device: a proxy for the database worker (opfs_worker.ts). One worker
-// per page, started by the first open, so SQLite's WASM stays off the first paint. A batch travels as
+// per page, started by the page's early entry (early_start.ts) or else by the first open, in either
+// case off the main thread's first paint. A batch travels as
 // one message: a page of upserts is one round trip and one commit.
 //
 // The worker's file pool can belong to one tab only, so the page first takes a Web Lock and holds it
@@ -161,18 +162,36 @@ function connection(worker: DatabaseWorker, handle: number): SqlConnection {
   };
 }
 
+let _worker: DatabaseWorker | undefined;
+
+/** The page's database worker, started on first need and again after one failed. */
+function databaseWorker(): DatabaseWorker {
+  if (!_worker || _worker.failure) _worker = new DatabaseWorker();
+  return _worker;
+}
+
 function createOpfsSqlPort(): SqlPort {
-  let worker: DatabaseWorker | undefined;
   return {
     databasesPath: () => Promise.resolve('/databases'),
     async open(path) {
       // Refused before any worker starts: a second tab never reaches the pool's files.
       if (!(await holdTabLock())) throw new AnotherTabError();
-      if (!worker || worker.failure) worker = new DatabaseWorker();
-      const current = worker;
+      const current = databaseWorker();
       return connection(current, await current.request('open', { path }));
     },
   };
+}
+
+/**
+ * Starts the database worker and its loading of SQLite and the file pool ahead of the first open, which
+ * then finds them ready. A tab whose database another tab holds starts nothing; a failure here is left
+ * to the first open, which tries again and reports it.
+ */
+export async function prepareOpfsDatabase(): Promise<void> {
+  if (!(await holdTabLock())) return;
+  await databaseWorker()
+    .request('prepare', {})
+    .catch(() => undefined);
 }
 
 let _instance: SqlPort | undefined;

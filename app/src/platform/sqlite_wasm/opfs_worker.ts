@@ -25,8 +25,15 @@ const files = new Map<string, OpenFile>();
 const handles = new Map<number, string>();
 let nextHandle = 1;
 
+/**
+ * SQLite's start-up installs its other OPFS file systems too, each waiting for a proxy worker of its
+ * own to answer; the pool is the only one used, so they are left out (read once, at start-up).
+ */
+const apiConfig = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
+
 function pool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   _pool ??= (async () => {
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = apiConfig;
     const sqlite3 = await sqlite3InitModule();
     return { sqlite3, pool: await installPool((options) => sqlite3.installOpfsSAHPoolVfs(options)) };
   })().catch((error: unknown) => {
@@ -78,6 +85,10 @@ function wire(engine: SqliteEngine, request: Extract<WorkerRequest, { type: 'bat
 
 async function answer(request: WorkerRequest): Promise<WorkerAnswers[keyof WorkerAnswers]> {
   switch (request.type) {
+    case 'prepare':
+      // SQLite and the file pool loaded ahead of the first open, which then only opens its file.
+      await pool();
+      return null;
     case 'open':
       return open(request.path);
     case 'run':
