@@ -22,7 +22,7 @@ import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
 import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
 import { hostServices } from './game_host/host_services';
 import type { DownloadStats, SentEvent } from './game_host/downloads';
-import { hostDownloads } from './game_host/host_downloads';
+import { downloadControls, hostDownloads } from './game_host/host_downloads';
 import { SimulatedGameHost } from './game_host/simulated_game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -123,6 +123,14 @@ export class SimulatedDevice {
           : 'error';
       return { error: { code, message: error instanceof Error ? error.message : String(error) } };
     }
+  }
+
+  /**
+   * Loads the host's download engine, which also tidies what a page closed mid-download left; the
+   * app asks for it once its first frame is drawn, so the first load does without it.
+   */
+  startDownloads(): void {
+    void hostDownloads(this.host);
   }
 
   /** The next emulator plug-in install fails, as one would on a broken download. */
@@ -227,11 +235,11 @@ export class SimulatedDevice {
 
   /** Bytes per second the device's network lets host downloads have; null for no limit. */
   get downloadSpeedLimit(): number | null {
-    return hostDownloads(this.host).speedLimit;
+    return downloadControls(this.host).speedLimit;
   }
 
   set downloadSpeedLimit(limit: number | null) {
-    hostDownloads(this.host).speedLimit = limit !== null && limit > 0 ? limit : null;
+    downloadControls(this.host).speedLimit = limit !== null && limit > 0 ? limit : null;
     this.changed();
   }
 
@@ -242,17 +250,17 @@ export class SimulatedDevice {
 
   /** The next host download fails part-way, as on a dropped connection; what arrived is kept. */
   failNextDownload(): void {
-    hostDownloads(this.host).failNextDownload();
+    downloadControls(this.host).failNextDownload();
   }
 
   /** What the host fetched for a game's downloads, to tell that a resume fetched nothing twice. */
   downloadStats(gameId: number): DownloadStats {
-    return hostDownloads(this.host).stats(gameId);
+    return downloadControls(this.host).stats(gameId);
   }
 
   /** Every updateDownload text the host sent the app, with the app's reply. */
   get downloadEvents(): readonly SentEvent[] {
-    return hostDownloads(this.host).sentEvents;
+    return downloadControls(this.host).sentEvents;
   }
 
   /** The next Google sign-in fails with this code (a network failure by default), showing nothing. */
