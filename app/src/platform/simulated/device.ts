@@ -20,7 +20,6 @@ import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
 import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
 import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
 import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
-import { hostServices } from './game_host/host_services';
 import type { DownloadStats, SentEvent } from './game_host/downloads';
 import { downloadControls, hostDownloads } from './game_host/host_downloads';
 import { SimulatedGameHost } from './game_host/simulated_game_host';
@@ -135,7 +134,10 @@ export class SimulatedDevice {
 
   /** The next emulator plug-in install fails, as one would on a broken download. */
   failNextPluginInstall(): void {
-    hostServices(this.host).plugins.failNextInstall();
+    // Before the install it is meant for: that call loads the same module and runs after this.
+    void import('./game_host/host_services').then(({ hostServices }) =>
+      hostServices(this.host).plugins.failNextInstall(),
+    );
   }
 
   setAppHooks(hooks: AppHooks): void {
