@@ -1,8 +1,5 @@
-// Ionic components that only pages loaded on demand draw. `@ionic/react` is one module, so any of its
-// components that one page uses is in the first load of every start; these wrappers keep each
-// component's code with the page that draws it. They render the element itself: React sets what the
-// element knows as properties and the rest as attributes, and an `onIonSwipe` prop listens to the
-// element's own `ionSwipe` event.
+// Ionic components that only pages loaded on demand draw, each with its own wrapper so that its code
+// stays with the page that draws it (see ionic_element.ts).
 
 import type { JSX as IonicJSX } from '@ionic/core/components';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -12,32 +9,7 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import {
-  createElement,
-  forwardRef,
-  type ForwardRefExoticComponent,
-  type HTMLAttributes,
-  type PropsWithoutRef,
-  type RefAttributes,
-} from 'react';
-
-type ElementProps<E extends HTMLElement, P> = Omit<HTMLAttributes<E>, keyof P> & P;
-
-/** The React component for `tagName`; `define` registers the element, once, before its first use. */
-function ionicElement<E extends HTMLElement, P>(
-  tagName: string,
-  define: () => void,
-): ForwardRefExoticComponent<PropsWithoutRef<ElementProps<E, P>> & RefAttributes<E>> {
-  const component = forwardRef<E, ElementProps<E, P>>((props, ref) => {
-    define();
-    const own: Record<string, unknown> = { ref };
-    for (const [key, value] of Object.entries(props))
-      own[/^onIon[A-Z]/.test(key) ? `onion${key.slice(5)}` : key] = value;
-    return createElement(tagName, own);
-  });
-  component.displayName = tagName;
-  return component;
-}
+import { ionicElement } from './ionic_element';
 
 export const IonFab = ionicElement<HTMLIonFabElement, IonicJSX.IonFab>('ion-fab', defineFab);
 export const IonFabButton = ionicElement<HTMLIonFabButtonElement, IonicJSX.IonFabButton>(
