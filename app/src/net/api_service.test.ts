@@ -106,6 +106,33 @@ describe('retries', () => {
     expect(waits).toEqual([1000, 2000, 3000]);
   });
 
+  it('gives each attempt its own 60 s before it times out, and retries a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let arrived = () => undefined as void;
+      const arrival = () => new Promise<void>((resolve) => (arrived = resolve));
+      let next = arrival();
+      server.on('slow', (_request, count) => {
+        arrived();
+        return count < 3 ? { hang: true } : envelope('third time');
+      });
+      const { api, waits } = client();
+      const answer = api.get('slow');
+      for (const attempt of [1, 2]) {
+        await next;
+        next = arrival();
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(server.requestsTo('slow')).toHaveLength(attempt);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(await answer).toBe('third time');
+      expect(waits).toEqual([1000, 2000]);
+      expect(String(log.mock.calls[0]?.[0])).toContain('timeout of 60000ms exceeded');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('retries posts and deletes as well', async () => {
     server.on('like', { status: 500 }).on('deleteuser', { status: 502 });
     const { api } = client();
