@@ -26,6 +26,16 @@ interface OverlayProps {
 
 type Settings<P> = Omit<P, 'onDidDismiss' | 'children' | 'class'>;
 
+/** Plain settings also as attributes (`isOpen` as `is-open`), as Ionic's own wrappers render them. */
+function attributesOf(settings: object): Record<string, string | number | boolean> {
+  const attributes: Record<string, string | number | boolean> = {};
+  for (const [name, value] of Object.entries(settings)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      attributes[name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)] = value;
+  }
+  return attributes;
+}
+
 /** The React component of an inline overlay element; `page` gives its content the page's full size. */
 function inlineOverlay<P extends object>(
   tagName: string,
@@ -66,7 +76,11 @@ function inlineOverlay<P extends object>(
           children,
         )
       : null;
-    const overlay = createElement(tagName, { ref: element, class: className }, content);
+    const overlay = createElement(
+      tagName,
+      { ...attributesOf(settings), ref: element, class: className },
+      content,
+    );
     return createPortal(overlay, document.querySelector('ion-app') ?? document.body);
   }
   Overlay.displayName = tagName;
