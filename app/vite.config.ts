@@ -306,6 +306,10 @@ export default defineConfig({
         // Ionic's component modules only declare their elements (they are defined when a React
         // wrapper is first used) but the package does not say so, which kept every one of them.
         moduleSideEffects: (id) => (IONIC_COMPONENT.test(id) ? false : undefined),
+        // `@ionic/react` declares some components as classes extending `React.Component`; reading
+        // that property counted as a possible side effect, which kept the unused ones (the back
+        // button, the tabs) and their elements. No code here relies on a bare property read.
+        propertyReadSideEffects: false,
       },
     },
   },

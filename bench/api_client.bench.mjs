@@ -1,15 +1,14 @@
-// What the app's HTTP client (axios, its retry and cache interceptors, the envelope check) costs on top
-// of a bare fetch of the same address, against a local server in this process:
+// What the app's HTTP client (its thin layer over fetch, the retry and cache rules, the envelope check)
+// costs on top of a bare fetch of the same address, against a local server in this process:
 //   uncached:    an answer without caching headers, so every call goes to the server;
 //   revalidated: an answer with an ETag, so every call asks again and gets a 304;
 //   cached:      a fresh max-age answer, served from memory without a request.
-// The client uses axios' fetch adapter, so both sides go over the same transport and the ratio is the
-// client's own overhead; a bare axios instance on the same adapter shows how much of it is axios itself.
+// The client goes over fetch itself, so both sides use the same transport and the ratio is the
+// client's own overhead.
 // Rounds alternate between the variants so drift affects all of them alike.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import axios from 'axios';
 import { build } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
@@ -84,15 +83,11 @@ const server = await startServer();
 const base = `http://127.0.0.1:${server.address().port}/arcalune/api/`;
 const api = ApiService.createForTesting({
   baseUrl: base,
-  adapter: 'fetch',
   platform: { isMobile: false, packageInfo: { getInfo: () => Promise.reject(new Error('not on a device')) } },
 });
 
-const bareAxios = axios.create({ baseURL: base, adapter: 'fetch' });
-
 const variants = {
   'bare fetch': async () => (await (await fetch(`${base}uncached?page=1`)).json()).data,
-  'axios alone': async () => (await bareAxios.get('uncached', { params: { page: 1 } })).data.data,
   uncached: () => api.get('uncached', { page: 1 }),
   revalidated: () => api.get('revalidated', { page: 1 }),
   cached: () => api.get('cached', { page: 1 }),
@@ -107,10 +102,10 @@ server.close();
 
 const baseline = median(samples['bare fetch']);
 console.log(`bare fetch of the same address: ${(baseline * 1000).toFixed(0)} µs per call (baseline)`);
-for (const name of ['axios alone', 'uncached', 'revalidated', 'cached']) {
+for (const name of ['uncached', 'revalidated', 'cached']) {
   const perCall = median(samples[name]);
   console.log(
-    `${(name === 'axios alone' ? 'bare axios, uncached GET:' : `client, ${name} GET:`).padEnd(28)} ${(perCall / baseline).toFixed(2)}× bare fetch` +
+    `${`client, ${name} GET:`.padEnd(28)} ${(perCall / baseline).toFixed(2)}× bare fetch` +
       ` (${(perCall * 1000).toFixed(0)} µs per call)`,
   );
 }

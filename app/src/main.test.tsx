@@ -23,6 +23,7 @@ vi.mock('./platform/simulated/device', () => ({
     adFillRate: 1,
     adLoadDelayMs: 0,
     setAppHooks: () => undefined,
+    startDownloads: () => undefined,
     showNotice: (message: string, options: unknown) => {
       deviceNotices.push({ message, options });
       return Promise.resolve();

@@ -143,6 +143,11 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   if (adapters.kind === 'simulated') {
     const { simulatedDevice } = await import('./platform/simulated/device');
     simulatedDevice().setAppHooks({ switchLocale });
+    // The host's download engine is not needed for the first screen: it loads once the start-up work
+    // is done and the page is idle (a download call loads it sooner).
+    const whenIdle = (run: () => void) =>
+      'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 0);
+    requestAnimationFrame(() => whenIdle(() => simulatedDevice().startDownloads()));
     // The simulated device says why it has no database (a second tab, for one) instead of failing quietly.
     const failure = KelvoDao.openError;
     // A tab whose database another tab holds takes no input, since nothing done in it could be kept;

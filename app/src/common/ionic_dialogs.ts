@@ -1,10 +1,9 @@
 // The app's dialogs, drawn by Ionic: alerts for dialogs with actions, action sheets for lists of
 // options. Services get this as their `DialogContext`; the standalone component build is the one the
-// app's Ionic uses, so the elements are defined here before the first dialog.
+// app's Ionic uses, so the elements are defined here before the first dialog. Their modules load with
+// the first dialog: the first screen has none, and they would weigh on the first load.
 
 import { actionSheetController, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type {
   AlertSpec,
   DialogAction,
@@ -79,7 +78,7 @@ export const ionicDialogs: DialogContext = {
     let handle: DialogHandle | null = null;
     return handleFor(
       async () => {
-        defineAlert();
+        (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
         const alert = await alertController.create({
           header: spec.title,
           // A placeholder: the content is put in as nodes below, so no text is read as markup.
@@ -108,7 +107,7 @@ export const ionicDialogs: DialogContext = {
     let handle: DialogHandle | null = null;
     return handleFor(
       async () => {
-        defineActionSheet();
+        (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
         const sheet = await actionSheetController.create({
           header: spec.title,
           cssClass: 'app-dialog',

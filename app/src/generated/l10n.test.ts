@@ -177,8 +177,8 @@ describe('the catalogs', () => {
     expect([...languages].sort()).toEqual([...supportedLocales].sort());
   });
 
-  it.each(languages)('%s has every English key, each of the same kind and arity', (language) => {
-    const catalog = catalogLoaders[language]();
+  it.each(languages)('%s has every English key, each of the same kind and arity', async (language) => {
+    const catalog = await catalogLoaders[language]();
     expect(Object.keys(catalog).sort()).toEqual(englishKeys);
     for (const key of englishKeys as (keyof typeof messages_en)[]) {
       const english = messages_en[key];
@@ -201,8 +201,8 @@ describe('the catalogs', () => {
     expect(s.Local_ROMs_guide_android9).toContain(romFolders);
   });
 
-  it.each(languages)('%s names the product Arcalune', (language) => {
-    const catalog = catalogLoaders[language]();
+  it.each(languages)('%s names the product Arcalune', async (language) => {
+    const catalog = await catalogLoaders[language]();
     expect(catalog.Select_ROMs_directory_hint).toContain('Arcalune');
     expect(catalog.user_agreement3).toContain('Arcalune');
   });

@@ -1,29 +1,27 @@
 // The catalog registry and the lookup every message goes through.
 
-import { messages_de } from './messages_de';
 import { messages_en, type Catalog, type MessageArg, type MessageKey } from './messages_en';
-import { messages_es } from './messages_es';
-import { messages_fr } from './messages_fr';
-import { messages_it } from './messages_it';
-import { messages_ja } from './messages_ja';
-import { messages_pt } from './messages_pt';
-import { messages_zh } from './messages_zh';
 
 export type CatalogLanguage = 'de' | 'en' | 'es' | 'fr' | 'it' | 'ja' | 'pt' | 'zh';
 
-/** Language code → loader of its catalog. Every catalog ships in the bundle, so loading never waits. */
-export const catalogLoaders: Readonly<Record<CatalogLanguage, () => Catalog>> = {
-  de: () => messages_de,
-  en: () => messages_en,
-  es: () => messages_es,
-  fr: () => messages_fr,
-  it: () => messages_it,
-  ja: () => messages_ja,
-  pt: () => messages_pt,
-  zh: () => messages_zh,
+/**
+ * Language code → loader of its catalog. English, every text's fallback, is in the first load; each
+ * other catalog is a module of its own, fetched when its language is first shown, so a start loads
+ * only the language it shows. Each is typed `Catalog`, so the compiler holds every one to the English
+ * keys.
+ */
+export const catalogLoaders: Readonly<Record<CatalogLanguage, () => Promise<Catalog>>> = {
+  de: async () => (await import('./messages_de')).messages_de,
+  en: () => Promise.resolve(messages_en),
+  es: async () => (await import('./messages_es')).messages_es,
+  fr: async () => (await import('./messages_fr')).messages_fr,
+  it: async () => (await import('./messages_it')).messages_it,
+  ja: async () => (await import('./messages_ja')).messages_ja,
+  pt: async () => (await import('./messages_pt')).messages_pt,
+  zh: async () => (await import('./messages_zh')).messages_zh,
 };
 
-type CatalogLoader = () => Partial<Catalog>;
+type CatalogLoader = () => Partial<Catalog> | Promise<Partial<Catalog>>;
 
 // Registered loaders by locale name; tests may add or replace entries.
 const _loaders = new Map<string, CatalogLoader>(Object.entries(catalogLoaders));
@@ -56,7 +54,7 @@ export async function initializeMessages(localeName: string): Promise<boolean> {
   const found = findLocaleName(localeName, (name) => _loaders.has(name));
   const loader = found === null ? undefined : _loaders.get(found);
   if (found === null || loader === undefined) return false;
-  _available.set(found, loader());
+  _available.set(found, await loader());
   return true;
 }
 
@@ -79,6 +77,7 @@ export function lookupMessage(englishText: string, key: MessageKey, args: readon
  */
 export function registerCatalogForTesting(localeName: string, catalog: Partial<Catalog>): () => void {
   const previous = _loaders.get(localeName);
+  const previousCatalog = _available.get(localeName);
   _loaders.set(localeName, () => catalog);
   _available.delete(localeName);
   return () => {
@@ -88,6 +87,7 @@ export function registerCatalogForTesting(localeName: string, catalog: Partial<C
       return;
     }
     _loaders.set(localeName, previous);
-    if (wasAvailable) _available.set(localeName, previous());
+    // A catalog not loaded before comes with the locale's next load.
+    if (wasAvailable && previousCatalog !== undefined) _available.set(localeName, previousCatalog);
   };
 }

@@ -1,9 +1,9 @@
-import { AxiosError, CanceledError, isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { PackageInfo } from '../platform/ports';
 import { installFakePlatform } from '../test/fake_platform';
 import { ApiService, apiBaseUrl, clock, encodeQuery, isRetryable, type QueryParams } from './api_service';
 import { ApiException, BaseEntity } from './base_entity';
+import { HttpError, isHttpError } from './http_client';
 import { cacheLimits } from './response_cache';
 import { ScriptedServer, type ScriptedReply } from './scripted_server';
 
@@ -53,7 +53,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 async function httpStatusOf(promise: Promise<unknown>): Promise<number | undefined> {
   const error = await failure(promise);
-  if (!isAxiosError(error)) throw error;
+  if (!isHttpError(error)) throw error;
   return error.response?.status;
 }
 
@@ -102,8 +102,35 @@ describe('retries', () => {
   it('retries a refused connection and then fails with the network error', async () => {
     const { api, waits } = client(await ScriptedServer.refusedBaseUrl());
     const error = await failure(api.get('x'));
-    expect(isAxiosError(error) && error.code).toBe('ERR_NETWORK');
+    expect(isHttpError(error) && error.code).toBe('ERR_NETWORK');
     expect(waits).toEqual([1000, 2000, 3000]);
+  });
+
+  it('gives each attempt its own 60 s before it times out, and retries a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let arrived = () => undefined as void;
+      const arrival = () => new Promise<void>((resolve) => (arrived = resolve));
+      let next = arrival();
+      server.on('slow', (_request, count) => {
+        arrived();
+        return count < 3 ? { hang: true } : envelope('third time');
+      });
+      const { api, waits } = client();
+      const answer = api.get('slow');
+      for (const attempt of [1, 2]) {
+        await next;
+        next = arrival();
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(server.requestsTo('slow')).toHaveLength(attempt);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(await answer).toBe('third time');
+      expect(waits).toEqual([1000, 2000]);
+      expect(String(log.mock.calls[0]?.[0])).toContain('timeout of 60000ms exceeded');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('retries posts and deletes as well', async () => {
@@ -115,17 +142,17 @@ describe('retries', () => {
     expect(server.requestsTo('deleteuser')).toHaveLength(4);
   });
 
-  it.each<[string, AxiosError, boolean]>([
-    ['a cancellation', new CanceledError(), false],
-    ['a format error', new AxiosError('bad JSON', 'ERR_BAD_RESPONSE'), false],
-    ['a bad option', new AxiosError('bad option', 'ERR_BAD_OPTION_VALUE'), false],
+  it.each<[string, HttpError, boolean]>([
+    ['a cancellation', new HttpError('canceled', 'ERR_CANCELED'), false],
+    ['a format error', new HttpError('bad JSON', 'ERR_BAD_RESPONSE'), false],
+    ['a bad option', new HttpError('bad option', 'ERR_BAD_OPTION_VALUE'), false],
     [
       'a parse failure underneath',
-      Object.assign(new AxiosError('parse'), { cause: new SyntaxError('x') }),
+      new HttpError('parse', undefined, undefined, { cause: new SyntaxError('x') }),
       false,
     ],
-    ['a network failure', new AxiosError('Network Error', 'ERR_NETWORK'), true],
-    ['a time-out', new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED'), true],
+    ['a network failure', new HttpError('Network Error', 'ERR_NETWORK'), true],
+    ['a time-out', new HttpError('timeout of 60000ms exceeded', 'ECONNABORTED'), true],
   ])('tells %s apart', (_name, error, retried) => {
     expect(isRetryable(error)).toBe(retried);
   });

@@ -1,20 +1,12 @@
 // The one HTTP client of the catalog server: base address, time-outs, identifying headers, retries, an
 // in-memory response cache, and unwrapping of the {code, msg, data} envelope.
 
-import axios, {
-  isCancel,
-  type AxiosAdapter,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosRequestConfig,
-} from 'axios';
-import axiosRetry from 'axios-retry';
 import { buildSettings } from '../build_settings';
 import { platform } from '../platform/index';
 import type { Platform } from '../platform/ports';
 import { ApiException, BaseEntity } from './base_entity';
-import { installResponseCache, ResponseStore } from './response_cache';
+import { HttpError, requestUrl, sendRequest, type HttpMethod, type HttpResponse } from './http_client';
+import { ResponseCache, ResponseStore } from './response_cache';
 
 export type QueryValue = string | number | boolean | null;
 /** A Map keeps any key order; a plain object puts integer-like keys first, as JavaScript does. */
@@ -62,8 +54,8 @@ export function encodeQuery(params: QueryParams): string {
 }
 
 /** Whether a failed attempt is worth another: listed statuses and failures of the connection. */
-export function isRetryable(error: AxiosError): boolean {
-  if (isCancel(error)) return false;
+export function isRetryable(error: HttpError): boolean {
+  if (error.code === 'ERR_CANCELED') return false;
   const response = error.response;
   if (response !== undefined) return !response.status || retryStatuses.has(response.status);
   if (error.code !== undefined && formatErrorCodes.has(error.code)) return false;
@@ -77,15 +69,11 @@ export interface ApiServiceOptions {
   readonly now?: () => number;
   /** The platform's answer to "mobile?" and its package information; the installed platform by default. */
   readonly platform?: Pick<Platform, 'isMobile' | 'packageInfo'>;
-  /** The transport; axios picks one for the environment by default. */
-  readonly adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+  /** The transport; the environment's fetch by default. */
+  readonly fetch?: typeof fetch;
 }
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function requestName(config: AxiosRequestConfig | undefined): string {
-  return config === undefined ? 'request' : `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`;
-}
 
 export class ApiService {
   private static _singleton: ApiService | undefined;
@@ -104,58 +92,36 @@ export class ApiService {
     return new ApiService(options);
   }
 
-  private readonly _client: AxiosInstance;
   /** The response cache's store, for tests and diagnostics. */
   readonly store = new ResponseStore();
+  readonly baseUrl: string;
+  private readonly _cache: ResponseCache;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _transport: typeof fetch | undefined;
+  /** Sent with every request; the app's identity on mobile. */
+  private readonly _headers: Record<string, string> = {};
 
   private constructor(options: ApiServiceOptions) {
-    const sleep = options.sleep ?? realSleep;
-    const now = options.now ?? (() => clock.now());
-    this._client = axios.create({
-      baseURL: options.baseUrl,
-      timeout: timeoutMs,
-      validateStatus: (status) => status >= 200 && status < 300,
-      paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
-      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
-    });
-    axiosRetry(this._client, {
-      retries: retryWaitsMs.length,
-      retryCondition: isRetryable,
-      // axios' time-out is per attempt, not for all of them together.
-      shouldResetTimeout: true,
-      // The wait happens in onRetry, which axios-retry awaits, so it can be injected.
-      retryDelay: () => 0,
-      onRetry: async (attempt, error, config) => {
-        const wait = retryWaitsMs[attempt - 1] ?? 0;
-        console.log(
-          `ApiService: retry ${attempt} of ${requestName(config)} in ${wait} ms after: ${error.message}`,
-        );
-        await sleep(wait);
-      },
-    });
-    installResponseCache(this._client, this.store, now);
+    /** The address requests are relative to, ending in "/". */
+    this.baseUrl = options.baseUrl;
+    this._sleep = options.sleep ?? realSleep;
+    this._transport = options.fetch;
+    this._cache = new ResponseCache(this.store, options.now ?? (() => clock.now()));
 
     const device = options.platform ?? platform();
     if (device.isMobile) {
-      const headers = this._client.defaults.headers.common;
-      headers['App-Name'] = 'Arcalune Mobile';
+      this._headers['App-Name'] = 'Arcalune Mobile';
       // Not awaited: requests made before the package information arrives go out without the version.
       void device.packageInfo.getInfo().then((info) => {
-        headers['App-Version'] = info.buildNumber;
+        this._headers['App-Version'] = info.buildNumber;
       });
     }
-  }
-
-  /** The address requests are relative to, ending in "/". */
-  get baseUrl(): string {
-    return this._client.defaults.baseURL ?? '';
   }
 
   get(path: string, params?: QueryParams): Promise<unknown>;
   get<T>(path: string, params: QueryParams | undefined, convert: Converter<T>): Promise<T>;
   async get<T>(path: string, params?: QueryParams, convert?: Converter<T>): Promise<T | unknown> {
-    const response = await this._client.get<unknown>(path, { params });
-    return this._handleResponse(response, convert);
+    return this._handleResponse(await this._request('GET', path, params), convert);
   }
 
   post(path: string, data?: unknown, params?: QueryParams): Promise<unknown>;
@@ -166,19 +132,53 @@ export class ApiService {
     params?: QueryParams,
     convert?: Converter<T>,
   ): Promise<T | unknown> {
-    const response = await this._client.post<unknown>(path, data, { params });
-    return this._handleResponse(response, convert);
+    return this._handleResponse(await this._request('POST', path, params, data), convert);
   }
 
   delete(path: string, params?: QueryParams): Promise<unknown>;
   delete<T>(path: string, params: QueryParams | undefined, convert: Converter<T>): Promise<T>;
   async delete<T>(path: string, params?: QueryParams, convert?: Converter<T>): Promise<T | unknown> {
-    const response = await this._client.delete<unknown>(path, { params });
-    return this._handleResponse(response, convert);
+    return this._handleResponse(await this._request('DELETE', path, params), convert);
+  }
+
+  /**
+   * The answer to one call: up to three retries after 1, 2 and 3 s, each with its own time-out; a GET
+   * asks the cache before every attempt and, once the retries are spent, about the failure.
+   */
+  private async _request(
+    method: HttpMethod,
+    path: string,
+    params?: QueryParams,
+    data?: unknown,
+  ): Promise<HttpResponse> {
+    const url = requestUrl(this.baseUrl, path, params === undefined ? '' : encodeQuery(params));
+    const cached = method === 'GET';
+    for (let attempt = 0; ; attempt++) {
+      const headers = { ...this._headers };
+      try {
+        const stored = cached ? this._cache.beforeAttempt(url, headers) : undefined;
+        if (stored !== undefined) return stored;
+        const response = await sendRequest({ method, url, path, headers, data }, timeoutMs, this._transport);
+        if (cached) this._cache.received(url, response);
+        return response;
+      } catch (error) {
+        const retry = attempt + 1;
+        if (error instanceof HttpError && retry <= retryWaitsMs.length && isRetryable(error)) {
+          const wait = retryWaitsMs[retry - 1] ?? 0;
+          console.log(
+            `ApiService: retry ${retry} of ${method} ${path} in ${wait} ms after: ${error.message}`,
+          );
+          await this._sleep(wait);
+          continue;
+        }
+        if (cached) return this._cache.answerFailure(url, error);
+        throw error;
+      }
+    }
   }
 
   /** The envelope's "data", converted; anything that is not an envelope, or fails `convert`, is an ApiException. */
-  private _handleResponse<T>(response: AxiosResponse<unknown>, convert?: Converter<T>): T | unknown {
+  private _handleResponse<T>(response: HttpResponse, convert?: Converter<T>): T | unknown {
     try {
       const data = BaseEntity.fromJson(response.data).data;
       return convert === undefined ? data : convert(data);

@@ -1,18 +1,9 @@
-// An in-memory HTTP cache of GET answers, as a pair of axios interceptors over a byte-capped LRU store.
-//
-// Install it after the retry interceptor. Response handlers run in the order they were added, so the
-// failure handler here sees a failed request only once its retries are spent (a stored answer never
-// cuts the retries short), and every retried attempt passes the request handler here again.
+// An in-memory HTTP cache of GET answers over a byte-capped LRU store. The client asks it before every
+// attempt (a fresh entry answers without a request, a stale one adds its validators), gives it every
+// answer that succeeded, and asks it about a failure only once the retries are spent, so a stored
+// answer never cuts the retries short.
 
-import {
-  AxiosHeaders,
-  isAxiosError,
-  isCancel,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { isHttpError, type HttpResponse } from './http_client';
 
 export interface CacheLimits {
   /** All entries together. */
@@ -29,7 +20,7 @@ export const cacheLimits: CacheLimits = {
   maxStaleMs: 7 * 24 * 60 * 60 * 1000,
 };
 
-// Of these only 200 and 203 reach the success handler here: the client lets only 2xx succeed, the
+// Of these only 200 and 203 reach `received`: the client lets only 2xx succeed, the
 // transport follows redirects itself, and a 304 refreshes an entry rather than making one.
 const storableStatuses: ReadonlySet<number> = new Set([200, 203, 301, 302, 304, 307, 404, 405, 501]);
 
@@ -151,17 +142,6 @@ function utf8Length(text: string): number {
   return encoder.encode(text).length;
 }
 
-function plainHeaders(headers: AxiosResponse['headers']): Record<string, string> {
-  const plain: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
-    if (typeof value === 'string') plain[name.toLowerCase()] = value;
-    else if (Array.isArray(value)) plain[name.toLowerCase()] = value.join(', ');
-    else if (value !== null && value !== undefined && value !== false)
-      plain[name.toLowerCase()] = String(value);
-  }
-  return plain;
-}
-
 function makeEntry(
   status: number,
   statusText: string,
@@ -180,84 +160,78 @@ function makeEntry(
   };
 }
 
-function responseOf(entry: Entry, config: InternalAxiosRequestConfig, data: unknown): AxiosResponse {
+function responseOf(entry: Entry): HttpResponse {
+  // Parsed again from the stored text, so every caller gets its own copy.
   return {
-    data,
     status: entry.status,
     statusText: entry.statusText,
-    headers: new AxiosHeaders(entry.headers),
-    config,
-    request: undefined,
+    headers: { ...entry.headers },
+    data: JSON.parse(entry.body) as unknown,
   };
 }
 
-/** Adds the cache's interceptors to `client`; `now` is the clock of freshness and staleness. */
-export function installResponseCache(client: AxiosInstance, store: ResponseStore, now: () => number): void {
-  const keys = new WeakMap<InternalAxiosRequestConfig, string>();
-  // A response or error passes the handlers once per attempt that led to it; act on it only the first time.
-  const seen = new WeakSet<object>();
+/** The cache of one client; `now` is the clock of freshness and staleness. */
+export class ResponseCache {
+  constructor(
+    private readonly _store: ResponseStore,
+    private readonly _now: () => number,
+  ) {}
 
-  client.interceptors.request.use((config) => {
-    if (config.method !== 'get') return config;
-    const key = client.getUri(config);
-    keys.set(config, key);
-    const entry = store.lookup(key, now());
-    if (entry === undefined) return config;
-    if (now() < entry.freshUntil) {
-      // The stored text goes through the client's own response decoding, as an answer off the wire would.
-      const replay: AxiosAdapter = (request) => {
-        const response = responseOf(entry, request, entry.body);
-        seen.add(response);
-        return Promise.resolve(response);
-      };
-      config.adapter = replay;
-      return config;
-    }
+  /**
+   * Before an attempt to GET `key`: the stored answer while it is fresh, else nothing, with the
+   * validators of a stored answer added to `headers`.
+   */
+  beforeAttempt(key: string, headers: Record<string, string>): HttpResponse | undefined {
+    const entry = this._store.lookup(key, this._now());
+    if (entry === undefined) return undefined;
+    if (this._now() < entry.freshUntil) return responseOf(entry);
     const { etag, 'last-modified': lastModified } = entry.headers;
-    if (etag && !config.headers.has('If-None-Match')) config.headers.set('If-None-Match', etag);
-    if (lastModified && !config.headers.has('If-Modified-Since'))
-      config.headers.set('If-Modified-Since', lastModified);
-    return config;
-  });
+    if (etag && !hasHeader(headers, 'if-none-match')) headers['If-None-Match'] = etag;
+    if (lastModified && !hasHeader(headers, 'if-modified-since')) headers['If-Modified-Since'] = lastModified;
+    return undefined;
+  }
 
-  client.interceptors.response.use(
-    (response) => {
-      if (seen.has(response)) return response;
-      seen.add(response);
-      const key = keys.get(response.config);
-      if (key === undefined || !storableStatuses.has(response.status)) return response;
-      const headers = plainHeaders(response.headers);
+  /** An answer that came off the wire for a GET of `key`. */
+  received(key: string, response: HttpResponse): void {
+    if (!storableStatuses.has(response.status)) return;
+    const headers = response.headers;
+    if (worthStoring(headers)) {
+      this._store.put(
+        key,
+        makeEntry(
+          response.status,
+          response.statusText,
+          { ...headers },
+          JSON.stringify(response.data),
+          this._now(),
+        ),
+      );
+    }
+  }
+
+  /**
+   * The GET of `key` failed with `error` after its retries: the stored answer stands in (a 304 also
+   * refreshes it), except for 401 and 403; without one the error stands.
+   */
+  answerFailure(key: string, error: unknown): HttpResponse {
+    if (!isHttpError(error) || error.code === 'ERR_CANCELED') throw error;
+    const status = error.response?.status;
+    if (status === 401 || status === 403) throw error;
+    const entry = this._store.lookup(key, this._now());
+    if (entry === undefined) throw error;
+    if (status === 304 && error.response !== undefined) {
+      // Not modified: the stored answer, with the validators and expiry the server just sent.
+      const fresh = error.response.headers;
+      const headers: Record<string, string> = { ...entry.headers };
+      for (const name of refreshedHeaders) if (fresh[name] !== undefined) headers[name] = fresh[name];
       if (worthStoring(headers)) {
-        store.put(
-          key,
-          makeEntry(response.status, response.statusText, headers, JSON.stringify(response.data), now()),
-        );
-      }
-      return response;
-    },
-    (error: unknown) => {
-      if (!isAxiosError(error) || error.config === undefined || isCancel(error) || seen.has(error))
-        throw error;
-      seen.add(error);
-      const key = keys.get(error.config);
-      if (key === undefined) throw error;
-      const status = error.response?.status;
-      if (status === 401 || status === 403) throw error;
-      const entry = store.lookup(key, now());
-      if (entry === undefined) throw error;
-      if (status === 304 && error.response !== undefined) {
-        // Not modified: the stored answer, with the validators and expiry the server just sent.
-        const fresh = plainHeaders(error.response.headers);
-        const headers: Record<string, string> = { ...entry.headers };
-        for (const name of refreshedHeaders) if (fresh[name] !== undefined) headers[name] = fresh[name];
-        if (worthStoring(headers)) {
-          store.put(key, makeEntry(entry.status, entry.statusText, headers, entry.body, now()));
-        } else store.remove(key);
-      }
-      const response = responseOf(entry, error.config, JSON.parse(entry.body));
-      // Outer attempts must not store it again: that would count as a refresh.
-      seen.add(response);
-      return response;
-    },
-  );
+        this._store.put(key, makeEntry(entry.status, entry.statusText, headers, entry.body, this._now()));
+      } else this._store.remove(key);
+    }
+    return responseOf(entry);
+  }
+}
+
+function hasHeader(headers: Readonly<Record<string, string>>, name: string): boolean {
+  return Object.keys(headers).some((own) => own.toLowerCase() === name);
 }

@@ -20,6 +20,8 @@ export interface ScriptedReply {
   readonly raw?: string;
   /** Closes the connection without an answer. */
   readonly drop?: boolean;
+  /** Never answers: the request stays open until the server closes. */
+  readonly hang?: boolean;
 }
 
 export interface SeenRequest {
@@ -122,6 +124,7 @@ export class ScriptedServer {
       res.socket?.destroy();
       return;
     }
+    if (reply.hang) return;
     const status = reply.status ?? 200;
     const text = reply.raw ?? (reply.body === undefined || status === 304 ? '' : JSON.stringify(reply.body));
     res.writeHead(status, { ...(text ? { 'Content-Type': 'application/json' } : {}), ...reply.headers });

@@ -3,16 +3,9 @@
 // alphabetical sort, the page strip for jumping to a page, and swipe-to-delete. A screen supplies how
 // it loads one page and what its rows do; the rest lives here once.
 
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/pull_to_refresh';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../common/page_elements';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';

@@ -1,6 +1,8 @@
 // All games of one system, sortable by popularity or name and filterable by initial letter.
 
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonList } from '@ionic/react';
+import { IonPopover } from '../common/page_overlays';
+import { IonItem } from '../common/page_elements';
 import search from '@material-design-icons/svg/round/search.svg';
 import sortIcon from '@material-design-icons/svg/round/sort.svg';
 import sortByAlpha from '@material-design-icons/svg/round/sort_by_alpha.svg';

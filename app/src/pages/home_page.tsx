@@ -3,7 +3,8 @@
 // Trending lists). Only the system list decides the page status; every other section that fails simply
 // stays as it was.
 
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/pull_to_refresh';
 import { firstValueFrom } from 'rxjs';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ErrorView } from '../common/error_view';

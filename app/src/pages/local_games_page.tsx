@@ -2,7 +2,9 @@
 // then one strip per system in the order of each system's first game by name, those without a system
 // under "Unknown". The "+" button adds one file; the empty view asks for a whole folder.
 
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/pull_to_refresh';
+import { IonFab, IonFabButton } from '../common/page_elements';
 import addIcon from '@material-design-icons/svg/round/add.svg';
 import infoIcon from '@material-design-icons/svg/outlined/info.svg';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';

@@ -2,7 +2,7 @@
 // a second after the words last changed, remembers the searches the user submits, and shows the four
 // newest of them while the field has focus. Results are the standard rows, loaded page by page.
 
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../common/page_elements';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import clearIcon from '@material-design-icons/svg/round/clear.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';

@@ -1,7 +1,8 @@
 // The Profile tab: the account card (sign in, or open the profile) and the entries: share, Play
 // Games achievements and leaderboards, rate, plug-ins, cloud backup, feedback and about.
 
-import { IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '../common/page_overlays';
 import addToDrive from '@material-design-icons/svg/round/add_to_drive.svg';
 import arrowForward from '@material-design-icons/svg/round/arrow_forward_ios.svg';
 import extension from '@material-design-icons/svg/round/extension.svg';

@@ -9,7 +9,7 @@ const languages = Object.keys(catalogLoaders) as CatalogLanguage[];
 
 describe('controls that show only an icon', () => {
   it.each(languages)('are named in the language shown (%s)', async (language) => {
-    const catalog = catalogLoaders[language]();
+    const catalog = await catalogLoaders[language]();
     render(
       <LocalizationScope preferredLocales={[language]}>
         <SignInPage onSignIn={() => undefined} onClose={() => undefined} />

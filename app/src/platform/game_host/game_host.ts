@@ -13,11 +13,18 @@ import type {
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openCloudSaves, openPluginSettings } from './host_screens';
-import { hostServices } from './host_services';
+import type { HostServices } from './host_services';
 import type { RomPicker } from './rom_scanner';
 
 const playGameMethod = 'com.quorvel.arcalune/playgame_method';
 const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+
+/**
+ * The host's player, scanner, plug-ins and files, loaded with the first call that needs them: the
+ * first screen makes none.
+ */
+const servicesOf = async (host: GameHost): Promise<HostServices> =>
+  (await import('./host_services')).hostServices(host);
 
 /** What the host answers to each app call until it runs real emulation and downloads. */
 type HostMethod = (args: StandardValue) => Promise<StandardValue>;
@@ -62,23 +69,23 @@ export class GameHost implements HostBridgePort {
   }
 
   private readonly _methods: Record<string, HostMethod> = {
-    playGame: (game) => hostServices(this).player.playGame(game),
-    isPluginInstalled: (type) => hostServices(this).plugins.isPluginInstalled(type),
-    installPlugin: (type) => hostServices(this).plugins.installPlugin(type),
+    playGame: async (game) => (await servicesOf(this)).player.playGame(game),
+    isPluginInstalled: async (type) => (await servicesOf(this)).plugins.isPluginInstalled(type),
+    installPlugin: async (type) => (await servicesOf(this)).plugins.installPlugin(type),
     downloadRoms: (game) => startDownload(this, game),
     pauseDownloadRoms: (game) => pauseDownload(this, game),
     downloadBios: () => prepareSupportFiles(this, 'downloadBios'),
     downloadDCBios: () => prepareSupportFiles(this, 'downloadDCBios'),
     prepareNDS: () => prepareSupportFiles(this, 'prepareNDS'),
     downloadGameDB: () => prepareSupportFiles(this, 'downloadGameDB'),
-    setGameType: (change) => hostServices(this).scanner.setGameType(change),
-    scanRoms: (pickFolder) => hostServices(this).scanner.scanRoms(pickFolder),
+    setGameType: async (change) => (await servicesOf(this)).scanner.setGameType(change),
+    scanRoms: async (pickFolder) => (await servicesOf(this)).scanner.scanRoms(pickFolder),
     openPluginSetting: async (names) => {
-      openPluginSettings(names, hostServices(this).plugins, this);
+      openPluginSettings(names, (await servicesOf(this)).plugins, this);
       return null;
     },
     openCloudSaves: async () => {
-      await openCloudSaves(hostServices(this).files, this);
+      await openCloudSaves((await servicesOf(this)).files, this);
       return null;
     },
   };

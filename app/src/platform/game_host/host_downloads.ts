@@ -1,12 +1,13 @@
-// The host's download methods: one download engine per host, on OPFS, fetching from the
-// server's web root, with the files each preparing method needs.
+// The host's download methods: one download engine per host, on OPFS, fetching from the server's web
+// root, with the files each preparing method needs. The engine (fetching, hashing, zip reading, the
+// OPFS store) is a module of its own that loads once the app's first frame is drawn, or with the first
+// call that needs it: the first screen downloads nothing.
 
 import { webRoot } from '../../build_settings';
 import { failure, type PlatformFailure } from '../platform_error';
 import type { FilesPort, OperatingSystem, StandardValue } from '../ports';
 import { onBaseDirectory } from './host_support';
-import { HostDownloads, type CallApp } from './downloads';
-import { askPersistence, opfsDownloadStore } from './opfs_download_store';
+import type { CallApp, DownloadStats, HostDownloads, SentEvent } from './downloads';
 
 /** The server files behind each preparing method of the host. */
 export const supportFiles = {
@@ -16,7 +17,13 @@ export const supportFiles = {
   downloadGameDB: ['support/gamedb.json'],
 } as const satisfies Record<string, readonly string[]>;
 
-const _engines = new WeakMap<object, HostDownloads>();
+interface EngineSlot {
+  engine?: HostDownloads;
+  loading?: Promise<HostDownloads>;
+  /** What the device's controls set before the engine was there. */
+  speedLimit: number | null;
+  failNext: boolean;
+}
 
 /** What the download methods need of the host: its calls into the app, and where it runs. */
 export interface DownloadingHost {
@@ -24,21 +31,68 @@ export interface DownloadingHost {
   readonly os?: OperatingSystem;
 }
 
-/** The download engine of the host, made on first use. */
-export function hostDownloads(host: DownloadingHost): HostDownloads {
-  let engine = _engines.get(host);
-  if (!engine) {
-    engine = new HostDownloads({
-      store: onBaseDirectory(opfsDownloadStore, host.os ?? 'android'),
-      webRoot,
-      callApp: (channel, method, args) => host.callApp(channel, method, args),
-    });
-    _engines.set(host, engine);
-    // At host start: the browser is asked once to keep the downloads, and what a killed page left goes.
-    void askPersistence();
-    void engine.cleanUp();
+const _slots = new WeakMap<object, EngineSlot>();
+
+function slotOf(host: object): EngineSlot {
+  let slot = _slots.get(host);
+  if (!slot) {
+    slot = { speedLimit: null, failNext: false };
+    _slots.set(host, slot);
   }
-  return engine;
+  return slot;
+}
+
+/** The download engine of the host, loaded and made on first use. */
+export function hostDownloads(host: DownloadingHost): Promise<HostDownloads> {
+  const slot = slotOf(host);
+  slot.loading ??= Promise.all([import('./downloads'), import('./opfs_download_store')]).then(
+    ([{ HostDownloads }, { askPersistence, opfsDownloadStore }]) => {
+      const engine = new HostDownloads({
+        store: onBaseDirectory(opfsDownloadStore, host.os ?? 'android'),
+        webRoot,
+        callApp: (channel, method, args) => host.callApp(channel, method, args),
+      });
+      engine.speedLimit = slot.speedLimit;
+      if (slot.failNext) engine.failNextDownload();
+      slot.engine = engine;
+      // At host start: the browser is asked once to keep the downloads, and what a killed page left goes.
+      void askPersistence();
+      void engine.cleanUp();
+      return engine;
+    },
+  );
+  return slot.loading;
+}
+
+/** What the device's own controls read and set at once, whether the engine is there yet or not. */
+export interface DownloadControls {
+  /** Bytes per second host downloads may have; null for no limit. */
+  speedLimit: number | null;
+  failNextDownload(): void;
+  stats(gameId: number): DownloadStats;
+  readonly sentEvents: readonly SentEvent[];
+}
+
+/** The host's download controls; before its engine is there nothing has been downloaded or sent. */
+export function downloadControls(host: { callApp: CallApp }): DownloadControls {
+  const slot = slotOf(host);
+  return {
+    get speedLimit() {
+      return slot.engine ? slot.engine.speedLimit : slot.speedLimit;
+    },
+    set speedLimit(limit) {
+      slot.speedLimit = limit;
+      if (slot.engine) slot.engine.speedLimit = limit;
+    },
+    failNextDownload() {
+      if (slot.engine) slot.engine.failNextDownload();
+      else slot.failNext = true;
+    },
+    stats: (gameId) => slot.engine?.stats(gameId) ?? { bytesFetched: 0, bytesResumedFrom: 0 },
+    get sentEvents() {
+      return slot.engine?.sentEvents ?? [];
+    },
+  };
 }
 
 /**
@@ -56,7 +110,7 @@ export function filesCleanedByHost(files: FilesPort, host: DownloadingHost): Fil
         hostFiles.directoryPath('externalCache'),
       ]);
       if (path.startsWith(`${external}/rom/`) || path.startsWith(`${cache}/`)) {
-        await hostDownloads(host).removeWorkingFiles(path);
+        await (await hostDownloads(host)).removeWorkingFiles(path);
       }
     },
   };
@@ -72,7 +126,7 @@ export async function prepareSupportFiles(
   method: keyof typeof supportFiles,
 ): Promise<StandardValue> {
   try {
-    await hostDownloads(host).fetchOnce(supportFiles[method]);
+    await (await hostDownloads(host)).fetchOnce(supportFiles[method]);
     return null;
   } catch (error) {
     throw failureOf('download-failed', error);
@@ -80,18 +134,19 @@ export async function prepareSupportFiles(
 }
 
 /** Starts the game's download and answers at once; progress goes to the app as updateDownload. */
-export function startDownload(host: DownloadingHost, game: StandardValue): Promise<StandardValue> {
+export async function startDownload(host: DownloadingHost, game: StandardValue): Promise<StandardValue> {
+  const engine = await hostDownloads(host);
   try {
-    void hostDownloads(host).downloadRoms(game).started;
-    return Promise.resolve(null);
+    void engine.downloadRoms(game).started;
+    return null;
   } catch (error) {
-    return Promise.reject(failureOf('bad-argument', error));
+    throw failureOf('bad-argument', error);
   }
 }
 
 export async function pauseDownload(host: DownloadingHost, game: StandardValue): Promise<StandardValue> {
   try {
-    await hostDownloads(host).pauseDownloadRoms(game);
+    await (await hostDownloads(host)).pauseDownloadRoms(game);
     return null;
   } catch (error) {
     throw failureOf('bad-argument', error);

@@ -20,9 +20,8 @@ import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
 import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
 import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
 import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
-import { hostServices } from '../game_host/host_services';
 import type { DownloadStats, SentEvent } from '../game_host/downloads';
-import { hostDownloads } from '../game_host/host_downloads';
+import { downloadControls, hostDownloads } from '../game_host/host_downloads';
 import { GameHost } from '../game_host/game_host';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
@@ -125,9 +124,20 @@ export class SimulatedDevice {
     }
   }
 
+  /**
+   * Loads the host's download engine, which also tidies what a page closed mid-download left; the
+   * app asks for it once its first frame is drawn, so the first load does without it.
+   */
+  startDownloads(): void {
+    void hostDownloads(this.host);
+  }
+
   /** The next emulator plug-in install fails, as one would on a broken download. */
   failNextPluginInstall(): void {
-    hostServices(this.host).plugins.failNextInstall();
+    // Before the install it is meant for: that call loads the same module and runs after this.
+    void import('../game_host/host_services').then(({ hostServices }) =>
+      hostServices(this.host).plugins.failNextInstall(),
+    );
   }
 
   setAppHooks(hooks: AppHooks): void {
@@ -227,11 +237,11 @@ export class SimulatedDevice {
 
   /** Bytes per second the device's network lets host downloads have; null for no limit. */
   get downloadSpeedLimit(): number | null {
-    return hostDownloads(this.host).speedLimit;
+    return downloadControls(this.host).speedLimit;
   }
 
   set downloadSpeedLimit(limit: number | null) {
-    hostDownloads(this.host).speedLimit = limit !== null && limit > 0 ? limit : null;
+    downloadControls(this.host).speedLimit = limit !== null && limit > 0 ? limit : null;
     this.changed();
   }
 
@@ -242,17 +252,17 @@ export class SimulatedDevice {
 
   /** The next host download fails part-way, as on a dropped connection; what arrived is kept. */
   failNextDownload(): void {
-    hostDownloads(this.host).failNextDownload();
+    downloadControls(this.host).failNextDownload();
   }
 
   /** What the host fetched for a game's downloads, to tell that a resume fetched nothing twice. */
   downloadStats(gameId: number): DownloadStats {
-    return hostDownloads(this.host).stats(gameId);
+    return downloadControls(this.host).stats(gameId);
   }
 
   /** Every updateDownload text the host sent the app, with the app's reply. */
   get downloadEvents(): readonly SentEvent[] {
-    return hostDownloads(this.host).sentEvents;
+    return downloadControls(this.host).sentEvents;
   }
 
   /** The next Google sign-in fails with this code (a network failure by default), showing nothing. */

@@ -1,8 +1,8 @@
 // Toasts in a browser, drawn by Ionic like the platform's own. The standalone component build is the
-// one the app's Ionic uses, so the element is defined here before the first toast.
+// one the app's Ionic uses, so the element is defined here before the first toast; its module loads
+// with that toast, as the first screen shows none.
 
 import { toastController, type ToastOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { ToastPort } from '../ports';
 
 /** What sits at the screen's bottom and must stay readable under a toast: the tab bar, a page's action bar. */
@@ -23,7 +23,7 @@ export function visibleBottomBar(root: Document = document): HTMLElement | undef
 }
 
 export async function presentToast(options: ToastOptions): Promise<void> {
-  defineCustomElement();
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
   const anchor = options.position === 'bottom' ? visibleBottomBar() : undefined;
   const toast = await toastController.create(anchor ? { positionAnchor: anchor, ...options } : options);
   await toast.present();

@@ -1,0 +1,71 @@
+// The JavaScript a cold start of the home page loads before its first system section is on screen, in
+// headless Chromium against the demo server: the gzip size of every script file requested by then,
+// those of the page and those its workers run (the SQLite worker) told apart. Also the scripts that
+// index.html itself names (the entry chunk), as the player bench reports them.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchWithProfileOnDisk } from '../scripts/chromium.mjs';
+import { repoRoot, startBenchServer } from './bench_support.mjs';
+
+const goalKb = 200;
+const dist = join(repoRoot, 'app', 'dist');
+
+/** Records, from the document's start, when the first system section has been drawn. */
+function watchFirstSection() {
+  /* global window, document, MutationObserver */
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-section="system"]')) return;
+    observer.disconnect();
+    window.firstSectionAt = performance.now();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const gzipBytes = (path) => gzipSync(readFileSync(join(dist, path))).length;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+const server = await startBenchServer('demo-server-bench');
+const browser = await launchWithProfileOnDisk(`bench-first-load-${Date.now()}`);
+let failed = false;
+try {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  const requested = new Set();
+  const workerScripts = new Set();
+  let drawn = false;
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!drawn && pathname.endsWith('.js')) requested.add(pathname.replace(/^\//, ''));
+  });
+  page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname.replace(/^\//, '')));
+  await page.addInitScript(watchFirstSection);
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.firstSectionAt !== undefined, null, { timeout: 60_000 });
+  drawn = true;
+
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const files = [...requested].map((path) => ({
+    path,
+    bytes: gzipBytes(path),
+    worker: workerScripts.has(path),
+  }));
+  const sum = (list) => list.reduce((total, file) => total + file.bytes, 0);
+  const pageFiles = files.filter((file) => !file.worker);
+  const entryBytes = entry.reduce((total, path) => total + gzipBytes(path), 0);
+  for (const file of files.sort((a, b) => b.bytes - a.bytes))
+    console.log(`  ${kib(file.bytes).padStart(10)}  ${file.path}${file.worker ? ' (worker)' : ''}`);
+  const pageBytes = sum(pageFiles);
+  console.log(
+    `entry chunk (index.html's scripts): ${kib(entryBytes)} = ${(entryBytes / 1000).toFixed(1)} KB gzip`,
+  );
+  console.log(
+    `first-load JS before the first section: page ${kib(pageBytes)} = ${(pageBytes / 1000).toFixed(1)} KB in ${pageFiles.length} file(s); ` +
+      `workers ${kib(sum(files) - pageBytes)}; all ${kib(sum(files))} (goal: page ≤ ${goalKb} KB)`,
+  );
+  if (pageBytes > goalKb * 1000) failed = true;
+} finally {
+  await browser.close();
+  await server.close?.();
+}
+if (failed) process.exitCode = 1;
