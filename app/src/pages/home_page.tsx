@@ -38,6 +38,7 @@ import {
   TrendingSection,
   type TileActions,
 } from './home_sections';
+import { NearViewRoot } from '../views/near_view';
 import './home_page.css';
 
 /** The banner changes this often while the page is in view. */
@@ -560,6 +561,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
         <IonRefresherContent pullingIcon="lines" refreshingSpinner="lines" />
       </IonRefresher>
       <div ref={setScroller} className="ion-content-scroll-host home-page__scroll" data-revision={state.sectionsRevision}>
+        <NearViewRoot.Provider value={scroller}>
         <BannerHeader banner={state.banner} previous={state.previousBanner} onTap={(game) => {
           void KelvoAnalytics.instance.logEvent('home_banner_click', { game_name: game.name });
           moveToGame(game);
@@ -590,6 +592,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
             onTap={moveToGame}
           />
         )}
+        </NearViewRoot.Provider>
       </div>
     </IonContent>
   ); // prettier-ignore
