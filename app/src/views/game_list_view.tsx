@@ -2,7 +2,6 @@
 // share: the row itself (first shown empty for a moment, then the tiles, ads and the end that asks
 // for more), pictures with a placeholder, and taps that tell a long press from a tap.
 
-import { IonIcon } from '@ionic/react';
 import favorite from '@material-design-icons/svg/filled/favorite.svg';
 import {
   useEffect,
@@ -23,6 +22,7 @@ import { Game } from '../model/game';
 import type { GamePage } from '../model/game_page';
 import { AdItem, type ListItem } from '../model/list_item';
 import type { LoadedAd } from '../platform/ports';
+import { MaskIcon } from './mask_icon';
 import { NativeAdView1 } from './native_ad_views';
 import { pictureSrcSet } from './picture_sources';
 import { useEntranceRun, useTileEntrance, type EntranceProps, type EntranceRun } from './tile_entrance';
@@ -220,8 +220,9 @@ export function NetworkPicture({
   );
 }
 
+/** Drawn as a mask, not an icon element: every tile has one, and each element would parse its own SVG. */
 export function HeartIcon(): ReactElement {
-  return <IonIcon className="heart-icon" src={favorite} aria-hidden="true" />;
+  return <MaskIcon className="heart-icon" src={favorite} size={12} />;
 }
 
 // ---------------------------------------------------------------------------------------------

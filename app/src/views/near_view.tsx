@@ -7,8 +7,8 @@ import { createContext, useContext, useEffect, useState, type ReactElement, type
 /** The scrolling element whose view decides what is near; null for the document's viewport. */
 export const NearViewRoot = createContext<Element | null>(null);
 
-/** Beyond the view, above and below, a part this close counts as near: a screen and a half. */
-export const nearViewMargin = '150% 0px';
+/** Beyond the view, above and below, a part this close counts as near: a screen's height. */
+export const nearViewMargin = '100% 0px';
 
 /** A ref for the part's element, and whether the part has come near the view (it then stays so). */
 export function useNearView(): readonly [(element: Element | null) => void, boolean] {
