@@ -54,4 +54,18 @@ describe('MainPage', () => {
     tap(container, 'profile');
     expect(activePage(container)).toBe('3');
   });
+
+  it('names its tabs as tabs of the tab bar, the one shown selected', () => {
+    const { container } = render(<MainPage />);
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .map((tab) => `${tab.textContent ?? ''}:${tab.getAttribute('aria-selected')}`);
+    expect(container.querySelector('ion-tab-bar [role="tab"]')).toBe(
+      container.querySelector('ion-tab-button'),
+    );
+    expect(selected()).toEqual(['Games:true', 'Favorites:false', 'Library:false', 'Profile:false']);
+    tap(container, 'library');
+    expect(selected()).toEqual(['Games:false', 'Favorites:false', 'Library:true', 'Profile:false']);
+  });
 });

@@ -274,7 +274,15 @@ export function MainPage(): ReactElement {
       </div>
       <IonTabBar className="main-page__tabs">
         {mainTabs.map((tab, index) => (
-          <IonTabButton key={tab.tab} tab={tab.tab} onClick={() => select(index)}>
+          // The tab is the element that takes focus, so it carries the tab's role and state itself.
+          <IonTabButton
+            key={tab.tab}
+            tab={tab.tab}
+            role="tab"
+            // A custom element takes a boolean as an empty attribute: the state is spelled out.
+            aria-selected={index === selectedIndex ? 'true' : 'false'}
+            onClick={() => select(index)}
+          >
             <IonIcon icon={index === selectedIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />
             <IonLabel>{tab.label(s)}</IonLabel>
           </IonTabButton>
