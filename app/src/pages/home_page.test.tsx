@@ -323,6 +323,10 @@ describe('HomePage, drawing near the view', () => {
     expect([banner.getAttribute('fetchpriority'), banner.getAttribute('loading')]).toEqual(['high', 'eager']);
     const tile = document.querySelector('.game-tile .picture-image')!;
     expect([tile.getAttribute('fetchpriority'), tile.getAttribute('loading')]).toEqual([null, 'lazy']);
+    // The first banner stands in for itself while it loads: offered alike, it is fetched once.
+    const [standIn, own] = [...document.querySelectorAll('.home-banner img')];
+    expect(standIn?.getAttribute('srcset')).toBe(own?.getAttribute('srcset'));
+    expect(own?.getAttribute('srcset')).toContain('?w=256 256w');
   }); // prettier-ignore
 });
 

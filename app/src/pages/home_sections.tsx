@@ -21,6 +21,7 @@ import { ListItemView } from '../views/game_item_view';
 import { GameListView, NetworkPicture, Placeholder, rowHeight, type RowPage } from '../views/game_list_view';
 import { GameListViewMedium } from '../views/game_list_view_medium';
 import { NearView } from '../views/near_view';
+import { pictureSrcSet } from '../views/picture_sources';
 
 export interface TileActions {
   readonly onTap: (item: ListItem) => void;
@@ -73,7 +74,14 @@ export function BannerHeader({
               previousSrc === null ? (
                 <Placeholder />
               ) : (
-                <img className="picture-image" src={previousSrc} alt="" draggable={false} />
+                // Offered in the same widths, the same picture is not fetched a second time.
+                <img
+                  className="picture-image"
+                  src={previousSrc}
+                  srcSet={pictureSrcSet(previousSrc)}
+                  alt=""
+                  draggable={false}
+                />
               )
             }
             hidden
