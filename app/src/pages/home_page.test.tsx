@@ -326,6 +326,7 @@ describe('HomePage, drawing near the view', () => {
     // The first banner stands in for itself while it loads: offered alike, it is fetched once.
     const [standIn, own] = [...document.querySelectorAll('.home-banner img')];
     expect(standIn?.getAttribute('srcset')).toBe(own?.getAttribute('srcset'));
+    expect(standIn?.getAttribute('fetchpriority')).toBe('high');
     expect(own?.getAttribute('srcset')).toContain('?w=256 256w');
   }); // prettier-ignore
 });

@@ -74,11 +74,13 @@ export function BannerHeader({
               previousSrc === null ? (
                 <Placeholder />
               ) : (
-                // Offered in the same widths, the same picture is not fetched a second time.
+                // Offered in the same widths, the same picture is not fetched a second time; the
+                // first banner stands in for itself, and its fetch comes first either way.
                 <img
                   className="picture-image"
                   src={previousSrc}
                   srcSet={pictureSrcSet(previousSrc)}
+                  fetchPriority="high"
                   alt=""
                   draggable={false}
                 />
