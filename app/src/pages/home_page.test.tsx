@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect, type ComponentType, type ReactElement } from 'react';
-import { tap } from 'rxjs';
+import { Subject, tap } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../common/dialog_scope';
 import { LoadingStatus } from '../common/loading_status';
@@ -311,6 +311,26 @@ describe('HomePage, drawing near the view', () => {
     // Drawn once, it stays drawn when it leaves the view again.
     act(() => view.report(section('GBA').querySelector('.near-view'), false));
     expect(tiles('GBA')).toBe(4);
+  });
+
+  it.each([
+    { answer: 'three games', content: 3, first: '<suggested>' },
+    { answer: 'no games', content: 0, first: 'NES' },
+  ])("holds the suggested games' place at the top until they come: $answer", async ({ content, first }) => {
+    const answer = new Subject<unknown>();
+    vi.spyOn(repo, 'topGames').mockReturnValue(answer);
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => sectionOrder().includes('NES'));
+    // Above the first system, as high as a section, so their coming pushes nothing down.
+    expect(sectionOrder()[0]).toBe('<pending>');
+    act(() => {
+      answer.next(aGamePageJson(gamesOf('Suggested', content)));
+      answer.complete();
+    });
+    await until(() => sectionOrder()[0] === first);
+    expect(sectionOrder()).not.toContain('<pending>');
   });
 
   it('fetches the banner picture, the largest thing seen first, at once and ahead of the tiles', async () => {

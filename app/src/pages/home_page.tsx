@@ -32,6 +32,7 @@ import {
   BannerHeader,
   EditorsRow,
   NewGamesSection,
+  PendingSection,
   SearchBar,
   SuggestedSection,
   SystemSections,
@@ -72,6 +73,8 @@ export interface HomeState {
   /** System sections asked for whose first page has neither come nor failed: their places are held. */
   readonly awaitedSections: number;
   readonly suggested: readonly Game[];
+  /** Suggested games asked for, none shown yet, and no answer: their place at the top is held. */
+  readonly suggestedAwaited: boolean;
   readonly editorItems: readonly ListItem[];
   readonly popularItems: readonly ListItem[];
   readonly newGames: readonly Game[];
@@ -96,6 +99,7 @@ const initialState: HomeState = {
   sectionsRevision: 0,
   awaitedSections: 0,
   suggested: [],
+  suggestedAwaited: false,
   editorItems: [],
   popularItems: [],
   newGames: [],
@@ -309,12 +313,15 @@ export function useHomeData(): HomeData {
 
     const games = (page: GamePage): Game[] => page.content.filter((item) => item instanceof Game);
 
-    const loadTopGame = () =>
+    const loadTopGame = () => {
+      update((s) => ({ ...s, suggestedAwaited: true }));
+      const answered = () => update((s) => ({ ...s, suggestedAwaited: false }));
       loadContent(
-        () => firstValueFrom(repo().topGames()),
+        () => firstValueFrom(repo().topGames()).finally(answered),
         'topgames',
         (page) => update((s) => ({ ...s, suggested: games(page) })),
       );
+    };
     const loadNewGame = () =>
       loadContent(
         () => firstValueFrom(repo().newGames()),
@@ -570,7 +577,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
           text={state.banner?.name ?? 'Search for game'}
           onTap={() => void navigatorKey.push(searchPage, { gameType: null }, { screenName: 'SearchPage' })}
         />
-        {state.suggested.length > 0 && <SuggestedSection games={state.suggested} actions={small} />}
+        {state.suggested.length > 0 ? <SuggestedSection games={state.suggested} actions={small} /> : state.suggestedAwaited && <PendingSection />}
         <SystemSections sections={sections.slice(0, firstGroupSize)} pending={pendingFirst} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
         {state.editorItems.length > 0 && (
           <EditorsRow kind="editor" title={s.editor_choice} items={state.editorItems} actions={medium} onScrolled={home.onMediumRowScroll} />

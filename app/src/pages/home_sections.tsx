@@ -170,7 +170,15 @@ export function SuggestedSection({
   );
 }
 
-const noGames = GamePage.fixed([]);
+/** The place of a small-tile section still to come: as high as one, empty. */
+export function PendingSection(): ReactElement {
+  return (
+    <section className="home-section home-section--pending" data-section="pending" aria-hidden="true">
+      <SectionTitle text={'\u00a0'} />
+      <div className="game-row game-list-view" style={{ height: rowHeight(smallRowBase) }} />
+    </section>
+  );
+}
 
 /**
  * System sections in map order; a system whose page holds no games gets none. `pending` sections
@@ -203,10 +211,7 @@ export function SystemSections({
           </section>
         ))}
       {Array.from({ length: pending }, (_, index) => (
-        <section key={`pending-${index}`} className="home-section home-section--pending" data-section="pending" aria-hidden="true">
-          <SectionTitle text={'\u00a0'} />
-          <GameListView gamePage={noGames} {...actions} onLoadMore={() => undefined} />
-        </section>
+        <PendingSection key={`pending-${index}`} />
       ))}
     </>
   ); // prettier-ignore
