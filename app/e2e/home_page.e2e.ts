@@ -1,5 +1,6 @@
 // The home page on the simulated device against the demo server: the banner, the sections in order
-// with their game counts, a section's row loading its next page, and the Trending tabs.
+// with their game counts, sections drawn as they come near the view, a section's row loading its next
+// page, and the Trending tabs.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, closePages, openApp, pageErrors, screenshot } from './browser';
@@ -75,6 +76,44 @@ describe('the home page', () => {
     const before = await section.locator('.game-tile').count();
     await section.locator('.game-row-end').scrollIntoViewIfNeeded();
     await expect.poll(() => section.locator('.game-tile').count()).toBeGreaterThan(before);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('draws a section far down only once it is scrolled near, and nothing above it moves', async () => {
+    const page = await openApp();
+    await page.locator('[data-section="trending"]').waitFor();
+    await page.locator('[data-section="system"]').first().locator('.game-tile').first().waitFor();
+    await expect.poll(() => page.locator('[data-section="pending"]').count()).toBe(0);
+    const far = page.locator('[data-section="system"]').last();
+    // Each system section's top within the scroll, and its tile count.
+    const layout = () =>
+      page.locator('[data-section="system"]').evaluateAll((elements) => {
+        const scroller = document.querySelector<HTMLElement>('.home-page__scroll')!;
+        const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        return elements.map((el) => ({
+          top: Math.round(el.getBoundingClientRect().top - origin),
+          tiles: el.querySelectorAll('.game-tile').length,
+        }));
+      });
+    const before = await layout();
+    expect(before.length).toBeGreaterThan(10);
+    expect(before.at(0)?.tiles).toBeGreaterThan(0);
+    // Far below the view: its place is held, its row not drawn.
+    expect(before.at(-1)?.tiles).toBe(0);
+    expect(
+      await far.locator('.near-view').evaluate((el) => el.getBoundingClientRect().height),
+    ).toBeGreaterThan(100);
+
+    // An element above it, in view once the page is scrolled there.
+    const above = page.locator('[data-section="system"]').nth(before.length - 2);
+    await far.scrollIntoViewIfNeeded();
+    const aboveTop = await above.evaluate((el) => el.getBoundingClientRect().top);
+    await far.locator('.game-tile').first().waitFor();
+    await expect.poll(async () => (await layout()).at(-1)?.tiles).toBeGreaterThan(0);
+    expect(await above.evaluate((el) => el.getBoundingClientRect().top)).toBe(aboveTop);
+    // No section moved within the page as the rows were drawn.
+    expect((await layout()).map((section) => section.top)).toEqual(before.map((section) => section.top));
+    await screenshot(page, 'home-far-section-drawn');
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // A game's start button on the simulated device against the demo server, as a user drives it: get →
 // the agreement → a rising progress bar → pause → continue at the stored percent → resume without
-// fetching a byte twice → play, which opens the host's player; closing it raises "game_over".
+// fetching a byte twice → play, which opens the host's player; closing it raises "game_over". The
+// agreement shows that more of it follows, and the button's texts stand out from what they lie on.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../src/platform/ports';
@@ -44,6 +45,35 @@ async function serverLength(path: string): Promise<number> {
 }
 
 const viewOf = (button: Locator) => button.getAttribute('data-view');
+
+/**
+ * The button's text against each colour it lies on (the track and the bar), as drawn: the lowest
+ * ratio, or 0 when one of them is not opaque (what shows through would then decide).
+ */
+async function textContrast(button: Locator): Promise<number> {
+  const colours = await button.evaluate((element) => {
+    const fill = element.querySelector('.bar-fill');
+    return {
+      text: getComputedStyle(element).color,
+      under: [element, ...(fill ? [fill] : [])].map((el) => getComputedStyle(el).backgroundColor),
+    };
+  });
+  const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, b = 0] = channels(css).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const opaque = (css: string) => (channels(css)[3] ?? 1) === 1;
+  const ratios = colours.under.map((under) => {
+    if (!opaque(under)) return 0;
+    const [hi = 0, lo = 0] = [luminance(colours.text), luminance(under)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+  return Math.min(...ratios);
+}
 
 /**
  * The start button of the game's row, scrolled to as a user would. The list draws only what is in
@@ -102,8 +132,15 @@ describe('the start button', () => {
     // Slow enough to see the bar move and to pause part-way.
     await page.evaluate((limit) => (window.arcaluneDevice!.downloadSpeedLimit = limit), length / 4);
     await button.click();
+    // The agreement is longer than its box: it says more follows until it is scrolled to its end.
+    const message = page.locator('ion-alert .alert-message');
+    await expect.poll(() => message.getAttribute('data-more')).toBe('true');
+    await screenshot(page, 'start-button-agreement');
+    await message.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => message.getAttribute('data-more')).toBe('false');
     await agreeToDownload(page, 'Agree');
     await expect.poll(() => viewOf(button)).toBe('progress');
+    expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
     const early = await barPercent(button);
     await expect.poll(() => barPercent(button), { timeout: 10_000 }).toBeGreaterThan(early);
     await expect.poll(() => barPercent(button), { timeout: 10_000 }).toBeGreaterThanOrEqual(30);
@@ -115,6 +152,7 @@ describe('the start button', () => {
     expect(stored).toBeGreaterThanOrEqual(30);
     expect(await barPercent(button)).toBe(stored);
     expect((await button.textContent())?.trim()).toBe('Continue');
+    expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
     const paused = await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id);
     await screenshot(page, 'start-button-continue');
 

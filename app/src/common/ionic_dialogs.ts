@@ -44,6 +44,25 @@ export function renderContent(into: Element, content: string | readonly TextRun[
   }
 }
 
+/**
+ * Marks a scrolling message with `data-more` while part of it lies below its box, so the box can
+ * show that more follows; kept up to date as it scrolls and as its size changes. Returns the stop.
+ */
+export function followScrollCue(message: HTMLElement): () => void {
+  const update = () => {
+    const more = message.scrollTop + message.clientHeight < message.scrollHeight - 1;
+    message.dataset.more = String(more);
+  };
+  update();
+  message.addEventListener('scroll', update, { passive: true });
+  const resize = new ResizeObserver(update);
+  resize.observe(message);
+  return () => {
+    message.removeEventListener('scroll', update);
+    resize.disconnect();
+  };
+}
+
 function buttonClass(action: DialogAction): string {
   return `dialog-action tone-${action.tone}${action.ownRow ? ' own-row' : ''}`;
 }
@@ -95,8 +114,12 @@ export const ionicDialogs: DialogContext = {
           })),
         });
         alert.style.setProperty('--dialog-line-height', String(spec.lineHeight ?? 1.4));
-        const message = alert.querySelector('.alert-message');
+        const message = alert.querySelector<HTMLElement>('.alert-message');
         if (message) renderContent(message, spec.content);
+        if (message && spec.scrollable) {
+          const stop = followScrollCue(message);
+          void alert.onDidDismiss().then(stop);
+        }
         return alert;
       },
       (h) => (handle = h),

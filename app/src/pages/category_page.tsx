@@ -69,7 +69,15 @@ export function CategoryPage(): ReactElement {
         }}
       >
         {categoryTabs.map((tab, index) => (
-          <section key={tab.key} className="category-page__page" role="tabpanel" aria-label={tab.label(s)}>
+          // The panels lie side by side; those not selected are out of view and out of reach, so
+          // only the shown one's list is the screen's main content.
+          <section
+            key={tab.key}
+            className="category-page__page"
+            role="tabpanel"
+            aria-label={tab.label(s)}
+            inert={index !== selected}
+          >
             <tab.page key={index} />
           </section>
         ))}

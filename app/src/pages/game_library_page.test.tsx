@@ -75,7 +75,11 @@ describe('CategoryPage', () => {
     const tabs = await screen.findAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['Favorite', 'History', 'Local']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    // Only the shown panel can be reached: its list is the one main content.
+    const reachable = () => [...document.querySelectorAll('[role="tabpanel"]')].map((panel) => !panel.hasAttribute('inert'));
+    expect(reachable()).toEqual([true, false, false]);
     fireEvent.click(tabs[2]!);
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(reachable()).toEqual([false, false, true]);
   }); // prettier-ignore
 });

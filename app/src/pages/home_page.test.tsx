@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect, type ComponentType, type ReactElement } from 'react';
-import { tap } from 'rxjs';
+import { Subject, tap } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../common/dialog_scope';
 import { LoadingStatus } from '../common/loading_status';
@@ -14,6 +14,7 @@ import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGamePage, aGamePageJson, type GamePageJson } from '../test/builders';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
+import { nearViewParts, stubIntersections } from '../test/intersections';
 import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from '../util/kelvo_ads';
@@ -83,34 +84,13 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 /**
- * Stands in for the rows' IntersectionObserver: the returned function reports the end of a system's row
- * coming into view (true) or leaving it (false), as scrolling the row would.
+ * The whole page near the view; the returned function reports the end of a system's row coming into
+ * view (true) or leaving it (false), as scrolling the row would.
  */
 function stubRowEnds(): (system: string, inView: boolean) => void {
-  const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      readonly entry: { callback: IntersectionObserverCallback; target?: Element };
-      constructor(callback: IntersectionObserverCallback) {
-        this.entry = { callback };
-        observers.push(this.entry);
-      }
-      observe(target: Element) {
-        this.entry.target = target;
-      }
-      unobserve() {}
-      disconnect() {}
-      takeRecords() {
-        return [];
-      }
-    },
-  );
-  return (system, inView) => {
-    const end = document.querySelector(`[data-system="${system}"] .game-row-end`);
-    const observer = observers.filter((o) => o.target === end).at(-1);
-    observer?.callback([{ target: end, isIntersecting: inView } as IntersectionObserverEntry], {} as IntersectionObserver);
-  }; // prettier-ignore
+  const view = stubIntersections(nearViewParts);
+  return (system, inView) =>
+    view.report(document.querySelector(`[data-system="${system}"] .game-row-end`), inView);
 }
 
 let latestHome: HomeData | null = null;
@@ -166,6 +146,8 @@ beforeEach(async () => {
   vi.spyOn(repo, 'gameList');
   vi.spyOn(repo, 'loadGame');
   await switchLocale('en');
+  // jsdom lays nothing out: unless a test says otherwise, every part of the page is near the view.
+  stubIntersections(nearViewParts);
   // The stack records what is pushed on it, as Ionic's would hold it.
   const nav = {
     push: (build: () => ReactElement) => {
@@ -302,6 +284,71 @@ describe('HomePage, places held for sections to come', () => {
     await until(() => !shown().includes('pending'));
     expect(shown().sort()).toEqual(['NES', 'SNES']);
   });
+});
+
+describe('HomePage, drawing near the view', () => {
+  it('draws a row only once its section comes near the view, in a box as high as the row until then', async () => {
+    const view = stubIntersections();
+    scriptCatalog([system(1, 'NES'), system(2, 'GBA'), system(3, 'SNES')], { perSystem: 4 });
+    scriptLists();
+    renderHome();
+    const section = (name: string) => document.querySelector(`[data-system="${name}"]`)!;
+    const tiles = (name: string) => section(name).querySelectorAll('.game-tile').length;
+    await until(() =>
+      ['NES', 'GBA', 'SNES'].every((name) => document.querySelector(`[data-system="${name}"]`)),
+    );
+    // Every section is loaded and titled in its place, but none has drawn a tile.
+    expect(gameListCalls()).toBe(3);
+    expect(sectionOrder().filter((kind) => !kind.startsWith('<'))).toEqual(['NES', 'GBA', 'SNES']);
+    expect(titles()).toEqual(expect.arrayContaining(['NES(4)', 'GBA(4)', 'SNES(4)']));
+    expect(document.querySelectorAll('.game-tile')).toHaveLength(0);
+    const place = section('GBA').querySelector<HTMLElement>('.near-view > div')!;
+    expect(place.style.height).toBe('144px');
+
+    act(() => view.report(section('GBA').querySelector('.near-view'), true));
+    await until(() => tiles('GBA') === 4);
+    expect([tiles('NES'), tiles('SNES')]).toEqual([0, 0]);
+    // Drawn once, it stays drawn when it leaves the view again.
+    act(() => view.report(section('GBA').querySelector('.near-view'), false));
+    expect(tiles('GBA')).toBe(4);
+  });
+
+  it.each([
+    { answer: 'three games', content: 3, first: '<suggested>' },
+    { answer: 'no games', content: 0, first: 'NES' },
+  ])("holds the suggested games' place at the top until they come: $answer", async ({ content, first }) => {
+    const answer = new Subject<unknown>();
+    vi.spyOn(repo, 'topGames').mockReturnValue(answer);
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => sectionOrder().includes('NES'));
+    // Above the first system, as high as a section, so their coming pushes nothing down.
+    expect(sectionOrder()[0]).toBe('<pending>');
+    act(() => {
+      answer.next(aGamePageJson(gamesOf('Suggested', content)));
+      answer.complete();
+    });
+    await until(() => sectionOrder()[0] === first);
+    expect(sectionOrder()).not.toContain('<pending>');
+  });
+
+  it('fetches the banner picture, the largest thing seen first, at once and ahead of the tiles', async () => {
+    scriptCatalog([system(1, 'NES')]);
+    scriptLists();
+    renderHome();
+    await until(() => document.querySelector('.home-banner .picture-image') !== null && document.querySelector('.game-tile') !== null);
+    // Its own picture comes after the one standing in for it while it loads.
+    const banner = [...document.querySelectorAll('.home-banner img')].at(-1)!;
+    expect([banner.getAttribute('fetchpriority'), banner.getAttribute('loading')]).toEqual(['high', 'eager']);
+    const tile = document.querySelector('.game-tile .picture-image')!;
+    expect([tile.getAttribute('fetchpriority'), tile.getAttribute('loading')]).toEqual([null, 'lazy']);
+    // The first banner stands in for itself while it loads: offered alike, it is fetched once.
+    const [standIn, own] = [...document.querySelectorAll('.home-banner img')];
+    expect(standIn?.getAttribute('srcset')).toBe(own?.getAttribute('srcset'));
+    expect(standIn?.getAttribute('fetchpriority')).toBe('high');
+    expect(own?.getAttribute('srcset')).toContain('?w=256 256w');
+  }); // prettier-ignore
 });
 
 describe('HomePage, actions', () => {

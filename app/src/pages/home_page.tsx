@@ -33,12 +33,14 @@ import {
   BannerHeader,
   EditorsRow,
   NewGamesSection,
+  PendingSection,
   SearchBar,
   SuggestedSection,
   SystemSections,
   TrendingSection,
   type TileActions,
 } from './home_sections';
+import { NearViewRoot } from '../views/near_view';
 import './home_page.css';
 
 /** The banner changes this often while the page is in view. */
@@ -72,6 +74,8 @@ export interface HomeState {
   /** System sections asked for whose first page has neither come nor failed: their places are held. */
   readonly awaitedSections: number;
   readonly suggested: readonly Game[];
+  /** Suggested games asked for, none shown yet, and no answer: their place at the top is held. */
+  readonly suggestedAwaited: boolean;
   readonly editorItems: readonly ListItem[];
   readonly popularItems: readonly ListItem[];
   readonly newGames: readonly Game[];
@@ -96,6 +100,7 @@ const initialState: HomeState = {
   sectionsRevision: 0,
   awaitedSections: 0,
   suggested: [],
+  suggestedAwaited: false,
   editorItems: [],
   popularItems: [],
   newGames: [],
@@ -309,12 +314,15 @@ export function useHomeData(): HomeData {
 
     const games = (page: GamePage): Game[] => page.content.filter((item) => item instanceof Game);
 
-    const loadTopGame = () =>
+    const loadTopGame = () => {
+      update((s) => ({ ...s, suggestedAwaited: true }));
+      const answered = () => update((s) => ({ ...s, suggestedAwaited: false }));
       loadContent(
-        () => firstValueFrom(repo().topGames()),
+        () => firstValueFrom(repo().topGames()).finally(answered),
         'topgames',
         (page) => update((s) => ({ ...s, suggested: games(page) })),
       );
+    };
     const loadNewGame = () =>
       loadContent(
         () => firstValueFrom(repo().newGames()),
@@ -561,6 +569,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
         <IonRefresherContent pullingIcon="lines" refreshingSpinner="lines" />
       </IonRefresher>
       <div ref={setScroller} className="ion-content-scroll-host home-page__scroll" data-revision={state.sectionsRevision}>
+        <NearViewRoot.Provider value={scroller}>
         <BannerHeader banner={state.banner} previous={state.previousBanner} onTap={(game) => {
           void KelvoAnalytics.instance.logEvent('home_banner_click', { game_name: game.name });
           moveToGame(game);
@@ -569,7 +578,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
           text={state.banner?.name ?? 'Search for game'}
           onTap={() => void navigatorKey.push(searchPage, { gameType: null }, { screenName: 'SearchPage' })}
         />
-        {state.suggested.length > 0 && <SuggestedSection games={state.suggested} actions={small} />}
+        {state.suggested.length > 0 ? <SuggestedSection games={state.suggested} actions={small} /> : state.suggestedAwaited && <PendingSection />}
         <SystemSections sections={sections.slice(0, firstGroupSize)} pending={pendingFirst} actions={small} onOpen={moveToGameList} onLoadMore={home.loadGames} />
         {state.editorItems.length > 0 && (
           <EditorsRow kind="editor" title={s.editor_choice} items={state.editorItems} actions={medium} onScrolled={home.onMediumRowScroll} />
@@ -591,6 +600,7 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
             onTap={moveToGame}
           />
         )}
+        </NearViewRoot.Provider>
       </div>
     </IonContent>
   ); // prettier-ignore

@@ -18,8 +18,10 @@ import { LocationListItem } from '../parallax';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { DownloadsButton } from '../views/downloads_button';
 import { ListItemView } from '../views/game_item_view';
-import { GameListView, NetworkPicture, Placeholder, type RowPage } from '../views/game_list_view';
+import { GameListView, NetworkPicture, Placeholder, rowHeight, type RowPage } from '../views/game_list_view';
 import { GameListViewMedium } from '../views/game_list_view_medium';
+import { NearView } from '../views/near_view';
+import { pictureSrcSet } from '../views/picture_sources';
 
 export interface TileActions {
   readonly onTap: (item: ListItem) => void;
@@ -27,6 +29,11 @@ export interface TileActions {
 }
 
 const noMore = (): void => undefined;
+
+/** The rows' heights for the default font: small tiles, medium tiles, a ranked game row. */
+const smallRowBase = 144;
+const mediumRowBase = 216;
+const trendingRowHeight = 80;
 
 /** A fixed row: these entries and nothing more to load. */
 const lastPage = (content: readonly ListItem[]): RowPage => ({ content, last: true, number: 0 });
@@ -61,11 +68,22 @@ export function BannerHeader({
           <NetworkPicture
             src={pictureOf(banner)}
             className="home-banner__image"
+            // The page's largest picture, and the first thing seen: fetched before any tile's.
+            priority="high"
             fallback={
               previousSrc === null ? (
                 <Placeholder />
               ) : (
-                <img className="picture-image" src={previousSrc} alt="" draggable={false} />
+                // Offered in the same widths, the same picture is not fetched a second time; the
+                // first banner stands in for itself, and its fetch comes first either way.
+                <img
+                  className="picture-image"
+                  src={previousSrc}
+                  srcSet={pictureSrcSet(previousSrc)}
+                  fetchPriority="high"
+                  alt=""
+                  draggable={false}
+                />
               )
             }
             hidden
@@ -145,12 +163,22 @@ export function SuggestedSection({
   return (
     <section className="home-section" data-section="suggested">
       <SectionTitle text={s.suggested_for_you} />
-      <GameListView gamePage={lastPage(games)} {...actions} onLoadMore={noMore} />
+      <NearView placeholderHeight={rowHeight(smallRowBase)}>
+        {() => <GameListView gamePage={lastPage(games)} {...actions} onLoadMore={noMore} />}
+      </NearView>
     </section>
   );
 }
 
-const noGames = GamePage.fixed([]);
+/** The place of a small-tile section still to come: as high as one, empty. */
+export function PendingSection(): ReactElement {
+  return (
+    <section className="home-section home-section--pending" data-section="pending" aria-hidden="true">
+      <SectionTitle text={'\u00a0'} />
+      <div className="game-row game-list-view" style={{ height: rowHeight(smallRowBase) }} />
+    </section>
+  );
+}
 
 /**
  * System sections in map order; a system whose page holds no games gets none. `pending` sections
@@ -177,14 +205,13 @@ export function SystemSections({
         .map(([system, page]) => (
           <section key={`${system.id ?? ''}-${system.name ?? ''}`} className="home-section" data-section="system" data-system={system.name ?? ''}>
             <SectionTitle text={systemTitle(system)} onTap={() => onOpen(system)} />
-            <GameListView gamePage={page} {...actions} onLoadMore={(number) => onLoadMore(system, number + 2)} />
+            <NearView placeholderHeight={rowHeight(smallRowBase)}>
+              {() => <GameListView gamePage={page} {...actions} onLoadMore={(number) => onLoadMore(system, number + 2)} />}
+            </NearView>
           </section>
         ))}
       {Array.from({ length: pending }, (_, index) => (
-        <section key={`pending-${index}`} className="home-section home-section--pending" data-section="pending" aria-hidden="true">
-          <SectionTitle text={'\u00a0'} />
-          <GameListView gamePage={noGames} {...actions} onLoadMore={() => undefined} />
-        </section>
+        <PendingSection key={`pending-${index}`} />
       ))}
     </>
   ); // prettier-ignore
@@ -213,12 +240,16 @@ export function EditorsRow({
   return (
     <section className="home-section" data-section={kind}>
       <SectionTitle text={title} icon={kind === 'editor' ? verified : undefined} />
-      <GameListViewMedium
-        gamePage={lastPage(items)}
-        scrollRef={setScroller}
-        {...actions}
-        onLoadMore={noMore}
-      />
+      <NearView placeholderHeight={rowHeight(mediumRowBase)}>
+        {() => (
+          <GameListViewMedium
+            gamePage={lastPage(items)}
+            scrollRef={setScroller}
+            {...actions}
+            onLoadMore={noMore}
+          />
+        )}
+      </NearView>
     </section>
   );
 }
@@ -234,17 +265,29 @@ export function NewGamesSection({
   return (
     <section className="home-section" data-section="new">
       <SectionTitle text={s.new_games} />
-      <div className="home-new-games">
-        {games.map((game, index) => (
-          <LocationListItem
-            key={game.id ?? `at-${index}`}
-            imagePath={game.photo ?? ''}
-            title={game.name ?? ''}
-            subtitle={game.summary ?? ''}
-            onTap={() => onTap(game)}
-          />
-        ))}
-      </div>
+      <NearView
+        placeholder={
+          <div className="home-new-games">
+            {games.map((game, index) => (
+              <div key={game.id ?? `at-${index}`} className="home-new-games__place" />
+            ))}
+          </div>
+        }
+      >
+        {() => (
+          <div className="home-new-games">
+            {games.map((game, index) => (
+              <LocationListItem
+                key={game.id ?? `at-${index}`}
+                imagePath={game.photo ?? ''}
+                title={game.name ?? ''}
+                subtitle={game.summary ?? ''}
+                onTap={() => onTap(game)}
+              />
+            ))}
+          </div>
+        )}
+      </NearView>
     </section>
   );
 }
@@ -301,11 +344,17 @@ export function TrendingSection({
         })}
       </div>
       <div className="home-trending__list" role="tabpanel">
-        {items.map((item, index) => (
-          <div key={index} className="home-trending__row" style={{ background: rowBackground(index) }}>
-            <ListItemView item={item} ranking={index + 1} onTap={onTap} />
-          </div>
-        ))}
+        <NearView placeholderHeight={items.length * trendingRowHeight}>
+          {() => (
+            <div role="list">
+              {items.map((item, index) => (
+                <div key={index} className="home-trending__row" style={{ background: rowBackground(index) }}>
+                  <ListItemView item={item} ranking={index + 1} onTap={onTap} />
+                </div>
+              ))}
+            </div>
+          )}
+        </NearView>
       </div>
       <div className="home-trending__more">{loading && <PlatformAdaptiveProgressIndicator />}</div>
     </section>

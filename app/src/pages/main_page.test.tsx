@@ -94,4 +94,19 @@ describe('MainPage', () => {
     expect(page?.childElementCount).toBeGreaterThan(0);
     await homeLoaded();
   }, 20_000);
+
+  it('names its tabs as tabs of the tab bar, the one shown selected', async () => {
+    const { container } = render(<MainPage />);
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .map((tab) => `${tab.textContent ?? ''}:${tab.getAttribute('aria-selected')}`);
+    expect(container.querySelector('ion-tab-bar [role="tab"]')).toBe(
+      container.querySelector('ion-tab-button'),
+    );
+    expect(selected()).toEqual(['Games:true', 'Favorites:false', 'Library:false', 'Profile:false']);
+    tap(container, 'library');
+    expect(selected()).toEqual(['Games:false', 'Favorites:false', 'Library:true', 'Profile:false']);
+    await homeLoaded();
+  });
 });

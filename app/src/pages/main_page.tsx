@@ -233,6 +233,23 @@ const TabPage = memo(function TabPage({ page: Page }: { readonly page: Component
   );
 });
 
+/**
+ * Keeps the link Ionic draws inside a tab element without a role of its own, also once Ionic has
+ * drawn it (later than React) or drawn it again.
+ */
+function keepInnerLinkPlain(button: Element): () => void {
+  const root = button.shadowRoot;
+  if (!root) return () => undefined;
+  const apply = () => {
+    const link = root.querySelector('.button-native');
+    if (link && link.getAttribute('role') !== 'none') link.setAttribute('role', 'none');
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+  return () => observer.disconnect();
+}
+
 export function MainPage(): ReactElement {
   const s = useS();
   const state = useRef<_MainPageState | null>(null);
@@ -255,14 +272,21 @@ export function MainPage(): ReactElement {
     for (const page of tabPages) page.preload().catch(() => undefined);
   }, []);
 
-  // Ionic's React tab bar takes its selection from a router; without one the element is told directly.
+  // Ionic draws each tab as a link without an address, which takes no focus: the tab element itself
+  // does, so keys and controllers reach it. It is then the tab for assistive technology too (its role
+  // here, its selection below), and the link inside only draws it. Ionic's own selection is left
+  // unset: it would mark that link selected as well.
   useEffect(() => {
-    const bar = pageRef.current?.querySelector('ion-tab-bar');
-    if (bar) bar.selectedTab = mainTabs[selectedIndex]?.tab;
-    // Ionic draws each tab as a link without an address, which takes no focus: the tab itself does,
-    // so keys and controllers reach it.
-    bar?.querySelectorAll('ion-tab-button').forEach((button) => button.setAttribute('tabindex', '0'));
+    pageRef.current?.querySelectorAll('ion-tab-button').forEach((button) => {
+      button.setAttribute('tabindex', '0');
+      button.setAttribute('role', 'tab');
+    });
   });
+  useEffect(() => {
+    const buttons = [...(pageRef.current?.querySelectorAll('ion-tab-button') ?? [])];
+    const stops = buttons.map(keepInnerLinkPlain);
+    return () => stops.forEach((stop) => stop());
+  }, []);
 
   const select = (index: number) => {
     state.current?._handleNavigationChange(index);
@@ -296,7 +320,15 @@ export function MainPage(): ReactElement {
       </div>
       <IonTabBar className="main-page__tabs">
         {mainTabs.map((tab, index) => (
-          <IonTabButton key={tab.tab} tab={tab.tab} onClick={() => select(index)}>
+          <IonTabButton
+            key={tab.tab}
+            tab={tab.tab}
+            // A custom element takes a boolean as an empty attribute: the state is spelled out.
+            aria-selected={index === selectedIndex ? 'true' : 'false'}
+            // Ionic's own mark of the selected tab, which its colours follow.
+            className={index === selectedIndex ? 'tab-selected' : undefined}
+            onClick={() => select(index)}
+          >
             <IonIcon icon={index === selectedIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />
             <IonLabel>{tab.label(s)}</IonLabel>
           </IonTabButton>

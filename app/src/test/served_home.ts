@@ -6,6 +6,7 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ScriptedReply, ScriptedServer } from '../net/scripted_server';
 import { aGameJson, aGamePageJson } from './builders';
+import { nearViewParts, stubIntersections } from './intersections';
 
 const envelope = (data: unknown): ScriptedReply => ({ body: { code: 200, msg: 'ok', data } });
 const listOf = (name: string) => envelope(aGamePageJson([aGameJson({ name })]));
@@ -15,6 +16,8 @@ const grossingName = 'A grossing game';
 const testLimitMs = 5_000;
 
 export function serveTheHome(server: ScriptedServer): void {
+  // jsdom lays nothing out: the whole page counts as near the view, so every section draws its list.
+  stubIntersections(nearViewParts);
   server
     .on('gametype', envelope([{ id: 1, name: 'NES', photo: 'images/types/NES.png', hasNew: false }]))
     .on('gamelist', listOf(shownNames[0]!))

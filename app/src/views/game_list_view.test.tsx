@@ -187,7 +187,7 @@ describe('GameView, the small tile', () => {
     expect(without?.querySelector('.picture-placeholder')).not.toBeNull();
   });
 
-  it("offers the demo server's picture widths for its 178-pixel-wide drawing, and other pictures as they are", async () => {
+  it("offers the demo server's picture widths for its 178-pixel-wide drawing, and other pictures as they are; each fetched only near the view", async () => {
     renderRow(aGamePage([aGame({ photo: 'images/games/3/photo.png' }), aGame({ photo: 'images/a.png' })]));
     await shown();
     const [demo, other] = tiles().map((tile) => tile.querySelector<HTMLImageElement>('.picture-image'));
@@ -195,6 +195,11 @@ describe('GameView, the small tile', () => {
     expect(demo?.getAttribute('srcset')).toBe(`${src}?w=256 256w, ${src}?w=512 512w, ${src}?w=1024 1024w`);
     expect(demo?.getAttribute('sizes')).toBe('178px');
     expect(other?.hasAttribute('srcset')).toBe(false);
+    for (const picture of [demo, other]) {
+      expect(picture?.getAttribute('loading')).toBe('lazy');
+      expect(picture?.getAttribute('decoding')).toBe('async');
+      expect(picture?.hasAttribute('fetchpriority')).toBe(false);
+    }
   });
 
   it('keeps the placeholder when the picture fails', async () => {

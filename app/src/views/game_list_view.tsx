@@ -2,7 +2,6 @@
 // share: the row itself (first shown empty for a moment, then the tiles, ads and the end that asks
 // for more), pictures with a placeholder, and taps that tell a long press from a tap.
 
-import { IonIcon } from '@ionic/react';
 import favorite from '@material-design-icons/svg/filled/favorite.svg';
 import {
   useEffect,
@@ -23,6 +22,7 @@ import { Game } from '../model/game';
 import type { GamePage } from '../model/game_page';
 import { AdItem, type ListItem } from '../model/list_item';
 import type { LoadedAd } from '../platform/ports';
+import { MaskIcon } from './mask_icon';
 import { NativeAdView1 } from './native_ad_views';
 import { pictureSrcSet } from './picture_sources';
 import { useEntranceRun, useTileEntrance, type EntranceProps, type EntranceRun } from './tile_entrance';
@@ -66,8 +66,12 @@ export function textScaleFactor(): number {
 }
 
 /** A row's height: its base for the default font, 30 more per step of font scale. */
+export function rowHeight(base: number): number {
+  return base + (textScaleFactor() - 1) * 30;
+}
+
 export function useRowHeight(base: number): number {
-  return useState(() => base + (textScaleFactor() - 1) * 30)[0];
+  return useState(() => rowHeight(base))[0];
 }
 
 /** A game created less than 14 days ago is marked new. */
@@ -167,6 +171,7 @@ export function NetworkPicture({
   fallback,
   hidden = false,
   sizes,
+  priority = 'lazy',
 }: {
   readonly src: string | null;
   readonly className: string;
@@ -175,6 +180,11 @@ export function NetworkPicture({
   readonly hidden?: boolean;
   /** How wide the picture is drawn (wider than its box where it is cropped), for choosing its width. */
   readonly sizes?: string;
+  /**
+   * `lazy`: fetched only as it nears the view, decoded off the main thread: a row's many tiles.
+   * `high`: fetched at once, ahead of other pictures: what the page is first seen by.
+   */
+  readonly priority?: 'lazy' | 'high';
 }): ReactElement {
   const [outcome, setOutcome] = useState<{ src: string; loaded: boolean } | null>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -197,6 +207,9 @@ export function NetworkPicture({
           src={src}
           srcSet={pictureSrcSet(src)}
           sizes={sizes}
+          loading={priority === 'lazy' ? 'lazy' : 'eager'}
+          decoding={priority === 'lazy' ? 'async' : undefined}
+          fetchPriority={priority === 'high' ? 'high' : undefined}
           alt=""
           draggable={false}
           onLoad={() => setOutcome({ src, loaded: true })}
@@ -207,8 +220,9 @@ export function NetworkPicture({
   );
 }
 
+/** Drawn as a mask, not an icon element: every tile has one, and each element would parse its own SVG. */
 export function HeartIcon(): ReactElement {
-  return <IonIcon className="heart-icon" src={favorite} aria-hidden="true" />;
+  return <MaskIcon className="heart-icon" src={favorite} size={12} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,15 @@
 
 import type { CSSProperties, ReactElement } from 'react';
 
-export function MaskIcon({ src, size = 24 }: { readonly src: string; readonly size?: number }): ReactElement {
+export function MaskIcon({
+  src,
+  size = 24,
+  className,
+}: {
+  readonly src: string;
+  readonly size?: number;
+  readonly className?: string;
+}): ReactElement {
   const style: CSSProperties = {
     display: 'inline-block',
     flex: 'none',
@@ -20,5 +28,7 @@ export function MaskIcon({ src, size = 24 }: { readonly src: string; readonly si
     maskPosition: 'center',
     WebkitMaskPosition: 'center',
   };
-  return <span className="mask-icon" style={style} aria-hidden="true" />;
+  return (
+    <span className={className ? `mask-icon ${className}` : 'mask-icon'} style={style} aria-hidden="true" />
+  );
 }

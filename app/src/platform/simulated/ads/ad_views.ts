@@ -110,8 +110,9 @@ export function drawInPageAd(host: HTMLElement, ad: HouseAd, options: InPageAdOp
   view.dataset.adId = options.id;
   view.dataset.adKind = options.kind;
   view.dataset.adLayout = options.layout;
-  // Named in one piece: how the label and the name are joined would otherwise depend on layout.
-  view.setAttribute('aria-label', `Advertisement: ${ad.name}`);
+  // Named in one piece: how the label and the name are joined would otherwise depend on layout. The
+  // name says what is seen, in its order, so a user who says what they see reaches the ad.
+  view.setAttribute('aria-label', `Ad: ${ad.name}`);
   view.style.width = layout.width;
   view.style.height = layout.height;
   const img = picture(ad);

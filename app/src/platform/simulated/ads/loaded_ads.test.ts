@@ -155,7 +155,8 @@ describe('in-page simulated ads', () => {
     const ad = await load(kind, factoryId);
     const host = document.body.appendChild(document.createElement('div'));
     ad.mount!(host);
-    const view = within(host).getByRole('button', { name: 'Advertisement: Star Quarry' });
+    // Named by what it shows, in the order shown: the mark, then the name.
+    const view = within(host).getByRole('button', { name: 'Ad: Star Quarry' });
     expect(view.classList).toContain(className);
     expect([view.style.width, view.style.height]).toEqual([width, height]);
     expect(within(view).getByText('Ad')).toHaveProperty('className', 'sim-ad__label');
@@ -176,7 +177,7 @@ describe('in-page simulated ads', () => {
 
     const unmount = ad.mount!(host);
     expect(calls).toEqual(['impression']);
-    const view = within(host).getByRole('button', { name: /^Advertisement/ });
+    const view = within(host).getByRole('button', { name: /^Ad: / });
     fireEvent.click(view);
     fireEvent.click(within(view).getByText('Star Quarry'));
     expect(calls).toEqual(['impression', 'clicked', 'clicked']);
@@ -198,7 +199,7 @@ describe('in-page simulated ads', () => {
     ad.mount!(host);
     ad.mount!(document.body.appendChild(document.createElement('div')));
     await ad.dispose();
-    expect(screen.queryAllByRole('button', { name: /^Advertisement/ })).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /^Ad: / })).toEqual([]);
     expect(host.firstChild).toBe(own);
     const { calls, callbacks } = recorder();
     ad.setCallbacks(callbacks);
@@ -211,7 +212,7 @@ describe('in-page simulated ads', () => {
     const ad = await load('native', 'homeTile', textHouseAd);
     const host = document.createElement('div');
     ad.mount!(host);
-    const view = within(host).getByRole('button', { name: `Advertisement: ${textHouseAd.name}` });
+    const view = within(host).getByRole('button', { name: `Ad: ${textHouseAd.name}` });
     expect(view.classList).toContain('sim-ad--text');
     expect(view.querySelector('img')).toBeNull();
     expect(within(view).getByText('Ad')).toBeTruthy();
