@@ -27,7 +27,6 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const server = await startBenchServer('demo-server-bench');
 const browser = await launchWithProfileOnDisk(`bench-first-load-${Date.now()}`);
-let failed = false;
 try {
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const requested = new Set();
@@ -63,11 +62,11 @@ try {
     `first-load JS before the first section: page ${kib(pageBytes)} = ${(pageBytes / 1000).toFixed(1)} KB in ${pageFiles.length} file(s); ` +
       `workers ${kib(sum(files) - pageBytes)}; all ${kib(sum(files))} (goal: page ≤ ${goalKb} KB)`,
   );
-  // A goal not met is a figure to report, not a failed run: only a run that could not measure fails.
+  // A goal not met is a figure to report, not a failed run: only a run that could not measure fails,
+  // by the error it throws.
   if (pageBytes > goalKb * 1000)
     console.log(`goal not met: ${((pageBytes - goalKb * 1000) / 1000).toFixed(1)} KB over`);
 } finally {
   await browser.close();
   await server.close?.();
 }
-if (failed) process.exitCode = 1;
