@@ -63,6 +63,8 @@ export class GameHost implements HostBridgePort {
 
   private readonly _methods: Record<string, HostMethod> = {
     playGame: (game) => hostServices(this).player.playGame(game),
+    // The services register the systems' players, so they are made before the list is read.
+    playableSystems: async () => hostServices(this).player.playableSystems(),
     isPluginInstalled: (type) => hostServices(this).plugins.isPluginInstalled(type),
     installPlugin: (type) => hostServices(this).plugins.installPlugin(type),
     downloadRoms: (game) => startDownload(this, game),
