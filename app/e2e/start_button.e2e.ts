@@ -95,7 +95,7 @@ describe('the start button', () => {
     const { game, order } = await bigGame();
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
-    const page = await openApp();
+    const page = await openApp({ everySystemPlays: true });
     await openSystemList(page, 'GC');
     const button = await rowButton(page, id, order);
     await expect.poll(() => viewOf(button)).toBe('get');
