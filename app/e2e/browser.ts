@@ -249,14 +249,19 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor();
 }
 
-/** A fresh page with the app open on its main screen; `query` is added to the address ("?device=web"). */
+/**
+ * A fresh page with the app open on its main screen; `query` is added to the address ("?device=web").
+ * `everySystemPlays` makes the device's host answer as a native one whose plug-ins play every system,
+ * for journeys about downloads that need the large files of systems our own player does not run.
+ */
 export async function openApp(
-  options: Partial<PageOptions> & { readonly query?: string } = {},
+  options: Partial<PageOptions> & { readonly query?: string; readonly everySystemPlays?: boolean } = {},
 ): Promise<Page> {
-  const { query = '', locale = 'en-US', ...rest } = options;
+  const { query = '', locale = 'en-US', everySystemPlays = false, ...rest } = options;
   const page = await newPage({ locale, ...rest });
   await page.goto(`${demoUrl()}${query}`);
   await waitForMainScreen(page);
+  if (everySystemPlays) await page.evaluate(() => (window.arcaluneDevice!.hostPlaysEverySystem = true));
   return page;
 }
 

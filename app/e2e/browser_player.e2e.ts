@@ -3,6 +3,8 @@
 // game resumes where it was left after a quit; a Game Boy Color game keeps its battery save over a
 // reload (the app offers no plain Game Boy games: GB is not among its supported systems), and a
 // battery save made after the last automatic state survives continuing from that state after a crash.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
@@ -14,8 +16,10 @@ import {
   firstSingleFileGame,
   openApp,
   openInfoPage,
+  onDevice,
   openSystemList,
   pageErrors,
+  repoRoot,
   screenshot,
   waitForMainScreen,
 } from './browser';
@@ -414,4 +418,41 @@ describe('playing in the browser', () => {
       expect(pageErrors(page)).toEqual([]);
     },
   );
+
+  it('says that a GBA game cut to 1,000 bytes is damaged, once, before its core is given the file', async () => {
+    const page = await openApp();
+    const rom = [
+      ...readFileSync(join(repoRoot, 'server/demo_games/roms/arcalune-demo.gba')).subarray(0, 1000),
+    ];
+    const romLocalPath = '/external/rom/GBA/cut.gba';
+    await page.evaluate(
+      async ({ path, bytes }) => {
+        const parts = path.split('/').filter(Boolean);
+        const name = parts.pop() ?? '';
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      { path: romLocalPath, bytes: rom },
+    );
+    const game = {
+      id: 12,
+      name: 'Cut Quest',
+      createTime: '2026-01-01 00:00:00.000Z',
+      updateTime: '2026-01-01 00:00:00.000Z',
+      gameType: { id: 6, name: 'GBA', photo: null, hasNew: null },
+      romLocalPath,
+      netplay: false,
+      server: false,
+    };
+    expect(await onDevice(page, 'invokeHost', 'playGame', game)).toEqual({ result: null });
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('failed');
+    const text = "This game's file is damaged or is not a Game Boy Advance game";
+    expect(await player(page).locator('.player__message').textContent()).toBe(text);
+    expect((await player(page).locator('.player').textContent())?.split(text)).toHaveLength(2);
+    await screenshot(page, 'player-damaged-rom');
+    expect(pageErrors(page)).toEqual([]);
+  });
 });

@@ -99,6 +99,8 @@ async function bigGame(): Promise<GameMap> {
 async function openGame(page: Page, url: string, id: number): Promise<void> {
   await page.goto(url);
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
+  // A GameCube game, which our own player does not run: the host answers as a native one would.
+  await page.evaluate(() => (window.arcaluneDevice!.hostPlaysEverySystem = true));
   const info = page.locator('.game-info-page');
   await expect
     .poll(

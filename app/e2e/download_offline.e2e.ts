@@ -8,7 +8,7 @@ afterAll(closeBrowser);
 
 describe('a download while the network is gone', () => {
   it('says on its row that it waits for the network, and finishes once the network is back', async () => {
-    const page = await openApp();
+    const page = await openApp({ everySystemPlays: true });
     await openSystemList(page, 'GC');
     const button = page.locator('.game-list .game-item').first().locator('[data-view]');
     await expect.poll(() => button.getAttribute('data-view')).toBe('get');

@@ -44,6 +44,8 @@ describe('a download on a full device', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(demoUrl());
       await waitForMainScreen(page);
+      // A GameCube game, which our own player does not run: the host answers as a native one would.
+      await page.evaluate(() => (window.arcaluneDevice!.hostPlaysEverySystem = true));
       const cdp = await context.newCDPSession(page);
       const game = await bigGame();
       const id = Number(game['id']);

@@ -160,7 +160,7 @@ describe('the simulated host downloads', () => {
     const url = String(game['url']);
     const length = await serverLength(url);
     const romName = lastSegment(url);
-    const page = await openApp();
+    const page = await openApp({ everySystemPlays: true });
     const bar = page.locator('.game-info-page__bar [data-view]').first();
     const barView = () => bar.getAttribute('data-view');
     const limitTo = (limit: number) =>

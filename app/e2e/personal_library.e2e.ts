@@ -132,7 +132,7 @@ describe('the personal library', () => {
 
   it.each(['en', 'de'])('lists a started download with its progress until it is swiped away (%s)', async (locale) => {
     const game = await firstGame(10);
-    const page = await openApp({ locale });
+    const page = await openApp({ locale, everySystemPlays: true });
     await openSystemList(page, 'GC');
     const rowButton = page.locator(`.game-list .game-item[data-game-id="${String(game['id'])}"] [data-view]`);
     await expect.poll(() => rowButton.getAttribute('data-view')).toBe('get');

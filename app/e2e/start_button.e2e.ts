@@ -10,6 +10,7 @@ import {
   closeBrowser,
   closePages,
   demoUrl,
+  dialogShown,
   openApp,
   openSystemList,
   pageErrors,
@@ -124,7 +125,7 @@ describe('the start button', () => {
     const { game, order } = await bigGame();
     const id = Number(game['id']);
     const length = await serverLength(String(game['url']));
-    const page = await openApp();
+    const page = await openApp({ everySystemPlays: true });
     await openSystemList(page, 'GC');
     const button = await rowButton(page, id, order);
     await expect.poll(() => viewOf(button)).toBe('get');
@@ -177,6 +178,38 @@ describe('the start button', () => {
     await expect
       .poll(() => page.evaluate(() => window.arcaluneDevice?.hostEvents.slice()))
       .toEqual(['game_over', 'foreground']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('says a SNES game does not play here before any download or ad', async () => {
+    const page = await openApp({ ads: true });
+    // An interstitial is ready, so one would show if the app went on to the game.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              window.arcaluneDevice!.adRequests.filter((r) => r.kind === 'interstitial' && r.filled).length,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await openSystemList(page, 'SNES');
+    const button = page.locator('.game-list .game-item [data-view]').first();
+    await expect.poll(() => viewOf(button)).toBe('get');
+    await button.click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('SNES games do not play on this device yet').waitFor();
+    await dialogShown(page);
+    await screenshot(page, 'start-button-not-played-here');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const asked = await page.evaluate(() => window.arcaluneDevice!.hostCalls.map((call) => call.method));
+    expect(asked.filter((method) => method === 'playableSystems')).toEqual(['playableSystems']);
+    expect(asked.filter((method) => method === 'downloadRoms')).toEqual([]);
+    expect(await page.evaluate(() => window.arcaluneDevice!.downloadEvents.length)).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Advertisement' }).count()).toBe(0);
+    expect(await viewOf(button)).toBe('get');
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ export const messages_de: Catalog = {
   Update_App: 'App aktualisieren',
   Update_App_hint: (name: string) =>
     `Öffne den Play Store und installiere die neue Version, um dieses Spiel (${name}) zu spielen`,
+  Not_played_here_hint: (name: string) => `${name}-Spiele lassen sich auf diesem Gerät noch nicht spielen`,
   User_Agreement: 'Nutzungsvereinbarung',
   user_agreement1: 'Für die Emulation werden Spiel-ROM-Dateien benötigt, die hier erhältlich sind: ',
   user_agreement2:

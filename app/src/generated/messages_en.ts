@@ -27,6 +27,7 @@ export const messages_en = {
   unknown: 'Unknown',
   Update_App: 'Update App',
   Update_App_hint: (name: string) => `Open PlayStore and install New Version to play (${name}) game`,
+  Not_played_here_hint: (name: string) => `${name} games do not play on this device yet`,
   User_Agreement: 'User Agreement',
   user_agreement1: 'Emulation requires game ROM files which are available here: ',
   user_agreement2:

@@ -21,6 +21,8 @@ export const messages_es: Catalog = {
   Update_App: 'Actualizar la app',
   Update_App_hint: (name: string) =>
     `Abre Play Store e instala la nueva versión para jugar a este juego (${name})`,
+  Not_played_here_hint: (name: string) =>
+    `Los juegos de ${name} todavía no se pueden jugar en este dispositivo`,
   User_Agreement: 'Acuerdo de usuario',
   user_agreement1: 'La emulación requiere archivos ROM de juegos, disponibles aquí: ',
   user_agreement2: '\nPara usar estos archivos, debes confirmar que tienes derecho a descargarlos y usarlos.',

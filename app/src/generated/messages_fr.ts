@@ -21,6 +21,8 @@ export const messages_fr: Catalog = {
   Update_App: "Mettre à jour l'application",
   Update_App_hint: (name: string) =>
     `Ouvrez le Play Store et installez la nouvelle version pour jouer à ce jeu (${name})`,
+  Not_played_here_hint: (name: string) =>
+    `Les jeux ${name} ne peuvent pas encore être joués sur cet appareil`,
   User_Agreement: "Contrat d'utilisation",
   user_agreement1: "L'émulation nécessite des fichiers ROM de jeux, disponibles ici : ",
   user_agreement2:

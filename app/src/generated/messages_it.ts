@@ -21,6 +21,8 @@ export const messages_it: Catalog = {
   Update_App: "Aggiorna l'app",
   Update_App_hint: (name: string) =>
     `Apri il Play Store e installa la nuova versione per giocare a questo gioco (${name})`,
+  Not_played_here_hint: (name: string) =>
+    `I giochi ${name} non si possono ancora giocare su questo dispositivo`,
   User_Agreement: "Contratto d'uso",
   user_agreement1: "L'emulazione richiede i file ROM dei giochi, disponibili qui: ",
   user_agreement2: '\nPer usare questi file devi confermare di avere il diritto di scaricarli e utilizzarli.',

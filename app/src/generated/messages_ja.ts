@@ -21,6 +21,7 @@ export const messages_ja: Catalog = {
   Update_App: 'アプリを更新',
   Update_App_hint: (name: string) =>
     `Play ストアを開いて新しいバージョンをインストールすると、(${name}) のゲームをプレイできます`,
+  Not_played_here_hint: (name: string) => `${name} のゲームはこのデバイスではまだプレイできません`,
   User_Agreement: 'ユーザー規約',
   user_agreement1: 'エミュレーションにはゲームのROMファイルが必要です。ROMファイルはこちらで入手できます: ',
   user_agreement2:

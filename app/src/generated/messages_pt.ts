@@ -21,6 +21,7 @@ export const messages_pt: Catalog = {
   Update_App: 'Atualizar app',
   Update_App_hint: (name: string) =>
     `Abra a Play Store e instale a nova versão para jogar este jogo (${name})`,
+  Not_played_here_hint: (name: string) => `Os jogos de ${name} ainda não podem ser jogados neste dispositivo`,
   User_Agreement: 'Contrato de usuário',
   user_agreement1: 'A emulação requer arquivos ROM de jogos, disponíveis aqui: ',
   user_agreement2:

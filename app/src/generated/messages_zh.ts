@@ -20,6 +20,7 @@ export const messages_zh: Catalog = {
   unknown: '未知',
   Update_App: '更新应用',
   Update_App_hint: (name: string) => `请打开 Play 商店并安装新版本，以玩 (${name}) 游戏`,
+  Not_played_here_hint: (name: string) => `此设备暂时还不能玩 ${name} 游戏`,
   User_Agreement: '用户协议',
   user_agreement1: '模拟器需要游戏 ROM 文件，可在此处获取：',
   user_agreement2: '\n使用这些文件前，您需要确认您有权下载和使用它们。',

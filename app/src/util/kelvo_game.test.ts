@@ -10,6 +10,7 @@ import type { AndroidDeviceInfo, OperatingSystem, StandardValue } from '../platf
 import { memoryFiles, type MemoryFiles } from '../platform/game_host/memory_files';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameGenre, aGameType } from '../test/builders';
+import { failure } from '../platform/platform_error';
 import { FakeGameHost, hostFailure } from '../test/fake_host';
 import { installFakePlatform } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
@@ -226,6 +227,43 @@ describe('canPlayGame', () => {
     expect(await game.canPlayGame(dialogs, aGame({ gameType: aGameType({ name: type }) }))).toBe(ok);
     expect(dialogs.shown.map((d) => d.title)).toEqual(title === null ? [] : [title]);
   }); // prettier-ignore
+
+  it.each([
+    { name: 'a system the host does not list', answer: ['NES', 'GBA'], type: 'SNES', ok: false },
+    { name: 'a system the host lists', answer: ['NES', 'GBA'], type: 'GBA', ok: true },
+    { name: 'any system, from a host that does not know the question', answer: failure('unimplemented', 'No method'), type: 'SNES', ok: true },
+    { name: 'any system, from a host that answers no list', answer: 'NES', type: 'SNES', ok: true },
+  ])('lets through $name', async ({ answer, type, ok }) => {
+    await setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    host.answer('playableSystems', answer);
+    expect(await game.canPlayGame(dialogs, aGame({ gameType: aGameType({ name: type }) }))).toBe(ok);
+    expect(dialogs.shown.map((d) => [d.title, d.text])).toEqual(
+      ok ? [] : [['Not Supported Game', 'SNES games do not play on this device yet']],
+    );
+  }); // prettier-ignore
+
+  it('asks the host once a run which systems it plays, and refuses before any download or ad', async () => {
+    await setUp();
+    host.answer('playableSystems', ['NES']).answer('isPluginInstalled', true);
+    const ads = vi.spyOn(KelvoAds.instance, 'showInterstitialAd');
+    const snes = aGame({ id: 7, gameType: aGameType({ name: 'SNES' }) });
+    await game.onPlayGame(dialogs, snes);
+    KelvoGame.lastPlayRequest = 0;
+    expect(await game.canPlayGame(dialogs, snes)).toBe(false);
+    expect(await game.canPlayGame(dialogs, aGame({ gameType: nes() }))).toBe(true);
+    expect(host.callsOf('playableSystems')).toEqual([null]);
+    expect(ads).not.toHaveBeenCalled();
+    expect(host.callsOf('isPluginInstalled')).toEqual([]);
+    expect(host.callsOf('playGame')).toEqual([]);
+  });
+
+  it('keeps the Update App dialog for GB, whatever the host plays', async () => {
+    await setUp();
+    host.answer('playableSystems', ['GB']);
+    expect(await game.canPlayGame(dialogs, aGame({ gameType: aGameType({ name: 'GB' }) }))).toBe(false);
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['Update App']);
+  });
 
   it('names the system in the update dialog and keeps it open while the store opens', async () => {
     await setUp();

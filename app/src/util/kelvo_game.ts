@@ -93,6 +93,8 @@ export class KelvoGame {
   private _romDirectory: string | null = null;
   private _preparing: Promise<void> | null = null;
   private _cacheDirectory: Promise<string> | null = null;
+  /** The systems the host says it plays, asked once a run; null when it does not say. */
+  private _playable: Promise<ReadonlySet<string> | null> | null = null;
   /** What the ROM and partial-download folders hold, for the rows of a list that all ask at once. */
   private readonly _listings = new FolderListings(() => platform().files);
 
@@ -199,7 +201,23 @@ export class KelvoGame {
       this.showUpdateDialog(context, type);
       return false;
     }
+    // Asked before any download or ad, so the user is not made to wait for a game that cannot run.
+    if (!(await this.hostPlays(type))) {
+      this.showNotPlayedHereDialog(context, type);
+      return false;
+    }
     return true;
+  }
+
+  /** Whether the host says it plays the system; a host that does not say is taken to play them all. */
+  async hostPlays(type: GameType): Promise<boolean> {
+    this._playable ??= this._invoke('playableSystems', null, null).then((answer) =>
+      Array.isArray(answer) && answer.every((name) => typeof name === 'string')
+        ? new Set<string>(answer as string[])
+        : null,
+    );
+    const playable = await this._playable;
+    return playable === null || (type.name !== null && playable.has(type.name));
   }
 
   isPluginSupport(type: GameType): boolean {
@@ -328,6 +346,15 @@ export class KelvoGame {
               .catch((error: unknown) => console.warn('KelvoGame: store page failed', error)),
         },
       ],
+    });
+  }
+
+  showNotPlayedHereDialog(context: DialogContext, type: GameType): void {
+    const s = S.current;
+    context.showAlert({
+      title: s.Not_Supported_Game,
+      content: s.Not_played_here_hint(type.name ?? ''),
+      actions: [{ text: s.OK, tone: 'green', onPressed: (dialog) => dialog.close() }],
     });
   }
 

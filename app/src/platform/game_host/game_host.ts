@@ -70,6 +70,8 @@ export class GameHost implements HostBridgePort {
 
   private readonly _methods: Record<string, HostMethod> = {
     playGame: async (game) => (await servicesOf(this)).player.playGame(game),
+    // The services register the systems' players, so they are made before the list is read.
+    playableSystems: async () => (await servicesOf(this)).player.playableSystems(),
     isPluginInstalled: async (type) => (await servicesOf(this)).plugins.isPluginInstalled(type),
     installPlugin: async (type) => (await servicesOf(this)).plugins.installPlugin(type),
     downloadRoms: (game) => startDownload(this, game),

@@ -49,6 +49,20 @@ describe('the simulated host’s channel', () => {
     expect(events).toEqual(['game_over', 'foreground']);
   });
 
+  it('names the systems its player runs, and only those', async () => {
+    const { simulated } = host();
+    expect(await simulated.invokeMethod(method, 'playableSystems', null)).toEqual([
+      'NES',
+      'GB',
+      'GBC',
+      'GBA',
+    ]);
+    // A method it does not know is refused as unknown, which the app takes as no answer.
+    await expect(simulated.invokeMethod(method, 'noSuchMethod', null)).rejects.toMatchObject({
+      code: 'unimplemented',
+    });
+  });
+
   it('installs a plug-in and then reports it installed', async () => {
     vi.useFakeTimers();
     const { simulated } = host();

@@ -54,6 +54,11 @@ export function registerSystemPlayer(
   };
 }
 
+/** The systems whose games the player runs, in the order they were registered. */
+export function playableSystems(): string[] {
+  return [...systemPlayers.keys()];
+}
+
 /** What the player needs to know of the page it runs in. */
 export interface PlayerEnvironment {
   /** Whether the page is cross-origin isolated. */
@@ -81,7 +86,7 @@ function listed(names: readonly string[]): string {
 }
 
 const noEmulatorYet: SystemPlayerFactory = (session) => {
-  const playable = [...systemPlayers.keys()];
+  const playable = playableSystems();
   session.stage.append(
     hostElement(
       'p',
@@ -109,6 +114,11 @@ export class HostPlayer {
 
   get isOpen(): boolean {
     return this._screen !== null;
+  }
+
+  /** The systems this player runs, for the app to tell the user before it downloads a game. */
+  playableSystems(): string[] {
+    return playableSystems();
   }
 
   /** Closes the running game as the user would. */

@@ -23,12 +23,14 @@ import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_c
 import type { DownloadStats, SentEvent } from '../game_host/downloads';
 import { downloadControls, hostDownloads } from '../game_host/host_downloads';
 import { GameHost } from '../game_host/game_host';
+import { hostError } from '../game_host/host_support';
 
 const appChannel = 'com.quorvel.arcalune/arca_lune';
 const playGameMethod = 'com.quorvel.arcalune/playgame_method';
 const playGameEvent = 'com.quorvel.arcalune/playgame_event';
 /** The ABI choice outlives a reload: the app reads the device's ABIs once, at start. */
 const abiKey = 'arcalune.simulated-device.32-bit';
+const everySystemKey = 'arcalune.simulated-device.every-system';
 /** The device's own scratch database for tests and benchmarks, apart from the app's file. */
 const scratchDatabase = '/databases/e2e.db';
 
@@ -56,8 +58,22 @@ export interface AppHooks {
 
 type Listener = () => void;
 
+/**
+ * Our host, which can stand in for a native one whose plug-ins play every system: such a host does
+ * not know `playableSystems`, so the app downloads and starts games of any system it supports.
+ */
+class DeviceHost extends GameHost {
+  playsEverySystem = readStored(everySystemKey);
+
+  override invokeMethod(channel: string, method: string, args: StandardValue): Promise<StandardValue> {
+    if (this.playsEverySystem && method === 'playableSystems')
+      return Promise.reject(hostError('unimplemented', `No method ${method} on channel ${channel}`));
+    return super.invokeMethod(channel, method, args);
+  }
+}
+
 export class SimulatedDevice {
-  readonly host = new GameHost();
+  readonly host = new DeviceHost();
   readonly crashReports: CrashReport[] = [];
   readonly analyticsEvents: LoggedEvent[] = [];
   /** The analytics user id the app set last (the signed-in account's server id). */
@@ -130,6 +146,21 @@ export class SimulatedDevice {
    */
   startDownloads(): void {
     void hostDownloads(this.host);
+  }
+
+  /** The host answers as a native one whose plug-ins play every system, lasting over a reload. */
+  get hostPlaysEverySystem(): boolean {
+    return this.host.playsEverySystem;
+  }
+
+  set hostPlaysEverySystem(every: boolean) {
+    this.host.playsEverySystem = every;
+    try {
+      if (every) localStorage.setItem(everySystemKey, 'yes');
+      else localStorage.removeItem(everySystemKey);
+    } catch {
+      // Storage can be off; the choice then lasts until the page reloads.
+    }
   }
 
   /** The next emulator plug-in install fails, as one would on a broken download. */
@@ -359,8 +390,12 @@ export class SimulatedDevice {
 }
 
 function readIs32Bit(): boolean {
+  return readStored(abiKey);
+}
+
+function readStored(key: string): boolean {
   try {
-    return localStorage.getItem(abiKey) === 'yes';
+    return localStorage.getItem(key) === 'yes';
   } catch {
     return false;
   }
@@ -396,6 +431,7 @@ export type DeviceHandle = Pick<
   | 'hostEvents'
 > &
   Pick<SimulatedDevice, 'downloadSpeedLimit' | 'failNextDownload' | 'downloadStats' | 'downloadEvents'> &
+  Pick<SimulatedDevice, 'hostPlaysEverySystem'> &
   Pick<
     SimulatedDevice,
     | 'failNextGoogleSignIn'
@@ -453,6 +489,11 @@ export function exposeDevice(device: SimulatedDevice): void {
       failNextDownload: { value: () => device.failNextDownload(), enumerable: true },
       downloadStats: { value: (gameId: number) => device.downloadStats(gameId), enumerable: true },
       downloadEvents: { get: () => device.downloadEvents, enumerable: true },
+      hostPlaysEverySystem: {
+        get: () => device.hostPlaysEverySystem,
+        set: (every: boolean) => (device.hostPlaysEverySystem = every),
+        enumerable: true,
+      },
       failNextGoogleSignIn: { value: (code?: string) => device.failNextGoogleSignIn(code), enumerable: true },
       googleAccountId: { get: () => device.googleAccountId, enumerable: true },
       googleSilentSignIns: { get: () => device.googleSilentSignIns, enumerable: true },

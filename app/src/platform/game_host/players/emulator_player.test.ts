@@ -4,6 +4,8 @@ import type { PlaySession } from '../player';
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from './core';
 import { EmulatorPlayer } from './emulator_player';
 import { SaveFiles } from './save_files';
+import { damagedRomText, RomRefusedError } from './rom_header';
+import { advanceRom } from './test_roms';
 
 const romPath = '/external/rom/GBA/star-quest.gba';
 
@@ -70,10 +72,7 @@ interface Run {
   ended: ReturnType<typeof vi.fn>;
 }
 
-async function run(
-  files: MemoryFiles = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) }),
-  loader?: CoreLoader,
-) {
+async function run(files: MemoryFiles = memoryFiles({ [romPath]: advanceRom() }), loader?: CoreLoader) {
   const stage = document.createElement('div');
   const toolbar = document.createElement('div');
   document.body.append(toolbar, stage);
@@ -146,13 +145,13 @@ async function hidePage({ core, files }: Run): Promise<void> {
 
 describe('the emulator player', () => {
   it('runs the game with its saved battery RAM and maps the keyboard to the pad', async () => {
-    const files = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) });
+    const files = memoryFiles({ [romPath]: advanceRom() });
     await (await saves(files)).writeBattery(new Uint8Array([7, 7]));
     const { player, core } = await run(files);
     expect(player.state).toBe('running');
     expect(core().running).toBe(true);
     expect(core().options.battery).toEqual(new Uint8Array([7, 7]));
-    expect(core().options.rom).toEqual(new Uint8Array([1, 2, 3]));
+    expect(core().options.rom).toEqual(advanceRom());
     key('keydown', 'ArrowLeft');
     key('keydown', 'KeyX', 'x');
     key('keydown', 'KeyA', 'a');
@@ -275,7 +274,7 @@ describe('the emulator player', () => {
   });
 
   it('starts afresh, saying why, when the last session was saved by another core version', async () => {
-    const files = memoryFiles({ [romPath]: new Uint8Array([1]) });
+    const files = memoryFiles({ [romPath]: advanceRom() });
     await (await saves(files)).writeState('auto', { id: 'fake', version: '0' }, new Uint8Array([9]));
     const { player, core } = await run(files);
     expect(player.state).toBe('running');
@@ -292,6 +291,23 @@ describe('the emulator player', () => {
     expect(player.state).toBe('failed');
     expect(document.querySelector('.player__message')?.textContent).toContain('This game cannot be played');
     expect(document.querySelector('.player__message')?.textContent).toContain(text);
+  });
+
+  it.each([
+    ['a ROM cut short, before any core sees it', advanceRom().subarray(0, 1000), false],
+    ['a ROM the core cannot load', advanceRom(), true],
+  ])('says once, in the user’s words, that it cannot run %s', async (_, rom, coreRefuses) => {
+    const started = vi.fn();
+    const loader = async () => {
+      started();
+      throw new RomRefusedError(damagedRomText('GBA'));
+    };
+    const { player } = await run(memoryFiles({ [romPath]: rom }), coreRefuses ? loader : undefined);
+    expect(player.state).toBe('failed');
+    const text = "This game's file is damaged or is not a Game Boy Advance game";
+    expect(document.querySelector('.player__message')?.textContent).toBe(text);
+    expect(document.querySelector('.player')?.textContent?.split(text)).toHaveLength(2);
+    expect(started).toHaveBeenCalledTimes(coreRefuses ? 1 : 0);
   });
 
   it('stops a core that crashes while running and keeps its last whole saves', async () => {
@@ -327,7 +343,7 @@ describe('the emulator player', () => {
   ])(
     'offers a last session $case, saying whether the save is newer',
     async ({ stateAt, batteryAt, note }) => {
-      const files = memoryFiles({ [romPath]: new Uint8Array([1]) });
+      const files = memoryFiles({ [romPath]: advanceRom() });
       const now = vi.spyOn(Date, 'now');
       try {
         now.mockReturnValue(stateAt);
@@ -351,7 +367,7 @@ describe('the emulator player', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let full = false;
-      const files = memoryFiles({ [romPath]: new Uint8Array([1, 2, 3]) });
+      const files = memoryFiles({ [romPath]: advanceRom() });
       const write = files.writeBytes.bind(files);
       files.writeBytes = async (path, data) => {
         if (full) {

@@ -6,6 +6,7 @@ import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { PadInput, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
 import { prepareGame, type PreparedGame } from './prepared_game';
+import { RomRefusedError, romProblem } from './rom_header';
 import {
   ForeignStateError,
   SaveFiles,
@@ -120,6 +121,8 @@ export class EmulatorPlayer implements SystemPlayer {
       const game = await (this._options.prepared ??
         prepareGame(session.files, session.romPath, this._options.extensions));
       this._saves = game.saves;
+      const problem = romProblem(session.system ?? '', game.rom);
+      if (problem) throw new RomRefusedError(problem);
       const loader = await loading;
       if (this._disposed) return;
       const core = await loader({
@@ -140,7 +143,11 @@ export class EmulatorPlayer implements SystemPlayer {
       core.setMuted(this._muted);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
-      this._fail(`This game cannot be played: ${error instanceof Error ? error.message : String(error)}`);
+      this._fail(
+        error instanceof RomRefusedError
+          ? error.message
+          : `This game cannot be played: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -489,8 +496,10 @@ export class EmulatorPlayer implements SystemPlayer {
     const core = this._core;
     this._core = null;
     this._setState('failed');
+    // Said once, over the picture; the status line below it would only repeat it.
     this._message(text);
-    this._say(text);
+    this._overlay.firstElementChild?.setAttribute('role', 'alert');
+    this._say('');
     // A broken core keeps nothing running; its saves stay as they were last written whole.
     core?.dispose();
   }

@@ -149,7 +149,9 @@ describe('the mGBA core', () => {
 
   it('refuses a ROM mGBA cannot load, leaves nothing behind and still runs the next game', async () => {
     const { start, module, factory } = setup();
-    await expect(start({ rom: new Uint8Array(0) })).rejects.toThrow('mGBA could not load this ROM');
+    await expect(start({ rom: new Uint8Array(0) })).rejects.toThrow(
+      "This game's file is damaged or is not a Game Boy Advance game",
+    );
     expect(module.files.size).toBe(0);
     await expect(start()).resolves.toMatchObject({ id: 'mgba' });
     expect(factory).toHaveBeenCalledTimes(1);

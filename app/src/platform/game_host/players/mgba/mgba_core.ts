@@ -4,6 +4,7 @@
 // made with; each frame is copied onto the canvas the player gave. Its file system is only where the
 // ROM, battery and states pass through: the player owns the saves, so a game's files go when it ends.
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from '../core';
+import { damagedRomText, RomRefusedError } from '../rom_header';
 import { defaultFrameSize, gameFiles, MGBA_BUTTONS, type GameFiles } from './mgba_files';
 import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
 
@@ -133,7 +134,7 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
   stageFiles(module, files, options.rom, options.battery);
   if (!module.loadGame(files.rom)) {
     removeGameFiles(module, files);
-    throw new Error('mGBA could not load this ROM');
+    throw new RomRefusedError(damagedRomText(options.system));
   }
   // The player decides when the game runs.
   module.pauseGame();
