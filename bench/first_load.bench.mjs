@@ -43,7 +43,10 @@ try {
   drawn = true;
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)]
+    .map((m) => m[1])
+    // The database worker's script is preloaded by the page but runs in the worker.
+    .filter((path) => !workerScripts.has(path));
   const files = [...requested].map((path) => ({
     path,
     bytes: gzipBytes(path),

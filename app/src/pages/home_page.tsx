@@ -8,6 +8,7 @@ import { IonRefresher, IonRefresherContent } from '../common/pull_to_refresh';
 import { firstValueFrom } from 'rxjs';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ErrorView } from '../common/error_view';
+import { firstContentDrawn } from '../common/first_content';
 import { LoadingStatus } from '../common/loading_status';
 import { LoadingView } from '../common/loading_view';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
@@ -563,6 +564,10 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
   const awaited = state.awaitedSections;
   // The first group's places are filled first, as the sections arrive.
   const pendingFirst = Math.max(0, Math.min(awaited, firstGroupSize - sections.length));
+  const firstContent = sections.length > 0 || state.loadingState === LoadingStatus.error;
+  useEffect(() => {
+    if (firstContent) firstContentDrawn();
+  }, [firstContent]);
   const content = (
     <IonContent className="home-page__content" scrollY={false}>
       <IonRefresher slot="fixed" onIonRefresh={(event) => void home.pullToRefresh().then(() => event.detail.complete())}>

@@ -11,6 +11,7 @@ import sportsEsportsRounded from '@material-design-icons/svg/round/sports_esport
 import { memo, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { removeLaunchSplash } from '../common/launch_splash';
+import { afterFirstContent } from '../common/first_content';
 import { preloadedComponent, type PreloadedComponent } from '../common/preloaded_component';
 import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
@@ -51,8 +52,8 @@ interface MainTab {
   readonly keepAlive: boolean;
 }
 
-// The tabs other than the home page come with their own code, fetched once the main screen is drawn,
-// so a tap on one draws it directly.
+// The tabs other than the home page come with their own code, fetched once the home page's first
+// content is drawn, so a tap on one draws it directly.
 const categoryPage = preloadedComponent(async () => (await import('./category_page')).CategoryPage);
 const gameLibraryPage = preloadedComponent(async () => (await import('./game_library_page')).GameLibraryPage);
 const userPage = preloadedComponent(async () => (await import('./user_page')).UserPage);
@@ -265,11 +266,13 @@ export function MainPage(): ReactElement {
     state.current.create();
   }, []);
 
-  // The main screen is drawn: the page's own splash goes, and the other tabs' code is fetched (a
-  // failure is fetched again when the tab is chosen).
+  // The main screen is drawn: the page's own splash goes. The other tabs' code is fetched once the home
+  // page's first content is on screen (a failure is fetched again when the tab is chosen).
   useEffect(() => {
     removeLaunchSplash();
-    for (const page of tabPages) page.preload().catch(() => undefined);
+    afterFirstContent(() => {
+      for (const page of tabPages) page.preload().catch(() => undefined);
+    });
   }, []);
 
   // Ionic draws each tab as a link without an address, which takes no focus: the tab element itself
