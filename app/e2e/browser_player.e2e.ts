@@ -3,7 +3,8 @@
 // game resumes where it was left after a quit; a Game Boy Color game keeps its battery save over a
 // reload (the app offers no plain Game Boy games: GB is not among its supported systems), and a
 // battery save made after the last automatic state survives continuing from that state after a crash.
-// A controller alone opens the player's menu, walks it, saves to a slot, loads it back and quits.
+// A controller alone opens the player's menu, walks it, saves to a slot, loads it back and quits; a
+// tap let go before the game's next frame still counts.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
@@ -406,6 +407,27 @@ describe('playing in the browser', () => {
     await padMenu(page);
     await padFocus(page, PAD.UP, 'quit');
     await padPress(page, PAD.A, () => player(page).waitFor({ state: 'detached' }));
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it.each([
+    ['NES', 1],
+    ['GBA', 6],
+  ] as const)('counts every %s tap on A, even one let go before the next frame', async (system, typeId) => {
+    const page = await openApp();
+    const romName = await startFromCatalog(page, typeId, system);
+    await waitRunning(page);
+    for (let i = 0; i < 3; i++) {
+      // Down and up in one task: no frame of the game runs between them.
+      await page.evaluate(() => {
+        for (const type of ['keydown', 'keyup'])
+          window.dispatchEvent(new KeyboardEvent(type, { code: 'KeyX', key: 'x', bubbles: true }));
+      });
+      await framesPass(page, 4);
+    }
+    await expect
+      .poll(async () => (await saveFile(page, `${romName}.sav`))?.count, { timeout: 15_000 })
+      .toBe(3);
     expect(pageErrors(page)).toEqual([]);
   });
 
