@@ -44,6 +44,7 @@ class FakeCore implements EmulatorCore {
       // Like mGBA, the machine is set up on the first frame, over whatever was loaded before.
       if (this.frames === 0) this.counter = 0;
       this.seen.push([...this.held].sort());
+      this.options.onButtonsRead();
       this.frames += 1;
       this.counter += 1;
       this.options.onFrame();

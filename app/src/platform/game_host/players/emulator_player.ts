@@ -136,6 +136,7 @@ export class EmulatorPlayer implements SystemPlayer {
         battery: game.battery,
         onBatteryWritten: () => this._batteryWritten(),
         onFrame: () => this._frame(),
+        onButtonsRead: () => this._latch.read(),
         onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
       });
       if (this._disposed) {
@@ -562,7 +563,6 @@ export class EmulatorPlayer implements SystemPlayer {
   private _frame(): void {
     // On the page for tests and benchmarks, which watch the emulation from outside.
     this.root.dataset.frames = String(this._core?.frames ?? 0);
-    this._latch.frame();
     this._unkept = true;
     for (const waiter of this._frameWaiters.splice(0)) waiter();
   }

@@ -85,13 +85,13 @@ export class PadInput {
 }
 
 /**
- * Between the inputs and the core: a press stays down until the core has run a frame with it, so a tap
- * shorter than a frame (a quick key, a synthetic touch) still reaches the game, for that one frame.
+ * Between the inputs and the core: a press stays down until the game has read the buttons with it, so
+ * a tap shorter than a frame (a quick key, a synthetic touch) still reaches the game, for that frame.
  */
 export class PressLatch {
-  /** Pressed since the core's last frame: the game has not read them yet. */
+  /** Pressed since the game last read the buttons. */
   private readonly _unseen = new Set<PadButton>();
-  /** Let go before the game read them: released after the next frame. */
+  /** Let go before the game read them: released once it has. */
   private readonly _releasing = new Set<PadButton>();
 
   constructor(private readonly _core: (button: PadButton, pressed: boolean) => void) {}
@@ -108,8 +108,9 @@ export class PressLatch {
     }
   }
 
-  /** Told after every frame the core ran. */
-  frame(): void {
+  /** Told when the game has read the buttons. */
+  read(): void {
+    if (this._unseen.size === 0) return;
     this._unseen.clear();
     const releasing = [...this._releasing];
     this._releasing.clear();
@@ -118,7 +119,7 @@ export class PressLatch {
 
   /** Lets go of the held-over presses now: the game is not running (its menu took the inputs). */
   drop(): void {
-    this.frame();
+    this.read();
   }
 }
 
