@@ -3,6 +3,8 @@
 // game resumes where it was left after a quit; a Game Boy Color game keeps its battery save over a
 // reload (the app offers no plain Game Boy games: GB is not among its supported systems), and a
 // battery save made after the last automatic state survives continuing from that state after a crash.
+// A controller alone opens the player's menu, walks it, saves to a slot, loads it back and quits; a
+// tap let go before the game's next frame still counts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,6 +28,77 @@ import {
 
 afterEach(closePages);
 afterAll(closeBrowser);
+
+declare global {
+  interface Window {
+    /** The scripted controller the player reads: the buttons it holds (standard mapping). */
+    playerPad?: { pressed: number[] };
+  }
+}
+
+const PAD = { A: 1, B: 0, SELECT: 8, START: 9, UP: 12, DOWN: 13, RIGHT: 15 } as const;
+
+/** Hands the page one controller through the Gamepad API, holding nothing. */
+async function plugInPad(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const pad = { pressed: [] as number[] };
+    window.playerPad = pad;
+    const read = () => ({
+      id: 'Scripted pad (STANDARD GAMEPAD)',
+      index: 0,
+      connected: true,
+      mapping: 'standard',
+      timestamp: performance.now(),
+      axes: [0, 0, 0, 0],
+      buttons: Array.from({ length: 17 }, (_, i) => {
+        const pressed = pad.pressed.includes(i);
+        return { pressed, touched: pressed, value: pressed ? 1 : 0 };
+      }),
+    });
+    Object.defineProperty(Navigator.prototype, 'getGamepads', {
+      configurable: true,
+      value: () => [read(), null, null, null],
+    });
+    window.dispatchEvent(new Event('gamepadconnected'));
+  });
+}
+
+/** Two of the page's frames: the player, which reads the controller once a frame, has seen it. */
+const pageFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+async function padHold(page: Page, ...buttons: number[]): Promise<void> {
+  await page.evaluate((held) => (window.playerPad!.pressed = held), buttons);
+  await pageFrames(page);
+}
+
+/** Presses a button, waits until the player shows its effect, and lets go. */
+async function padPress(page: Page, button: number, shown: () => Promise<unknown>): Promise<void> {
+  await padHold(page, button);
+  await shown();
+  await padHold(page);
+}
+
+const focusedAction = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['action'] ?? null);
+
+/** Holds Select + Start until the player pauses into its menu, then lets go. */
+async function padMenu(page: Page): Promise<void> {
+  await padHold(page, PAD.SELECT, PAD.START);
+  await expect.poll(() => playerState(page)).toBe('paused');
+  await padHold(page);
+}
+
+/** Moves the menu's focus with the d-pad until `action` has it. */
+async function padFocus(page: Page, direction: number, action: string): Promise<void> {
+  for (let i = 0; i < 8 && (await focusedAction(page)) !== action; i++) {
+    const from = await focusedAction(page);
+    await padPress(page, direction, () => expect.poll(() => focusedAction(page)).not.toBe(from));
+  }
+  expect(await focusedAction(page)).toBe(action);
+}
 
 const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
 const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
@@ -294,6 +367,72 @@ describe('playing in the browser', () => {
     // Nothing the app loaded on the way (home page, list, database, the core, its sound) was refused.
     expect(silent).toEqual([]);
     await expectPolicyKept(page);
+  });
+
+  it('is played and its menu used by a controller alone: saves to a slot, loads it and quits', async () => {
+    const page = await openApp({ viewport: { width: 915, height: 412 } });
+    await plugInPad(page);
+    await startFromCatalog(page, 1, 'NES');
+    await waitRunning(page);
+    const yellow: Rgb = [0xff, 0xe0, 0x00];
+
+    await padMenu(page);
+    expect(await focusedAction(page)).toBe('resume');
+    // The focused button wears the app's ring.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle))
+      .toBe('solid');
+    await padFocus(page, PAD.DOWN, 'slot-2');
+    const slot2 = player(page).locator('[data-action="slot-2"]');
+    await padPress(page, PAD.A, () => expect.poll(() => slot2.getAttribute('aria-checked')).toBe('true'));
+    await padFocus(page, PAD.DOWN, 'save-state');
+    await screenshot(page, 'player-pad-menu');
+    const status = player(page).locator('.player__status');
+    await padPress(page, PAD.A, () => expect.poll(() => status.textContent()).toBe('State saved in slot 2'));
+    await expect.poll(() => playerState(page)).toBe('running');
+    const saved = spriteAt(await picture(page), yellow);
+
+    // The d-pad moves the sprite again once the A that saved is let go; B goes back to the game.
+    await padHold(page, PAD.RIGHT);
+    await framesPass(page, 36);
+    await padHold(page);
+    expect(spriteAt(await picture(page), yellow).x).toBeGreaterThan(saved.x + 4);
+    await padMenu(page);
+    await padPress(page, PAD.B, () => expect.poll(() => playerState(page)).toBe('running'));
+
+    await padMenu(page);
+    await padFocus(page, PAD.UP, 'load-state');
+    await padPress(page, PAD.A, () =>
+      expect.poll(() => status.textContent()).toBe('State loaded from slot 2'),
+    );
+    await expect.poll(() => playerState(page)).toBe('running');
+    await expect.poll(async () => spriteAt(await picture(page), yellow)).toEqual(saved);
+
+    await padMenu(page);
+    await padFocus(page, PAD.UP, 'quit');
+    await padPress(page, PAD.A, () => player(page).waitFor({ state: 'detached' }));
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it.each([
+    ['NES', 1],
+    ['GBA', 6],
+  ] as const)('counts every %s tap on A, even one let go before the next frame', async (system, typeId) => {
+    const page = await openApp();
+    const romName = await startFromCatalog(page, typeId, system);
+    await waitRunning(page);
+    for (let i = 0; i < 3; i++) {
+      // Down and up in one task: no frame of the game runs between them.
+      await page.evaluate(() => {
+        for (const type of ['keydown', 'keyup'])
+          window.dispatchEvent(new KeyboardEvent(type, { code: 'KeyX', key: 'x', bubbles: true }));
+      });
+      await framesPass(page, 4);
+    }
+    await expect
+      .poll(async () => (await saveFile(page, `${romName}.sav`))?.count, { timeout: 15_000 })
+      .toBe(3);
+    expect(pageErrors(page)).toEqual([]);
   });
 
   it('plays a GBA game from the catalog: moves, saves, loads, quits and resumes', async () => {

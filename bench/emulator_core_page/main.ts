@@ -23,6 +23,7 @@ async function firstFrame(system: string, rom: Uint8Array, romName: string): Pro
     battery: null,
     onBatteryWritten: () => undefined,
     onFrame: () => first?.(),
+    onButtonsRead: () => undefined,
     onCrash: (error) => console.error(error),
   });
   core.resume();

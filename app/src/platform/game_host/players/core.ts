@@ -18,6 +18,11 @@ export interface CoreStartOptions {
   readonly onBatteryWritten: () => void;
   /** Told after each emulated frame is drawn. */
   readonly onFrame: () => void;
+  /**
+   * Told when the game has read the buttons, so a press let go since can be let go in the game too.
+   * A core that cannot see the game read them tells it after each frame, having fed it the buttons.
+   */
+  readonly onButtonsRead: () => void;
   /** Told once when the core fails while running (an exception in its loop, a crash of the core). */
   readonly onCrash: (error: Error) => void;
 }

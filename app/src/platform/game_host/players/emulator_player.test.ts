@@ -22,6 +22,8 @@ class FakeCore implements EmulatorCore {
   disposed = false;
   counter = 0;
   readonly held = new Set<PadButton>();
+  /** The buttons the game read in each frame it ran. */
+  readonly seen: PadButton[][] = [];
   constructor(readonly options: CoreStartOptions) {}
   resume() {
     this.running = true;
@@ -43,6 +45,8 @@ class FakeCore implements EmulatorCore {
     for (let i = 0; i < frames; i++) {
       // Like mGBA, the machine is set up on the first frame, over whatever was loaded before.
       if (this.frames === 0) this.counter = 0;
+      this.seen.push([...this.held].sort());
+      this.options.onButtonsRead();
       this.frames += 1;
       this.counter += 1;
       this.options.onFrame();
@@ -115,8 +119,61 @@ const key = (type: 'keydown' | 'keyup', code: string, keyName = code) =>
 const statusText = () => document.querySelector('.player__status')?.textContent;
 const saves = async (files: MemoryFiles) => (await SaveFiles.of(files, 'star-quest.gba'))!;
 
+/**
+ * A scripted controller (standard mapping) read through `navigator.getGamepads()`, and the player's
+ * poll of it, run by hand as the browser's frames would.
+ */
+function scriptedPad() {
+  let pressed: number[] = [];
+  let poll: ((now: number) => void) | null = null;
+  let now = 0;
+  vi.stubGlobal('requestAnimationFrame', (callback: (now: number) => void) => {
+    poll = callback;
+    return 1;
+  });
+  vi.stubGlobal('cancelAnimationFrame', () => (poll = null));
+  Object.defineProperty(navigator, 'getGamepads', {
+    configurable: true,
+    value: () => [
+      {
+        connected: true,
+        axes: [0, 0, 0, 0],
+        buttons: Array.from({ length: 17 }, (_, i) => ({
+          pressed: pressed.includes(i),
+          touched: false,
+          value: pressed.includes(i) ? 1 : 0,
+        })),
+      },
+    ],
+  });
+  const frame = (ms = 16) => poll?.((now += ms));
+  return {
+    /** Holds these buttons from the next poll on. */
+    hold(...buttons: number[]) {
+      pressed = buttons;
+      frame();
+    },
+    /** Presses a button for one poll and lets it go on the next. */
+    tap(button: number) {
+      this.hold(button);
+      this.hold();
+    },
+    /** Holds Select and Start long enough to ask for the menu, then lets go. */
+    menu() {
+      pressed = [8, 9];
+      frame();
+      frame(1000);
+      this.hold();
+    },
+  };
+}
+const [PAD_B, PAD_A, PAD_UP, PAD_DOWN, PAD_LEFT, PAD_RIGHT] = [0, 1, 12, 13, 14, 15];
+const focusedAction = () => (document.activeElement as HTMLElement | null)?.dataset.action;
+
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  delete (navigator as { getGamepads?: unknown }).getGamepads;
   document.body.replaceChildren();
 });
 
@@ -156,8 +213,117 @@ describe('the emulator player', () => {
     key('keydown', 'KeyX', 'x');
     key('keydown', 'KeyA', 'a');
     expect([...core().held].sort()).toEqual(['a', 'l', 'left']);
+    core().step();
     key('keyup', 'KeyX', 'x');
     expect([...core().held].sort()).toEqual(['l', 'left']);
+  });
+
+  it.each([
+    ['a key', () => (key('keydown', 'KeyX', 'x'), key('keyup', 'KeyX', 'x'))],
+    ['a controller button', (pad: ReturnType<typeof scriptedPad>) => pad.tap(PAD_A)],
+  ])('holds %s pressed and let go between two frames down for the next frame only', async (_, tap) => {
+    const pad = scriptedPad();
+    const { core } = await run();
+    pad.hold();
+    core().step();
+    tap(pad);
+    core().step(3);
+    expect(core().seen).toEqual([[], ['a'], [], []]);
+    // A press the game already saw is let go at once.
+    key('keydown', 'KeyX', 'x');
+    core().step();
+    key('keyup', 'KeyX', 'x');
+    expect(core().held.size).toBe(0);
+  });
+
+  it('is used by a controller alone: opens its menu, walks it, picks a slot, saves, loads and quits', async () => {
+    const pad = scriptedPad();
+    const { core, files, ended } = await run();
+    core().step(5);
+    pad.hold(PAD_RIGHT);
+    pad.menu();
+    expect(core().running).toBe(false);
+    // The game let go of what the controller held, and nothing done in the menu reaches it.
+    expect(core().held.size).toBe(0);
+    expect(focusedAction()).toBe('resume');
+    pad.tap(PAD_DOWN);
+    expect(focusedAction()).toBe('slot-1');
+    pad.tap(PAD_RIGHT);
+    expect(focusedAction()).toBe('slot-2');
+    pad.tap(PAD_A);
+    expect(document.querySelector('[data-action="slot-2"]')?.getAttribute('aria-checked')).toBe('true');
+    pad.tap(PAD_DOWN);
+    pad.tap(PAD_DOWN);
+    expect(focusedAction()).toBe('save-state');
+    pad.hold(PAD_A);
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
+    expect(core().running).toBe(true);
+    // The A that pressed "Save state" is not the game's until it is let go and pressed again.
+    expect(core().held.size).toBe(0);
+    pad.hold();
+    core().step(3);
+    pad.hold(PAD_A);
+    expect(core().held.has('a')).toBe(true);
+    pad.hold();
+
+    // B goes back to the game; the menu's toggle closes it too; Load state and Quit by the pad.
+    pad.menu();
+    pad.tap(PAD_B);
+    expect(core().running).toBe(true);
+    pad.menu();
+    expect(core().running).toBe(false);
+    pad.menu();
+    expect(core().running).toBe(true);
+    pad.menu();
+    pad.tap(PAD_UP);
+    expect(focusedAction()).toBe('quit');
+    pad.tap(PAD_UP);
+    expect(focusedAction()).toBe('load-state');
+    pad.tap(PAD_A);
+    await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
+    expect(core().counter).toBe(5);
+    pad.menu();
+    pad.tap(PAD_LEFT);
+    pad.tap(PAD_A);
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    expect(files.fileMap.has('/data/saves/star-quest.gba.auto.state')).toBe(true);
+  });
+
+  it('answers "Continue where you left off?" by the controller', async () => {
+    const first = await run();
+    first.core().step(7);
+    await quitThroughMenu(first);
+    first.player.dispose();
+    await vi.waitFor(() => expect(first.core().disposed).toBe(true));
+    document.body.replaceChildren();
+
+    const pad = scriptedPad();
+    const second = await run(first.files);
+    expect(second.player.state).toBe('prompt');
+    expect(focusedAction()).toBe('continue');
+    // B does not dismiss the question; A answers it.
+    pad.tap(PAD_B);
+    expect(second.player.state).toBe('prompt');
+    pad.tap(PAD_A);
+    second.core().step();
+    await vi.waitFor(() => expect(second.player.state).toBe('running'));
+    expect(second.core().counter).toBe(7);
+  });
+
+  it('walks its menu by the arrow keys and goes back by Z', async () => {
+    const { core } = await run();
+    key('keydown', 'Escape');
+    key('keydown', 'ArrowDown');
+    key('keyup', 'ArrowDown');
+    expect(focusedAction()).toBe('slot-1');
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'ArrowDown', key: 'ArrowDown', repeat: true }));
+    expect(focusedAction()).toBe('slot-2');
+    key('keyup', 'ArrowDown');
+    expect(core().held.size).toBe(0);
+    key('keydown', 'KeyZ', 'z');
+    expect(core().running).toBe(true);
+    key('keyup', 'KeyZ', 'z');
+    expect(core().held.size).toBe(0);
   });
 
   it('pauses into its menu, saves a state in the chosen slot and loads it back', async () => {

@@ -4,7 +4,7 @@
 import { hostElement } from '../host_screens';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
-import { PadInput, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
+import { PadInput, PressLatch, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { RomRefusedError, romProblem } from './rom_header';
 import {
@@ -81,7 +81,13 @@ export class EmulatorPlayer implements SystemPlayer {
   private readonly _pauseButton = button('Pause', 'pause', () => this.togglePause());
   private readonly _speedButton = button('Fast-forward', 'fast-forward', () => this.toggleFastForward());
   private readonly _muteButton = button('Mute', 'mute', () => this.toggleMute());
-  private readonly _input = new PadInput((b, pressed) => this._core?.setButton(b, pressed));
+  private readonly _latch = new PressLatch((b, pressed) => this._core?.setButton(b, pressed));
+  private readonly _input = new PadInput((b, pressed) => this._padChanged(b, pressed));
+  /**
+   * Held while the inputs changed hands between the game and the player's menu: a press that opened
+   * or closed the menu does nothing on the other side until it is let go.
+   */
+  private readonly _swallowed = new Set<PadButton>();
   private readonly _cleanups: Array<() => void> = [];
   private _core: EmulatorCore | null = null;
   private _saves: SaveFiles | null = null;
@@ -133,6 +139,7 @@ export class EmulatorPlayer implements SystemPlayer {
         battery: game.battery,
         onBatteryWritten: () => this._batteryWritten(),
         onFrame: () => this._frame(),
+        onButtonsRead: () => this._latch.read(),
         onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
       });
       if (this._disposed) {
@@ -318,7 +325,9 @@ export class EmulatorPlayer implements SystemPlayer {
       // Enter on a focused button of the player presses that button, not the game's Start.
       if (!pad || (event.code === 'Enter' && event.target instanceof HTMLButtonElement)) return;
       event.preventDefault();
-      this._input.set('keyboard', pad, true);
+      // A held arrow walks on through the menu, as it does through the app.
+      if (event.repeat && this._menu()) this._menuPressed(pad);
+      else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
       const pad = KEY_BUTTONS[event.code];
@@ -341,9 +350,11 @@ export class EmulatorPlayer implements SystemPlayer {
       const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
       if (!asksMenu) this._menuHeldSince = null;
       else if (this._menuHeldSince === null) this._menuHeldSince = now;
-      else if (now - this._menuHeldSince >= MENU_HOLD_MS && this._state === 'running') {
+      else if (now - this._menuHeldSince >= MENU_HOLD_MS) {
+        // Held again in the menu, it closes the menu and the game goes on.
         this._menuHeldSince = Number.POSITIVE_INFINITY;
-        this._pause(true);
+        if (this._state === 'running') this._pause(true);
+        else if (this._state === 'paused' && this._menu()) this._resume();
       }
       this._input.setAll('gamepad', buttons);
     };
@@ -468,7 +479,53 @@ export class EmulatorPlayer implements SystemPlayer {
     );
   }
 
+  /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
+  private _menu(): HTMLElement | null {
+    return this._overlay.querySelector<HTMLElement>('.player__menu');
+  }
+
+  /** Every input goes through here: to the menu while one is up, else to the game (latched). */
+  private _padChanged(b: PadButton, pressed: boolean): void {
+    if (this._swallowed.has(b)) {
+      if (!pressed) this._swallowed.delete(b);
+      return;
+    }
+    if (this._menu()) {
+      if (pressed) this._menuPressed(b);
+      return;
+    }
+    this._latch.set(b, pressed);
+  }
+
+  /** The game lets go of what is held and the menu takes over, or the other way round. */
+  private _handOver(toMenu: boolean): void {
+    this._latch.drop();
+    for (const b of this._input.pressed()) {
+      if (toMenu && !this._swallowed.has(b)) this._core?.setButton(b, false);
+      this._swallowed.add(b);
+    }
+  }
+
+  /** The d-pad moves the focus through the menu's buttons, A presses, B goes back to the game. */
+  private _menuPressed(b: PadButton): void {
+    const box = this._menu();
+    if (!box) return;
+    const buttons = [...box.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const step = b === 'up' || b === 'left' ? -1 : b === 'down' || b === 'right' ? 1 : 0;
+    if (step !== 0) {
+      const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
+      buttons[next]?.focus({ preventScroll: true });
+    } else if (b === 'a') {
+      if (at < 0) buttons[0]?.focus({ preventScroll: true });
+      else buttons[at]?.click();
+    } else if (b === 'b' && this._state === 'paused') {
+      this._resume();
+    }
+  }
+
   private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
+    if (!this._menu()) this._handOver(true);
     const box = hostElement('div', undefined, 'player__menu');
     box.setAttribute('role', 'group');
     box.setAttribute('aria-label', title);
@@ -480,6 +537,7 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   private _hideOverlay(): void {
+    if (this._menu()) this._handOver(false);
     this._overlay.replaceChildren();
   }
 

@@ -48,6 +48,11 @@ export class PadInput {
     return this._pressed.has(button);
   }
 
+  /** Every button some source holds now. */
+  pressed(): PadButton[] {
+    return [...this._pressed];
+  }
+
   set(source: InputSource, button: PadButton, pressed: boolean): void {
     let held = this._held.get(source);
     if (!held) this._held.set(source, (held = new Set()));
@@ -76,6 +81,45 @@ export class PadInput {
     if (pressed) this._pressed.add(button);
     else this._pressed.delete(button);
     this._onChange(button, pressed);
+  }
+}
+
+/**
+ * Between the inputs and the core: a press stays down until the game has read the buttons with it, so
+ * a tap shorter than a frame (a quick key, a synthetic touch) still reaches the game, for that frame.
+ */
+export class PressLatch {
+  /** Pressed since the game last read the buttons. */
+  private readonly _unseen = new Set<PadButton>();
+  /** Let go before the game read them: released once it has. */
+  private readonly _releasing = new Set<PadButton>();
+
+  constructor(private readonly _core: (button: PadButton, pressed: boolean) => void) {}
+
+  set(button: PadButton, pressed: boolean): void {
+    if (pressed) {
+      this._releasing.delete(button);
+      this._unseen.add(button);
+      this._core(button, true);
+    } else if (this._unseen.has(button)) {
+      this._releasing.add(button);
+    } else {
+      this._core(button, false);
+    }
+  }
+
+  /** Told when the game has read the buttons. */
+  read(): void {
+    if (this._unseen.size === 0) return;
+    this._unseen.clear();
+    const releasing = [...this._releasing];
+    this._releasing.clear();
+    for (const button of releasing) this._core(button, false);
+  }
+
+  /** Lets go of the held-over presses now: the game is not running (its menu took the inputs). */
+  drop(): void {
+    this.read();
   }
 }
 

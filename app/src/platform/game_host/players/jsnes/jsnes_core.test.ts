@@ -33,6 +33,7 @@ async function start(rom: TestRomOptions = {}, overrides: Pick<Partial<CoreStart
     battery: overrides.battery ?? null,
     onBatteryWritten: vi.fn<() => void>(),
     onFrame: vi.fn<() => void>(),
+    onButtonsRead: vi.fn<() => void>(),
     onCrash: vi.fn<(error: Error) => void>(),
   };
   const core = await loadJsnesCore(options);
@@ -75,6 +76,8 @@ describe('the jsnes core', () => {
     display.run(1000);
     expect(core.frames).toBe(60);
     expect(options.onFrame).toHaveBeenCalledTimes(60);
+    // Each frame read the buttons it was given before it.
+    expect(options.onButtonsRead).toHaveBeenCalledTimes(60);
 
     const picture = screen.last();
     expect(picture.length).toBe(256 * 240 * 4);
@@ -153,6 +156,7 @@ describe('the jsnes core', () => {
       battery: null,
       onBatteryWritten: vi.fn(),
       onFrame: vi.fn(),
+      onButtonsRead: vi.fn(),
       onCrash: vi.fn(),
     };
     await expect(loadJsnesCore(options)).rejects.toThrow(message);

@@ -280,6 +280,8 @@ class JsnesCore implements EmulatorCore {
 
   private _afterFrame(): void {
     if (this._disposed) return;
+    // The whole frame ran with the buttons as they were before it.
+    this._options.onButtonsRead();
     this._audio?.flush();
     if (this._batteryDirty) {
       this._batteryDirty = false;

@@ -82,7 +82,7 @@ function setup(files?: Map<string, Uint8Array>) {
   const fake = fakeModule(files);
   const factory = vi.fn(() => Promise.resolve(fake.module));
   const load = createMgbaCoreLoader(() => Promise.resolve(factory));
-  const events = { battery: 0, frames: 0, crashes: [] as string[] };
+  const events = { battery: 0, frames: 0, reads: 0, crashes: [] as string[] };
   const start = (overrides: Partial<CoreStartOptions> = {}) =>
     load({
       canvas: document.createElement('canvas'),
@@ -92,6 +92,7 @@ function setup(files?: Map<string, Uint8Array>) {
       battery: null,
       onBatteryWritten: () => events.battery++,
       onFrame: () => events.frames++,
+      onButtonsRead: () => events.reads++,
       onCrash: (error) => events.crashes.push(error.message),
       ...overrides,
     });
@@ -212,6 +213,19 @@ describe('the mGBA core', () => {
     fire('videoFrameEndedCallback');
     fire('saveDataUpdatedCallback');
     expect([core.frames, events.battery]).toEqual([2, 1]);
+  });
+
+  it('says the game has read a press once a whole frame ran after it, not at the first frame end', async () => {
+    const { start, fire, events } = setup();
+    const core = await start();
+    fire('videoFrameEndedCallback');
+    expect(events.reads).toBe(0);
+    core.setButton('a', true);
+    fire('videoFrameEndedCallback');
+    expect(events.reads).toBe(0);
+    fire('videoFrameEndedCallback');
+    fire('videoFrameEndedCallback');
+    expect(events.reads).toBe(1);
   });
 
   it('runs one game at a time on one module, and cleans each game out when it ends', async () => {

@@ -97,6 +97,8 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
   const target = options.canvas;
   const context = target.getContext('2d');
   let frames = 0;
+  /** Frame ends until the game has surely read the buttons as they were last set. */
+  let framesToRead = 0;
   let disposed = false;
   let crashed = false;
   let copyQueued = false;
@@ -151,6 +153,9 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
         queueMicrotask(copyFrame);
       }
       options.onFrame();
+      // mGBA runs by slices of time, not by frames: the frame that ends first after a press may have
+      // read the keys before it. The one after ran wholly with the press.
+      if (framesToRead > 0 && --framesToRead === 0) options.onButtonsRead();
     },
     saveDataUpdatedCallback: () => {
       if (!disposed) options.onBatteryWritten();
@@ -195,6 +200,7 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     },
     setButton(button, pressed) {
       if (disposed || held.has(button) === pressed) return;
+      framesToRead = 2;
       if (pressed) {
         held.add(button);
         module.buttonPress(MGBA_BUTTONS[button]);
