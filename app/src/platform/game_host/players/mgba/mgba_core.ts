@@ -161,7 +161,8 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
       frames++;
       // The frame reaches the module's canvas after this callback, in the same task; a microtask runs
       // once it is there and before the browser clears the drawing buffer.
-      if (!copyQueued) {
+      // Frames mGBA leaves undrawn are not copied either: the copy costs the page's thread too.
+      if (!copyQueued && frames % (frameSkip.skip + 1) === 0) {
         copyQueued = true;
         queueMicrotask(copyFrame);
       }
