@@ -5,6 +5,11 @@
 //          running it to its first frame; each round in a fresh browser context, nothing cached;
 //   pace:  emulated frames per second with the player's own loop over 5 s, and the p95 time between
 //          emulated frames;
+//   slow CPU: at 1×, 4× and 10× CPU throttle (CDP Emulation.setCPUThrottlingRate), after a few
+//          seconds for the player to settle, emulated frames per second and the gaps in the sound
+//          while A beeps eight times (runs of 2–50 ms of silence between sound, heard by a tap on what
+//          goes to the speakers; a tap on the page's thread, so it can only miss gaps, not add them);
+//   state size: the bytes of the state written when the page is hidden, per system;
 //   first load: the gzip size of the JavaScript the app's index.html loads, and that no player or
 //          core chunk is part of it.
 import { readFileSync } from 'node:fs';
@@ -17,12 +22,15 @@ import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_supp
 
 const rounds = 5;
 const paceSeconds = 5;
+const throttleRates = [1, 4, 10];
+const settleSeconds = 4;
+const beeps = 8;
 const appDir = join(repoRoot, 'app');
 const pageDir = join(repoRoot, 'bench', 'emulator_core_page');
 const outDir = join(repoRoot, '.tmp', 'bench-emulator-core-page');
 const systems = [
-  { system: 'NES', typeId: 1, ext: 'nes' },
-  { system: 'GBA', typeId: 6, ext: 'gba' },
+  { system: 'NES', typeId: 1, ext: 'nes', frameRate: 60.0988 },
+  { system: 'GBA', typeId: 6, ext: 'gba', frameRate: 59.7275 },
 ];
 
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -59,8 +67,9 @@ async function quiet(page) {
 }
 
 /** Opens the app, puts the ROM where a download leaves it and plays it through the host's channel. */
-async function startInApp(context, server, { game, rom, romName }) {
+async function startInApp(context, server, { game, rom, romName }, { tapAudio = false } = {}) {
   const page = await context.newPage();
+  if (tapAudio) await page.addInitScript(audioTap);
   page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
   await page.goto(server.url);
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
@@ -121,6 +130,90 @@ function pace(page, seconds) {
   }, seconds);
 }
 
+/**
+ * Runs in the page before the app: whatever is connected to a context's speakers is also fed to a
+ * ScriptProcessor that counts gaps (2–50 ms of exact silence with sound on both sides) in
+ * `window.audioGaps`, and the blocks it heard in `window.audioBlocks`.
+ */
+function audioTap() {
+  /* global AudioNode, AudioDestinationNode */
+  window.audioGaps = 0;
+  window.audioBlocks = 0;
+  const connect = AudioNode.prototype.connect;
+  const tapped = new WeakSet();
+  AudioNode.prototype.connect = function (target, ...rest) {
+    const result = connect.call(this, target, ...rest);
+    if (target instanceof AudioDestinationNode && !tapped.has(this)) {
+      tapped.add(this);
+      const context = this.context;
+      const tap = context.createScriptProcessor(1024, 2, 1);
+      const shortest = Math.round(context.sampleRate * 0.002);
+      const longest = Math.round(context.sampleRate * 0.05);
+      let heardSound = false;
+      let silence = 0;
+      tap.onaudioprocess = (event) => {
+        window.audioBlocks += 1;
+        const input = event.inputBuffer.getChannelData(0);
+        event.outputBuffer.getChannelData(0).fill(0);
+        for (let i = 0; i < input.length; i++) {
+          if (input[i] === 0) {
+            silence += 1;
+            continue;
+          }
+          if (heardSound && silence >= shortest && silence <= longest) window.audioGaps += 1;
+          heardSound = true;
+          silence = 0;
+        }
+      };
+      connect.call(this, tap);
+      connect.call(tap, context.destination);
+    }
+    return result;
+  };
+}
+
+/** Emulated frames per second and sound gaps at `rate`× CPU throttle, while A beeps. */
+async function throttled(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The player adapts to the device within a few seconds; what a player hears after that counts.
+  await page.waitForTimeout(settleSeconds * 1000);
+  const gapsBefore = await page.evaluate(() => window.audioGaps);
+  const measuring = pace(page, paceSeconds);
+  const beat = (paceSeconds * 1000) / beeps;
+  for (let i = 0; i < beeps; i += 1) {
+    await page.keyboard.down('x');
+    await page.waitForTimeout(beat / 2);
+    await page.keyboard.up('x');
+    await page.waitForTimeout(beat / 2);
+  }
+  const { fps } = await measuring;
+  const { gaps, blocks } = await page.evaluate(() => ({
+    gaps: window.audioGaps,
+    blocks: window.audioBlocks,
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { fps, gaps: gaps - gapsBefore, heard: blocks > 0 };
+}
+
+/** The size of the state the player writes when the page is hidden, read from OPFS. */
+async function hiddenStateSize(page, romName) {
+  return page.evaluate(async (name) => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    let saves = await navigator.storage.getDirectory();
+    for (const part of ['data', 'saves']) saves = await saves.getDirectoryHandle(part, { create: true });
+    for (;;) {
+      try {
+        return (await (await saves.getFileHandle(`${name}.auto.state`)).getFile()).size;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }, romName);
+}
+
 function firstLoadJs() {
   const dist = join(appDir, 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -135,7 +228,11 @@ if (await buildBenchPage({ pageDir, outDir, inputs: [join(appDir, 'src'), join(a
 const corePage = await serveStatic({ root: outDir, port: 0 });
 const server = await startBenchServer('demo-server-bench');
 const choice = await findChromium();
-const browser = await chromium.launch({ executablePath: choice.executablePath, args: [...choice.args] });
+const browser = await chromium.launch({
+  executablePath: choice.executablePath,
+  // The game's sound starts without a tap, as it does after the START tap on a phone.
+  args: [...choice.args, '--autoplay-policy=no-user-gesture-required'],
+});
 let failed = false;
 try {
   const load = firstLoadJs();
@@ -179,6 +276,21 @@ try {
       `${entry.system}: ${measured.fps.toFixed(1)} emulated frames/s (goal ≥ 60), p95 frame time ` +
         `${p95.toFixed(1)} ms, longest ${Math.max(...measured.gaps).toFixed(1)} ms`,
     );
+
+    for (const rate of throttleRates) {
+      const context = await browser.newContext();
+      const { page } = await startInApp(context, server, rom, { tapAudio: true });
+      const slow = await throttled(page, rate);
+      console.log(
+        `${entry.system} at ${rate}× CPU throttle: ${slow.fps.toFixed(1)} emulated frames/s ` +
+          `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
+      );
+      if (rate === 1) {
+        const bytes = await hiddenStateSize(page, rom.romName);
+        console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
+      }
+      await context.close();
+    }
   }
 } catch (error) {
   console.error(error);

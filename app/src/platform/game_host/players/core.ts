@@ -31,6 +31,8 @@ export interface EmulatorCore {
   /** Names the core and its version in saved states; a state of another core or version is refused. */
   readonly id: string;
   readonly version: string;
+  /** Earlier versions of this core whose states it still loads (an older state format). */
+  readonly readsVersions?: readonly string[];
   /** The frame size in pixels, for scaling with the system's aspect ratio. */
   readonly width: number;
   readonly height: number;

@@ -57,6 +57,14 @@ describe('a game’s save files', () => {
     const refused = saves.readState(2, core);
     await expect(refused).rejects.toBeInstanceOf(ForeignStateError);
     await expect(refused).rejects.toThrow('jsnes 2.9.0');
+    // A core that still reads an older version's states takes them, and only those.
+    const newer = { id: 'jsnes', version: '3.0.0-2', readsVersions: ['3.0.0'] };
+    await saves.writeState(1, core, bytes(6));
+    expect((await saves.readState(1, newer))?.bytes).toEqual(bytes(6));
+    await expect(saves.readState(2, newer)).rejects.toBeInstanceOf(ForeignStateError);
+    await expect(
+      saves.readState(1, { id: 'mgba', version: '3.0.0', readsVersions: ['3.0.0'] }),
+    ).rejects.toBeInstanceOf(ForeignStateError);
   });
 
   it('reads what a write still in progress leaves, and writes one after another in order', async () => {

@@ -11,6 +11,8 @@ export type StateSlot = 1 | 2 | 3 | 'auto';
 export interface CoreIdentity {
   readonly id: string;
   readonly version: string;
+  /** Earlier versions whose states this core still loads. */
+  readonly readsVersions?: readonly string[];
 }
 
 export interface SavedState {
@@ -42,7 +44,9 @@ export class ForeignStateError extends Error {
 
 /** The state if this core can load it; throws ForeignStateError when another core or version wrote it. */
 export function stateFor(saved: SavedState | null, core: CoreIdentity): SavedState | null {
-  if (saved && (saved.core.id !== core.id || saved.core.version !== core.version))
+  if (!saved) return null;
+  const { id, version } = saved.core;
+  if (id !== core.id || (version !== core.version && !core.readsVersions?.includes(version)))
     throw new ForeignStateError(saved.core);
   return saved;
 }

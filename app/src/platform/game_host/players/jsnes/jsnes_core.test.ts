@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CoreStartOptions, EmulatorCore } from '../core';
 import { AnimationFrames } from './animation_frames';
 import { loadJsnesCore } from './jsnes_core';
+import { decodeNesState, encodeNesState } from './nes_state_codec';
 import { makeTestRom, type TestRomOptions } from './test_rom';
 
 // jsdom has no 2D canvas: this one keeps a copy of each picture put on it.
@@ -66,7 +67,7 @@ afterEach(() => {
 describe('the jsnes core', () => {
   it('starts paused, then draws the game in RGBA on a 256×240 canvas and tells of every frame', async () => {
     const { core, display, screen, options } = await start();
-    expect([core.id, core.version, core.width, core.height]).toEqual(['jsnes', '3.0.0', 256, 240]);
+    expect([core.id, core.version, core.width, core.height]).toEqual(['jsnes', '3.0.0-2', 256, 240]);
     expect([screen.canvas.width, screen.canvas.height]).toEqual([256, 240]);
     display.run(1000);
     expect(core.frames).toBe(0);
@@ -89,33 +90,65 @@ describe('the jsnes core', () => {
     expect([...colours].sort()).toEqual(['000000ff', '220edcff', '2bf403ff', 'bc1900ff']);
   });
 
-  it('loads a saved state back to the same picture, pixel for pixel', async () => {
+  it('goes on from a loaded state exactly as the game went on after the save, frame for frame', async () => {
     const { core, display, screen } = await start();
     runFrames(core, display, 40);
     const state = await core.saveState();
+    // What follows the save: a while of idling, then A held; every picture of it is kept.
+    const play = () => {
+      const from = screen.pictures.length;
+      runFrames(core, display, 10);
+      core.setButton('a', true);
+      runFrames(core, display, 30);
+      core.setButton('a', false);
+      return screen.pictures.slice(from);
+    };
+    const original = play();
+    expect(differingPixels(original[0]!, original[original.length - 1]!)).toBeGreaterThan(0);
+
+    await core.loadState(state);
+    const replayed = play();
+    expect(replayed).toHaveLength(original.length);
+    expect(replayed.map((picture, i) => differingPixels(picture, original[i]!))).toEqual(
+      original.map(() => 0),
+    );
+  });
+
+  it('writes a compact binary state and still loads the JSON states the previous version wrote', async () => {
+    const { core, display, screen } = await start();
+    runFrames(core, display, 40);
+    const state = await core.saveState();
+    // What 3.0.0 wrote: the machine as JSON text, its arrays as plain number arrays.
+    const json = new TextEncoder().encode(JSON.stringify(await decodeNesState(state)));
+    expect(core.readsVersions).toEqual(['3.0.0']);
+    expect(state.length).toBeLessThan(json.length / 20);
     runFrames(core, display, 1);
     const afterSave = screen.last();
 
     core.setButton('a', true);
     runFrames(core, display, 25);
     expect(differingPixels(screen.last(), afterSave)).toBeGreaterThan(0);
+    core.setButton('a', false);
 
-    await core.loadState(state);
+    await core.loadState(json);
     runFrames(core, display, 1);
     expect(differingPixels(screen.last(), afterSave)).toBe(0);
   });
 
   it.each([
     { name: 'bytes that are not text', state: () => new Uint8Array([0xff, 0xfe, 0x00, 0x81]) },
+    {
+      name: 'a binary state cut short',
+      state: async (core: EmulatorCore) => (await core.saveState()).subarray(0, 200),
+    },
     { name: 'JSON of something else', state: async () => new TextEncoder().encode('{"hello":"world"}') },
     {
       name: 'a state with its memory cut short',
-      state: async (core: EmulatorCore) =>
-        edit(await core.saveState(), (s) => (s.cpu.mem = s.cpu.mem.slice(0, 100))),
+      state: (core: EmulatorCore) => edit(core, (s) => (s.cpu.mem = s.cpu.mem.slice(0, 100))),
     },
     {
       name: 'a state of an older jsnes',
-      state: async (core: EmulatorCore) => edit(await core.saveState(), (s) => (s.version = 1)),
+      state: (core: EmulatorCore) => edit(core, (s) => (s.version = 1)),
     },
     {
       name: 'a state of another game',
@@ -128,9 +161,9 @@ describe('the jsnes core', () => {
     const { core, display } = await start();
     runFrames(core, display, 20);
     const bad = await state(core);
-    const before = text(await core.saveState());
+    const before = await core.saveState();
     await expect(core.loadState(bad)).rejects.toThrow(/state/);
-    expect(text(await core.saveState()) === before).toBe(true);
+    expect(await core.saveState()).toEqual(before);
   });
 
   it.each([
@@ -241,14 +274,11 @@ interface StateJson {
   cpu: { mem: number[] };
 }
 
-function edit(state: Uint8Array, change: (state: StateJson) => void): Uint8Array {
-  const json = JSON.parse(new TextDecoder().decode(state)) as StateJson;
+/** The core's state, changed, in the binary format the core writes. */
+async function edit(core: EmulatorCore, change: (state: StateJson) => void): Promise<Uint8Array> {
+  const json = (await decodeNesState(await core.saveState())) as StateJson;
   change(json);
-  return new TextEncoder().encode(JSON.stringify(json));
-}
-
-function text(state: Uint8Array): string {
-  return new TextDecoder().decode(state);
+  return encodeNesState(json);
 }
 
 function withHeaderByte(index: number, value: number): Uint8Array {

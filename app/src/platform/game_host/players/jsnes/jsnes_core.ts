@@ -6,6 +6,7 @@ import { Controller, NES, type ButtonKey, type EmulatorData } from 'jsnes';
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from '../core';
 import { openAudioOutput, type AudioOutput } from './audio_output';
 import { FrameLoop, NES_FRAME_RATE } from './frame_loop';
+import { decodeNesState, encodeNesState, isBinaryNesState } from './nes_state_codec';
 
 const WIDTH = 256;
 const HEIGHT = 240;
@@ -109,7 +110,9 @@ const STATE_KEY = 'arcaluneRom';
 
 class JsnesCore implements EmulatorCore {
   readonly id = 'jsnes';
-  readonly version = '3.0.0';
+  // jsnes's version, and after the dash our state format: 3.0.0 wrote JSON text, which still loads.
+  readonly version = '3.0.0-2';
+  readonly readsVersions = ['3.0.0'];
   readonly width = WIDTH;
   readonly height = HEIGHT;
 
@@ -213,14 +216,15 @@ class JsnesCore implements EmulatorCore {
   }
 
   saveState(): Promise<Uint8Array> {
-    return Promise.resolve(new TextEncoder().encode(this._stateText()));
+    return encodeNesState({ ...this._nes.toJSON(), [STATE_KEY]: this._romKey });
   }
 
   async loadState(state: Uint8Array): Promise<void> {
-    await Promise.resolve();
     let loaded: unknown;
     try {
-      loaded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(state));
+      loaded = isBinaryNesState(state)
+        ? await decodeNesState(state)
+        : JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(state));
     } catch (error) {
       throw new Error('This is not an NES save state', { cause: error });
     }

@@ -265,4 +265,31 @@ describe('the mGBA core', () => {
     core.pause();
     expect(calls).toEqual(['speed 3', 'speed 1', 'volume 0', 'volume 1', 'resume', 'pause']);
   });
+
+  it('skips drawing frames while the game falls behind real time, and starts each game drawing all', async () => {
+    vi.useFakeTimers();
+    try {
+      const { start, calls, fire } = setup();
+      const core = await start();
+      expect(calls.filter((c) => c.startsWith('settings'))[0]).toContain('"frameSkip":0');
+      calls.length = 0;
+      core.resume();
+      // A slow device: 40 of the 59.7 frames a second, for two seconds.
+      for (let second = 0; second < 2; second++) {
+        for (let i = 0; i < 40; i++) fire('videoFrameEndedCallback');
+        vi.advanceTimersByTime(1000);
+      }
+      expect(calls.filter((c) => c.startsWith('settings'))).toEqual([
+        'settings {"frameSkip":1}',
+        'settings {"frameSkip":2}',
+      ]);
+      // Paused, nothing is measured.
+      core.pause();
+      vi.advanceTimersByTime(10_000);
+      core.dispose();
+      expect(calls.filter((c) => c.startsWith('settings'))).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

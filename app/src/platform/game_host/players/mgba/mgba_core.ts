@@ -5,12 +5,15 @@
 // ROM, battery and states pass through: the player owns the saves, so a game's files go when it ends.
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from '../core';
 import { damagedRomText, RomRefusedError } from '../rom_header';
+import { AdaptiveFrameSkip } from './frame_skip';
 import { defaultFrameSize, gameFiles, MGBA_BUTTONS, type GameFiles } from './mgba_files';
 import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
 
 /** The slots the module's state calls go through; the files never stay. */
 const SAVE_SLOT = 1;
 const LOAD_SLOT = 2;
+/** GB, GBC and GBA all run at 2^24 / 280,896 frames a second. */
+const FRAME_RATE = 16_777_216 / 280_896;
 
 interface Shared {
   readonly module: MgbaModule;
@@ -103,6 +106,17 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
   let crashed = false;
   let copyQueued = false;
   const held = new Set<PadButton>();
+  const frameSkip = new AdaptiveFrameSkip(
+    {
+      get frames() {
+        return frames;
+      },
+      setFrameSkip: (skip) => {
+        if (!disposed) module.setCoreSettings({ frameSkip: skip });
+      },
+    },
+    { frameRate: FRAME_RATE },
+  );
 
   const crash = (error: Error): void => {
     if (crashed || disposed) return;
@@ -132,6 +146,8 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     restoreAutoSaveStateOnLoad: false,
     rewindEnable: false,
     showFpsCounter: false,
+    // The module is shared: a skip the last game needed is not this one's.
+    frameSkip: 0,
   });
   stageFiles(module, files, options.rom, options.battery);
   if (!module.loadGame(files.rom)) {
@@ -148,7 +164,8 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
       frames++;
       // The frame reaches the module's canvas after this callback, in the same task; a microtask runs
       // once it is there and before the browser clears the drawing buffer.
-      if (!copyQueued) {
+      // Frames mGBA leaves undrawn are not copied either: the copy costs the page's thread too.
+      if (!copyQueued && frames % (frameSkip.skip + 1) === 0) {
         copyQueued = true;
         queueMicrotask(copyFrame);
       }
@@ -185,14 +202,18 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     resume() {
       if (disposed) return;
       module.resumeGame();
+      frameSkip.start();
     },
     pause() {
       if (disposed) return;
+      frameSkip.stop();
       module.pauseGame();
     },
     setSpeed(multiplier) {
       if (disposed) return;
-      module.setFastForwardMultiplier(Math.max(1, Math.round(multiplier)));
+      const speed = Math.max(1, Math.round(multiplier));
+      module.setFastForwardMultiplier(speed);
+      frameSkip.setSpeed(speed);
     },
     setMuted(muted) {
       if (disposed) return;
@@ -245,6 +266,7 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     dispose() {
       if (disposed) return;
       disposed = true;
+      frameSkip.stop();
       if (shared.running.session?.crash === crash) shared.running.session = undefined;
       try {
         module.addCoreCallbacks(NO_CALLBACKS);

@@ -29,6 +29,8 @@ export interface MgbaCallbacks {
 }
 
 export interface MgbaSettings {
+  /** Frames emulated but not drawn after each drawn one. */
+  frameSkip?: number;
   autoSaveStateEnable?: boolean;
   restoreAutoSaveStateOnLoad?: boolean;
   rewindEnable?: boolean;
