@@ -15,8 +15,46 @@ const rounds = 5;
 /** N64: the catalog's largest cartridge files, up to 20 MiB. */
 const typeId = 7;
 
+/**
+ * The plain way to store a file: one worker, the body's chunks gathered into 2 MiB blocks as the
+ * host's writer does, each written and flushed through a sync access handle.
+ */
+const rawSource = `onmessage = async ({ data: { url, sum } }) => {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle('raw-bench.bin', { create: true });
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  const response = await fetch(url, { cache: 'no-store' });
+  const reader = response.body.getReader();
+  const block = new Uint8Array(1 << 21);
+  let filled = 0;
+  let at = 0;
+  const put = () => { at += handle.write(block.subarray(0, filled), { at }); handle.flush(); filled = 0; };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let i = 0; i < value.length; ) {
+      const take = Math.min(block.length - filled, value.length - i);
+      block.set(value.subarray(i, i + take), filled);
+      filled += take;
+      i += take;
+      if (filled === block.length) put();
+    }
+  }
+  if (filled > 0) put();
+  if (sum) {
+    const all = new Uint8Array(at);
+    handle.read(all, { at: 0 });
+    await crypto.subtle.digest('SHA-256', all);
+  }
+  handle.close();
+  await root.removeEntry('raw-bench.bin');
+  postMessage(at);
+};`;
+const rawWorkerPath = '/__bench/raw-worker.js';
+
 /** Runs in the page: the host is called through the device handle, as the app calls it. */
-async function measure({ typeId, rounds }) {
+async function measure({ typeId, rounds, rawWorkerPath }) {
   /* global window, Worker, location */
   const device = window.arcaluneDevice;
   if (!device) throw new Error('no simulated device');
@@ -43,41 +81,9 @@ async function measure({ typeId, rounds }) {
       };
       poll();
     });
-  // The plain way to store it: everything in one worker, the body's chunks gathered into 2 MiB blocks
-  // as the host's writer does, each written and flushed through a sync access handle.
-  const rawSource = `onmessage = async ({ data: { url, sum } }) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('raw-bench.bin', { create: true });
-    const handle = await file.createSyncAccessHandle();
-    handle.truncate(0);
-    const response = await fetch(url, { cache: 'no-store' });
-    const reader = response.body.getReader();
-    const block = new Uint8Array(1 << 21);
-    let filled = 0;
-    let at = 0;
-    const put = () => { at += handle.write(block.subarray(0, filled), { at }); handle.flush(); filled = 0; };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (let i = 0; i < value.length; ) {
-        const take = Math.min(block.length - filled, value.length - i);
-        block.set(value.subarray(i, i + take), filled);
-        filled += take;
-        i += take;
-        if (filled === block.length) put();
-      }
-    }
-    if (filled > 0) put();
-    if (sum) {
-      const all = new Uint8Array(at);
-      handle.read(all, { at: 0 });
-      await crypto.subtle.digest('SHA-256', all);
-    }
-    handle.close();
-    await root.removeEntry('raw-bench.bin');
-    postMessage(at);
-  };`;
-  const rawWorker = new Worker(URL.createObjectURL(new Blob([rawSource], { type: 'text/javascript' })));
+  // Served by the bench at an address of the app's own origin: the page's policy takes workers from
+  // there only.
+  const rawWorker = new Worker(rawWorkerPath);
   const raw = (url, sum = false) =>
     new Promise((resolve) => {
       rawWorker.onmessage = ({ data }) => resolve(data);
@@ -211,7 +217,15 @@ const mibPerS = (bytes, ms) => `${(bytes / 1048576 / (ms / 1000)).toFixed(1)} Mi
 await withAppOnDemoServer(
   { profile: 'bench-host-download', dataDirName: 'demo-server-bench' },
   async (page, server) => {
-    const r = await page.evaluate(measure, { typeId, rounds });
+    await page.context().route(`**${rawWorkerPath}`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        // A worker of a cross-origin isolated page needs the page's embedder policy.
+        headers: { 'Cross-Origin-Embedder-Policy': 'credentialless' },
+        body: rawSource,
+      }),
+    );
+    const r = await page.evaluate(measure, { typeId, rounds, rawWorkerPath });
 
     // The page dies mid-download (its worker with it, no handle closed), then the app is opened again.
     const killed = await page.evaluate(startAndWait, { typeId, rank: 2 });
