@@ -31,16 +31,32 @@ try {
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const requested = new Set();
   const workerScripts = new Set();
+  // Heard of here before the section was seen drawn; a request's start on the page's own clock then
+  // leaves out what the page asked for once the section was there (the other tabs' code, fetched
+  // right after it), however late this process heard of the section.
+  const heard = new Map();
   let drawn = false;
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (!drawn && pathname.endsWith('.js')) requested.add(pathname.replace(/^\//, ''));
+    if (!drawn && pathname.endsWith('.js')) heard.set(request.url(), pathname.replace(/^\//, ''));
   });
   page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname.replace(/^\//, '')));
   await page.addInitScript(watchFirstSection);
   await page.goto(server.url);
   await page.waitForFunction(() => window.firstSectionAt !== undefined, null, { timeout: 60_000 });
   drawn = true;
+  await page.waitForLoadState('networkidle');
+  const firstSectionAt = await page.evaluate(() => window.firstSectionAt);
+  const started = await page.evaluate(() =>
+    Object.fromEntries(
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
+    ),
+  );
+  for (const [url, path] of heard) {
+    const at = started[url];
+    // A script the page's timeline does not hold is a worker's own, asked for on the way.
+    if (at === undefined || at <= firstSectionAt) requested.add(path);
+  }
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)]
