@@ -66,6 +66,18 @@ const answeredLoads = (page: Page, kind: string) =>
     kind,
   );
 
+/**
+ * Scrolls the open list on until it has drawn an ad's row: a scroll made while the list is still being
+ * laid out moves nothing.
+ */
+async function scrollToAnAdRow(page: Page): Promise<void> {
+  const adRows = page.locator('.game-list .native-ad-2');
+  for (let step = 0; step < 8 && (await adRows.count()) === 0; step += 1) {
+    await scrollTopPageBy(page, 300);
+    await rowsDrawn(page);
+  }
+}
+
 /** Waits until the open list has drawn its rows after a scroll: no placeholders and no page loading. */
 async function rowsDrawn(page: Page): Promise<void> {
   await framesDrawn(page);
@@ -198,7 +210,7 @@ describe('ads', () => {
         .evaluateAll((boxes) =>
           boxes.filter((box) => box.querySelector('.sim-ad')).map((box) => box.getAttribute('data-ad')),
         );
-    await scrollTopPageBy(page, 500);
+    await scrollToAnAdRow(page);
     let before: (string | null)[] = [];
     await expect.poll(async () => (before = await drawnAds()).length).toBeGreaterThan(0);
 
@@ -217,7 +229,7 @@ describe('ads', () => {
     await expect.poll(() => filledLoads(page, 'native'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await openSystemList(page, 'GBA');
     const adInList = page.locator('.game-list .native-ad-2 .sim-ad').first();
-    await scrollTopPageBy(page, 500);
+    await scrollToAnAdRow(page);
     await adInList.waitFor();
     await adInList.click();
     await expect.poll(() => page.locator('.game-list .native-ad-2').count(), { timeout: 10_000 }).toBe(0);
