@@ -1,6 +1,7 @@
 // The host's download report, sent as JSON text with `updateDownload`. Decoding is checked: a value of
 // the wrong kind rejects the whole event.
 
+import { DownloadReason } from '../platform/download_reason';
 import { readInt, readOptional, readText, readMap, type JsonMap } from './checked_map';
 
 export const DownloadState = {
@@ -15,23 +16,7 @@ export const DownloadState = {
 } as const;
 export type DownloadStateValue = (typeof DownloadState)[keyof typeof DownloadState];
 
-/**
- * The host's word for why a download waits or failed, shown to the user in the app's language. A
- * reason the app does not know, in state 7, is told as a plain failure.
- */
-export const DownloadReason = {
-  /** State 1: the connection went and the host waits for it; state 7: it did not come back. */
-  offline: 'offline',
-  noSpace: 'no-space',
-  /** A file did not match the server's length or digest, also when fetched once more. */
-  notIntact: 'not-intact',
-  /** The archive holds no ROM (or not every data file) of the game. */
-  noRom: 'no-rom',
-  /** A name the game gives (its address, system, data files, an archive entry) would leave its folder. */
-  badAddress: 'bad-address',
-  failed: 'failed',
-} as const;
-export type DownloadReason = (typeof DownloadReason)[keyof typeof DownloadReason];
+export { DownloadReason };
 
 export class FileClass {
   constructor(readonly path: string | null) {}

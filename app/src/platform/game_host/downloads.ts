@@ -2,6 +2,7 @@
 // server, reports progress on the app's channel, keeps partial data in the external cache so that a
 // later call resumes with Range from what is stored, and fetches the BIOS and support files once.
 
+import { DownloadReason } from '../download_reason';
 import type { AppDirectory, StandardValue } from '../ports';
 import { isSafeSegment } from '../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
@@ -22,17 +23,6 @@ export const DownloadState = {
   failed: 7,
 } as const;
 export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
-
-/** The task's `reason`: why a download waits (state 1) or failed (state 7), for the app to tell the user. */
-export const DownloadReason = {
-  offline: 'offline',
-  noSpace: 'no-space',
-  notIntact: 'not-intact',
-  noRom: 'no-rom',
-  badAddress: 'bad-address',
-  failed: 'failed',
-} as const;
-export type DownloadReason = (typeof DownloadReason)[keyof typeof DownloadReason];
 
 /** A file being written; `close` keeps what was written, `abort` drops it. */
 export interface ByteSink {
