@@ -15,6 +15,7 @@ import { applyTheme } from './app_theme';
 import { ActivateShortcut } from './common/activate_shortcut';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './common/framework_error_boundary';
 import { startControllerNavigation } from './common/key_navigation';
+import { whenIdle } from './common/when_idle';
 import { navigatorKey, RootNavigatorView } from './common/root_navigator';
 import { KelvoDao } from './db/kelvo_dao';
 import { S } from './generated/l10n';
@@ -145,9 +146,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     simulatedDevice().setAppHooks({ switchLocale });
     // The host's download engine is not needed for the first screen: it loads once the start-up work
     // is done and the page is idle (a download call loads it sooner).
-    const whenIdle = (run: () => void) =>
-      'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 0);
-    requestAnimationFrame(() => whenIdle(() => simulatedDevice().startDownloads()));
+    requestAnimationFrame(() => whenIdle(() => simulatedDevice().startDownloads(), 5000));
     // The simulated device says why it has no database (a second tab, for one) instead of failing quietly.
     const failure = KelvoDao.openError;
     // A tab whose database another tab holds takes no input, since nothing done in it could be kept;

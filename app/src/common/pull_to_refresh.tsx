@@ -4,6 +4,7 @@
 import type { JSX as IonicJSX } from '@ionic/core/components';
 import { forwardRef, useEffect, useState } from 'react';
 import { ionicElement, type ElementProps } from './ionic_element';
+import { whenIdle } from './when_idle';
 
 let loading: Promise<void> | undefined;
 let defined = false;
@@ -20,18 +21,13 @@ function loadRefresher(): Promise<void> {
   return loading;
 }
 
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 0);
-}
-
 /** Whether the refresher's elements are defined; asks for them, once the page is idle, until they are. */
 function useRefresherDefined(): boolean {
   const [ready, setReady] = useState(defined);
   useEffect(() => {
     if (ready) return;
     let mounted = true;
-    whenIdle(() => void loadRefresher().then(() => mounted && setReady(true)));
+    whenIdle(() => void loadRefresher().then(() => mounted && setReady(true)), 3000);
     return () => {
       mounted = false;
     };
