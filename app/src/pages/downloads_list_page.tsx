@@ -10,11 +10,9 @@ import { PageAppBar } from '../common/page_app_bar';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
-import { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
@@ -70,8 +68,7 @@ function useSuggestions(): { suggestions: readonly ListItem[]; change: () => voi
   const [adOwner] = useState(() => ({}));
   const change = useCallback(() => {
     firstValueFrom(AppRepo.instance.guessYouLike()).then(
-      (data) => {
-        const page = GamePage.fromJson(checkedMap(data, 'data'));
+      (page) => {
         if (mounted.current) setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content, adOwner));
       },
       (error: unknown) => console.debug('Downloads: no suggestions', error),

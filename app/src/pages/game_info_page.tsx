@@ -26,11 +26,10 @@ import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
 import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
 import { RefreshFavoriteEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { Game } from '../model/game';
+import type { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
@@ -98,13 +97,7 @@ async function onLikeButtonTapped(
   eventBus.fire(new RefreshFavoriteEvent());
   if (game.favorite && game.id !== null) {
     AppRepo.instance.like(game.id).subscribe({
-      next: (answer) => {
-        let starCount: number | null;
-        try {
-          starCount = Game.fromMap(checkedMap(answer, 'like')).starCount;
-        } catch {
-          return;
-        }
+      next: ({ starCount }) => {
         game.starCount = starCount;
         if (isShown()) onStarCount();
         announceGameChanged(game);

@@ -16,9 +16,7 @@ import { navigatorKey } from '../common/root_navigator';
 import { useDialogs } from '../common/dialog_scope';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
 import { Game } from '../model/game';
-import { gameGenreFromJson } from '../model/game_genre';
 import { GamePage } from '../model/game_page';
 import type { GameType } from '../model/game_type';
 import type { ListItem } from '../model/list_item';
@@ -153,8 +151,6 @@ export function mergePage(before: GamePage | undefined, received: GamePage): Gam
   return received;
 }
 
-const pageOf = (data: unknown, what: string): GamePage => GamePage.fromJson(checkedMap(data, what));
-
 const ignore = (what: string) => (error: unknown) => console.debug(`Home: ${what} failed`, error);
 
 /** The home page's game details page, logged. */
@@ -277,20 +273,17 @@ export function useHomeData(): HomeData {
 
     const loadGameGenre = () => {
       firstValueFrom(repo().gameGenre())
-        .then(async (data) => {
+        .then(async (genres) => {
           // Issued together, the saves reach the database as one batch.
-          await Promise.all(
-            gameGenreFromJson(JSON.stringify(data)).map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)),
-          );
+          await Promise.all(genres.map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)));
         })
         .catch((error: unknown) => console.warn('Home: the genres could not be stored', error));
     };
 
     /** Requests a list page and hands its content to `apply` while the page is shown. */
-    const loadContent = (request: () => Promise<unknown>, what: string, apply: (page: GamePage) => void) => {
+    const loadContent = (request: () => Promise<GamePage>, what: string, apply: (page: GamePage) => void) => {
       request()
-        .then((data) => {
-          const page = pageOf(data, what);
+        .then((page) => {
           if (mounted.current) apply(page);
         })
         .catch(ignore(what));
@@ -300,9 +293,8 @@ export function useHomeData(): HomeData {
       // Before the first report the page counts as visible.
       if (visibleFraction.current === 0) return;
       firstValueFrom(repo().loadGame())
-        .then((data) => {
-          if (data === null || data === undefined || !mounted.current) return;
-          const game = Game.fromMap(checkedMap(data, 'randomgame'));
+        .then((game) => {
+          if (game === null || !mounted.current) return;
           update((s) => ({
             ...s,
             currentBanner: game,
@@ -347,8 +339,7 @@ export function useHomeData(): HomeData {
     const loadTopCharts = (page: number) => {
       update((s) => ({ ...s, chartsLoading: true }));
       firstValueFrom(repo().topChartsGames(page))
-        .then((data) => {
-          const received = pageOf(data, 'topcharts');
+        .then((received) => {
           update((s) => ({
             ...s,
             chartsItems: [...s.chartsItems, ...received.content],
@@ -365,8 +356,7 @@ export function useHomeData(): HomeData {
     const loadTopGrossing = () => {
       update((s) => ({ ...s, grossingLoading: true }));
       firstValueFrom(repo().topGrossingGames(stateRef.current.grossingPage))
-        .then((data) => {
-          const received = pageOf(data, 'topgrossing');
+        .then((received) => {
           update((s) => ({
             ...s,
             grossingItems: [...s.grossingItems, ...received.content],

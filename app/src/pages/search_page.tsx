@@ -14,7 +14,6 @@ import { useScreenTitle } from '../common/screen_title';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
 import type { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
 import type { GameType } from '../model/game_type';
@@ -88,28 +87,26 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
     (query: string, page = 1) => {
       if (!mounted.current) return;
       setSearching(true);
-      firstValueFrom(AppRepo.instance.searchGames(query, page, gameTypeId))
-        .then((json) => GamePage.fromJson(checkedMap(json, 'page')))
-        .then(
-          (gamePage) => {
-            // An answer for words the user has since changed is not shown.
-            if (!mounted.current || query !== lastQuery.current) return;
-            const before = page === 1 ? [] : resultsRef.current.items;
-            resultsRef.current = { items: [...before, ...gamePage.content], currentPage: gamePage };
-            loadingMoreRef.current = false;
-            setResults(resultsRef.current);
-            setShowHistory(false);
-            setLoadingMore(false);
-            setSearching(false);
-          },
-          (error: unknown) => {
-            if (!mounted.current) return;
-            console.warn('A search could not be made', error);
-            loadingMoreRef.current = false;
-            setLoadingMore(false);
-            setSearching(false);
-          },
-        );
+      firstValueFrom(AppRepo.instance.searchGames(query, page, gameTypeId)).then(
+        (gamePage) => {
+          // An answer for words the user has since changed is not shown.
+          if (!mounted.current || query !== lastQuery.current) return;
+          const before = page === 1 ? [] : resultsRef.current.items;
+          resultsRef.current = { items: [...before, ...gamePage.content], currentPage: gamePage };
+          loadingMoreRef.current = false;
+          setResults(resultsRef.current);
+          setShowHistory(false);
+          setLoadingMore(false);
+          setSearching(false);
+        },
+        (error: unknown) => {
+          if (!mounted.current) return;
+          console.warn('A search could not be made', error);
+          loadingMoreRef.current = false;
+          setLoadingMore(false);
+          setSearching(false);
+        },
+      );
     },
     [gameTypeId],
   );

@@ -284,8 +284,7 @@ export class KelvoGame {
     if (account !== null) {
       AppRepo.instance.saveHighScore(account).subscribe({
         next: (score) => {
-          if (typeof score === 'number' && Number.isInteger(score))
-            playGames.submitScore(ids.leaderboardId, score).catch(ignore);
+          if (score !== null) playGames.submitScore(ids.leaderboardId, score).catch(ignore);
         },
         error: ignore,
       });

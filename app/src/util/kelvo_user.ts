@@ -6,7 +6,6 @@ import { firstValueFrom } from 'rxjs';
 import { KelvoAccount } from '../model/kelvo_account';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { checkedMap, readInt, readOptional } from '../model/checked_map';
 import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
@@ -58,22 +57,20 @@ export class KelvoUser {
   qvLogin(google: GoogleAccountProfile): void {
     void KelvoAnalytics.instance.logEvent('login', { method: 'google' });
     // An answer whose "id" is not an integer counts as a failed sign-in, like a failed request.
-    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google)))
-      .then((data) => readOptional(checkedMap(data, 'data'), 'id', readInt))
-      .then(
-        (id) => {
-          const account = KelvoAccount.google(google, id);
-          this.account = account;
-          void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
-          console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
-          eventBus.fire(new RefreshUserInfoEvent());
-          void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
-        },
-        (error: unknown) => {
-          console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
-          void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
-        },
-      );
+    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google))).then(
+      ({ id }) => {
+        const account = KelvoAccount.google(google, id);
+        this.account = account;
+        void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
+        console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
+        eventBus.fire(new RefreshUserInfoEvent());
+        void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
+      },
+      (error: unknown) => {
+        console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
+        void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
+      },
+    );
   }
 
   async signInGameService(): Promise<void> {
