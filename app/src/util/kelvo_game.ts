@@ -490,7 +490,8 @@ export class KelvoGame {
     await this._invoke('downloadRoms', game.toMap(), null);
   }
 
-  async _nativePauseDownloadRoms(game: Game): Promise<void> {
+  /** Asks the host to pause the game's download; its event says when it did. */
+  async pauseDownload(game: Game): Promise<void> {
     await this._invoke('pauseDownloadRoms', game.toMap(), null);
   }
 
