@@ -40,7 +40,7 @@ import { GamePicture } from '../views/game_item_view';
 import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
 import { useAnswer } from '../views/use_answer';
-import { useDownloadAction, type DownloadAction } from '../views/download_action';
+import { useDownloadAction, type DownloadAction, type DownloadActionProps } from '../views/download_action';
 import './game_info_page.css';
 import { announceGameChanged } from '../views/game_changes';
 
@@ -159,7 +159,7 @@ function StartView({ action }: { readonly action: DownloadAction }): ReactElemen
   );
 }
 
-function GetView({ action, game }: { readonly action: DownloadAction; readonly game: Game }): ReactElement {
+function GetView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
   const text = game.size ? `${s.Download} ${game.size}` : s.Download;
   return (
@@ -171,13 +171,7 @@ function GetView({ action, game }: { readonly action: DownloadAction; readonly g
 
 const asWidth = (value: number) => `${Math.max(0, Math.min(1, value)) * 100}%`;
 
-function ProgressView({
-  action,
-  game,
-}: {
-  readonly action: DownloadAction;
-  readonly game: Game;
-}): ReactElement {
+function ProgressView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
   const { event, progress } = action;
   const { from, to } = progress;
@@ -218,13 +212,7 @@ function BusyView({ text }: { readonly text: string }): ReactElement {
   );
 }
 
-function ActionContent({
-  action,
-  game,
-}: {
-  readonly action: DownloadAction;
-  readonly game: Game;
-}): ReactElement | null {
+function ActionContent({ action, game }: DownloadActionProps): ReactElement | null {
   const s = useS();
   switch (action.kind) {
     case 'checking':
@@ -261,7 +249,7 @@ function ActionContent({
 }
 
 /** The bar's content; its answers from looking for the ROM come in with a sweep. */
-function ActionBar({ action, game }: { readonly action: DownloadAction; readonly game: Game }): ReactElement {
+function ActionBar({ action, game }: DownloadActionProps): ReactElement {
   const content = <ActionContent action={action} game={game} />;
   if (!action.checked) return content;
   return (

@@ -56,6 +56,12 @@ export interface DownloadAction {
   retry(): void;
 }
 
+/** What a view of the action is drawn from. */
+export interface DownloadActionProps {
+  readonly action: DownloadAction;
+  readonly game: Game;
+}
+
 export interface DownloadActionOptions {
   /** Moves when the game's files changed under the view (a deleted ROM): every look-up asks again. */
   readonly revision?: number;

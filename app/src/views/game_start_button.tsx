@@ -10,7 +10,7 @@ import { useS } from '../generated/l10n_scope';
 import type { Game } from '../model/game';
 import { isWaitingForNetwork } from '../util/download_reasons';
 import { Utils } from '../util/utils';
-import { useDownloadAction, type DownloadAction } from './download_action';
+import { useDownloadAction, type DownloadActionProps } from './download_action';
 import { useAnswer } from './use_answer';
 import { MaskIcon } from './mask_icon';
 import './game_start_button.css';
@@ -78,13 +78,7 @@ function Bar({ percent, label }: { readonly percent: number; readonly label: str
   );
 }
 
-function ContinueView({
-  action,
-  game,
-}: {
-  readonly action: DownloadAction;
-  readonly game: Game;
-}): ReactElement {
+function ContinueView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
   const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, action.event]);
   // The stored bar only decorates the button: without it (or when it cannot be read) the text stays.
@@ -103,13 +97,7 @@ function ContinueView({
   );
 }
 
-function ProgressView({
-  action,
-  game,
-}: {
-  readonly action: DownloadAction;
-  readonly game: Game;
-}): ReactElement {
+function ProgressView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
   const { event } = action;
   const percent = event.downloadTask.percent ?? 0;
