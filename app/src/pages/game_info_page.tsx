@@ -277,7 +277,7 @@ function RomOnDevice({
 }): ReactElement | null {
   const s = useS();
   const dialogs = useDialogs();
-  const exists = useAnswer(() => KelvoGame.instance.isRunnableRomExist(game), [game, event, revision]);
+  const exists = useAnswer(() => KelvoGame.instance.files.isRunnableRomExist(game), [game, event, revision]);
   // Until the ROM is known to be there (also when that could not be found out), there is nothing to delete.
   if (exists.state !== 'known' || !exists.value) return null;
   return (

@@ -106,7 +106,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
       loadRecent,
       onAddLocalGame: async ({ isFolder = false }: { isFolder?: boolean } = {}) => {
         try {
-          await KelvoGame.instance.scanRoms(isFolder);
+          await KelvoGame.instance.localRoms.scanRoms(isFolder);
         } catch (error) {
           console.warn('The ROMs could not be scanned', error);
         }
@@ -137,7 +137,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     mounted.current = true;
     void actions.loadGameList();
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
-    KelvoGame.instance
+    KelvoGame.instance.localRoms
       .prePareLocalRomsDir()
       .catch((error: unknown) => console.warn('The local ROM folders could not be made', error));
     void actions.loadRecent();
@@ -165,7 +165,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
     <div className="local-games__empty">
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
-      {!KelvoGame.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
+      {!KelvoGame.instance.localRoms.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
       <button type="button" className="local-games__select" onClick={onSelect}>
         {s.SELECT_DIRECTORY}
       </button>

@@ -10,6 +10,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoGame } from '../util/kelvo_game';
+import { legalDownloadRom } from '../util/play_dialogs';
 import { useAnswer, type Answer } from './use_answer';
 
 /** Before any event: nothing known, so the first look is for the ROM. */
@@ -84,7 +85,7 @@ export async function requestDownload(
   const allowed = await kelvoGame.canPlayGame(dialogs, game);
   // Asked also for a game that was refused, as a row always has.
   if (preparesSupportFiles) kelvoGame.prepareSthByGameType(game.gameType);
-  if (allowed) await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
+  if (allowed) await legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
 }
 
 const romLookStates: ReadonlySet<number> = new Set([DownloadState.finished, DownloadState.unknown]);
@@ -122,13 +123,13 @@ export function useDownloadAction(game: Game, options: DownloadActionOptions): D
   const state = event.downloadState;
   const looksForRom = romLookStates.has(state);
   const rom = useAnswer(
-    () => (looksForRom ? KelvoGame.instance.isRunnableRomExist(game) : Promise.resolve(false)),
+    () => (looksForRom ? KelvoGame.instance.files.isRunnableRomExist(game) : Promise.resolve(false)),
     [game, event, revision, looksForRom],
   );
   // A partial download is looked for once the ROM is known to be missing, or after a stop.
   const looksForPartial = stoppedStates.has(state) || (looksForRom && rom.state === 'known' && !rom.value);
   const partial = useAnswer(
-    () => (looksForPartial ? KelvoGame.instance.isTmpFileExist(game) : Promise.resolve(false)),
+    () => (looksForPartial ? KelvoGame.instance.files.isTmpFileExist(game) : Promise.resolve(false)),
     [game, event, revision, looksForPartial],
   );
 

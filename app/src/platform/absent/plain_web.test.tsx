@@ -105,7 +105,7 @@ describe('plain web, without a game host', () => {
 
   it.each([
     { name: 'starting a game', act: (game: KelvoGame) => game.onPlayGame(dialogs, theGame()) },
-    { name: 'looking for ROMs on the device', act: (game: KelvoGame) => game.scanRoms(true) },
+    { name: 'looking for ROMs on the device', act: (game: KelvoGame) => game.localRoms.scanRoms(true) },
     { name: 'the plug-in settings', act: (game: KelvoGame) => game.openPluginSetting() },
     { name: 'the cloud saves', act: (game: KelvoGame) => game.openCloudSavesSetting() },
   ])('says that $name needs the app', async ({ act }) => {
