@@ -48,6 +48,8 @@ export interface Paginator<T> {
   load(page: number, request?: PageRequest): Promise<LoadOutcome<GamePage>>;
   /** Changes the rows at once (a row swiped away; the list emptied before a refresh or a jump). */
   changeItems(change: (items: readonly T[]) => readonly T[]): void;
+  /** The answers on their way are dropped (what they answer is no longer asked). */
+  dropAnswers(): void;
 }
 
 /** The rows of a page that comes after the rows `before`. */
@@ -60,6 +62,8 @@ export interface PaginatorOptions {
   /** Answers are drawn as a transition, so a tap made meanwhile is answered first. */
   readonly background?: boolean;
 }
+
+const pagesKey = 'pages';
 
 const emptyPages: Pages<never> = { items: [], lastPage: null, asked: 0, loading: false };
 
@@ -88,7 +92,7 @@ export function usePages<T>(
     async (page: number, request: PageRequest = {}): Promise<LoadOutcome<GamePage>> => {
       update((p) => ({ ...p, asked: page, loading: true }));
       const outcome = await loads.track(props.current.loadPage(page), {
-        key: 'pages',
+        key: pagesKey,
         replaces: request.replaces === true,
       });
       if (outcome.kind === 'done') {
@@ -116,6 +120,10 @@ export function usePages<T>(
     [update],
   );
 
+  const dropAnswers = useCallback(() => loads.drop(pagesKey), [loads]);
   const current = useCallback(() => latest.current, []);
-  return useMemo(() => ({ pages, current, load, changeItems }), [pages, current, load, changeItems]);
+  return useMemo(
+    () => ({ pages, current, load, changeItems, dropAnswers }),
+    [pages, current, load, changeItems, dropAnswers],
+  );
 }
