@@ -3,6 +3,7 @@
 // same kind replaced it, is dropped, so no screen keeps a "still mounted?" flag of its own.
 
 import { useEffect, useMemo, useState } from 'react';
+import type { Observable, Subscription } from 'rxjs';
 
 export type LoadOutcome<T> =
   | { readonly kind: 'done'; readonly value: T }
@@ -26,6 +27,11 @@ export interface Loads {
     onError?: (error: unknown) => void,
     options?: LoadOptions,
   ): void;
+  /**
+   * Follows a source that answers more than once (stored values, then the server's): its values and
+   * its failure reach `observer` while the screen is shown, and the screen's going ends it.
+   */
+  follow<T>(source: Observable<T>, observer: { next(value: T): void; error(error: unknown): void }): void;
   /** The answers of the loads of `key` on their way are dropped. */
   drop(key: string): void;
   /** Whether the screen is still shown. */
@@ -37,6 +43,7 @@ const anyKey = '';
 class ScreenLoads implements Loads {
   private _shown = true;
   private readonly _generations = new Map<string, number>();
+  private readonly _following = new Set<Subscription>();
 
   async track<T>(load: Promise<T>, options: LoadOptions = {}): Promise<LoadOutcome<T>> {
     const key = options.key ?? anyKey;
@@ -63,6 +70,26 @@ class ScreenLoads implements Loads {
     });
   }
 
+  follow<T>(source: Observable<T>, observer: { next(value: T): void; error(error: unknown): void }): void {
+    // A source may end while it is subscribed to, before `subscribe` has returned.
+    const made: { subscription?: Subscription } = {};
+    const ended = () => {
+      if (made.subscription) this._following.delete(made.subscription);
+    };
+    const subscription = source.subscribe({
+      next: (value) => {
+        if (this._shown) observer.next(value);
+      },
+      error: (error: unknown) => {
+        ended();
+        if (this._shown) observer.error(error);
+      },
+      complete: ended,
+    });
+    made.subscription = subscription;
+    if (!subscription.closed) this._following.add(subscription);
+  }
+
   drop(key: string): void {
     this._generations.set(key, this._generationOf(key) + 1);
   }
@@ -74,6 +101,9 @@ class ScreenLoads implements Loads {
   /** The screen is on (again, after React's second run of an effect in development) or gone. */
   setShown(shown: boolean): void {
     this._shown = shown;
+    if (shown) return;
+    for (const subscription of this._following) subscription.unsubscribe();
+    this._following.clear();
   }
 
   private _generationOf(key: string): number {
