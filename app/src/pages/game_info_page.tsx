@@ -20,6 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenTitle } from '../common/screen_title';
+import { useLoads } from '../common/use_loads';
 import { useDialogs } from '../common/dialog_scope';
 import { useLandscape } from '../common/use_landscape';
 import { navigatorKey } from '../common/root_navigator';
@@ -308,33 +309,32 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
   const [summaryOpacity, setSummaryOpacity] = useState(0);
   const [barOpacity, setBarOpacity] = useState(0);
   const action = useDownloadAction(game, { revision, lookAgain: filesChanged, preparesSupportFiles: false });
-  const shown = useRef(true);
+  const loads = useLoads();
   useScreenTitle(game.name);
 
   useEffect(() => {
-    shown.current = true;
     // The like button grows in by itself (CSS); the summary and the bar follow it.
     const timers = [
       setTimeout(() => setSummaryOpacity(1), summaryDelayMs),
       setTimeout(() => setBarOpacity(1), barDelayMs),
     ];
     void KelvoAnalytics.instance.setCurrentScreen('GameInfoPage');
-    void takeStoredFavorite(game).then(
+    loads.run(
+      takeStoredFavorite(game),
       (stored) => {
-        if (stored !== null && shown.current) setLiked(stored);
+        if (stored !== null) setLiked(stored);
       },
       (error: unknown) => console.warn('The stored like could not be read', error),
     );
     KelvoGame.instance.prepareSthByGameType(game.gameType);
     return () => {
-      shown.current = false;
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [game]);
+  }, [game, loads]);
 
   const onLike = async (wasLiked: boolean) => {
-    const now = await onLikeButtonTapped(game, wasLiked, redraw, () => shown.current);
-    if (shown.current) setLiked(now);
+    const now = await onLikeButtonTapped(game, wasLiked, redraw, () => loads.shown());
+    if (loads.shown()) setLiked(now);
     return now;
   };
 

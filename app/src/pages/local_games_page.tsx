@@ -12,6 +12,7 @@ import { useDialogs } from '../common/dialog_scope';
 import { ErrorView } from '../common/error_view';
 import { LoadingStatus } from '../common/loading_status';
 import { LoadingView } from '../common/loading_view';
+import { useLoads } from '../common/use_loads';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -72,34 +73,32 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     recent: [],
     loadingState: LoadingStatus.loading,
   });
-  const mounted = useRef(true);
+  const loads = useLoads();
   const dialogsRef = useRef(dialogs);
   useEffect(() => {
     dialogsRef.current = dialogs;
   });
 
-  const update = useCallback((change: Partial<LocalGamesState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
-  }, []);
+  const update = useCallback(
+    (change: Partial<LocalGamesState>) => setState((s) => ({ ...s, ...change })),
+    [],
+  );
 
   const actions = useMemo(() => {
     const loadGameList = async () => {
-      try {
-        update({
-          groups: groupBySystem(await KelvoDao.getLocalGames()),
-          loadingState: LoadingStatus.success,
-        });
-      } catch (error) {
-        console.warn('The local games could not be read', error);
+      const outcome = await loads.track(KelvoDao.getLocalGames().then(groupBySystem));
+      if (outcome.kind === 'done') {
+        update({ groups: outcome.value, loadingState: LoadingStatus.success });
+      } else if (outcome.kind === 'failed') {
+        console.warn('The local games could not be read', outcome.error);
         update({ loadingState: LoadingStatus.error });
       }
     };
     const loadRecent = async () => {
-      try {
-        update({ recent: await KelvoDao.getRecentLocalGames(), loadingState: LoadingStatus.success });
-      } catch (error) {
-        console.warn('The recent local games could not be read', error);
-      }
+      const outcome = await loads.track(KelvoDao.getRecentLocalGames());
+      if (outcome.kind === 'done') update({ recent: outcome.value, loadingState: LoadingStatus.success });
+      else if (outcome.kind === 'failed')
+        console.warn('The recent local games could not be read', outcome.error);
     };
     return {
       loadGameList,
@@ -131,10 +130,9 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         void loadGameList();
       },
     };
-  }, [update]);
+  }, [loads, update]);
 
   useEffect(() => {
-    mounted.current = true;
     void actions.loadGameList();
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
     KelvoGame.instance.localRoms
@@ -144,7 +142,6 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     const local = eventBus.on(RefreshLocalEvent, () => void actions.loadGameList());
     const recent = eventBus.on(RefreshRecentEvent, () => void actions.loadRecent());
     return () => {
-      mounted.current = false;
       local.cancel();
       recent.cancel();
     };
