@@ -37,6 +37,10 @@ class FakeCore implements EmulatorCore {
   setMuted(m: boolean) {
     this.muted = m;
   }
+  volume = 1;
+  setVolume(v: number) {
+    this.volume = v;
+  }
   setButton(b: PadButton, pressed: boolean) {
     if (pressed) this.held.add(b);
     else this.held.delete(b);
@@ -277,8 +281,10 @@ describe('the emulator player', () => {
     pad.menu();
     pad.tap(PAD_UP);
     expect(focusedAction()).toBe('quit');
-    pad.tap(PAD_UP);
-    expect(focusedAction()).toBe('load-state');
+    for (const action of ['settings', 'controls', 'screenshot', 'load-state']) {
+      pad.tap(PAD_UP);
+      expect(focusedAction()).toBe(action);
+    }
     pad.tap(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
