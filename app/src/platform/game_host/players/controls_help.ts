@@ -12,15 +12,18 @@ export const HELP_SHOWN_MS = 6000;
 
 const WORDS = {
   title: (system: string) => `${system} controls`,
+  keyboard: 'Keyboard',
+  controller: 'Controller',
+  dpad: 'D-pad',
   touch: 'Or tap the buttons at the sides of the picture.',
   menu: 'Menu: Esc, or Select + Start on a controller',
 };
 
 const shownName = (system: string) => `help-shown.${system}`;
 
-/** "X" or "X / Z" for a button's keys, "—" for none. */
+/** "X" or "X / Z" for a button's keys (one name once: both Shifts read "Shift"), "—" for none. */
 export function keysText(controls: ControlMap, b: PadButton): string {
-  const keys = keysOf(controls, b).map(keyName);
+  const keys = [...new Set(keysOf(controls, b).map(keyName))];
   return keys.length > 0 ? keys.join(' / ') : '—';
 }
 
@@ -29,18 +32,29 @@ export function padText(controls: ControlMap, b: PadButton): string {
   return index === null ? '—' : padButtonName(index);
 }
 
+const DIRECTIONS: readonly PadButton[] = ['up', 'down', 'left', 'right'];
+
+/** The system's controls as a table: the d-pad in one row, then each button, with key and controller. */
 export function controlsTable(controls: ControlMap, buttons: readonly PadButton[]): HTMLElement {
   const table = hostElement('table', undefined, 'player__controls-table');
-  for (const b of systemButtons(buttons)) {
-    const row = hostElement('tr');
-    row.dataset.button = b;
-    row.append(
-      hostElement('th', BUTTON_LABELS[b]),
-      hostElement('td', keysText(controls, b)),
-      hostElement('td', padText(controls, b)),
-    );
-    table.append(row);
-  }
+  const head = hostElement('tr');
+  head.append(hostElement('th'), hostElement('th', WORDS.keyboard), hostElement('th', WORDS.controller));
+  table.append(head);
+  const row = (key: string, name: string, keys: string, pad: string) => {
+    const tr = hostElement('tr');
+    tr.dataset.button = key;
+    tr.append(hostElement('th', name), hostElement('td', keys), hostElement('td', pad));
+    table.append(tr);
+  };
+  const join = (text: (b: PadButton) => string) => DIRECTIONS.map(text).join(' ');
+  row(
+    'dpad',
+    WORDS.dpad,
+    join((b) => keysText(controls, b)),
+    join((b) => padText(controls, b)),
+  );
+  for (const b of systemButtons(buttons))
+    if (!DIRECTIONS.includes(b)) row(b, BUTTON_LABELS[b], keysText(controls, b), padText(controls, b));
   return table;
 }
 

@@ -288,7 +288,7 @@ export class EmulatorPlayer implements SystemPlayer {
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
-    screen.append(this._canvas, this._overlay);
+    screen.append(this._canvas);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
     const right = hostElement('div', undefined, 'player__pad player__pad--right');
@@ -296,7 +296,8 @@ export class EmulatorPlayer implements SystemPlayer {
       buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
-    this.root.append(main, this._status);
+    // The menu's sheet lies over the whole player, rising from its bottom edge.
+    this.root.append(main, this._status, this._overlay);
     this._session.stage.append(this.root);
     this._listen();
   }

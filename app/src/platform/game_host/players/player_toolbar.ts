@@ -46,6 +46,10 @@ export class PlayerToolbar {
     this.showMuted(false);
     this.showFullScreen(false);
     place.append(this._pause, this._speed, this._mute, ...(this._full ? [this._full] : []));
+    // The screen's own Close, after the tools, wears an icon like theirs.
+    const close = place.nextElementSibling;
+    if (close instanceof HTMLButtonElement && !close.querySelector('.player__icon'))
+      setIconLabel(close, 'close', close.textContent);
   }
 
   showState(state: string): void {
