@@ -438,6 +438,7 @@ describe('playing in the browser', () => {
       () => document.querySelector('.player__canvas')!.getBoundingClientRect().height / window.innerHeight,
     );
     expect(share).toBeGreaterThanOrEqual(0.8);
+    console.log(`The NES picture fills ${(share * 100).toFixed(1)} % of the screen's height in full screen`);
     await screenshot(page, 'player-nes-full-screen');
 
     // A screenshot from the menu: in the host's screenshots folder, and offered as a download. (Escape
