@@ -30,6 +30,8 @@ const WORDS = {
 export const controlsTitle = WORDS.title;
 export const CONTROLS_INTRO = WORDS.intro;
 
+const RESERVED_KEYS: readonly string[] = ['KeyP', 'Tab'];
+
 type Waiting = { readonly kind: 'key' | 'pad'; readonly button: PadButton } | null;
 
 export class ControlsSheet {
@@ -72,6 +74,8 @@ export class ControlsSheet {
   keyDown(code: string): boolean {
     const waiting = this._waiting;
     if (waiting?.kind !== 'key') return false;
+    // The player's own keys (pause, focus) press no game button: still waiting.
+    if (RESERVED_KEYS.includes(code)) return true;
     this._waiting = null;
     if (code === 'Escape') this._fill();
     else this._set(withKey(this._controls, waiting.button, code));

@@ -179,6 +179,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
   delete (navigator as { getGamepads?: unknown }).getGamepads;
   delete (navigator as { wakeLock?: unknown }).wakeLock;
+  delete (navigator as { vibrate?: unknown }).vibrate;
+  delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
+  delete (document as { elementFromPoint?: unknown }).elementFromPoint;
   document.body.replaceChildren();
   localStorage.clear();
 });
@@ -777,4 +780,44 @@ describe('the emulator player', () => {
       ).toHaveLength(2),
     );
   });
+
+  it.each([
+    { vibrate: true, buzzes: 1 },
+    { vibrate: false, buzzes: 0 },
+  ])(
+    'presses a touch button under a finger, lit while held, buzzing once (vibration $vibrate)',
+    async (test) => {
+      if (!test.vibrate) localStorage.setItem('arcalune.player.vibrate', '0');
+      Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, value: 5 });
+      const vibrate = vi.fn(() => true);
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+      const { core } = await run();
+      const a = document.querySelector<HTMLElement>('.player__key--a')!;
+      const b = document.querySelector<HTMLElement>('.player__key--b')!;
+      let under: Element = a;
+      Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => under });
+      const finger = (type: string) =>
+        a.dispatchEvent(
+          Object.assign(new Event(type, { bubbles: true }), { pointerId: 1, pointerType: 'touch' }),
+        );
+      finger('pointerdown');
+      expect(core().held.has('a')).toBe(true);
+      expect(a.hasAttribute('data-pressed')).toBe(true);
+      finger('pointermove');
+      expect(vibrate).toHaveBeenCalledTimes(test.buzzes);
+      // Sliding onto B lets go of A.
+      under = b;
+      finger('pointermove');
+      core().step();
+      expect([...core().held]).toEqual(['b']);
+      expect([a.hasAttribute('data-pressed'), b.hasAttribute('data-pressed')]).toEqual([false, true]);
+      finger('pointerup');
+      core().step();
+      expect(core().held.size).toBe(0);
+      expect(b.hasAttribute('data-pressed')).toBe(false);
+      delete (navigator as { vibrate?: unknown }).vibrate;
+    delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    },
+  );
 });
