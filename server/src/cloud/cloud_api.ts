@@ -186,6 +186,8 @@ export async function registerCloudApi(app: FastifyInstance, deps: CloudDeps): P
     scope.get(route('saves'), (request, reply) => {
       const { id } = account(request);
       return sendPrivate(reply, {
+        // Opaque and random: tells a device that another account signed in, never who.
+        account: id,
         records: store.records(id).map(recordJson),
         usedBytes: store.usedBytes(id),
         limitBytes: limits.perAccountBytes,
