@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Catalog } from './catalog/store.js';
 import { DEFAULT_CLOUD_LIMITS, registerCloudApi, type CloudLimits } from './cloud/cloud_api.js';
-import { accountDeletion } from './cloud/account_deletion.js';
 import { idTokenCheck, type IdTokenSettings } from './cloud/id_tokens.js';
 import { SaveStore } from './cloud/save_store.js';
 import {
@@ -231,7 +230,7 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     return typeof address === 'object' && address !== null ? listeningOrigin(address) : DEFAULT_ORIGIN;
   };
   const checkIdToken = idTokenCheck(idTokens, now);
-  registerApi(app, { catalog, now, origin, beforeDeleteUser: accountDeletion(saves, now) });
+  registerApi(app, { catalog, now, origin });
   await registerCloudApi(app, {
     store: saves,
     checkIdToken,

@@ -16,6 +16,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
 import { AppRepo } from '../net/app_repo';
+import type { CloudSessionGrant } from '../net/cloud_session';
 import { channelNames, EventChannel, MethodChannel, PlatformException } from '../platform/channels';
 import { platform } from '../platform/index';
 import type { AndroidDeviceInfo, StandardValue } from '../platform/ports';
@@ -415,6 +416,18 @@ export class KelvoGame {
       if (!(error instanceof PlatformException)) throw error;
       console.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return false;
+    }
+  }
+
+  /** Hands the host the signed-in account's cloud session, or null on sign-out (its files stay). */
+  async setCloudAccount(grant: CloudSessionGrant | null): Promise<void> {
+    const args =
+      grant === null ? null : { server: grant.server, session: grant.session, expiresAt: grant.expiresAt };
+    try {
+      await this._method.invokeMethod('setCloudAccount', args);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.warn(`KelvoGame: setCloudAccount failed: ${error.message}`);
     }
   }
 

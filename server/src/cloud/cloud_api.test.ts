@@ -346,28 +346,28 @@ describe('limits and damaged uploads', () => {
 });
 
 describe('account deletion', () => {
-  const deleteUser = (googleId: string, session: string | null): Promise<Response> =>
-    fetch(`${base}/arcalune/api/deleteuser?googleId=${googleId}`, {
+  const deleteAccount = (session: string | null): Promise<Response> =>
+    fetch(`${base}/arcalune/cloud/account`, {
       method: 'DELETE',
       headers: session === null ? {} : { Authorization: `Bearer ${session}` },
     });
 
-  it('with the account’s session removes its saves and every session; without it, leaves them', async () => {
+  it('removes the account’s saves and every session of it, and nobody else’s', async () => {
     const session = await signIn('leaving-user');
     const other = await signIn('leaving-user');
-    await put(session, 'bye.gbc', 'battery', bytesOf('save'), 0);
     const stranger = await signIn('stranger');
-    expect((await deleteUser('leaving-user', stranger)).status).toBe(403);
-    expect((await deleteUser('leaving-user', null)).status).toBe(200);
-    expect((await get(session, 'saves/bye.gbc/battery')).status).toBe(200);
+    await put(session, 'bye.gbc', 'battery', bytesOf('save'), 0);
+    await put(stranger, 'bye.gbc', 'battery', bytesOf('stays'), 0);
+    expect((await deleteAccount(null)).status).toBe(401);
 
-    expect((await deleteUser('leaving-user', session)).status).toBe(200);
+    expect((await deleteAccount(session)).status).toBe(200);
     expect((await get(session, 'saves')).status).toBe(401);
     expect((await get(other, 'saves')).status).toBe(401);
-    const count = server.saves.db
+    const left = server.saves.db
       .prepare("SELECT count(*) AS n FROM save_record WHERE game = 'bye.gbc'")
       .get() as { n: number };
-    expect(count.n).toBe(0);
+    expect(left.n).toBe(1);
+    expect((await get(stranger, 'saves/bye.gbc/battery')).status).toBe(200);
     // Signing in again starts with nothing.
     const again = await signIn('leaving-user');
     const list = (await (await get(again, 'saves')).json()) as { data: { records: unknown[] } };

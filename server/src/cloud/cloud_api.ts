@@ -183,6 +183,11 @@ export async function registerCloudApi(app: FastifyInstance, deps: CloudDeps): P
       return sendPrivate(reply, null);
     });
 
+    // Account deletion: the account, every save and version, every session.
+    scope.delete(route('account'), (request, reply) => {
+      store.deleteAccount(account(request).id);
+      return sendPrivate(reply, null);
+    });
     scope.get(route('saves'), (request, reply) => {
       const { id } = account(request);
       return sendPrivate(reply, {

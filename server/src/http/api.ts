@@ -39,8 +39,6 @@ export interface ApiDeps {
   now: () => number;
   /** scheme, host and port of the complete addresses in answers, e.g. "http://127.0.0.1:8080" */
   origin: () => string;
-  /** Told of an account deletion before the user goes; may refuse it by throwing. */
-  beforeDeleteUser?: (request: FastifyRequest, googleId: string) => void;
 }
 
 /** The verbs of each operation, for telling a wrong verb (405) from an unknown operation (404). */
@@ -66,7 +64,7 @@ const OPERATIONS: Readonly<Record<string, string>> = {
 
 const queryOf = (request: FastifyRequest): Query => request.query as Query;
 
-export function registerApi(app: FastifyInstance, { catalog, now, origin, beforeDeleteUser }: ApiDeps): void {
+export function registerApi(app: FastifyInstance, { catalog, now, origin }: ApiDeps): void {
   const types = new Map(catalog.types().map((row) => [row.id, row]));
   const genres = new Map(catalog.genres().map((row) => [row.id, row]));
   const context = (): ShapeContext => ({
@@ -204,7 +202,6 @@ export function registerApi(app: FastifyInstance, { catalog, now, origin, before
   });
   app.delete(route('deleteuser'), (request, reply) => {
     const googleId = requiredText(queryOf(request), 'googleId');
-    beforeDeleteUser?.(request, googleId);
     return sendPrivate(reply, catalog.deleteUser(googleId));
   });
   app.post(route('reportads'), (request, reply) => {
