@@ -12,7 +12,7 @@ import { closeCloudSession, openCloudSession } from '../net/cloud_session';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
-import { KelvoGame } from './kelvo_game';
+import { setCloudAccount } from './cloud_account';
 
 // The console says that a sign-in happened, never who: no account id, server user id, name, email or
 // token, and for a failure only the error's text (a request error carries the profile it sent).
@@ -82,8 +82,18 @@ export class KelvoUser {
       );
   }
 
+  /** True when Google Play services are there; a failed check counts as none. */
+  private async _playServicesAvailable(): Promise<boolean> {
+    try {
+      return await platform().playServices.isAvailable();
+    } catch (error) {
+      console.warn('KelvoUser: Play services check failed', error);
+      return false;
+    }
+  }
+
   async signInGameService(): Promise<void> {
-    if (!(await KelvoGame.instance.checkPlayServices())) {
+    if (!(await this._playServicesAvailable())) {
       void KelvoAnalytics.instance.logEvent('error_no_play_services');
       return;
     }
@@ -108,7 +118,7 @@ export class KelvoUser {
         return;
       }
       this._cloudSession = grant.session;
-      await KelvoGame.instance.setCloudAccount(grant);
+      await setCloudAccount(grant);
     } catch (error) {
       console.warn(`KelvoUser: the cloud saves sign-in failed: ${messageOf(error)}`);
     }
@@ -136,7 +146,7 @@ export class KelvoUser {
     this._generation++;
     const session = this._cloudSession;
     this._cloudSession = null;
-    await KelvoGame.instance.setCloudAccount(null);
+    await setCloudAccount(null);
     eventBus.fire(new RefreshUserInfoEvent());
     return session;
   }
