@@ -5,7 +5,8 @@
 
 import type { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
-import { channelNames, MethodChannel, PlatformException } from '../platform/channels';
+import { MethodChannel, PlatformException } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import { platform } from '../platform/index';
 import type { StandardValue } from '../platform/ports';
 import { sayOnlyInTheApp } from './only_in_the_app';

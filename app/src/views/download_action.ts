@@ -89,11 +89,11 @@ export async function requestDownload(
 }
 
 const romLookStates: ReadonlySet<number> = new Set([DownloadState.finished, DownloadState.unknown]);
-const stoppedStates: ReadonlySet<number> = new Set([DownloadState.stopped, DownloadState.stoppedAlt]);
+const stoppedStates: ReadonlySet<number> = new Set([DownloadState.stopped, DownloadState.failed]);
 const fixedKinds: ReadonlyMap<number, DownloadActionKind> = new Map([
   [DownloadState.started, 'started'],
   [DownloadState.downloading, 'downloading'],
-  [DownloadState.unzipping, 'unzipping'],
+  [DownloadState.unpacking, 'unzipping'],
   [DownloadState.merging, 'merging'],
 ]);
 
