@@ -240,7 +240,7 @@ function ActionContent({ action, game }: DownloadActionProps): ReactElement | nu
       return <ActionBox kind="waiting">{s.Please_wait}</ActionBox>;
     case 'downloading':
       return <ProgressView action={action} game={game} />;
-    case 'unzipping':
+    case 'unpacking':
       return <BusyView text={s.Unzipping} />;
     case 'merging':
       return <BusyView text={s.Merging_file} />;

@@ -30,7 +30,7 @@ export type DownloadActionKind =
   /** The host took the download and has reported no bytes yet. */
   | 'started'
   | 'downloading'
-  | 'unzipping'
+  | 'unpacking'
   | 'merging'
   /** A state this version does not know: nothing to draw. */
   | 'none';
@@ -93,7 +93,7 @@ const stoppedStates: ReadonlySet<number> = new Set([DownloadState.stopped, Downl
 const fixedKinds: ReadonlyMap<number, DownloadActionKind> = new Map([
   [DownloadState.started, 'started'],
   [DownloadState.downloading, 'downloading'],
-  [DownloadState.unpacking, 'unzipping'],
+  [DownloadState.unpacking, 'unpacking'],
   [DownloadState.merging, 'merging'],
 ]);
 

@@ -156,7 +156,7 @@ export function GameStartButton({ game }: { readonly game: Game }): ReactElement
     case 'started':
     case 'downloading':
       return <ProgressView action={action} game={game} />;
-    case 'unzipping':
+    case 'unpacking':
     case 'merging':
       return (
         <Box kind="wait">
