@@ -23,6 +23,7 @@ import type { GameType } from '../model/game_type';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { LocalRoms } from '../util/local_roms';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
 import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
@@ -105,7 +106,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
       loadRecent,
       onAddLocalGame: async ({ isFolder = false }: { isFolder?: boolean } = {}) => {
         try {
-          await KelvoGame.instance.localRoms.scanRoms(isFolder);
+          await LocalRoms.instance.scanRoms(isFolder);
         } catch (error) {
           console.warn('The ROMs could not be scanned', error);
         }
@@ -135,7 +136,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
   useEffect(() => {
     void actions.loadGameList();
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
-    KelvoGame.instance.localRoms
+    LocalRoms.instance
       .prePareLocalRomsDir()
       .catch((error: unknown) => console.warn('The local ROM folders could not be made', error));
     void actions.loadRecent();
@@ -162,7 +163,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
     <div className="local-games__empty">
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
-      {!KelvoGame.instance.localRoms.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
+      {!LocalRoms.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
       <button type="button" className="local-games__select" onClick={onSelect}>
         {s.SELECT_DIRECTORY}
       </button>

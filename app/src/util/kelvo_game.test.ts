@@ -20,6 +20,7 @@ import { KelvoGame, pluginLoadingToast } from './kelvo_game';
 import { legalDownloadRom, userAgreementKey } from './play_dialogs';
 import { GameHostCalls } from './game_host_calls';
 import { KelvoKV } from './kelvo_kv';
+import { LocalRoms } from './local_roms';
 import { KelvoUser } from './kelvo_user';
 
 const abis64: AndroidDeviceInfo = {
@@ -617,7 +618,7 @@ describe('local ROMs', () => {
 
   it('makes the missing system folders and leaves existing ones alone', async () => {
     await files.writeBytes('/external/local-rom/NES/kept.nes', new Uint8Array([1]));
-    await game.localRoms.prePareLocalRomsDir();
+    await LocalRoms.instance.prePareLocalRomsDir();
     await settle();
     expect(await files.exists('/external/local-rom/GBA')).toBe(true);
     expect(await files.exists('/external/local-rom/NES/kept.nes')).toBe(true);
@@ -629,14 +630,14 @@ describe('local ROMs', () => {
       { name: 'Quest', romLocalPath: '/external/local-rom/NES/quest.nes', gameType: { id: 77, name: 'NES', photo: null, hasNew: false } },
       { name: 'Racer', romLocalPath: '/external/local-rom/racer.gba', gameType: null },
     ]));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
     expect(KelvoAds.instance.showOpenAdNext).toBe(false);
     host.answer('scanRoms', scanAnswer([
       { name: 'Quest', romLocalPath: '/external/local-rom/NES/quest (1).nes', gameType: { id: 77, name: 'NES', photo: null, hasNew: false } },
       { name: 'Racer', romLocalPath: '/external/local-rom/GBA/racer.gba', gameType: { id: 1, name: 'GBA', photo: null, hasNew: false } },
       { name: 'Racer', romLocalPath: '/external/local-rom/GBA/racer-v2.gba', gameType: { id: 1, name: 'GBA', photo: null, hasNew: false } },
     ]));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
 
     const games = await KelvoDao.getLocalGames();
     expect(games.map((g) => [g.name, g.romLocalPath, g.gameType?.name, g.gameType?.id, g.localGame])).toEqual([
@@ -659,7 +660,7 @@ describe('local ROMs', () => {
       { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') },
       { name: 'twin', romLocalPath: '/external/local-rom/unknown/twin.rom', gameType: null },
     ]));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
     const nesTwin = (await KelvoDao.getLocalGames()).find((g) => g.gameType?.name === 'NES')!;
     nesTwin.lastPlayTime = '1800000000000';
     await KelvoDao.insertOrUpdateLocalGame(nesTwin);
@@ -670,7 +671,7 @@ describe('local ROMs', () => {
       { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin (1).gba', gameType: system('GBA') },
       { name: 'twin', romLocalPath: '/external/local-rom/NES/twin.nes', gameType: system('NES') },
     ]));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
 
     expect(await stored()).toEqual([
       ['twin', 'GBA', '/external/local-rom/GBA/twin (1).gba', null],
@@ -684,7 +685,7 @@ describe('local ROMs', () => {
     await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 40, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin.nes', lastPlayTime: '1700000000000' }));
     await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 41, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin-old.nes' }));
     host.answer('scanRoms', scanAnswer([{ name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') }]));
-    await game.localRoms.scanRoms(false);
+    await LocalRoms.instance.scanRoms(false);
     expect(await stored()).toEqual([
       ['twin', 'GBA', '/external/local-rom/GBA/twin.gba', null],
       ['twin', 'NES', '/external/local-rom/NES/twin.nes', '1700000000000'],
@@ -699,7 +700,7 @@ describe('local ROMs', () => {
   ])('gives a stored row without a system to one ROM of its name, the first of $found', async ({ found, kept }) => {
     await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 60, name: 'mystery', gameType: null, romLocalPath: '/external/local-rom/unknown/mystery.rom', lastPlayTime: '1700000000000' }));
     host.answer('scanRoms', scanAnswer(found.map((name) => ({ name: 'mystery', romLocalPath: `/external/local-rom/${name ?? 'unknown'}/mystery.rom`, gameType: name === null ? null : system(name) }))));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
     const games = await KelvoDao.getLocalGames();
     expect(games.map((g) => g.gameType?.name ?? null).sort()).toEqual(['NES', null]);
     expect(games.filter((g) => g.id === 60).map((g) => [g.gameType?.name ?? null, g.lastPlayTime])).toEqual([[kept, '1700000000000']]);
@@ -739,13 +740,13 @@ describe('local ROMs', () => {
   ])('keeps the earlier path and play time after $name', async ({ before, found, after }) => {
     if (before) await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 50, name: 'Quest', gameType: nes(), ...before }));
     host.answer('scanRoms', scanAnswer(found.map((rom) => ({ name: 'Quest', gameType: system('NES'), ...rom }))));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
     expect(await stored()).toEqual([['Quest', 'NES', ...after]]);
   }); // prettier-ignore
 
   it('stores a ROM of a system the app does not list without a system', async () => {
     host.answer('scanRoms', scanAnswer([{ name: 'Odd', romLocalPath: '/external/local-rom/odd.x', gameType: { id: 5, name: 'GB', photo: null, hasNew: false } }]));
-    await game.localRoms.scanRoms(false);
+    await LocalRoms.instance.scanRoms(false);
     expect((await KelvoDao.getLocalGameByName('Odd'))?.gameType).toBeNull();
   }); // prettier-ignore
 
@@ -757,7 +758,7 @@ describe('local ROMs', () => {
   ])('stores nothing after $name', async ({ answer, rejects }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     host.answer('scanRoms', answer);
-    const scan = game.localRoms.scanRoms(true);
+    const scan = LocalRoms.instance.scanRoms(true);
     await (rejects ? expect(scan).rejects.toThrow() : expect(scan).resolves.toBeUndefined());
     expect(await KelvoDao.getLocalGames()).toEqual([]);
   });
@@ -768,7 +769,7 @@ describe('local ROMs', () => {
       { name: 'Bad', romLocalPath: '/external/../../data/x.nes' },
       { name: 'Good', romLocalPath: '/external/local-rom/NES/good.nes' },
     ]));
-    await game.localRoms.scanRoms(true);
+    await LocalRoms.instance.scanRoms(true);
     expect((await KelvoDao.getLocalGames()).map((g) => g.name)).toEqual(['Good']);
   }); // prettier-ignore
 });

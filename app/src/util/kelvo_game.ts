@@ -2,8 +2,8 @@
 // (after the checks that may refuse it), install its emulator plug-in, prepare its BIOS files,
 // download its ROM, delete its files, and open the host's own screens. Its parts serve one thing
 // each: the host's methods and their one failure handling (game_host_calls.ts), the dialogs before
-// play (play_dialogs.ts), the game's files on the device (game_files.ts) and the ROMs the user
-// already has (local_roms.ts).
+// play (play_dialogs.ts), the game's files on the device (game_files.ts) and, for the library's
+// page alone, the ROMs the user already has (local_roms.ts).
 
 import { buildSettings } from '../build_settings';
 import { KelvoDao } from '../db/kelvo_dao';
@@ -26,7 +26,6 @@ import { KelvoAds } from './kelvo_ads';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
 import { KelvoUser } from './kelvo_user';
-import { LocalRoms } from './local_roms';
 import {
   confirmDelete,
   showNetPlayChoice,
@@ -83,11 +82,10 @@ export class KelvoGame {
   /** Milliseconds since the epoch of the last play request, for the double-tap guard. */
   static lastPlayRequest = 0;
 
-  private readonly _host = new GameHostCalls();
+  /** The host's methods. */
+  readonly host = new GameHostCalls();
   /** The game's files on the device. */
   readonly files = new GameFiles();
-  /** The ROMs the user already has. */
-  readonly localRoms = new LocalRoms(this._host, this.files);
   /** The systems the host says it plays, asked once a run; null when it does not say. */
   private _playable: Promise<ReadonlySet<string> | null> | null = null;
 
@@ -154,7 +152,7 @@ export class KelvoGame {
     if (saidNoGameHost()) return false;
     const type = game.gameType;
     if (type === null) {
-      void showSetGameTypeDialog(context, game, (path, system) => this._host.setGameType(path, system));
+      void showSetGameTypeDialog(context, game, (path, system) => this.host.setGameType(path, system));
       return false;
     }
     if (type.name !== null && needs64Bit.has(type.name) && !this.is64Bit()) {
@@ -175,7 +173,7 @@ export class KelvoGame {
 
   /** Whether the host says it plays the system; a host that does not say is taken to play them all. */
   async hostPlays(type: GameType): Promise<boolean> {
-    this._playable ??= this._host.playableSystems();
+    this._playable ??= this.host.playableSystems();
     const playable = await this._playable;
     return playable === null || (type.name !== null && playable.has(type.name));
   }
@@ -191,7 +189,7 @@ export class KelvoGame {
   }
 
   async isModuleInstalled(type: GameType | null): Promise<boolean> {
-    return type === null ? false : this._host.isPluginInstalled(type);
+    return type === null ? false : this.host.isPluginInstalled(type);
   }
 
   async _tryInstallPlugin(type: GameType | null): Promise<void> {
@@ -200,19 +198,19 @@ export class KelvoGame {
 
   async nativeInstallPlugin(type: GameType): Promise<void> {
     void KelvoAnalytics.instance.logEvent('native_install_plugin', { game_type_name: type.name });
-    await this._host.installPlugin(type);
+    await this.host.installPlugin(type);
   }
 
   /** BIOS and support files some systems need; fetched by the host each time such a page opens. */
   prepareSthByGameType(type: GameType | null): void {
     const method = preparationMethods.get(type?.name ?? '');
-    if (method !== undefined && !noGameHost()) void this._host.invoke(method, null, null);
+    if (method !== undefined && !noGameHost()) void this.host.invoke(method, null, null);
   }
 
   async _nativePlay(game: Game, netplay: boolean, server: boolean): Promise<void> {
     void this._updateRecentGame(game);
     void KelvoAnalytics.instance.logEvent('native_play_game', { game_name: game.name });
-    if (await this._host.playGame(game, netplay, server)) this.makeStatus(game);
+    if (await this.host.playGame(game, netplay, server)) this.makeStatus(game);
   }
 
   async _updateRecentGame(game: Game): Promise<void> {
@@ -252,12 +250,12 @@ export class KelvoGame {
     if (saidNoGameHost()) return;
     const types = await KelvoDao.getGameTypes();
     const names = types.map((type) => `${type.name ?? ''} `).join('');
-    if (await this._host.done('openPluginSetting', names)) KelvoAds.instance.dontShowOpenAd();
+    if (await this.host.done('openPluginSetting', names)) KelvoAds.instance.dontShowOpenAd();
   }
 
   async openCloudSavesSetting(): Promise<void> {
     if (saidNoGameHost()) return;
-    if (await this._host.done('openCloudSaves', null)) KelvoAds.instance.dontShowOpenAd();
+    if (await this.host.done('openCloudSaves', null)) KelvoAds.instance.dontShowOpenAd();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -278,12 +276,12 @@ export class KelvoGame {
       showToast(S.current.Game_file_address_not_valid);
       return;
     }
-    await this._host.downloadRoms(game);
+    await this.host.downloadRoms(game);
   }
 
   /** Asks the host to pause the game's download; its event says when it did. */
   async pauseDownload(game: Game): Promise<void> {
-    await this._host.pauseDownloadRoms(game);
+    await this.host.pauseDownloadRoms(game);
   }
 
   onDeleteDownloadTask(context: DialogContext, game: Game, onDeleted: () => void): DialogHandle {

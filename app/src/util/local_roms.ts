@@ -9,10 +9,24 @@ import { platform } from '../platform/index';
 import type { GameFiles } from './game_files';
 import { noGameHost, saidNoGameHost, type GameHostCalls } from './game_host_calls';
 import { KelvoAds } from './kelvo_ads';
+import { KelvoGame } from './kelvo_game';
 import { localRomRows } from './local_rom_rows';
 import { checkedLocalPath, checkedSegment } from './rom_files';
 
 export class LocalRoms {
+  private static readonly _ofGame = new WeakMap<KelvoGame, LocalRoms>();
+
+  /** The one of the game service, which it shares the host's calls and the files with. */
+  static get instance(): LocalRoms {
+    const game = KelvoGame.instance;
+    let roms = LocalRoms._ofGame.get(game);
+    if (roms === undefined) {
+      roms = new LocalRoms(game.host, game.files);
+      LocalRoms._ofGame.set(game, roms);
+    }
+    return roms;
+  }
+
   constructor(
     private readonly _host: GameHostCalls,
     private readonly _files: GameFiles,
