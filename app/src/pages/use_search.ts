@@ -5,14 +5,20 @@
 import { firstValueFrom } from 'rxjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLoads } from '../common/use_loads';
-import { usePages, type PageScroll, type Paginator } from '../common/use_pages';
+import {
+  morePagesAfter,
+  nearEnd,
+  nextPageNumber,
+  usePages,
+  type PageScroll,
+  type Paginator,
+} from '../common/use_pages';
 import { KelvoDao } from '../db/kelvo_dao';
 import type { Game } from '../model/game';
 import { SearchGame } from '../model/search_game';
 import { AppRepo } from '../net/app_repo';
 import { debounce } from '../util/debouncer';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { hasMore, nextPageNumber } from './game_list_mixin';
 
 export const searchDebounceName = 'search-debounce';
 export const searchDebounceMs = 1000;
@@ -50,7 +56,7 @@ export function useSearch(gameTypeId: number | null): Search {
     (page) => firstValueFrom(AppRepo.instance.searchGames(query.current, page, gameTypeId)),
     gamesOfPage,
   );
-  const { load, dropAnswers } = results;
+  const { load, dropAnswers, current } = results;
 
   const getSearchHistory = useCallback(async () => {
     const outcome = await loads.track(KelvoDao.getLastSearch4());
@@ -105,12 +111,12 @@ export function useSearch(gameTypeId: number | null): Search {
   );
 
   const onLoadMore = useCallback(() => {
-    const page = results.current().lastPage;
+    const page = current().lastPage;
     if (page === null) return;
     loadingMoreRef.current = true;
     setLoadingMore(true);
     searchDebounced(lastQuery.current, nextPageNumber(page));
-  }, [results, searchDebounced]);
+  }, [current, searchDebounced]);
 
   const onTextChanged = useCallback(
     (value: string) => {
@@ -135,9 +141,8 @@ export function useSearch(gameTypeId: number | null): Search {
 
   // The scroll listener asks for more pages with the newest state.
   const wantsMore = useCallback(
-    (scroll: PageScroll) =>
-      hasMore({ currentPage: results.current().lastPage, loadingMore: loadingMoreRef.current }, scroll),
-    [results],
+    (scroll: PageScroll) => nearEnd(scroll) && morePagesAfter(current().lastPage) && !loadingMoreRef.current,
+    [current],
   );
 
   return {
