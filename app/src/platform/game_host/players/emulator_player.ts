@@ -295,9 +295,10 @@ export class EmulatorPlayer implements SystemPlayer {
     if (touch)
       buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
-    main.append(left, screen, right);
-    // The menu's sheet lies over the whole player, rising from its bottom edge.
-    this.root.append(main, this._status, this._overlay);
+    // The menu's sheet lies over the picture and the touch controls, rising from their bottom edge;
+    // the status line below stays in sight (and its links in reach).
+    main.append(left, screen, right, this._overlay);
+    this.root.append(main, this._status);
     this._session.stage.append(this.root);
     this._listen();
   }
