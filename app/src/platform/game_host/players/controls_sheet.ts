@@ -17,7 +17,7 @@ import { actionButton } from './menu_sheet';
 import { buttonName } from './touch_pad';
 import { playerWord } from './player_words';
 
-const RESERVED_KEYS: readonly string[] = ['KeyP', 'Tab'];
+const RESERVED_KEYS: readonly string[] = ['KeyP', 'KeyF', 'Tab'];
 
 type Waiting = { readonly kind: 'key' | 'pad'; readonly button: PadButton } | null;
 

@@ -301,10 +301,19 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
+      // Keys are for the player on the page, not for one whose screen has gone.
+      if (!this.root.isConnected) return;
       const remap = this._controlsSheet;
       if (remap?.waiting === 'key') {
         event.preventDefault();
         if (!event.repeat) remap.keyDown(event.code);
+        return;
+      }
+      // F goes full screen and back, as in video players.
+      if (event.code === 'KeyF' && !this._controls.keys[event.code]) {
+        event.preventDefault();
+        const full = this._fullScreenElement();
+        if (!event.repeat && canGoFullScreen(full)) void toggleFullScreen(full);
         return;
       }
       if (event.key === 'Escape' || event.code === 'KeyP') {
