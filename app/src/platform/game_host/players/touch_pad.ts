@@ -46,7 +46,7 @@ export function buildTouchPad(
   };
   const dpad = hostElement('div', undefined, 'player__dpad');
   dpad.dataset.button = 'dpad';
-  dpad.setAttribute('aria-label', 'D-pad');
+  dpad.setAttribute('aria-label', playerWord('dpad'));
   for (const arm of ['up', 'down', 'left', 'right'] as const)
     dpad.append(hostElement('span', undefined, `player__dpad-arm player__dpad-arm--${arm}`));
   if (has('l')) left.append(key('l'));
