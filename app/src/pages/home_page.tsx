@@ -44,6 +44,7 @@ import {
 } from './home_sections';
 import { NearViewRoot } from '../views/near_view';
 import './home_page.css';
+import { log } from '../platform/log';
 
 /** The banner changes this often while the page is in view. */
 export const bannerPeriodMs = 8000;
@@ -156,7 +157,7 @@ export function mergePage(before: GamePage | undefined, received: GamePage): Gam
 
 const pageOf = (data: unknown, what: string): GamePage => GamePage.fromJson(checkedMap(data, what));
 
-const ignore = (what: string) => (error: unknown) => console.debug(`Home: ${what} failed`, error);
+const ignore = (what: string) => (error: unknown) => log.debug(`Home: ${what} failed`, error);
 
 /** The home page's game details page, logged. */
 export function moveToGame(game: Game): void {
@@ -270,7 +271,7 @@ export function useHomeData(): HomeData {
           },
           // Also over a stored list already shown.
           error: (error: unknown) => {
-            console.warn('Home: the systems could not be loaded', error);
+            log.warn('Home: the systems could not be loaded', error);
             update((s) => ({ ...s, loadingState: LoadingStatus.error }));
           },
         });
@@ -284,7 +285,7 @@ export function useHomeData(): HomeData {
             gameGenreFromJson(JSON.stringify(data)).map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)),
           );
         })
-        .catch((error: unknown) => console.warn('Home: the genres could not be stored', error));
+        .catch((error: unknown) => log.error('Home: the genres could not be stored', error));
     };
 
     /** Requests a list page and hands its content to `apply` while the page is shown. */
@@ -417,7 +418,7 @@ export function useHomeData(): HomeData {
   useEffect(() => {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('HomePage');
-    void setUpAdReports().catch((error: unknown) => console.warn('Home: analytics set-up failed', error));
+    void setUpAdReports().catch((error: unknown) => log.warn('Home: analytics set-up failed', error));
     // Native ads in the home rows and the charts report what was shown and clicked.
     KelvoAds.instance.setNativeAd1Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
     KelvoAds.instance.setNativeAd2Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
