@@ -11,6 +11,7 @@ import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import type { KelvoAccount } from '../model/kelvo_account';
 import { AppRepo } from '../net/app_repo';
+import { deleteCloudAccount } from '../net/cloud_session';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { showToast } from '../util/toast';
@@ -59,10 +60,12 @@ export function confirmDeleteAccount(
         text: s.DELETE,
         tone: 'red',
         onPressed: async (dialog) => {
-          await KelvoUser.instance.signOut();
+          const cloudSession = await KelvoUser.instance.signOutToDelete();
           let deleted = true;
           try {
             await firstValueFrom(AppRepo.instance.deleteUser(account));
+            // The saves go with the account; only the account's own session can say whose they are.
+            if (cloudSession !== null) await deleteCloudAccount(cloudSession);
           } catch (error) {
             log.warn('The account could not be deleted', error);
             deleted = false;
