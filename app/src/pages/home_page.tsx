@@ -14,6 +14,7 @@ import { LoadingView } from '../common/loading_view';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { navigatorKey } from '../common/root_navigator';
 import { useDialogs } from '../common/dialog_scope';
+import type { DialogContext } from '../util/dialog_context';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { checkedMap } from '../model/checked_map';
@@ -168,6 +169,22 @@ export function moveToGame(game: Game): void {
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
   void navigatorKey.push(gameListPage, { gameType }, { screenName: 'GameListPage' });
+}
+
+/** A home row's tiles: a tap opens the game, a long press plays it, each logged with the tiles' size. */
+function tileActions(size: 'small' | 'medium', dialogs: DialogContext): TileActions {
+  return {
+    onTap: (item) => {
+      if (!(item instanceof Game)) return;
+      moveToGame(item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_click`, { game_name: item.name });
+    },
+    onLongPress: (item) => {
+      if (!(item instanceof Game)) return;
+      void KelvoGame.instance.onPlayGame(dialogs, item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_long_press`, { game_name: item.name });
+    },
+  };
 }
 
 // The mixin's own paged list is not used here: every list of this page is its own.
@@ -528,36 +545,8 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
     return () => scroller.removeEventListener('scroll', listener);
   }, [scroller, onPageScroll]);
 
-  const small: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
-  const medium: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
+  const small = useMemo(() => tileActions('small', dialogs), [dialogs]);
+  const medium = useMemo(() => tileActions('medium', dialogs), [dialogs]);
 
   // Read at each render: the revision in the state says when the map changed.
   const sections = [...gameMaps.entries()];
