@@ -816,7 +816,7 @@ describe('the emulator player', () => {
       expect(core().held.size).toBe(0);
       expect(b.hasAttribute('data-pressed')).toBe(false);
       delete (navigator as { vibrate?: unknown }).vibrate;
-    delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
+      delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
       delete (document as { elementFromPoint?: unknown }).elementFromPoint;
     },
   );
