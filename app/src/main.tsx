@@ -22,6 +22,8 @@ import { S } from './generated/l10n';
 import { LocalizationScope, switchLocale } from './generated/l10n_scope';
 import { isrgRootX1Pem } from './isrg_root_x1';
 import { searchPage } from './pages/lazy_pages';
+import { pageCode } from './pages/page_code';
+import { installPageCode } from './pages/page_registry';
 import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
@@ -128,6 +130,7 @@ export interface MainOptions {
 }
 
 export async function main(options: MainOptions = {}): Promise<Root> {
+  installPageCode(pageCode);
   // The view system's platform binding: the adapters every later step calls.
   const adapters = hasPlatform() ? platform() : await startPlatform();
   setupIonicReact({ mode: 'md' });
