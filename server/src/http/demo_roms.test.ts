@@ -44,6 +44,7 @@ describe('demo ROMs', () => {
     ['GBA', '.gba', 0xc0, (rom: Buffer) => rom[0xb2] === 0x96 && rom.includes('SRAM_V113')],
     ['SNES', '.sfc', 0x7f80, (rom: Buffer) => rom[0x7fd5] === 0x20 && rom[0x7fd6] === 0x02],
     ['MD', '.md', 0x120, (rom: Buffer) => rom.toString('latin1', 0x1b0, 0x1b2) === 'RA'],
+    ['SWAN', '.ws', 0xffc0, (rom: Buffer) => rom[0xfff0] === 0xea],
   ])(
     'serve the %s demo ROM with the game name in its title field, at the catalog size, zipped alike',
     async (system, extension, titleOffset, headerOk) => {
