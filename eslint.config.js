@@ -71,4 +71,9 @@ export default tseslint.config(
     files: ['app/src/service_worker/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  {
+    // The emulator plug-in's page: a classic script in a browser document.
+    files: ['app/public/plugin-runner.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
 );

@@ -7,7 +7,10 @@ import { opfsHostFiles } from './opfs_host_files';
 import type { OperatingSystem } from '../ports';
 import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
+import { webRoot } from '../../build_settings';
+import { PluginPackages } from './plugin_packages';
 import { HostPlugins } from './plugins';
+import { pluginPlayers } from './players/plugin_players';
 import { RomScanner, type RomPicker } from './rom_scanner';
 
 export interface HostServices {
@@ -25,10 +28,11 @@ export function createHostServices(
 ): HostServices {
   const files = parts.files ?? opfsHostFiles;
   registerBrowserPlayers();
+  const plugins = parts.plugins ?? new HostPlugins(localStorage, new PluginPackages({ files, webRoot }));
   return {
     files,
-    plugins: parts.plugins ?? new HostPlugins(),
-    player: new HostPlayer(files, events, parts.environment),
+    plugins,
+    player: new HostPlayer(files, events, parts.environment, pluginPlayers(plugins)),
     scanner: parts.scanner ?? new RomScanner(files),
   };
 }
