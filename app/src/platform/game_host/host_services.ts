@@ -12,28 +12,45 @@ import { PluginPackages } from './plugin_packages';
 import { HostPlugins } from './plugins';
 import { pluginPlayers } from './players/plugin_players';
 import { RomScanner, type RomPicker } from './rom_scanner';
+import { CloudSync } from './cloud/cloud_sync';
+import { askAboutConflict } from './cloud/conflict_question';
 
 export interface HostServices {
   readonly files: HostFiles;
   readonly plugins: HostPlugins;
   readonly player: HostPlayer;
   readonly scanner: RomScanner;
+  /** The cloud sync of this host's saves, opened with the services (it reads its state file). */
+  readonly cloud: () => Promise<CloudSync>;
 }
 
 export function createHostServices(
   events: HostEvents,
-  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> & {
+  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner' | 'cloud'>> & {
     readonly environment?: PlayerEnvironment;
   } = {},
 ): HostServices {
   const files = parts.files ?? opfsHostFiles;
   registerBrowserPlayers();
+  let opened: Promise<CloudSync> | null = null;
+  const cloud = parts.cloud ?? (() => (opened ??= CloudSync.open(files, { ask: askAboutConflict })));
   const plugins = parts.plugins ?? new HostPlugins(localStorage, new PluginPackages({ files, webRoot }));
   return {
     files,
     plugins,
-    player: new HostPlayer(files, events, parts.environment, pluginPlayers(plugins)),
+    player: new HostPlayer(
+      files,
+      events,
+      parts.environment,
+      {
+        beforeStart: async (romName) => (await cloud()).beforeStart(romName),
+        gameStarted: () => void cloud().then((sync) => sync.gameStarted()),
+        gameEnded: () => void cloud().then((sync) => sync.gameEnded()),
+      },
+      pluginPlayers(plugins),
+    ),
     scanner: parts.scanner ?? new RomScanner(files),
+    cloud,
   };
 }
 

@@ -1,10 +1,24 @@
 // The player around an emulator core: the picture scaled to fit, the on-screen controls, the menu
-// (pause, fast-forward, mute, save states, quit) and the game's saves. Loaded only when a game starts.
+// (pause, fast-forward, sound, full screen, save states, screenshots, controls, settings, quit) and
+// the game's saves. Loaded only when a game starts.
 
 import { hostElement } from '../host_screens';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
-import { PadInput, PressLatch, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
+import { readControls, type ControlMap } from './control_map';
+import { showControlsHelpOnce } from './controls_help';
+import { ControlsSheet, controlsTitle, CONTROLS_INTRO } from './controls_sheet';
+import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
+import { actionButton as button, MenuSheet } from './menu_sheet';
+import { PadInput, PressLatch, readGamepads } from './pad_input';
+import { PlayerBars } from './player_bars';
+import { withIcon } from './player_icons';
+import { PlayerSettings } from './player_settings';
+import { PlayerToolbar } from './player_toolbar';
+import { ScreenAwake } from './screen_awake';
+import { keepPictureFitted } from './screen_fit';
+import { saveScreenshot } from './screenshots';
+import { settingsActions, SETTINGS_TITLE } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { RomRefusedError, romProblem } from './rom_header';
 import {
@@ -15,6 +29,7 @@ import {
   type SavedState,
   type StateSlot,
 } from './save_files';
+import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -30,17 +45,17 @@ export interface EmulatorOptions {
 const FAST_FORWARD = 3;
 const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
-const MUTED_KEY = 'arcalune.player.muted';
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
 
-function button(text: string, action: string, onClick: () => void): HTMLButtonElement {
-  const el = hostElement('button', text);
-  el.type = 'button';
-  el.dataset.action = action;
-  el.addEventListener('click', onClick);
-  return el;
-}
+const WORDS = {
+  screenshot: 'Screenshot',
+  controls: 'Controls',
+  settings: 'Settings',
+  screenshotSaved: (name: string) => `Screenshot saved in screenshots as ${name}`,
+  screenshotFailed: (why: string) => `The screenshot could not be saved: ${why}`,
+  download: 'Download PNG',
+};
 
 /** Why a save could not be written, as the user reads it. */
 function whyNotWritten(error: unknown): string {
@@ -56,31 +71,14 @@ function isTouchDevice(): boolean {
   return navigator.maxTouchPoints > 0 || window.matchMedia?.('(pointer: coarse)').matches === true;
 }
 
-function readMuted(): boolean {
-  try {
-    return localStorage.getItem(MUTED_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function writeMuted(muted: boolean): void {
-  try {
-    localStorage.setItem(MUTED_KEY, muted ? '1' : '0');
-  } catch {
-    // A full or blocked storage only loses the preference.
-  }
-}
-
 export class EmulatorPlayer implements SystemPlayer {
   readonly root = hostElement('div', undefined, 'player');
   private readonly _screen = hostElement('div', undefined, 'player__screen');
   private readonly _canvas = hostElement('canvas', undefined, 'player__canvas');
   private readonly _overlay = hostElement('div', undefined, 'player__overlay');
   private readonly _status = hostElement('p', undefined, 'player__status');
-  private readonly _pauseButton = button('Pause', 'pause', () => this.togglePause());
-  private readonly _speedButton = button('Fast-forward', 'fast-forward', () => this.toggleFastForward());
-  private readonly _muteButton = button('Mute', 'mute', () => this.toggleMute());
+  private readonly _sheet = new MenuSheet(this._overlay);
+  private readonly _toolbar: PlayerToolbar;
   private readonly _latch = new PressLatch((b, pressed) => this._core?.setButton(b, pressed));
   private readonly _input = new PadInput((b, pressed) => this._padChanged(b, pressed));
   /**
@@ -94,7 +92,18 @@ export class EmulatorPlayer implements SystemPlayer {
   private _state: PlayerState = 'loading';
   private _slot: 1 | 2 | 3 = 1;
   private _fast = false;
-  private _muted = readMuted();
+  private readonly _settings = new PlayerSettings();
+  private _controls: ControlMap;
+  private _controlsSheet: ControlsSheet | null = null;
+  /** What B (and Escape) does in the sheet on the screen; null where they do nothing. */
+  private _sheetBack: (() => void) | null = null;
+  private readonly _awake = new ScreenAwake();
+  private readonly _bars: PlayerBars;
+  private readonly _fit: { refit(): void; stop(): void };
+  private _help: { hide(): void } | null = null;
+  private _padsHeld = new Set<number>();
+  private _romName = '';
+  private _shotUrl: string | null = null;
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
   private _batteryFailureTold = false;
@@ -109,6 +118,16 @@ export class EmulatorPlayer implements SystemPlayer {
     private readonly _session: PlaySession,
     private readonly _options: EmulatorOptions,
   ) {
+    this._controls = readControls(_session.system ?? '');
+    const full = this._fullScreenElement();
+    this._toolbar = new PlayerToolbar(_session.toolbar, {
+      pause: () => this.togglePause(),
+      fastForward: () => this.toggleFastForward(),
+      mute: () => this.toggleMute(),
+      ...(canGoFullScreen(full) ? { fullScreen: () => void toggleFullScreen(full) } : {}),
+    });
+    this._bars = new PlayerBars((shown) => this._showBars(shown));
+    this._fit = keepPictureFitted(this._screen, this._canvas, () => this._settings.integerScale);
     this._build();
   }
 
@@ -127,6 +146,7 @@ export class EmulatorPlayer implements SystemPlayer {
       const game = await (this._options.prepared ??
         prepareGame(session.files, session.romPath, this._options.extensions));
       this._saves = game.saves;
+      this._romName = game.name;
       const problem = romProblem(session.system ?? '', game.rom);
       if (problem) throw new RomRefusedError(problem);
       const loader = await loading;
@@ -147,7 +167,8 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       this._core = core;
-      core.setMuted(this._muted);
+      core.setMuted(this._settings.muted);
+      core.setVolume(this._settings.volume / 100);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
       this._fail(
@@ -166,14 +187,34 @@ export class EmulatorPlayer implements SystemPlayer {
   toggleFastForward(): void {
     this._fast = !this._fast;
     this._core?.setSpeed(this._fast ? FAST_FORWARD : 1);
-    this._speedButton.setAttribute('aria-pressed', String(this._fast));
+    this._toolbar.showFast(this._fast);
   }
 
   toggleMute(): void {
-    this._muted = !this._muted;
-    writeMuted(this._muted);
-    this._core?.setMuted(this._muted);
-    this._muteButton.setAttribute('aria-pressed', String(this._muted));
+    this._settings.muted = !this._settings.muted;
+    this._settingsChanged();
+  }
+
+  /** Saves the picture as it is now; resolves with the file's path, or null when it failed (said). */
+  async screenshot(): Promise<string | null> {
+    try {
+      const shot = await saveScreenshot(
+        this._canvas,
+        this._session.files,
+        this._romName || this._session.name,
+      );
+      if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
+      this._shotUrl = URL.createObjectURL(shot.png);
+      const link = hostElement('a', WORDS.download, 'player__download');
+      link.href = this._shotUrl;
+      link.download = shot.name;
+      this._status.replaceChildren(WORDS.screenshotSaved(shot.name), ' ', link);
+      this._status.dataset.path = shot.path;
+      return shot.path;
+    } catch (error) {
+      this._say(WORDS.screenshotFailed(whyNotWritten(error)));
+      return null;
+    }
   }
 
   /** Resolves false when the state could not be written (which it says). */
@@ -225,6 +266,12 @@ export class EmulatorPlayer implements SystemPlayer {
     if (this._disposed) return;
     this._disposed = true;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this._awake.set(false);
+    this._bars.dispose();
+    this._fit.stop();
+    this._help?.hide();
+    leaveFullScreen(this._fullScreenElement());
+    if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
     const core = this._core;
     if (!core) return;
     // The screen is gone; the writes finish behind it, and the next start of this game waits for them.
@@ -236,78 +283,23 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.classList.toggle('player--touch', touch);
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
-    this._speedButton.setAttribute('aria-pressed', 'false');
-    this._muteButton.setAttribute('aria-pressed', String(this._muted));
-    this._session.toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
+    this._toolbar.showMuted(this._settings.muted);
+    this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
-    screen.append(this._canvas, this._overlay);
+    screen.append(this._canvas);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
     const right = hostElement('div', undefined, 'player__pad player__pad--right');
-    if (touch) this._buildTouchControls(left, right);
+    if (touch)
+      buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
-    this.root.append(main, this._status);
+    // The menu's sheet lies over the whole player, rising from its bottom edge.
+    this.root.append(main, this._status, this._overlay);
     this._session.stage.append(this.root);
     this._listen();
-  }
-
-  private _buildTouchControls(left: HTMLElement, right: HTMLElement): void {
-    const has = (b: PadButton) => this._options.buttons.includes(b);
-    const key = (b: PadButton, label: string) => {
-      const el = hostElement('div', label, `player__key player__key--${b}`);
-      el.dataset.button = b;
-      return el;
-    };
-    const dpad = hostElement('div', undefined, 'player__dpad');
-    dpad.dataset.button = 'dpad';
-    dpad.setAttribute('aria-label', 'D-pad');
-    if (has('l')) left.append(key('l', 'L'));
-    left.append(dpad, key('select', 'Select'));
-    if (has('r')) right.append(key('r', 'R'));
-    right.append(key('b', 'B'), key('a', 'A'), key('start', 'Start'));
-    // Each finger presses what lies under it, and moving across the d-pad changes its direction.
-    const fingers = new Map<number, PadButton[]>();
-    const settle = () => {
-      const all = new Set<PadButton>();
-      for (const buttons of fingers.values()) for (const b of buttons) all.add(b);
-      this._input.setAll('touch', all);
-    };
-    const under = (event: PointerEvent): PadButton[] => {
-      const target = document.elementFromPoint(event.clientX, event.clientY);
-      const control = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-button]') : null;
-      if (!control || !this.root.contains(control)) return [];
-      if (control.dataset.button !== 'dpad') return [control.dataset.button as PadButton];
-      const box = control.getBoundingClientRect();
-      return dpadDirections(
-        event.clientX - (box.left + box.width / 2),
-        event.clientY - (box.top + box.height / 2),
-        box.width / 2,
-      );
-    };
-    const track = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.buttons === 0) return;
-      event.preventDefault();
-      fingers.set(event.pointerId, under(event));
-      settle();
-    };
-    const lift = (event: PointerEvent) => {
-      fingers.delete(event.pointerId);
-      settle();
-    };
-    for (const pad of [left, right]) {
-      pad.addEventListener('pointerdown', (event) => {
-        pad.releasePointerCapture?.(event.pointerId);
-        track(event);
-      });
-      pad.addEventListener('pointermove', (event) => {
-        if (fingers.has(event.pointerId)) track(event);
-      });
-      for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const)
-        pad.addEventListener(end, lift);
-    }
   }
 
   private _listen(): void {
@@ -316,12 +308,21 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
-      if (event.key === 'Escape' || event.code === 'KeyP') {
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'key') {
         event.preventDefault();
-        if (!event.repeat) this.togglePause();
+        if (!event.repeat) remap.keyDown(event.code);
         return;
       }
-      const pad = KEY_BUTTONS[event.code];
+      if (event.key === 'Escape' || event.code === 'KeyP') {
+        event.preventDefault();
+        if (event.repeat) return;
+        if (remap?.cancel()) return;
+        if (this._sheetBack && this._state === 'paused' && this._menu()) this._sheetBack();
+        else this.togglePause();
+        return;
+      }
+      const pad = this._controls.keys[event.code];
       // Enter on a focused button of the player presses that button, not the game's Start.
       if (!pad || (event.code === 'Enter' && event.target instanceof HTMLButtonElement)) return;
       event.preventDefault();
@@ -330,10 +331,21 @@ export class EmulatorPlayer implements SystemPlayer {
       else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
-      const pad = KEY_BUTTONS[event.code];
+      const pad = this._controls.keys[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
     on('blur', () => this._input.releaseAll());
+    // The bars come back when the user reaches for them: a mouse moved, a tap on the picture.
+    on('pointermove', (event) => {
+      if (event.pointerType === 'mouse') this._bars.reached();
+    });
+    this._screen.addEventListener('pointerdown', () => this._bars.reached());
+    const fullScreen = () => {
+      this._toolbar.showFullScreen(isFullScreen(this._fullScreenElement()));
+      this._fit.refit();
+    };
+    document.addEventListener('fullscreenchange', fullScreen);
+    this._cleanups.push(() => document.removeEventListener('fullscreenchange', fullScreen));
     const visibility = () => this._visibilityChanged();
     document.addEventListener('visibilitychange', visibility);
     this._cleanups.push(() => document.removeEventListener('visibilitychange', visibility));
@@ -345,7 +357,19 @@ export class EmulatorPlayer implements SystemPlayer {
     let frame = 0;
     const poll = (now: number) => {
       frame = requestAnimationFrame(poll);
-      const { buttons, menu } = readGamepads(navigator.getGamepads());
+      const { buttons, menu, connected, held } = readGamepads(navigator.getGamepads(), this._controls.pad);
+      // A controller in hand needs no touch controls over the game; they come back when it goes.
+      this.root.classList.toggle('player--pad-connected', connected > 0);
+      const fresh = [...held].filter((index) => !this._padsHeld.has(index));
+      this._padsHeld = held;
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'pad') {
+        const index = fresh[0];
+        if (index === undefined || !remap.padDown(index)) return;
+        // The button that was just chosen does nothing in the menu until it is let go.
+        for (const b of buttons) this._swallowed.add(b);
+        return;
+      }
       // Select and Start held together (or the controller's menu button) open the menu.
       const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
       if (!asksMenu) this._menuHeldSince = null;
@@ -372,7 +396,7 @@ export class EmulatorPlayer implements SystemPlayer {
       void this._keepProgress();
     } else if (this._hiddenWhileRunning) {
       this._hiddenWhileRunning = false;
-      if (this._state === 'paused' && this._overlay.childElementCount === 0) this._resume();
+      if (this._state === 'paused' && !this._sheet.covering) this._resume();
     }
   }
 
@@ -447,6 +471,13 @@ export class EmulatorPlayer implements SystemPlayer {
     this._setState('running');
     // Keys go to the game, not to whichever button of the menu was last pressed.
     this._screen.focus({ preventScroll: true });
+    this._help ??= showControlsHelpOnce(
+      this._screen,
+      this._session.system ?? '',
+      this._controls,
+      this._options.buttons,
+      this.root.classList.contains('player--touch'),
+    );
   }
 
   private _showMenu(): void {
@@ -462,26 +493,117 @@ export class EmulatorPlayer implements SystemPlayer {
       choice.setAttribute('aria-checked', String(slot === this._slot));
       slots.append(choice);
     }
+    this._sheetBack = () => this._resume();
     this._showOverlay(
       'Paused',
       [],
       [
-        button('Resume', 'resume', () => this._resume()),
+        withIcon(
+          button('Resume', 'resume', () => this._resume()),
+          'play',
+        ),
         slots,
-        button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
-        button('Load state', 'load-state', () => {
-          void this.loadState().then((loaded) => {
-            if (loaded) this._resume();
-          });
-        }),
-        button('Quit', 'quit', () => void this.quit()),
+        withIcon(
+          button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
+          'save',
+        ),
+        withIcon(
+          button('Load state', 'load-state', () => {
+            void this.loadState().then((loaded) => {
+              if (loaded) this._resume();
+            });
+          }),
+          'restore',
+        ),
+        ...this._moreActions(),
+        withIcon(
+          button('Quit', 'quit', () => void this.quit()),
+          'logout',
+        ),
       ],
     );
   }
 
+  /** The menu's entries beyond the game's own: a screenshot, the controls and the settings. */
+  private _moreActions(): HTMLElement[] {
+    return [
+      withIcon(
+        button(WORDS.screenshot, 'screenshot', () => void this.screenshot()),
+        'camera',
+      ),
+      withIcon(
+        button(WORDS.controls, 'controls', () => this._showControls()),
+        'gamepad',
+      ),
+      withIcon(
+        button(WORDS.settings, 'settings', () => this._showSettings()),
+        'tune',
+      ),
+    ];
+  }
+
+  private _showSettings(): void {
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      SETTINGS_TITLE,
+      [],
+      settingsActions(this._settings, {
+        touch: this.root.classList.contains('player--touch'),
+        changed: () => this._settingsChanged(),
+        back: () => this._showMenu(),
+      }),
+    );
+    this._sheet.open?.classList.add('player__menu--settings');
+  }
+
+  private _showControls(): void {
+    const system = this._session.system ?? '';
+    const sheet = new ControlsSheet(system, this._options.buttons, this._controls, (controls) => {
+      this._controls = controls;
+    });
+    this._controlsSheet = sheet;
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      controlsTitle(system),
+      [CONTROLS_INTRO],
+      sheet.actions(() => this._showMenu()),
+    );
+    this._sheet.open?.classList.add('player__menu--controls');
+  }
+
+  /** Applies the settings that changed and saves them all. */
+  private _settingsChanged(): void {
+    const settings = this._settings;
+    settings.save();
+    this._core?.setMuted(settings.muted);
+    this._core?.setVolume(settings.volume / 100);
+    this._toolbar.showMuted(settings.muted);
+    this._applyLook();
+  }
+
+  /** The picture's scaling and the touch controls' size and opacity, from the settings. */
+  private _applyLook(): void {
+    const settings = this._settings;
+    this.root.style.setProperty('--pad-scale', String(settings.padSize / 100));
+    this.root.style.setProperty('--pad-opacity', String(settings.padOpacity / 100));
+    this.root.dataset.scaling = settings.integerScale ? 'whole' : 'fit';
+    this._fit.refit();
+  }
+
+  /** The host's screen goes full screen with its bars (they slide over the picture), else the player. */
+  private _fullScreenElement(): HTMLElement {
+    return this._session.stage.closest<HTMLElement>('.host-screen') ?? this.root;
+  }
+
+  private _showBars(shown: boolean): void {
+    const screen = this._session.stage.closest<HTMLElement>('.host-screen');
+    screen?.classList.toggle('host-screen--bars-hidden', !shown);
+    this.root.dataset.bars = shown ? 'shown' : 'hidden';
+  }
+
   /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
   private _menu(): HTMLElement | null {
-    return this._overlay.querySelector<HTMLElement>('.player__menu');
+    return this._sheet.open;
   }
 
   /** Every input goes through here: to the menu while one is up, else to the game (latched). */
@@ -508,41 +630,25 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** The d-pad moves the focus through the menu's buttons, A presses, B goes back to the game. */
   private _menuPressed(b: PadButton): void {
-    const box = this._menu();
-    if (!box) return;
-    const buttons = [...box.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
-    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const step = b === 'up' || b === 'left' ? -1 : b === 'down' || b === 'right' ? 1 : 0;
-    if (step !== 0) {
-      const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
-      buttons[next]?.focus({ preventScroll: true });
-    } else if (b === 'a') {
-      if (at < 0) buttons[0]?.focus({ preventScroll: true });
-      else buttons[at]?.click();
-    } else if (b === 'b' && this._state === 'paused') {
-      this._resume();
-    }
+    this._sheet.press(b, this._state === 'paused' ? this._sheetBack : null);
   }
 
   private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
     if (!this._menu()) this._handOver(true);
-    const box = hostElement('div', undefined, 'player__menu');
-    box.setAttribute('role', 'group');
-    box.setAttribute('aria-label', title);
-    box.append(hostElement('h2', title));
-    for (const detail of details) box.append(hostElement('p', detail));
-    box.append(...actions);
-    this._overlay.replaceChildren(box);
-    box.querySelector('button')?.focus();
+    if (!actions.some((el) => el.classList.contains('player__remap'))) this._controlsSheet = null;
+    this._help?.hide();
+    this._sheet.show(title, details, actions);
   }
 
   private _hideOverlay(): void {
     if (this._menu()) this._handOver(false);
-    this._overlay.replaceChildren();
+    this._controlsSheet = null;
+    this._sheetBack = null;
+    this._sheet.clear();
   }
 
   private _message(text: string): void {
-    this._overlay.replaceChildren(hostElement('p', text, 'player__message'));
+    this._sheet.message(text);
   }
 
   private _say(text: string): void {
@@ -555,8 +661,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this._core = null;
     this._setState('failed');
     // Said once, over the picture; the status line below it would only repeat it.
-    this._message(text);
-    this._overlay.firstElementChild?.setAttribute('role', 'alert');
+    this._sheet.message(text).setAttribute('role', 'alert');
     this._say('');
     // A broken core keeps nothing running; its saves stay as they were last written whole.
     core?.dispose();
@@ -565,8 +670,10 @@ export class EmulatorPlayer implements SystemPlayer {
   private _setState(state: PlayerState): void {
     this._state = state;
     this.root.dataset.state = state;
-    this._pauseButton.textContent = state === 'paused' ? 'Resume' : 'Pause';
-    this._pauseButton.disabled = state !== 'running' && state !== 'paused';
+    this._toolbar.showState(state);
+    // The screen stays on and the bars step aside only while the game runs.
+    this._awake.set(state === 'running');
+    this._bars.playing(state === 'running');
   }
 
   private _frame(): void {

@@ -195,6 +195,10 @@ class PluginCore implements EmulatorCore {
     this._audio?.setMuted(muted);
   }
 
+  setVolume(volume: number): void {
+    this._audio?.setVolume(volume);
+  }
+
   setButton(button: PadButton, pressed: boolean): void {
     const bit = buttonBit(button);
     this._buttons = pressed ? this._buttons | bit : this._buttons & ~bit;

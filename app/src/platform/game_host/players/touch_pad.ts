@@ -1,0 +1,98 @@
+// The on-screen controller: a d-pad and the system's buttons at the picture's sides, drawn like a
+// controller's (translucent, labelled, lit while pressed). Each finger presses what lies under it,
+// sliding across the d-pad changes its direction, and a new press gives a short buzz where the
+// device can (the Vibration API; the app has no native haptics plug-in).
+
+import { hostElement } from '../host_screens';
+import type { PadButton } from './core';
+import { dpadDirections, type PadInput } from './pad_input';
+
+export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
+  up: 'Up',
+  down: 'Down',
+  left: 'Left',
+  right: 'Right',
+  a: 'A',
+  b: 'B',
+  l: 'L',
+  r: 'R',
+  start: 'Start',
+  select: 'Select',
+};
+
+const BUZZ_MS = 12;
+
+/** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
+export function buildTouchPad(
+  root: HTMLElement,
+  left: HTMLElement,
+  right: HTMLElement,
+  buttons: readonly PadButton[],
+  input: PadInput,
+  buzz: () => boolean = () => true,
+): void {
+  const has = (b: PadButton) => buttons.includes(b);
+  const key = (b: PadButton) => {
+    const el = hostElement('div', BUTTON_LABELS[b], `player__key player__key--${b}`);
+    el.dataset.button = b;
+    return el;
+  };
+  const dpad = hostElement('div', undefined, 'player__dpad');
+  dpad.dataset.button = 'dpad';
+  dpad.setAttribute('aria-label', 'D-pad');
+  for (const arm of ['up', 'down', 'left', 'right'] as const)
+    dpad.append(hostElement('span', undefined, `player__dpad-arm player__dpad-arm--${arm}`));
+  if (has('l')) left.append(key('l'));
+  left.append(dpad, key('select'));
+  if (has('r')) right.append(key('r'));
+  right.append(key('b'), key('a'), key('start'));
+  const fingers = new Map<number, PadButton[]>();
+  let lit = new Set<PadButton>();
+  const settle = () => {
+    const all = new Set<PadButton>();
+    for (const held of fingers.values()) for (const b of held) all.add(b);
+    const fresh = [...all].some((b) => !lit.has(b));
+    lit = all;
+    for (const el of root.querySelectorAll<HTMLElement>('[data-button]')) {
+      const b = el.dataset.button;
+      el.toggleAttribute('data-pressed', b !== 'dpad' && all.has(b as PadButton));
+    }
+    for (const arm of ['up', 'down', 'left', 'right'] as const)
+      dpad.querySelector(`.player__dpad-arm--${arm}`)?.toggleAttribute('data-pressed', all.has(arm));
+    if (fresh && buzz()) navigator.vibrate?.(BUZZ_MS);
+    input.setAll('touch', all);
+  };
+  const under = (event: PointerEvent): PadButton[] => {
+    const target = document.elementFromPoint(event.clientX, event.clientY);
+    const control = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-button]') : null;
+    if (!control || !root.contains(control)) return [];
+    if (control.dataset.button !== 'dpad') return [control.dataset.button as PadButton];
+    const box = control.getBoundingClientRect();
+    return dpadDirections(
+      event.clientX - (box.left + box.width / 2),
+      event.clientY - (box.top + box.height / 2),
+      box.width / 2,
+    );
+  };
+  const track = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.buttons === 0) return;
+    event.preventDefault();
+    fingers.set(event.pointerId, under(event));
+    settle();
+  };
+  const lift = (event: PointerEvent) => {
+    fingers.delete(event.pointerId);
+    settle();
+  };
+  for (const pad of [left, right]) {
+    pad.addEventListener('pointerdown', (event) => {
+      pad.releasePointerCapture?.(event.pointerId);
+      track(event);
+    });
+    pad.addEventListener('pointermove', (event) => {
+      if (fingers.has(event.pointerId)) track(event);
+    });
+    for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+      pad.addEventListener(end, lift);
+  }
+}
