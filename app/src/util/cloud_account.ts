@@ -2,7 +2,8 @@
 // once signed out (the host then stops syncing and keeps its files).
 
 import type { CloudSessionGrant } from '../net/cloud_session';
-import { channelNames, MethodChannel, PlatformException } from '../platform/channels';
+import { MethodChannel, PlatformException } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 
 const method = new MethodChannel(channelNames.playGameMethod);
 
