@@ -4,6 +4,7 @@
 'use strict';
 
 (function () {
+  const REQUESTS = ['load', 'run', 'save', 'restore'];
   /** @type {any} */
   let core = null;
   /** @type {Uint8Array | null} */
@@ -159,7 +160,8 @@
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent) return;
     const message = event.data;
-    if (typeof message !== 'object' || message === null || typeof message.type !== 'string') return;
+    // Requests only: opened on its own (a benchmark), the page is its own parent and hears its answers.
+    if (typeof message !== 'object' || message === null || !REQUESTS.includes(message.type)) return;
     const id = message.id;
     Promise.resolve()
       .then(function () {
@@ -167,8 +169,7 @@
         if (!core) throw new Error('No game is loaded');
         if (message.type === 'run') return run(message);
         if (message.type === 'save') return save();
-        if (message.type === 'restore') return restore(message);
-        throw new Error('Unknown message ' + message.type);
+        return restore(message);
       })
       .then(
         function (answer) {
