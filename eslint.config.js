@@ -60,6 +60,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tmp/**',
       'test-results/**',
+      // built emulator plug-ins (emscripten's output)
+      'server/plugins/*/*.js',
     ],
   },
   js.configs.recommended,
