@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { buttonBit, RunnerChannel } from './plugin_core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buttonBit, RUNNER_START_MS, RunnerChannel } from './plugin_core';
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const frame of document.querySelectorAll('iframe')) frame.remove();
 });
 
@@ -46,6 +47,15 @@ describe('the plug-in runner channel', () => {
     const pending = channel.request({ type: 'save' });
     channel.close();
     await expect(pending).rejects.toThrow('The plug-in was stopped');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('gives up on a runner whose page never says it is ready', async () => {
+    vi.useFakeTimers();
+    const opening = RunnerChannel.open('about:blank');
+    const outcome = expect(opening).rejects.toThrow('The plug-in runner did not start');
+    await vi.advanceTimersByTimeAsync(RUNNER_START_MS);
+    await outcome;
     expect(document.querySelector('iframe')).toBeNull();
   });
 

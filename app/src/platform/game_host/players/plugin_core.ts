@@ -52,6 +52,9 @@ interface FrameAnswer extends Answer {
   readonly battery: ArrayBuffer | null;
 }
 
+/** How long the runner's page may take to say it is ready. */
+export const RUNNER_START_MS = 20_000;
+
 /** Where the runner document is: beside the app's page, from the app's own files. */
 export function runnerAddress(): string {
   return new URL(`${import.meta.env.BASE_URL}plugin-runner.html`, location.href).href;
@@ -78,17 +81,19 @@ export class RunnerChannel {
     frame.style.display = 'none';
     frame.dataset.pluginRunner = '';
     return new Promise((resolve, reject) => {
+      // A frame's document that fails to load tells nothing: without its word in time, none came.
+      const timer = setTimeout(() => {
+        window.removeEventListener('message', ready);
+        frame.remove();
+        reject(new Error('The plug-in runner did not start'));
+      }, RUNNER_START_MS);
       const ready = (event: MessageEvent) => {
         if (event.source !== frame.contentWindow || (event.data as Answer | null)?.type !== 'ready') return;
+        clearTimeout(timer);
         window.removeEventListener('message', ready);
         resolve(new RunnerChannel(frame));
       };
       window.addEventListener('message', ready);
-      frame.addEventListener('error', () => {
-        window.removeEventListener('message', ready);
-        frame.remove();
-        reject(new Error('The plug-in runner did not load'));
-      });
       frame.src = address;
       document.body.append(frame);
     });
