@@ -69,16 +69,22 @@ async function tapStart(page: Page): Promise<void> {
     .toBe(1);
 }
 
-/** Downloads the system's first game from its info page and starts it; returns the ROM's name. */
-async function downloadAndStart(page: Page): Promise<string> {
+/** Downloads the system's first game from its info page, which then offers START; returns the ROM's name. */
+async function download(page: Page): Promise<string> {
   const game = await firstSingleFileGame(GBC);
   await openSystemList(page, 'GBC');
   await openInfoPage(page, Number(game['id']));
   await barShown(page, 'get');
   await page.locator('.game-info-page .game-action--get').click();
   await agreeToDownload(page, 'Agree and do not show again');
-  await tapStart(page);
+  await barShown(page, 'start');
   return String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
+}
+
+async function downloadAndStart(page: Page): Promise<string> {
+  const rom = await download(page);
+  await tapStart(page);
+  return rom;
 }
 
 /** Runs the game from its start, past the resume question. */
@@ -113,17 +119,62 @@ function countIn(page: Page, path: readonly string[]): Promise<number | null> {
 
 const batteryCount = (page: Page, rom: string) => countIn(page, ['data', 'saves', `${rom}.sav`]);
 
-/** Presses A until the battery file holds `count`, then quits through the menu. */
-async function countTo(page: Page, rom: string, count: number): Promise<void> {
-  await page.keyboard.down('KeyX');
-  await expect.poll(() => batteryCount(page, rom), { timeout: 15_000 }).toBe(count);
-  await page.keyboard.up('KeyX');
+async function framesPass(page: Page, count: number): Promise<void> {
   const from = await frames(page);
-  await expect.poll(() => frames(page)).toBeGreaterThan(from + 3);
+  await page.waitForFunction(
+    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
+    from + count,
+    { polling: 'raf' },
+  );
+}
+
+/** Presses A (each press held and let go for a few frames, so the game sees every edge) until the
+ * battery file holds `count`, then quits through the menu. */
+async function countTo(page: Page, rom: string, count: number, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.down('KeyX');
+    await framesPass(page, 6);
+    await page.keyboard.up('KeyX');
+    await framesPass(page, 6);
+  }
+  await expect.poll(() => batteryCount(page, rom), { timeout: 15_000 }).toBe(count);
   await page.keyboard.press('Escape');
   await expect.poll(() => playerState(page)).toBe('paused');
   await player(page).locator('[data-action="quit"]').click();
   await player(page).waitFor({ state: 'detached' });
+}
+
+/** The battery save's revision once the host's queue is empty and the save synced. */
+async function syncedRevision(page: Page, rom: string): Promise<number> {
+  await expect
+    .poll(
+      async () => {
+        const state = await synced(page, rom);
+        return state !== null && state.queued === 0 && state.revision !== null;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return (await synced(page, rom))!.revision!;
+}
+
+const MIRA = '104729301158237740001';
+const THEO = '104729301158237740002';
+const ANA = '104729301158237740003';
+
+/** The battery save's revision once the phone has pushed all it wrote and the cloud holds that revision. */
+async function settled(page: Page, rom: string, sub: string): Promise<number> {
+  await expect
+    .poll(
+      async () => {
+        const state = await synced(page, rom);
+        if (state === null || state.queued !== 0 || state.revision === null) return false;
+        return (await cloudBattery(sub, rom)).revision === `"${state.revision}"`;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return (await synced(page, rom))!.revision!;
 }
 
 /** What the host's sync keeps in its files: the battery save's synced revision and the queue. */
@@ -180,17 +231,17 @@ async function cloudBattery(sub: string, rom: string): Promise<{ revision: strin
 
 describe('cloud saves', () => {
   it('brings a battery save made on one phone to the other’s next START', async () => {
+    const second = await openApp();
+    await signIn(second, /Mira Sol/);
+    await download(second);
     const first = await openApp();
     await signIn(first, /Mira Sol/);
     const rom = await downloadAndStart(first);
     await running(first);
-    await countTo(first, rom, 3);
-    await expect.poll(() => synced(first, rom), { timeout: 15_000 }).toEqual({ revision: 1, queued: 0 });
+    await countTo(first, rom, 3, 3);
+    await settled(first, rom, MIRA);
 
-    const second = await openApp();
-    await signIn(second, /Mira Sol/);
-    await downloadAndStart(second);
-    await running(second);
+    await startAgain(second);
     // The save was brought in before the game read it: the game counts on from 3.
     expect(await batteryCount(second, rom)).toBe(3);
     await screenshot(second, 'cloud-saves-second-phone');
@@ -202,44 +253,38 @@ describe('cloud saves', () => {
     await signIn(first, /Ana Ruiz/);
     const rom = await downloadAndStart(first);
     await running(first);
-    await countTo(first, rom, 1);
-    await expect.poll(() => synced(first, rom), { timeout: 15_000 }).toEqual({ revision: 1, queued: 0 });
+    await countTo(first, rom, 1, 1);
+    const agreed = await settled(first, rom, ANA);
+    // The second phone signs in, which brings the save along, and gets the game.
     const second = await openApp();
     await signIn(second, /Ana Ruiz/);
-    await downloadAndStart(second);
-    await running(second);
-    await player(second).locator('.player').waitFor();
-    await second.keyboard.press('Escape');
-    await expect.poll(() => playerState(second)).toBe('paused');
-    await player(second).locator('[data-action="quit"]').click();
-    await player(second).waitFor({ state: 'detached' });
-    await expect.poll(() => synced(second, rom)).toEqual({ revision: 1, queued: 0 });
+    expect(await syncedRevision(second, rom)).toBe(agreed);
+    await download(second);
 
-    // Both play offline: the first counts to 2, the second to 3.
+    // Both play offline: the first counts on to 2, the second to 3.
     await first.context().setOffline(true);
     await second.context().setOffline(true);
     await startAgain(first);
-    await countTo(first, rom, 2);
+    await countTo(first, rom, 2, 1);
     await startAgain(second);
-    await countTo(second, rom, 3);
-    await expect.poll(() => synced(first, rom)).toEqual({ revision: 1, queued: 1 });
-    await expect.poll(() => synced(second, rom)).toEqual({ revision: 1, queued: 1 });
+    await countTo(second, rom, 3, 2);
+    await expect.poll(() => synced(first, rom)).toEqual({ revision: agreed, queued: 1 });
+    await expect.poll(() => synced(second, rom)).toEqual({ revision: agreed, queued: 1 });
 
     // The first comes back and its queue drains; the second comes back and finds the cloud moved on.
     await first.context().setOffline(false);
-    await expect.poll(() => synced(first, rom), { timeout: 15_000 }).toEqual({ revision: 2, queued: 0 });
+    const firstBack = await settled(first, rom, ANA);
+    expect(firstBack).toBeGreaterThan(agreed);
     await second.context().setOffline(false);
     const question = second.getByRole('dialog', { name: 'Save conflict' });
     await question.waitFor();
     await screenshot(second, 'cloud-saves-conflict');
     await question.getByRole('button', { name: 'keep both' }).click();
-    await expect.poll(() => synced(second, rom), { timeout: 15_000 }).toEqual({ revision: 3, queued: 0 });
+    const kept = await settled(second, rom, ANA);
+    expect(kept).toBeGreaterThan(firstBack);
 
     // Nothing lost: this phone's 3 is the cloud's, the first phone's 2 is kept here as a copy.
-    expect(await cloudBattery('104729301158237740003', rom)).toEqual({
-      revision: '"3"',
-      count: 3,
-    });
+    expect(await cloudBattery(ANA, rom)).toEqual({ revision: `"${kept}"`, count: 3 });
     const copies = await second.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const saves = await (await root.getDirectoryHandle('data')).getDirectoryHandle('saves');
@@ -256,7 +301,7 @@ describe('cloud saves', () => {
     await screenshot(second, 'cloud-saves-screen');
     expect(await second.getByRole('dialog', { name: 'Save conflict' }).count()).toBe(0);
 
-    // The first phone, synced again, takes the kept-both result.
+    // The first phone, synced again, takes the result.
     await first.evaluate(() => window.arcaluneDevice!.invokeHost('openCloudSaves', null));
     await first
       .getByRole('dialog', { name: 'Cloud saves' })
@@ -270,8 +315,8 @@ describe('cloud saves', () => {
     await signIn(page, /Theo Vance/);
     const rom = await downloadAndStart(page);
     await running(page);
-    await countTo(page, rom, 1);
-    await expect.poll(() => synced(page, rom), { timeout: 15_000 }).toEqual({ revision: 1, queued: 0 });
+    await countTo(page, rom, 1, 1);
+    const whole = await settled(page, rom, THEO);
 
     // The next upload starts, and the phone dies while it is on its way.
     let uploading: () => void = () => undefined;
@@ -282,10 +327,10 @@ describe('cloud saves', () => {
       // Held: the bytes never arrive whole.
     });
     await startAgain(page);
-    await countTo(page, rom, 2);
+    await countTo(page, rom, 2, 1);
     await started;
     await page.context().close();
 
-    expect(await cloudBattery('104729301158237740002', rom)).toEqual({ revision: '"1"', count: 1 });
+    expect(await cloudBattery(THEO, rom)).toEqual({ revision: `"${whole}"`, count: 1 });
   });
 });
