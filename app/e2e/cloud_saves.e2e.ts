@@ -199,8 +199,8 @@ async function startAgain(page: Page): Promise<void> {
   await running(page);
 }
 
-/** The cloud's battery save of an account, read by the server's own session for it. */
-async function cloudBattery(sub: string, rom: string): Promise<{ revision: string | null; count: number }> {
+/** A session of the account, as its sign-in gets one. */
+async function sessionOf(sub: string): Promise<string> {
   const base = demoUrl();
   const idToken = (
     (await (
@@ -220,6 +220,22 @@ async function cloudBattery(sub: string, rom: string): Promise<{ revision: strin
       })
     ).json()) as { data: { token: string } }
   ).data.token;
+  return session;
+}
+
+/** Each journey starts with an account that has nothing in the cloud: the server outlives runs. */
+async function emptyCloud(sub: string): Promise<void> {
+  const response = await fetch(new URL('arcalune/cloud/account', demoUrl()), {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${await sessionOf(sub)}` },
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The cloud's battery save of an account, read by the server's own session for it. */
+async function cloudBattery(sub: string, rom: string): Promise<{ revision: string | null; count: number }> {
+  const base = demoUrl();
+  const session = await sessionOf(sub);
   const response = await fetch(new URL(`arcalune/cloud/saves/${encodeURIComponent(rom)}/battery`, base), {
     headers: { Authorization: `Bearer ${session}` },
   });
@@ -231,6 +247,7 @@ async function cloudBattery(sub: string, rom: string): Promise<{ revision: strin
 
 describe('cloud saves', () => {
   it('brings a battery save made on one phone to the other’s next START', async () => {
+    await emptyCloud(MIRA);
     const second = await openApp();
     await signIn(second, /Mira Sol/);
     await download(second);
@@ -240,6 +257,8 @@ describe('cloud saves', () => {
     await running(first);
     await countTo(first, rom, 3, 3);
     await settled(first, rom, MIRA);
+    // Nothing brought it to the second phone yet: its START does.
+    expect(await batteryCount(second, rom)).toBeNull();
 
     await startAgain(second);
     // The save was brought in before the game read it: the game counts on from 3.
@@ -249,6 +268,7 @@ describe('cloud saves', () => {
   });
 
   it('asks once when both phones played offline, and "keep both" keeps both', async () => {
+    await emptyCloud(ANA);
     const first = await openApp();
     await signIn(first, /Ana Ruiz/);
     const rom = await downloadAndStart(first);
@@ -311,6 +331,7 @@ describe('cloud saves', () => {
   });
 
   it('leaves the cloud’s copy whole when the phone dies during an upload', async () => {
+    await emptyCloud(THEO);
     const page = await openApp();
     await signIn(page, /Theo Vance/);
     const rom = await downloadAndStart(page);
