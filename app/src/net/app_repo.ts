@@ -12,6 +12,7 @@ import { GameType, gameTypesOf } from '../model/game_type';
 import { Game } from '../model/game';
 import { ServerUser } from '../model/server_user';
 import { ApiService, type Converter, type QueryParams } from './api_service';
+import { log } from '../platform/log';
 
 /** The public profile fields of the signed-in account that the server's account calls carry. */
 export interface AccountProfile {
@@ -48,7 +49,7 @@ function profileQuery(account: AccountProfile): QueryParams {
 
 /** A save nobody waits for: a failure is not reported to anyone. */
 function dropFailure(save: Promise<unknown>): void {
-  save.catch((error: unknown) => console.debug('Background save failed', error));
+  save.catch((error: unknown) => log.error('Background save failed', error));
 }
 
 export class AppRepo {
@@ -127,7 +128,7 @@ export class AppRepo {
       };
 
       const local = KelvoDao.getGameTypes().then(deliver, (error: unknown) =>
-        console.debug('No stored systems', error),
+        log.debug('No stored systems', error),
       );
       const server = this._api.get('gametype', undefined, gameTypesOf).then((list) => {
         for (const type of list) dropFailure(KelvoDao.insertOrUpdateGameType(type));

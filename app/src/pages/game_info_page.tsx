@@ -44,6 +44,7 @@ import { useAnswer } from '../views/use_answer';
 import { useDownloadAction, type DownloadAction, type DownloadActionProps } from '../views/download_action';
 import './game_info_page.css';
 import { announceGameChanged } from '../views/game_changes';
+import { log } from '../platform/log';
 
 export interface GameInfoPageProps {
   readonly game: Game;
@@ -86,7 +87,7 @@ async function onLikeButtonTapped(
     await KelvoDao.insertOrUpdateGame(game);
   } catch (error) {
     // Without the local database (a browser that cannot keep one) the like is not kept: the heart stays.
-    console.warn('The like could not be stored', error);
+    log.error('The like could not be stored', error);
     game.favorite = liked;
     showToast(S.current.Oops_an_error_occurred);
     return liked;
@@ -114,7 +115,7 @@ async function keepStarCount(gameId: number, starCount: number): Promise<void> {
   try {
     await KelvoDao.updateStarCount(gameId, starCount);
   } catch (error) {
-    console.warn('The new like count could not be stored', error);
+    log.error('The new like count could not be stored', error);
     return;
   }
   eventBus.fire(new RefreshFavoriteEvent());
@@ -324,7 +325,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       (stored) => {
         if (stored !== null) setLiked(stored);
       },
-      (error: unknown) => console.warn('The stored like could not be read', error),
+      (error: unknown) => log.error('The stored like could not be read', error),
     );
     KelvoGame.instance.prepareSthByGameType(game.gameType);
     return () => {

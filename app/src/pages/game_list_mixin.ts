@@ -20,6 +20,7 @@ import type { ListItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
 import { useDisabledAdSlots } from './disabled_ad_slots';
 import { gameInfoPage } from './lazy_pages';
+import { log } from '../platform/log';
 
 export type SortBy = 'popular' | 'alpha';
 export type SortDirection = 'asc' | 'desc';
@@ -177,7 +178,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         }
         if (outcome.kind === 'failed') {
           settled();
-          console.warn('A page of games could not be loaded', outcome.error);
+          log.warn('A page of games could not be loaded', outcome.error);
           update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
           return;
         }

@@ -6,6 +6,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { useLoads } from '../common/use_loads';
 import type { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
+import { log } from '../platform/log';
 
 /** The banner changes this often while the page is in view. */
 export const bannerPeriodMs = 8000;
@@ -55,7 +56,7 @@ export function useBanner(): Banner {
         if (game === null) return;
         update((s) => ({ currentBanner: game, previousBanner: s.previousBanner ?? game, banner: game }));
       },
-      (error: unknown) => console.debug('Home: banner failed', error),
+      (error: unknown) => log.debug('Home: banner failed', error),
     );
   }, [loads, update]);
 

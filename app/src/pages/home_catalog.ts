@@ -15,6 +15,7 @@ import { AppRepo } from '../net/app_repo';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KeyedMap } from '../util/keyed_map';
 import { gameMaps } from './game_maps';
+import { log } from '../platform/log';
 
 /** A medium row scrolled beyond this gets the loaded native ads put in, once per (re)load. */
 export const nativeAdScrollPx = 648;
@@ -67,7 +68,7 @@ export interface Catalog {
   onMediumRowScroll(row: 'editor' | 'popular', offset: number): void;
 }
 
-const ignore = (what: string) => (error: unknown) => console.debug(`Home: ${what} failed`, error);
+const ignore = (what: string) => (error: unknown) => log.debug(`Home: ${what} failed`, error);
 const games = (page: GamePage): Game[] => page.content.filter((item) => item instanceof Game);
 /** The key of the system sections' loads: a new system list drops the answers asked before it. */
 const sectionsKey = 'sections';
@@ -148,7 +149,7 @@ export function useCatalog(): Catalog {
         },
         // Also over a stored list already shown.
         error: (error: unknown) => {
-          console.warn('Home: the systems could not be loaded', error);
+          log.warn('Home: the systems could not be loaded', error);
           update((s) => ({ ...s, loadingState: LoadingStatus.error }));
         },
       });
@@ -160,7 +161,7 @@ export function useCatalog(): Catalog {
           // Issued together, the saves reach the database as one batch.
           await Promise.all(genres.map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)));
         })
-        .catch((error: unknown) => console.warn('Home: the genres could not be stored', error));
+        .catch((error: unknown) => log.error('Home: the genres could not be stored', error));
     };
 
     /** Requests a list page and hands its content to `apply` while the page is shown. */

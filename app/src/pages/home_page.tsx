@@ -13,6 +13,7 @@ import { LoadingView } from '../common/loading_view';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { navigatorKey } from '../common/root_navigator';
 import { useDialogs } from '../common/dialog_scope';
+import type { DialogContext } from '../util/dialog_context';
 import { useS } from '../generated/l10n_scope';
 import { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
@@ -40,6 +41,7 @@ import {
 } from './home_sections';
 import { NearViewRoot } from '../views/near_view';
 import './home_page.css';
+import { log } from '../platform/log';
 
 /** The pull-to-refresh control waits this long before the page starts over. */
 export const homeRefreshWaitMs = 1000;
@@ -62,6 +64,22 @@ export function moveToGame(game: Game): void {
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
   void navigatorKey.push(gameListPage, { gameType }, { screenName: 'GameListPage' });
+}
+
+/** A home row's tiles: a tap opens the game, a long press plays it, each logged with the tiles' size. */
+function tileActions(size: 'small' | 'medium', dialogs: DialogContext): TileActions {
+  return {
+    onTap: (item) => {
+      if (!(item instanceof Game)) return;
+      moveToGame(item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_click`, { game_name: item.name });
+    },
+    onLongPress: (item) => {
+      if (!(item instanceof Game)) return;
+      void KelvoGame.instance.onPlayGame(dialogs, item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_long_press`, { game_name: item.name });
+    },
+  };
 }
 
 export interface HomeData {
@@ -99,7 +117,7 @@ export function useHomeData(): HomeData {
 
   useEffect(() => {
     void KelvoAnalytics.instance.setCurrentScreen('HomePage');
-    void setUpAdReports().catch((error: unknown) => console.warn('Home: analytics set-up failed', error));
+    void setUpAdReports().catch((error: unknown) => log.warn('Home: analytics set-up failed', error));
     // Native ads in the home rows and the charts report what was shown and clicked.
     KelvoAds.instance.setNativeAd1Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
     KelvoAds.instance.setNativeAd2Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
@@ -185,36 +203,8 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
     return () => scroller.removeEventListener('scroll', listener);
   }, [scroller, onPageScroll]);
 
-  const small: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
-  const medium: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
+  const small = useMemo(() => tileActions('small', dialogs), [dialogs]);
+  const medium = useMemo(() => tileActions('medium', dialogs), [dialogs]);
 
   // Read at each render: the revision in the state says when the map changed.
   const sections = [...gameMaps.entries()];

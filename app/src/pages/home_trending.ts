@@ -17,6 +17,7 @@ import {
 import type { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
+import { log } from '../platform/log';
 
 /** Top Charts asks for its next page this close to the end of the page's scroll. */
 export { loadMoreDistance as chartsLoadMoreDistance } from '../common/use_pages';
@@ -72,7 +73,7 @@ export interface Trending {
   onPageScroll(scroll: PageScroll, loadingState: LoadingStatus): void;
 }
 
-const logFailure = (what: string) => (error: unknown) => console.debug(`Home: ${what} failed`, error);
+const logFailure = (what: string) => (error: unknown) => log.debug(`Home: ${what} failed`, error);
 
 export function useTrending(): Trending {
   // Answers arriving in the background are drawn as a transition: a tap meanwhile is answered first.

@@ -27,6 +27,7 @@ import { LocalRoms } from '../util/local_roms';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
 import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
+import { log } from '../platform/log';
 
 /** The local games of one system; `type` is null for games without one. */
 export interface LocalGroup {
@@ -91,7 +92,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
       if (outcome.kind === 'done') {
         update({ groups: outcome.value, loadingState: LoadingStatus.success });
       } else if (outcome.kind === 'failed') {
-        console.warn('The local games could not be read', outcome.error);
+        log.error('The local games could not be read', outcome.error);
         update({ loadingState: LoadingStatus.error });
       }
     };
@@ -99,7 +100,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
       const outcome = await loads.track(KelvoDao.getRecentLocalGames());
       if (outcome.kind === 'done') update({ recent: outcome.value, loadingState: LoadingStatus.success });
       else if (outcome.kind === 'failed')
-        console.warn('The recent local games could not be read', outcome.error);
+        log.error('The recent local games could not be read', outcome.error);
     };
     return {
       loadGameList,
@@ -108,7 +109,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         try {
           await LocalRoms.instance.scanRoms(isFolder);
         } catch (error) {
-          console.warn('The ROMs could not be scanned', error);
+          log.warn('The ROMs could not be scanned', error);
         }
         // Also a scan that found nothing reloads: the list shows what is stored.
         await loadGameList();
@@ -126,7 +127,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         // Only the row goes; the file stays on the device, and a later scan adds it again. The
         // database runs its statements in order, so the reload already misses the row.
         KelvoDao.deleteLocalGame(game.id).catch((error: unknown) =>
-          console.warn('A local game could not be removed', error),
+          log.error('A local game could not be removed', error),
         );
         void loadGameList();
       },
@@ -138,7 +139,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
     LocalRoms.instance
       .prePareLocalRomsDir()
-      .catch((error: unknown) => console.warn('The local ROM folders could not be made', error));
+      .catch((error: unknown) => log.error('The local ROM folders could not be made', error));
     void actions.loadRecent();
     const local = eventBus.on(RefreshLocalEvent, () => void actions.loadGameList());
     const recent = eventBus.on(RefreshRecentEvent, () => void actions.loadRecent());
@@ -155,7 +156,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
   const s = useS();
   useEffect(() => {
     const info = KelvoGame.androidInfo;
-    console.info(
+    log.info(
       `Local games: Android ${info?.release ?? '-'} (SDK ${info?.sdkInt ?? '-'}), ${info?.manufacturer ?? '-'} ${info?.model ?? '-'}`,
     );
   }, []);

@@ -19,6 +19,7 @@ import { SearchGame } from '../model/search_game';
 import { AppRepo } from '../net/app_repo';
 import { debounce } from '../util/debouncer';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
+import { log } from '../platform/log';
 
 export const searchDebounceName = 'search-debounce';
 export const searchDebounceMs = 1000;
@@ -74,7 +75,7 @@ export function useSearch(gameTypeId: number | null): Search {
         // An answer for words the user has since changed is not shown; its failure still ends the wait.
         if (outcome.kind === 'dropped' && outcome.error === undefined) return;
         if (outcome.kind === 'done') setShowHistory(false);
-        else console.warn('A search could not be made', outcome.error);
+        else log.warn('A search could not be made', outcome.error);
         loadingMoreRef.current = false;
         setLoadingMore(false);
         setSearching(false);
@@ -100,7 +101,7 @@ export function useSearch(gameTypeId: number | null): Search {
           new SearchGame({ keywords: words, lastSearchTime: String(Date.now()) }),
         );
       } catch (error) {
-        console.warn('A search could not be remembered', error);
+        log.error('A search could not be remembered', error);
         return;
       }
       void KelvoAnalytics.instance.logEvent('submit_search', { keywords: words });
@@ -135,7 +136,7 @@ export function useSearch(gameTypeId: number | null): Search {
     void KelvoAnalytics.instance.setCurrentScreen('SearchPage');
     // Without a local database there are no recent searches to show.
     loads.run(KelvoDao.getLastSearch4(), setHistory, (error: unknown) =>
-      console.warn('The recent searches could not be read', error),
+      log.error('The recent searches could not be read', error),
     );
   }, [loads]);
 

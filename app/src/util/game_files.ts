@@ -16,6 +16,7 @@ import {
   romFileNameOf,
   typeFolderOf,
 } from './rom_files';
+import { log } from '../platform/log';
 
 /** Parts of a download kept in pieces are looked for up to this number. */
 const maxParts = 100;
@@ -40,7 +41,7 @@ export class GameFiles {
       return await this._cacheDirectory;
     } catch (error) {
       this._cacheDirectory = null;
-      console.warn('KelvoGame: no external cache directory', error);
+      log.error('KelvoGame: no external cache directory', error);
       return null;
     }
   }
@@ -63,7 +64,7 @@ export class GameFiles {
       await this.prepare();
     } catch (error) {
       // No file system to look in: there is no ROM to find.
-      console.warn('KelvoGame: no ROM folder', error);
+      log.warn('KelvoGame: no ROM folder', error);
       return false;
     }
     // A local ROM lies wherever the user keeps it, maybe among many other files: it is asked for alone.

@@ -11,6 +11,7 @@ import { platform } from '../platform/index';
 import type { StandardValue } from '../platform/ports';
 import { sayOnlyInTheApp } from './only_in_the_app';
 import { checkedLocalPath } from './rom_files';
+import { log } from '../platform/log';
 
 /** Plain web has no game host: there are no files of its to look for, and nothing to ask it. */
 export function noGameHost(): boolean {
@@ -45,7 +46,7 @@ export class GameHostCalls {
       return { done: true, answer: await this._method.invokeMethod(method, args) };
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      log.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return { done: false };
     }
   }
@@ -84,7 +85,7 @@ export class GameHostCalls {
     const answer = await this.invoke('setGameType', { romLocalPath: path, newGameType: name }, path);
     if (answer === null) return null;
     if (typeof answer !== 'string') {
-      console.warn('KelvoGame: setGameType answered no path');
+      log.warn('KelvoGame: setGameType answered no path');
       return path;
     }
     return checkedLocalPath(answer) ?? path;

@@ -37,6 +37,7 @@ import {
 } from './play_dialogs';
 import { dataFileNamesOf, partialNamesOf, romFileNameOf, typeFolderOf } from './rom_files';
 import { showToast } from './toast';
+import { log } from '../platform/log';
 
 /** Systems this version of the app has emulators for; others ask for an app update. */
 export const supportedSystems: ReadonlySet<string> = new Set([
@@ -95,7 +96,7 @@ export class KelvoGame {
       .deviceInfo.androidInfo()
       .then(
         (info) => (KelvoGame.androidInfo = info),
-        (error: unknown) => console.warn('KelvoGame: no device information', error),
+        (error: unknown) => log.warn('KelvoGame: no device information', error),
       );
   }
 
@@ -110,7 +111,7 @@ export class KelvoGame {
           ads.showOpenAdIfAvailable(adClickRecorder, adShowRecorder);
         }
       },
-      error: (error: unknown) => console.warn(`KelvoGame: host events ended: ${String(error)}`),
+      error: (error: unknown) => log.error('KelvoGame: host events ended', error),
     });
   }
 
@@ -271,7 +272,7 @@ export class KelvoGame {
     // Names the host would write are checked here too, so no host is asked to write outside its folders.
     const names = [typeFolderOf(game), romFileNameOf(game), dataFileNamesOf(game), partialNamesOf(game)];
     if (names.includes(null)) {
-      console.error(`KelvoGame: download of game ${game.id} refused`);
+      log.error(`KelvoGame: download of game ${game.id} refused`);
       // The user agreed to download it: say why nothing happens.
       showToast(S.current.Game_file_address_not_valid);
       return;

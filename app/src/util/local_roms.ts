@@ -12,6 +12,7 @@ import { KelvoAds } from './kelvo_ads';
 import { KelvoGame } from './kelvo_game';
 import { localRomRows } from './local_rom_rows';
 import { checkedLocalPath, checkedSegment } from './rom_files';
+import { log } from '../platform/log';
 
 export class LocalRoms {
   private static readonly _ofGame = new WeakMap<KelvoGame, LocalRoms>();
@@ -42,7 +43,7 @@ export class LocalRoms {
       if (name === null) continue;
       const folder = `${root}/${name}`;
       if (!(await files.exists(folder)))
-        files.mkdirs(folder).catch((error: unknown) => console.warn(`KelvoGame: mkdirs ${folder}`, error));
+        files.mkdirs(folder).catch((error: unknown) => log.error(`KelvoGame: mkdirs ${folder}`, error));
     }
     void this._host.downloadGameDB();
   }

@@ -14,6 +14,7 @@ import type { DialogContext, DialogHandle } from './dialog_context';
 import { KelvoKV } from './kelvo_kv';
 import { launchURL } from './launch_url';
 import { showToast } from './toast';
+import { log } from '../platform/log';
 
 export const userAgreementKey = 'is_agree_user_agreement';
 export const storePackageName = 'com.quorvel.arcalune';
@@ -63,7 +64,7 @@ export function showUpdateDialog(context: DialogContext, type: GameType): void {
         onPressed: () =>
           platform()
             .store.openStorePage(storePackageName)
-            .catch((error: unknown) => console.warn('KelvoGame: store page failed', error)),
+            .catch((error: unknown) => log.warn('KelvoGame: store page failed', error)),
       },
     ],
   });
