@@ -60,6 +60,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tmp/**',
       'test-results/**',
+      // built emulator plug-ins (emscripten's output)
+      'server/plugins/*/*.js',
     ],
   },
   js.configs.recommended,
@@ -111,5 +113,10 @@ export default tseslint.config(
   {
     files: ['app/src/service_worker/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    // The emulator plug-in's page: a classic script in a browser document.
+    files: ['app/public/plugin-runner.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

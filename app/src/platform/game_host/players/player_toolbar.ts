@@ -3,6 +3,7 @@
 
 import { hostElement } from '../host_screens';
 import { setIconLabel } from './player_icons';
+import { playerWord } from './player_words';
 
 export interface ToolbarActions {
   readonly pause: () => void;
@@ -11,15 +12,6 @@ export interface ToolbarActions {
   /** Absent where the page cannot go full screen. */
   readonly fullScreen?: () => void;
 }
-
-const WORDS = {
-  pause: 'Pause',
-  resume: 'Resume',
-  fastForward: 'Fast-forward',
-  mute: 'Mute',
-  fullScreen: 'Full screen',
-  exitFullScreen: 'Exit full screen',
-};
 
 function toolButton(action: string, onClick: () => void): HTMLButtonElement {
   const el = hostElement('button', undefined, 'player__tool');
@@ -40,7 +32,7 @@ export class PlayerToolbar {
     this._speed = toolButton('fast-forward', actions.fastForward);
     this._mute = toolButton('mute', actions.mute);
     this._full = actions.fullScreen ? toolButton('full-screen', actions.fullScreen) : null;
-    setIconLabel(this._speed, 'fastForward', WORDS.fastForward);
+    setIconLabel(this._speed, 'fastForward', playerWord('fastForward'));
     this._speed.setAttribute('aria-pressed', 'false');
     this.showState('loading');
     this.showMuted(false);
@@ -54,7 +46,7 @@ export class PlayerToolbar {
 
   showState(state: string): void {
     const paused = state === 'paused';
-    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? WORDS.resume : WORDS.pause);
+    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? playerWord('resume') : playerWord('pause'));
     this._pause.disabled = state !== 'running' && !paused;
   }
 
@@ -63,7 +55,7 @@ export class PlayerToolbar {
   }
 
   showMuted(muted: boolean): void {
-    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', WORDS.mute);
+    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', playerWord('mute'));
     this._mute.setAttribute('aria-pressed', String(muted));
   }
 
@@ -72,7 +64,7 @@ export class PlayerToolbar {
     setIconLabel(
       this._full,
       full ? 'fullscreenExit' : 'fullscreen',
-      full ? WORDS.exitFullScreen : WORDS.fullScreen,
+      full ? playerWord('exitFullScreen') : playerWord('fullScreen'),
     );
     this._full.setAttribute('aria-pressed', String(full));
   }
