@@ -60,6 +60,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tmp/**',
       'test-results/**',
+      // emscripten's output, committed as built
+      'server/plugins/*/core.js',
     ],
   },
   js.configs.recommended,
@@ -80,6 +82,12 @@ export default tseslint.config(
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, ...upwardPatterns(i + 1)] }] },
   })),
+  {
+    // One logger: its levels keep personal data off the console and send errors to crash reporting.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'app/src/test/**', 'app/src/platform/log.ts', 'app/src/platform/game_host/**'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -16,6 +16,7 @@ import {
   SIMULATED_ISSUER,
 } from './cloud/simulated_google.js';
 import { romFile, SupportFiles } from './files/catalog_files.js';
+import { pluginFile } from './files/plugin_files.js';
 import { registerApi } from './http/api.js';
 import { sendPrivate } from './http/caching.js';
 import { envelope, HttpError } from './http/envelope.js';
@@ -254,6 +255,13 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
       return sendFile(request, reply, file);
     });
   }
+
+  // The emulator plug-ins: packages the host installs the first time one of their systems starts.
+  app.get<{ Params: { '*': string } }>('/plugins/*', (request, reply) => {
+    const file = pluginFile(request.params['*']);
+    if (!file) throw new HttpError(404, 'no such file');
+    return sendFile(request, reply, file, 'no-cache');
+  });
 
   // What the app reported, for tests that check the uploads.
   app.get('/__reports', (request, reply) => {

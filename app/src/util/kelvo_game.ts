@@ -17,7 +17,8 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
 import { AppRepo } from '../net/app_repo';
-import { channelNames, EventChannel, MethodChannel, PlatformException } from '../platform/channels';
+import { EventChannel, MethodChannel, PlatformException } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import { platform } from '../platform/index';
 import type { AndroidDeviceInfo, StandardValue } from '../platform/ports';
 import type { DialogContext, DialogHandle } from './dialog_context';
@@ -41,6 +42,7 @@ import {
   romFileNameOf,
   typeFolderOf,
 } from './rom_files';
+import { log } from '../platform/log';
 
 /** Systems this version of the app has emulators for; others ask for an app update. */
 export const supportedSystems: ReadonlySet<string> = new Set([
@@ -85,6 +87,11 @@ export class KelvoGame {
     return KelvoGame._instance;
   }
 
+  /** Start-up creates the service, so the host's events are heard from then on. */
+  static start(): void {
+    KelvoGame._instance ??= new KelvoGame();
+  }
+
   /** The device record; null until it arrived, and on devices that are not Android devices. */
   static androidInfo: AndroidDeviceInfo | null = null;
 
@@ -108,7 +115,7 @@ export class KelvoGame {
       .deviceInfo.androidInfo()
       .then(
         (info) => (KelvoGame.androidInfo = info),
-        (error: unknown) => console.warn('KelvoGame: no device information', error),
+        (error: unknown) => log.warn('KelvoGame: no device information', error),
       );
   }
 
@@ -123,7 +130,7 @@ export class KelvoGame {
           ads.showOpenAdIfAvailable(adClickRecorder, adShowRecorder);
         }
       },
-      error: (error: unknown) => console.warn(`KelvoGame: host events ended: ${String(error)}`),
+      error: (error: unknown) => log.error('KelvoGame: host events ended', error),
     });
   }
 
@@ -149,7 +156,7 @@ export class KelvoGame {
       return await this._method.invokeMethod(method, args);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      log.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return fallback;
     }
   }
@@ -262,7 +269,7 @@ export class KelvoGame {
       await this._method.invokeMethod('playGame', { ...game.toMap(), netplay, server });
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: playGame failed: ${error.message}`);
+      log.warn(`KelvoGame: playGame failed: ${error.message}`);
       return;
     }
     this.makeStatus(game);
@@ -325,7 +332,7 @@ export class KelvoGame {
     const answer = await this._invoke('setGameType', { romLocalPath: path, newGameType: name }, path);
     if (answer === null) return null;
     if (typeof answer !== 'string') {
-      console.warn('KelvoGame: setGameType answered no path');
+      log.warn('KelvoGame: setGameType answered no path');
       return path;
     }
     return checkedLocalPath(answer) ?? path;
@@ -345,7 +352,7 @@ export class KelvoGame {
           onPressed: () =>
             platform()
               .store.openStorePage(storePackageName)
-              .catch((error: unknown) => console.warn('KelvoGame: store page failed', error)),
+              .catch((error: unknown) => log.warn('KelvoGame: store page failed', error)),
         },
       ],
     });
@@ -415,7 +422,7 @@ export class KelvoGame {
       return true;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      log.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return false;
     }
   }
@@ -476,7 +483,7 @@ export class KelvoGame {
     // Names the host would write are checked here too, so no host is asked to write outside its folders.
     const names = [typeFolderOf(game), romFileNameOf(game), dataFileNamesOf(game), partialNamesOf(game)];
     if (names.includes(null)) {
-      console.error(`KelvoGame: download of game ${game.id} refused`);
+      log.error(`KelvoGame: download of game ${game.id} refused`);
       // The user agreed to download it: say why nothing happens.
       showToast(S.current.Game_file_address_not_valid);
       return;
@@ -496,7 +503,7 @@ export class KelvoGame {
       return await this._cacheDirectory;
     } catch (error) {
       this._cacheDirectory = null;
-      console.warn('KelvoGame: no external cache directory', error);
+      log.error('KelvoGame: no external cache directory', error);
       return null;
     }
   }
@@ -523,7 +530,7 @@ export class KelvoGame {
       await this._prepare();
     } catch (error) {
       // No file system to look in: there is no ROM to find.
-      console.warn('KelvoGame: no ROM folder', error);
+      log.warn('KelvoGame: no ROM folder', error);
       return false;
     }
     // A local ROM lies wherever the user keeps it, maybe among many other files: it is asked for alone.
@@ -676,7 +683,7 @@ export class KelvoGame {
       if (name === null) continue;
       const folder = `${root}/${name}`;
       if (!(await files.exists(folder)))
-        files.mkdirs(folder).catch((error: unknown) => console.warn(`KelvoGame: mkdirs ${folder}`, error));
+        files.mkdirs(folder).catch((error: unknown) => log.error(`KelvoGame: mkdirs ${folder}`, error));
     }
     void this._nativeDownloadGameDB();
   }

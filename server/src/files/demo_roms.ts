@@ -54,6 +54,17 @@ export function demoRom(system: string): DemoRom | undefined {
 }
 
 /**
+ * The systems with a demo ROM and the ROMs' sizes, as one text: the catalog states those sizes, so a
+ * catalog made before a demo ROM was added or rebuilt is made again.
+ */
+export function demoRomSizes(): string {
+  return [...demoRoms().bySystem]
+    .map(([system, rom]) => `${system}:${rom.size}`)
+    .sort()
+    .join(',');
+}
+
+/**
  * The title field's bytes for a game: upper-case ASCII the font can draw, the rest spaces, zero-padded.
  * The demo breaks its lines every `lineWidth` characters, so lines are padded out to break at words;
  * a word that does not fit the field is left out rather than cut.
@@ -103,13 +114,30 @@ export function demoRomBytes(system: string, name: string): Buffer | undefined {
   if (!rom) return undefined;
   const bytes = Buffer.from(rom.bytes);
   titleField(name, rom.titleLength, rom.titleLineWidth).copy(bytes, rom.titleOffset);
-  // The Game Boy header's whole-ROM sum covers the title field; emulators ignore it, tools do not.
+  // The Game Boy's and the SNES's whole-ROM sums cover the title field; emulators ignore them, tools do not.
   if (system === 'GB' || system === 'GBC') {
     let sum = 0;
     for (let i = 0; i < bytes.length; i++) if (i !== 0x14e && i !== 0x14f) sum = (sum + bytes[i]!) & 0xffff;
     bytes.writeUInt16BE(sum, 0x14e);
   }
+  if (system === 'SNES') writeSnesChecksum(bytes);
+  // So does the WonderSwan footer's, in its last two bytes.
+  if (system === 'SWAN') {
+    let sum = 0;
+    for (let i = 0; i < bytes.length - 2; i++) sum = (sum + bytes[i]!) & 0xffff;
+    bytes.writeUInt16LE(sum, bytes.length - 2);
+  }
   return bytes;
+}
+
+/** A LoROM's header sum at 0x7FDE and its complement at 0x7FDC: every byte, the pair counting as 0x1FE. */
+function writeSnesChecksum(bytes: Buffer): void {
+  bytes.writeUInt16LE(0xffff, 0x7fdc);
+  bytes.writeUInt16LE(0x0000, 0x7fde);
+  let sum = 0;
+  for (const byte of bytes) sum = (sum + byte) & 0xffff;
+  bytes.writeUInt16LE(sum ^ 0xffff, 0x7fdc);
+  bytes.writeUInt16LE(sum, 0x7fde);
 }
 
 export function demoRomFile(system: string, name: string, contentType: string): VirtualFile | undefined {

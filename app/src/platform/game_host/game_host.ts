@@ -10,6 +10,7 @@ import type {
   StandardValue,
   Unsubscribe,
 } from '../ports';
+import { channelNames } from '../host_protocol';
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openPluginSettings } from './host_screens';
@@ -17,8 +18,7 @@ import type { HostServices } from './host_services';
 import type { RomPicker } from './rom_scanner';
 import { cloudSessionOf } from './cloud/cloud_account';
 
-const playGameMethod = 'com.quorvel.arcalune/playgame_method';
-const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+const { playGameMethod, playGameEvent } = channelNames;
 
 /**
  * The host's player, scanner, plug-ins and files, loaded with the first call that needs them: the

@@ -24,10 +24,10 @@ import type { DownloadStats, SentEvent } from '../game_host/downloads';
 import { downloadControls, hostDownloads } from '../game_host/host_downloads';
 import { GameHost } from '../game_host/game_host';
 import { hostError } from '../game_host/host_support';
+import { channelNames } from '../host_protocol';
+import { messageOf } from '../message_of';
 
-const appChannel = 'com.quorvel.arcalune/arca_lune';
-const playGameMethod = 'com.quorvel.arcalune/playgame_method';
-const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+const { appMethod: appChannel, playGameMethod, playGameEvent } = channelNames;
 /** The ABI choice outlives a reload: the app reads the device's ABIs once, at start. */
 const abiKey = 'arcalune.simulated-device.32-bit';
 const everySystemKey = 'arcalune.simulated-device.every-system';
@@ -136,7 +136,7 @@ export class SimulatedDevice {
         error !== null && typeof error === 'object' && 'code' in error && typeof error.code === 'string'
           ? error.code
           : 'error';
-      return { error: { code, message: error instanceof Error ? error.message : String(error) } };
+      return { error: { code, message: messageOf(error) } };
     }
   }
 
@@ -194,7 +194,7 @@ export class SimulatedDevice {
     try {
       return { result: await this.host.callApp(appChannel, method, args) };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: messageOf(error) };
     }
   }
 
