@@ -117,6 +117,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const key = (type: 'keydown' | 'keyup', code: string, keyName = code) =>
   window.dispatchEvent(new KeyboardEvent(type, { code, key: keyName, bubbles: true }));
 const statusText = () => document.querySelector('.player__status')?.textContent;
+const slotButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.player__slot')];
+const menuTitle = () => document.querySelector('.player__menu h2')?.textContent;
 const saves = async (files: MemoryFiles) => (await SaveFiles.of(files, 'star-quest.gba'))!;
 
 /**
@@ -247,14 +249,18 @@ describe('the emulator player', () => {
     expect(core().held.size).toBe(0);
     expect(focusedAction()).toBe('resume');
     pad.tap(PAD_DOWN);
-    expect(focusedAction()).toBe('slot-1');
+    expect(focusedAction()).toBe('save-state');
+    pad.tap(PAD_A);
+    // The slots come up with the first one focused; B there goes back to the menu, not the game.
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-1'));
+    pad.tap(PAD_B);
+    expect(focusedAction()).toBe('resume');
+    expect(core().running).toBe(false);
+    pad.tap(PAD_DOWN);
+    pad.tap(PAD_A);
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-1'));
     pad.tap(PAD_RIGHT);
     expect(focusedAction()).toBe('slot-2');
-    pad.tap(PAD_A);
-    expect(document.querySelector('[data-action="slot-2"]')?.getAttribute('aria-checked')).toBe('true');
-    pad.tap(PAD_DOWN);
-    pad.tap(PAD_DOWN);
-    expect(focusedAction()).toBe('save-state');
     pad.hold(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
     expect(core().running).toBe(true);
@@ -277,8 +283,13 @@ describe('the emulator player', () => {
     pad.menu();
     pad.tap(PAD_UP);
     expect(focusedAction()).toBe('quit');
-    pad.tap(PAD_UP);
+    pad.tap(PAD_DOWN);
+    pad.tap(PAD_DOWN);
+    pad.tap(PAD_DOWN);
     expect(focusedAction()).toBe('load-state');
+    pad.tap(PAD_A);
+    // Only a slot that holds a state can be loaded: the focus starts on the one that does.
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-2'));
     pad.tap(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
@@ -315,9 +326,9 @@ describe('the emulator player', () => {
     key('keydown', 'Escape');
     key('keydown', 'ArrowDown');
     key('keyup', 'ArrowDown');
-    expect(focusedAction()).toBe('slot-1');
+    expect(focusedAction()).toBe('save-state');
     window.dispatchEvent(new KeyboardEvent('keydown', { code: 'ArrowDown', key: 'ArrowDown', repeat: true }));
-    expect(focusedAction()).toBe('slot-2');
+    expect(focusedAction()).toBe('load-state');
     key('keyup', 'ArrowDown');
     expect(core().held.size).toBe(0);
     key('keydown', 'KeyZ', 'z');
@@ -331,21 +342,51 @@ describe('the emulator player', () => {
     core().step(5);
     key('keydown', 'Escape');
     expect(core().running).toBe(false);
-    click('slot-2');
     click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    expect(slotButtons().map((b) => b.dataset.filled)).toEqual(Array(8).fill('false'));
+    click('slot-2');
     await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
     expect(core().running).toBe(true);
     core().step(3);
     key('keydown', 'Escape');
     click('load-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    // The filled slot says so and when; the empty ones cannot be loaded.
+    const slot2 = slotButtons()[1]!;
+    expect(slot2.dataset.filled).toBe('true');
+    expect(slot2.getAttribute('aria-label')).toMatch(/^Slot 2, saved .+/);
+    expect(slotButtons().filter((b) => b.disabled)).toHaveLength(7);
+    click('slot-2');
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
     expect(files.fileMap.has('/data/saves/star-quest.gba.slot2.state')).toBe(true);
+  });
+
+  it('asks before writing over a filled slot, and keeps it on Cancel', async () => {
+    const { core, files } = await run();
+    core().step(5);
     key('keydown', 'Escape');
-    click('slot-3');
-    click('load-state');
-    await vi.waitFor(() => expect(statusText()).toBe('Slot 3 holds no state'));
-    expect(core().counter).toBe(5);
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-8');
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 8'));
+    const first = files.fileMap.get('/data/saves/star-quest.gba.slot8.state');
+    core().step(4);
+    key('keydown', 'Escape');
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-8');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Overwrite slot 8?'));
+    expect(focusedAction()).toBe('overwrite');
+    click('back');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Save state'));
+    expect(files.fileMap.get('/data/saves/star-quest.gba.slot8.state')).toEqual(first);
+    click('slot-8');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Overwrite slot 8?'));
+    click('overwrite');
+    await vi.waitFor(() => expect(core().running).toBe(true));
+    expect((await (await saves(files)).readAnyState(8))?.bytes).toEqual(new Uint8Array([9]));
   });
 
   it('quits through its menu after keeping the battery and where the game was, then offers to resume', async () => {

@@ -11,10 +11,14 @@ import {
   ForeignStateError,
   SaveFiles,
   isDeviceFull,
+  romChecksum,
   stateFor,
   type SavedState,
   type StateSlot,
 } from './save_files';
+import { SpeedControls } from './speed';
+import { capturePicture, pictureImage } from './state_pictures';
+import { StateSlotsView, timeText } from './state_slots_view';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -27,7 +31,6 @@ export interface EmulatorOptions {
   readonly prepared?: Promise<PreparedGame>;
 }
 
-const FAST_FORWARD = 3;
 const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
 const MUTED_KEY = 'arcalune.player.muted';
@@ -46,10 +49,6 @@ function button(text: string, action: string, onClick: () => void): HTMLButtonEl
 function whyNotWritten(error: unknown): string {
   if (isDeviceFull(error)) return 'the device is full';
   return error instanceof Error ? error.message : String(error);
-}
-
-function timeText(millis: number): string {
-  return new Date(millis).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 function isTouchDevice(): boolean {
@@ -81,6 +80,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private readonly _pauseButton = button('Pause', 'pause', () => this.togglePause());
   private readonly _speedButton = button('Fast-forward', 'fast-forward', () => this.toggleFastForward());
   private readonly _muteButton = button('Mute', 'mute', () => this.toggleMute());
+  private readonly _speed = new SpeedControls(() => this._speedChanged());
   private readonly _latch = new PressLatch((b, pressed) => this._core?.setButton(b, pressed));
   private readonly _input = new PadInput((b, pressed) => this._padChanged(b, pressed));
   /**
@@ -92,8 +92,11 @@ export class EmulatorPlayer implements SystemPlayer {
   private _core: EmulatorCore | null = null;
   private _saves: SaveFiles | null = null;
   private _state: PlayerState = 'loading';
-  private _slot: 1 | 2 | 3 = 1;
-  private _fast = false;
+  /** The ROM's name and checksum, which states are kept under and name. */
+  private _romName = '';
+  private _romId: string | null = null;
+  /** Set once an imported battery save was written: the running game must not write over it. */
+  private _batteryReplaced = false;
   private _muted = readMuted();
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -127,6 +130,8 @@ export class EmulatorPlayer implements SystemPlayer {
       const game = await (this._options.prepared ??
         prepareGame(session.files, session.romPath, this._options.extensions));
       this._saves = game.saves;
+      this._romName = game.name;
+      this._romId = romChecksum(game.rom);
       const problem = romProblem(session.system ?? '', game.rom);
       if (problem) throw new RomRefusedError(problem);
       const loader = await loading;
@@ -148,6 +153,7 @@ export class EmulatorPlayer implements SystemPlayer {
       }
       this._core = core;
       core.setMuted(this._muted);
+      this._speed.attach(core);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
       this._fail(
@@ -164,25 +170,24 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   toggleFastForward(): void {
-    this._fast = !this._fast;
-    this._core?.setSpeed(this._fast ? FAST_FORWARD : 1);
-    this._speedButton.setAttribute('aria-pressed', String(this._fast));
+    this._speed.toggleFastForward();
   }
 
   toggleMute(): void {
     this._muted = !this._muted;
     writeMuted(this._muted);
-    this._core?.setMuted(this._muted);
+    this._speedChanged();
     this._muteButton.setAttribute('aria-pressed', String(this._muted));
   }
 
   /** Resolves false when the state could not be written (which it says). */
-  async saveState(slot: StateSlot = this._slot): Promise<boolean> {
+  async saveState(slot: StateSlot = 1): Promise<boolean> {
     const core = this._core;
     const saves = this._saves;
     if (!core || !saves) return false;
     try {
-      await saves.writeState(slot, core, await core.saveState());
+      const [bytes, picture] = await Promise.all([core.saveState(), capturePicture(this._canvas)]);
+      await saves.writeState(slot, core, bytes, { picture, rom: this._romId });
       if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
       return true;
     } catch (error) {
@@ -191,7 +196,7 @@ export class EmulatorPlayer implements SystemPlayer {
     }
   }
 
-  async loadState(slot: StateSlot = this._slot): Promise<boolean> {
+  async loadState(slot: StateSlot = 1): Promise<boolean> {
     const core = this._core;
     const saves = this._saves;
     if (!core || !saves) return false;
@@ -238,7 +243,13 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.dataset.frames = '0';
     this._speedButton.setAttribute('aria-pressed', 'false');
     this._muteButton.setAttribute('aria-pressed', String(this._muted));
-    this._session.toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
+    this._session.toolbar.append(
+      this._speed.rewindButton,
+      this._pauseButton,
+      this._speedButton,
+      this._speed.fastButton,
+      this._muteButton,
+    );
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
@@ -316,6 +327,7 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
+      if (!this._menu() && this._speed.key(event, true)) return;
       if (event.key === 'Escape' || event.code === 'KeyP') {
         event.preventDefault();
         if (!event.repeat) this.togglePause();
@@ -330,6 +342,7 @@ export class EmulatorPlayer implements SystemPlayer {
       else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
+      if (this._speed.key(event, false)) return;
       const pad = KEY_BUTTONS[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
@@ -345,7 +358,9 @@ export class EmulatorPlayer implements SystemPlayer {
     let frame = 0;
     const poll = (now: number) => {
       frame = requestAnimationFrame(poll);
-      const { buttons, menu } = readGamepads(navigator.getGamepads());
+      const pads = navigator.getGamepads();
+      const { buttons, menu } = readGamepads(pads);
+      this._speed.readPads(pads);
       // Select and Start held together (or the controller's menu button) open the menu.
       const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
       if (!asksMenu) this._menuHeldSince = null;
@@ -399,7 +414,9 @@ export class EmulatorPlayer implements SystemPlayer {
     const details = [`Saved ${timeText(saved.savedAt)}`];
     if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
       details.push(`The game's save is newer than this point (${timeText(batterySavedAt)}) and stays.`);
+    const picture = pictureImage(saved.picture, 'Where you left off', 'player__resume-picture');
     this._showOverlay('Continue where you left off?', details, [
+      ...(picture ? [picture] : []),
       button('Continue', 'continue', () => {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
@@ -450,33 +467,59 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   private _showMenu(): void {
-    const slots = hostElement('div', undefined, 'player__slots');
-    slots.setAttribute('role', 'radiogroup');
-    slots.setAttribute('aria-label', 'State slot');
-    for (const slot of [1, 2, 3] as const) {
-      const choice = button(`Slot ${slot}`, `slot-${slot}`, () => {
-        this._slot = slot;
-        for (const other of slots.children) other.setAttribute('aria-checked', String(other === choice));
-      });
-      choice.setAttribute('role', 'radio');
-      choice.setAttribute('aria-checked', String(slot === this._slot));
-      slots.append(choice);
-    }
+    const slots = this._slots();
+    const open = (mode: 'save' | 'load') => () => void slots?.open(mode);
+    const save = button('Save state', 'save-state', open('save'));
+    const load = button('Load state', 'load-state', open('load'));
+    const files = button('Saves as files', 'save-files', () => slots?.files());
+    for (const el of [save, load, files]) el.disabled = slots === null;
     this._showOverlay(
       'Paused',
       [],
       [
         button('Resume', 'resume', () => this._resume()),
-        slots,
-        button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
-        button('Load state', 'load-state', () => {
-          void this.loadState().then((loaded) => {
-            if (loaded) this._resume();
-          });
-        }),
+        save,
+        load,
+        files,
+        button('Speed and rewind', 'speed', () => this._speed.showSettings(this._menuScreens())),
         button('Quit', 'quit', () => void this.quit()),
       ],
     );
+  }
+
+  private _menuScreens() {
+    return {
+      show: (title: string, details: readonly string[], actions: HTMLElement[]) =>
+        this._showOverlay(title, details, actions),
+      menu: () => this._showMenu(),
+    };
+  }
+
+  /** The save-state screens, or null while there is no game or no place for its saves. */
+  private _slots(): StateSlotsView | null {
+    const core = this._core;
+    const saves = this._saves;
+    if (!core || !saves) return null;
+    return new StateSlotsView({
+      ...this._menuScreens(),
+      saves,
+      core,
+      romName: this._romName,
+      system: this._session.system ?? '',
+      rom: this._romId,
+      root: this.root,
+      save: (slot) => this.saveState(slot),
+      load: (slot) => this.loadState(slot),
+      resume: () => this._resume(),
+      say: (text) => this._say(text),
+      battery: () => this._core?.readBattery() ?? null,
+      replaceBattery: async (bytes) => {
+        await saves.writeBattery(bytes);
+        // The game still holds the old save and would write it back: from here on it writes nothing.
+        this._batteryReplaced = true;
+        await this.quit();
+      },
+    });
   }
 
   /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
@@ -519,8 +562,11 @@ export class EmulatorPlayer implements SystemPlayer {
     } else if (b === 'a') {
       if (at < 0) buttons[0]?.focus({ preventScroll: true });
       else buttons[at]?.click();
-    } else if (b === 'b' && this._state === 'paused') {
-      this._resume();
+    } else if (b === 'b') {
+      // B goes back a screen, and from the menu's first one back to the game.
+      const back = box.querySelector<HTMLButtonElement>('[data-back]');
+      if (back) back.click();
+      else if (this._state === 'paused') this._resume();
     }
   }
 
@@ -533,7 +579,7 @@ export class EmulatorPlayer implements SystemPlayer {
     for (const detail of details) box.append(hostElement('p', detail));
     box.append(...actions);
     this._overlay.replaceChildren(box);
-    box.querySelector('button')?.focus();
+    box.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
   }
 
   private _hideOverlay(): void {
@@ -567,6 +613,14 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.dataset.state = state;
     this._pauseButton.textContent = state === 'paused' ? 'Resume' : 'Pause';
     this._pauseButton.disabled = state !== 'running' && state !== 'paused';
+    this._speed.setRunning(state === 'running');
+  }
+
+  private _speedChanged(): void {
+    this._speedButton.setAttribute('aria-pressed', String(this._speed.fastForward));
+    this._core?.setMuted(this._muted || this._speed.silent);
+    this.root.dataset.speed = String(this._speed.speed);
+    this.root.dataset.rewinding = String(this._speed.rewinding);
   }
 
   private _frame(): void {
@@ -592,7 +646,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private async _writeBattery(): Promise<boolean> {
     try {
       const battery = this._core?.readBattery();
-      if (!battery || !this._saves) return true;
+      if (!battery || !this._saves || this._batteryReplaced) return true;
       await this._saves.writeBattery(battery);
       this._batteryFailureTold = false;
       return true;

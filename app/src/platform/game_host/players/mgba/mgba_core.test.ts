@@ -60,6 +60,7 @@ function fakeModule(files = new Map<string, Uint8Array>()) {
     toggleInput: (on) => void calls.push(`input ${on}`),
     setCoreSettings: (settings) => void calls.push(`settings ${JSON.stringify(settings)}`),
     setFastForwardMultiplier: (m) => void calls.push(`speed ${m}`),
+    toggleRewind: (on) => void calls.push(`rewind ${on}`),
     setVolume: (v) => void calls.push(`volume ${v}`),
     addCoreCallbacks: (next) => void (callbacks = { ...callbacks, ...next }),
     getSave: () => files.get(savePath) ?? null,
