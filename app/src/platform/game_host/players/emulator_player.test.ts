@@ -69,6 +69,46 @@ class FakeCore implements EmulatorCore {
   }
 }
 
+/** A fake core that rewinds, as jsnes's and mGBA's do. */
+class RewindingCore extends FakeCore {
+  kept = false;
+  rewinding = false;
+  setRewindKept(kept: boolean) {
+    this.kept = kept;
+  }
+  setRewinding(rewinding: boolean) {
+    this.rewinding = rewinding;
+  }
+}
+
+/** A loader of rewinding fake cores, and the last one it made. */
+function rewindingLoader() {
+  const made: { core?: RewindingCore } = {};
+  const loader: CoreLoader = async (options) => (made.core = new RewindingCore(options));
+  return { loader, core: () => made.core! };
+}
+
+/** The canvas draws and encodes pictures, as a browser's does (jsdom's draws nothing). */
+function drawingCanvas(picture = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2])) {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage: () => undefined,
+  } as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+    done(new Blob([picture], { type: 'image/webp' })),
+  );
+}
+
+/** Picks this file in the player's file input the next time it opens. */
+function pickInInput(bytes: Uint8Array<ArrayBuffer>) {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    Object.defineProperty(this, 'files', {
+      configurable: true,
+      value: [new File([bytes], 'picked.bin')],
+    });
+    this.dispatchEvent(new Event('change'));
+  });
+}
+
 interface Run {
   player: EmulatorPlayer;
   core: () => FakeCore;
@@ -611,5 +651,142 @@ describe('the emulator player', () => {
       vi.useRealTimers();
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  it('shows each slot’s picture, and the last session’s in the question whether to continue', async () => {
+    drawingCanvas();
+    const first = await run();
+    first.core().step(4);
+    key('keydown', 'Escape');
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-1');
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 1'));
+    key('keydown', 'Escape');
+    click('load-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('img.player__slot-picture')];
+    expect(pictures.map((img) => img.src)).toEqual(['data:image/webp;base64,UklGRgEC']);
+    expect(pictures[0]?.closest('button')?.dataset.action).toBe('slot-1');
+    click('back');
+    click('resume');
+    await quitThroughMenu(first);
+    first.player.dispose();
+    await vi.waitFor(() => expect(first.core().disposed).toBe(true));
+    document.body.replaceChildren();
+
+    await run(first.files);
+    const prompt = document.querySelector<HTMLImageElement>('.player__menu img.player__resume-picture');
+    expect(prompt?.src).toBe('data:image/webp;base64,UklGRgEC');
+  });
+
+  it('runs fast while Space, R2 or the hold button is held, at the chosen speed, and slow in slow motion', async () => {
+    const pad = scriptedPad();
+    const { core } = await run();
+    key('keydown', 'Space', ' ');
+    expect(core().speed).toBe(3);
+    key('keyup', 'Space', ' ');
+    expect(core().speed).toBe(1);
+    pad.hold(7);
+    expect(core().speed).toBe(3);
+    pad.hold();
+    expect(core().speed).toBe(1);
+    const hold = document.querySelector<HTMLButtonElement>('[data-action="hold-fast"]')!;
+    hold.dispatchEvent(new Event('pointerdown'));
+    expect(core().speed).toBe(3);
+    hold.dispatchEvent(new Event('pointerup'));
+    expect(core().speed).toBe(1);
+    // The menu's choices: 4× for fast-forward, and slow motion, which runs silent.
+    key('keydown', 'Escape');
+    click('speed');
+    click('fast-speed-4');
+    click('slow-motion');
+    expect(document.querySelector('[data-action="fast-speed-4"]')?.getAttribute('aria-checked')).toBe('true');
+    click('back');
+    click('resume');
+    expect(core().speed).toBe(0.5);
+    expect(core().muted).toBe(true);
+    click('fast-forward');
+    expect(core().speed).toBe(4);
+    // A held key does not run on behind the menu.
+    click('fast-forward');
+    key('keydown', 'Space', ' ');
+    key('keydown', 'Escape');
+    expect(core().speed).toBe(0.5);
+  });
+
+  it('rewinds while Backspace, L2 or the Rewind button is held, and only while the game runs', async () => {
+    const pad = scriptedPad();
+    const { loader, core } = rewindingLoader();
+    await run(undefined, loader);
+    expect(core().kept).toBe(true);
+    key('keydown', 'Backspace');
+    expect(core().rewinding).toBe(true);
+    expect(core().muted).toBe(true);
+    key('keyup', 'Backspace');
+    expect(core().rewinding).toBe(false);
+    pad.hold(6);
+    expect(core().rewinding).toBe(true);
+    pad.hold();
+    const button = document.querySelector<HTMLButtonElement>('[data-action="hold-rewind"]')!;
+    expect(button.hidden).toBe(false);
+    button.dispatchEvent(new Event('pointerdown'));
+    expect(core().rewinding).toBe(true);
+    key('keydown', 'Escape');
+    expect(core().rewinding).toBe(false);
+    // Turned off in the menu, nothing is kept and the holds do nothing.
+    click('speed');
+    click('keep-rewind');
+    expect(core().kept).toBe(false);
+    click('back');
+    click('resume');
+    key('keydown', 'Backspace');
+    expect(core().rewinding).toBe(false);
+  });
+
+  it('imports a state into a slot after checking it, and refuses a file that holds none', async () => {
+    const { core, files } = await run();
+    core().step(6);
+    const stored = await saves(files);
+    await stored.writeState(1, core(), new Uint8Array([6]));
+    const exported = (await stored.readStateFile(1))!;
+    await stored.removeState(1);
+
+    key('keydown', 'Escape');
+    click('save-files');
+    pickInInput(new TextEncoder().encode('not a state'));
+    click('import-state');
+    await vi.waitFor(() => expect(statusText()).toBe('This file is not a save state, or it is damaged.'));
+    expect(menuTitle()).toBe('Saves as files');
+
+    pickInInput(new Uint8Array(exported));
+    click('import-state');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Import into a slot'));
+    click('slot-5');
+    await vi.waitFor(() => expect(statusText()).toBe('State imported into slot 5'));
+    await vi.waitFor(() => expect(menuTitle()).toBe('Load state'));
+    core().counter = 0;
+    click('slot-5');
+    await vi.waitFor(() => expect(core().counter).toBe(6));
+  });
+
+  it('replaces the game’s save with an imported one after asking, and closes without writing over it', async () => {
+    const { core, files, ended, player } = await run();
+    core().step(3);
+    key('keydown', 'Escape');
+    click('save-files');
+    pickInInput(new Uint8Array(5));
+    click('import-battery');
+    await vi.waitFor(() =>
+      expect(statusText()).toMatch(/^This file is 5 bytes, which is no save of this game/),
+    );
+    pickInInput(new Uint8Array([0x42, 0x42]));
+    click('import-battery');
+    await vi.waitFor(() => expect(menuTitle()).toBe("Replace the game's save?"));
+    click('replace');
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    player.dispose();
+    await vi.waitFor(() => expect(core().disposed).toBe(true));
+    expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([0x42, 0x42]));
   });
 });

@@ -4,6 +4,7 @@
 
 import { hostElement } from '../host_screens';
 import { pictureImage } from './state_pictures';
+import './state_slots_view.css';
 import {
   checkImportedBattery,
   checkImportedState,

@@ -260,11 +260,40 @@ describe('the mGBA core', () => {
     calls.length = 0;
     core.setSpeed(3);
     core.setSpeed(1);
+    core.setSpeed(0.5);
     core.setMuted(true);
     core.setMuted(false);
     core.resume();
     core.pause();
-    expect(calls).toEqual(['speed 3', 'speed 1', 'volume 0', 'volume 1', 'resume', 'pause']);
+    expect(calls).toEqual([
+      'speed 3',
+      'speed 1',
+      // mGBA's slow motion is a negative multiplier: -2 runs at half speed.
+      'speed -2',
+      'volume 0',
+      'volume 1',
+      'resume',
+      'pause',
+    ]);
+  });
+
+  it('rewinds with mGBA’s own rewind, kept only while it is on', async () => {
+    const { start, calls } = setup();
+    const core = await start();
+    // Off for every game until the player turns it on.
+    expect(calls.filter((c) => c.startsWith('settings'))[0]).toContain('"rewindEnable":false');
+    calls.length = 0;
+    core.setRewindKept!(true);
+    core.setRewinding!(true);
+    core.setRewinding!(false);
+    core.setRewindKept!(false);
+    expect(calls).toEqual([
+      'settings {"rewindEnable":true,"rewindBufferCapacity":600,"rewindBufferInterval":1}',
+      'rewind true',
+      'rewind false',
+      'settings {"rewindEnable":false,"rewindBufferCapacity":600,"rewindBufferInterval":1}',
+      'rewind false',
+    ]);
   });
 
   it('skips drawing frames while the game falls behind real time, and starts each game drawing all', async () => {
