@@ -66,8 +66,8 @@ export interface SettingsHost {
 }
 
 export class SpeedControls {
-  readonly rewindButton = hostElement('button', TEXT.rewind, 'player__hold player__hold--rewind');
-  readonly fastButton = hostElement('button', '⏩', 'player__hold player__hold--fast');
+  readonly rewindButton = hostElement('button', `« ${TEXT.rewind}`, 'player__hold player__hold--rewind');
+  readonly fastButton = hostElement('button', 'Hold »', 'player__hold player__hold--fast');
   private readonly _settings = readSettings();
   private readonly _holds: Record<Hold, Set<Source>> = { fast: new Set(), rewind: new Set() };
   private _toggled = false;
