@@ -75,9 +75,17 @@ async function quiet(page) {
 }
 
 /** Opens the app, puts the ROM where a download leaves it and plays it through the host's channel. */
-async function startInApp(context, server, { game, rom, romName }, { tapAudio = false } = {}) {
+async function startInApp(context, server, { game, rom, romName }, { tapAudio = false, rewind = true } = {}) {
   const page = await context.newPage();
   if (tapAudio) await page.addInitScript(audioTap);
+  // The player's speed settings, as its menu keeps them: rewind is on unless turned off there.
+  if (!rewind)
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'arcalune.player.speed',
+        JSON.stringify({ fastSpeed: 3, slow: false, rewind: false }),
+      ),
+    );
   page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
   await page.goto(server.url);
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
@@ -316,15 +324,16 @@ try {
       );
     }
 
-    for (const rate of throttleRates) {
+    // The slowest device again with rewind off, to tell what rewind's snapshots take from it.
+    for (const [rate, rewind] of [...throttleRates.map((r) => [r, true]), [throttleRates.at(-1), false]]) {
       const context = await browser.newContext();
-      const { page } = await startInApp(context, server, rom, { tapAudio: true });
+      const { page } = await startInApp(context, server, rom, { tapAudio: true, rewind });
       const slow = await throttled(page, rate);
       console.log(
-        `${entry.system} at ${rate}× CPU throttle: ${slow.fps.toFixed(1)} emulated frames/s ` +
+        `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}: ${slow.fps.toFixed(1)} emulated frames/s ` +
           `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
       );
-      if (rate === 1) {
+      if (rate === 1 && rewind) {
         const bytes = await hiddenStateSize(page, rom.romName);
         console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
       }

@@ -47,7 +47,8 @@ function runFrames(core: EmulatorCore, display: AnimationFrames, count: number):
   const target = core.frames + count;
   core.resume();
   display.tick();
-  while (core.frames < target) display.tick(1000 / 60.0988);
+  // Bounded: a core that stopped (a crash) runs no more frames however long it is waited for.
+  for (let ticks = 0; core.frames < target && ticks < count * 4; ticks++) display.tick(1000 / 60.0988);
   core.pause();
 }
 
