@@ -262,7 +262,8 @@ export class EmulatorPlayer implements SystemPlayer {
       else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
-      if (this._speed.key(event, false)) return;
+      // In the menu Space is a focused button's own key, which a kept default would stop.
+      if (!this._menu() && this._speed.key(event, false)) return;
       const pad = KEY_BUTTONS[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
