@@ -288,10 +288,10 @@ describe('the mGBA core', () => {
     core.setRewinding!(false);
     core.setRewindKept!(false);
     expect(calls).toEqual([
-      'settings {"rewindEnable":true,"rewindBufferCapacity":600,"rewindBufferInterval":1}',
+      'settings {"rewindEnable":true,"rewindBufferCapacity":300,"rewindBufferInterval":2}',
       'rewind true',
       'rewind false',
-      'settings {"rewindEnable":false,"rewindBufferCapacity":600,"rewindBufferInterval":1}',
+      'settings {"rewindEnable":false,"rewindBufferCapacity":300,"rewindBufferInterval":2}',
       'rewind false',
     ]);
   });

@@ -12,8 +12,9 @@ import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
 /** The slots the module's state calls go through; the files never stay. */
 const SAVE_SLOT = 1;
 const LOAD_SLOT = 2;
-/** Frames of the past mGBA keeps to rewind through: ten seconds. */
-const REWIND_CAPACITY = 600;
+/** mGBA's rewind keeps a snapshot every other frame, 300 of them: ten seconds, as the NES's ring. */
+const REWIND_CAPACITY = 300;
+const REWIND_INTERVAL = 2;
 /** GB, GBC and GBA all run at 2^24 / 280,896 frames a second. */
 const FRAME_RATE = 16_777_216 / 280_896;
 
@@ -221,11 +222,11 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     },
     setRewindKept(kept) {
       if (disposed) return;
-      // mGBA's own rewind: a snapshot a frame, 600 of them, in the core's memory.
+      // mGBA's own rewind, in the core's memory.
       module.setCoreSettings({
         rewindEnable: kept,
         rewindBufferCapacity: REWIND_CAPACITY,
-        rewindBufferInterval: 1,
+        rewindBufferInterval: REWIND_INTERVAL,
       });
       if (!kept) module.toggleRewind(false);
     },
