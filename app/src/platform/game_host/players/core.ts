@@ -51,6 +51,8 @@ export interface EmulatorCore {
   /** While on, the game runs backwards through what was kept, and holds at the oldest point. */
   setRewinding?(rewinding: boolean): void;
   setMuted(muted: boolean): void;
+  /** How loud the game plays while not muted: 0 (silent) to 1 (as the core makes it). */
+  setVolume(volume: number): void;
   setButton(button: PadButton, pressed: boolean): void;
   /** The whole machine's state, as bytes only this core and version can load. */
   saveState(): Promise<Uint8Array>;

@@ -1,13 +1,24 @@
 // The player around an emulator core: the picture scaled to fit, the on-screen controls, the menu
-// (pause, fast-forward, mute, save states, quit) and the game's saves. Loaded only when a game starts.
+// (pause, fast-forward, sound, full screen, save states, screenshots, controls, settings, quit) and
+// the game's saves. Loaded only when a game starts.
 
 import { hostElement } from '../host_screens';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
+import { readControls, type ControlMap } from './control_map';
+import { showControlsHelpOnce } from './controls_help';
+import { ControlsSheet, controlsTitle, CONTROLS_INTRO } from './controls_sheet';
+import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
 import { actionButton as button, MenuSheet } from './menu_sheet';
-import { PadInput, PressLatch, KEY_BUTTONS, readGamepads } from './pad_input';
-import { readMuted, writeMuted } from './player_settings';
+import { PadInput, PressLatch, readGamepads } from './pad_input';
+import { PlayerBars } from './player_bars';
+import { withIcon } from './player_icons';
+import { PlayerSettings } from './player_settings';
 import { PlayerToolbar } from './player_toolbar';
+import { ScreenAwake } from './screen_awake';
+import { keepPictureFitted } from './screen_fit';
+import { saveScreenshot } from './screenshots';
+import { settingsActions, SETTINGS_TITLE } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { RomRefusedError, romProblem } from './rom_header';
 import {
@@ -21,7 +32,7 @@ import {
 } from './save_files';
 import { SpeedControls } from './speed';
 import { capturePicture, pictureImage } from './state_pictures';
-import { StateSlotsView, timeText } from './state_slots_view';
+import { StateSlotsView } from './state_slots_view';
 import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
 
@@ -40,10 +51,23 @@ const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
 
+const WORDS = {
+  screenshot: 'Screenshot',
+  controls: 'Controls',
+  settings: 'Settings',
+  screenshotSaved: (name: string) => `Screenshot saved in screenshots as ${name}`,
+  screenshotFailed: (why: string) => `The screenshot could not be saved: ${why}`,
+  download: 'Download PNG',
+};
+
 /** Why a save could not be written, as the user reads it. */
 function whyNotWritten(error: unknown): string {
   if (isDeviceFull(error)) return 'the device is full';
   return error instanceof Error ? error.message : String(error);
+}
+
+function timeText(millis: number): string {
+  return new Date(millis).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 function isTouchDevice(): boolean {
@@ -58,7 +82,6 @@ export class EmulatorPlayer implements SystemPlayer {
   private readonly _status = hostElement('p', undefined, 'player__status');
   private readonly _sheet = new MenuSheet(this._overlay);
   private readonly _toolbar: PlayerToolbar;
-  private readonly _speed = new SpeedControls(() => this._speedChanged());
   private readonly _latch = new PressLatch((b, pressed) => this._core?.setButton(b, pressed));
   private readonly _input = new PadInput((b, pressed) => this._padChanged(b, pressed));
   /**
@@ -70,12 +93,23 @@ export class EmulatorPlayer implements SystemPlayer {
   private _core: EmulatorCore | null = null;
   private _saves: SaveFiles | null = null;
   private _state: PlayerState = 'loading';
-  /** The ROM's name and checksum, which states are kept under and name. */
-  private _romName = '';
+  private readonly _speed = new SpeedControls(() => this._speedChanged());
+  /** The ROM's checksum, which states name so that one of another game is told apart. */
   private _romId: string | null = null;
   /** Set once an imported battery save was written: the running game must not write over it. */
   private _batteryReplaced = false;
-  private _muted = readMuted();
+  private readonly _settings = new PlayerSettings();
+  private _controls: ControlMap;
+  private _controlsSheet: ControlsSheet | null = null;
+  /** What B (and Escape) does in the sheet on the screen; null where they do nothing. */
+  private _sheetBack: (() => void) | null = null;
+  private readonly _awake = new ScreenAwake();
+  private readonly _bars: PlayerBars;
+  private readonly _fit: { refit(): void; stop(): void };
+  private _help: { hide(): void } | null = null;
+  private _padsHeld = new Set<number>();
+  private _romName = '';
+  private _shotUrl: string | null = null;
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
   private _batteryFailureTold = false;
@@ -90,11 +124,16 @@ export class EmulatorPlayer implements SystemPlayer {
     private readonly _session: PlaySession,
     private readonly _options: EmulatorOptions,
   ) {
+    this._controls = readControls(_session.system ?? '');
+    const full = this._fullScreenElement();
     this._toolbar = new PlayerToolbar(_session.toolbar, {
       pause: () => this.togglePause(),
       fastForward: () => this.toggleFastForward(),
       mute: () => this.toggleMute(),
+      ...(canGoFullScreen(full) ? { fullScreen: () => void toggleFullScreen(full) } : {}),
     });
+    this._bars = new PlayerBars((shown) => this._showBars(shown));
+    this._fit = keepPictureFitted(this._screen, this._canvas, () => this._settings.integerScale);
     this._build();
   }
 
@@ -135,7 +174,8 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       this._core = core;
-      core.setMuted(this._muted);
+      core.setMuted(this._settings.muted);
+      core.setVolume(this._settings.volume / 100);
       this._speed.attach(core);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
@@ -157,10 +197,30 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   toggleMute(): void {
-    this._muted = !this._muted;
-    writeMuted(this._muted);
-    this._speedChanged();
-    this._toolbar.showMuted(this._muted);
+    this._settings.muted = !this._settings.muted;
+    this._settingsChanged();
+  }
+
+  /** Saves the picture as it is now; resolves with the file's path, or null when it failed (said). */
+  async screenshot(): Promise<string | null> {
+    try {
+      const shot = await saveScreenshot(
+        this._canvas,
+        this._session.files,
+        this._romName || this._session.name,
+      );
+      if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
+      this._shotUrl = URL.createObjectURL(shot.png);
+      const link = hostElement('a', WORDS.download, 'player__download');
+      link.href = this._shotUrl;
+      link.download = shot.name;
+      this._status.replaceChildren(WORDS.screenshotSaved(shot.name), ' ', link);
+      this._status.dataset.path = shot.path;
+      return shot.path;
+    } catch (error) {
+      this._say(WORDS.screenshotFailed(whyNotWritten(error)));
+      return null;
+    }
   }
 
   /** Resolves false when the state could not be written (which it says). */
@@ -213,6 +273,12 @@ export class EmulatorPlayer implements SystemPlayer {
     if (this._disposed) return;
     this._disposed = true;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this._awake.set(false);
+    this._bars.dispose();
+    this._fit.stop();
+    this._help?.hide();
+    leaveFullScreen(this._fullScreenElement());
+    if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
     const core = this._core;
     if (!core) return;
     // The screen is gone; the writes finish behind it, and the next start of this game waits for them.
@@ -224,19 +290,22 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.classList.toggle('player--touch', touch);
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
-    this._toolbar.showMuted(this._muted);
+    this._toolbar.showMuted(this._settings.muted);
     this._session.toolbar.append(this._speed.rewindButton, this._speed.fastButton);
+    this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
-    screen.append(this._canvas, this._overlay);
+    screen.append(this._canvas);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
     const right = hostElement('div', undefined, 'player__pad player__pad--right');
-    if (touch) buildTouchPad(this.root, left, right, this._options.buttons, this._input);
+    if (touch)
+      buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
-    this.root.append(main, this._status);
+    // The menu's sheet lies over the whole player, rising from its bottom edge.
+    this.root.append(main, this._status, this._overlay);
     this._session.stage.append(this.root);
     this._listen();
   }
@@ -247,13 +316,22 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
-      if (!this._menu() && this._speed.key(event, true)) return;
-      if (event.key === 'Escape' || event.code === 'KeyP') {
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'key') {
         event.preventDefault();
-        if (!event.repeat) this.togglePause();
+        if (!event.repeat) remap.keyDown(event.code);
         return;
       }
-      const pad = KEY_BUTTONS[event.code];
+      if (!this._menu() && !this._controls.keys[event.code] && this._speed.key(event, true)) return;
+      if (event.key === 'Escape' || event.code === 'KeyP') {
+        event.preventDefault();
+        if (event.repeat) return;
+        if (remap?.cancel()) return;
+        if (this._sheetBack && this._state === 'paused' && this._menu()) this._sheetBack();
+        else this.togglePause();
+        return;
+      }
+      const pad = this._controls.keys[event.code];
       // Enter on a focused button of the player presses that button, not the game's Start.
       if (!pad || (event.code === 'Enter' && event.target instanceof HTMLButtonElement)) return;
       event.preventDefault();
@@ -263,11 +341,22 @@ export class EmulatorPlayer implements SystemPlayer {
     });
     on('keyup', (event) => {
       // In the menu Space is a focused button's own key, which a kept default would stop.
-      if (!this._menu() && this._speed.key(event, false)) return;
-      const pad = KEY_BUTTONS[event.code];
+      if (!this._menu() && !this._controls.keys[event.code] && this._speed.key(event, false)) return;
+      const pad = this._controls.keys[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
     on('blur', () => this._input.releaseAll());
+    // The bars come back when the user reaches for them: a mouse moved, a tap on the picture.
+    on('pointermove', (event) => {
+      if (event.pointerType === 'mouse') this._bars.reached();
+    });
+    this._screen.addEventListener('pointerdown', () => this._bars.reached());
+    const fullScreen = () => {
+      this._toolbar.showFullScreen(isFullScreen(this._fullScreenElement()));
+      this._fit.refit();
+    };
+    document.addEventListener('fullscreenchange', fullScreen);
+    this._cleanups.push(() => document.removeEventListener('fullscreenchange', fullScreen));
     const visibility = () => this._visibilityChanged();
     document.addEventListener('visibilitychange', visibility);
     this._cleanups.push(() => document.removeEventListener('visibilitychange', visibility));
@@ -280,8 +369,20 @@ export class EmulatorPlayer implements SystemPlayer {
     const poll = (now: number) => {
       frame = requestAnimationFrame(poll);
       const pads = navigator.getGamepads();
-      const { buttons, menu } = readGamepads(pads);
-      this._speed.readPads(pads);
+      const { buttons, menu, connected, held } = readGamepads(pads, this._controls.pad);
+      this._speed.readPads(pads, new Set(this._controls.pad.map(([index]) => index)));
+      // A controller in hand needs no touch controls over the game; they come back when it goes.
+      this.root.classList.toggle('player--pad-connected', connected > 0);
+      const fresh = [...held].filter((index) => !this._padsHeld.has(index));
+      this._padsHeld = held;
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'pad') {
+        const index = fresh[0];
+        if (index === undefined || !remap.padDown(index)) return;
+        // The button that was just chosen does nothing in the menu until it is let go.
+        for (const b of buttons) this._swallowed.add(b);
+        return;
+      }
       // Select and Start held together (or the controller's menu button) open the menu.
       const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
       if (!asksMenu) this._menuHeldSince = null;
@@ -385,33 +486,52 @@ export class EmulatorPlayer implements SystemPlayer {
     this._setState('running');
     // Keys go to the game, not to whichever button of the menu was last pressed.
     this._screen.focus({ preventScroll: true });
+    this._help ??= showControlsHelpOnce(
+      this._screen,
+      this._session.system ?? '',
+      this._controls,
+      this._options.buttons,
+      this.root.classList.contains('player--touch'),
+    );
   }
 
   private _showMenu(): void {
     const slots = this._slots();
     const open = (mode: 'save' | 'load') => () => void slots?.open(mode);
-    const save = button('Save state', 'save-state', open('save'));
-    const load = button('Load state', 'load-state', open('load'));
+    const save = withIcon(button('Save state', 'save-state', open('save')), 'save');
+    const load = withIcon(button('Load state', 'load-state', open('load')), 'restore');
     const files = button('Saves as files', 'save-files', () => slots?.files());
     for (const el of [save, load, files]) el.disabled = slots === null;
+    this._sheetBack = () => this._resume();
     this._showOverlay(
       'Paused',
       [],
       [
-        button('Resume', 'resume', () => this._resume()),
+        withIcon(
+          button('Resume', 'resume', () => this._resume()),
+          'play',
+        ),
         save,
         load,
         files,
         button('Speed and rewind', 'speed', () => this._speed.showSettings(this._menuScreens())),
-        button('Quit', 'quit', () => void this.quit()),
+        ...this._moreActions(),
+        withIcon(
+          button('Quit', 'quit', () => void this.quit()),
+          'logout',
+        ),
       ],
     );
   }
 
+  /** How the save-state and speed screens show themselves: B and Escape press their way back. */
   private _menuScreens() {
     return {
-      show: (title: string, details: readonly string[], actions: HTMLElement[]) =>
-        this._showOverlay(title, details, actions),
+      show: (title: string, details: readonly string[], actions: HTMLElement[]) => {
+        this._showOverlay(title, details, actions);
+        const back = this._menu()?.querySelector<HTMLButtonElement>('[data-back]');
+        this._sheetBack = back ? () => back.click() : null;
+      },
       menu: () => this._showMenu(),
     };
   }
@@ -443,6 +563,83 @@ export class EmulatorPlayer implements SystemPlayer {
     });
   }
 
+  /** The menu's entries beyond the game's own: a screenshot, the controls and the settings. */
+  private _moreActions(): HTMLElement[] {
+    return [
+      withIcon(
+        button(WORDS.screenshot, 'screenshot', () => void this.screenshot()),
+        'camera',
+      ),
+      withIcon(
+        button(WORDS.controls, 'controls', () => this._showControls()),
+        'gamepad',
+      ),
+      withIcon(
+        button(WORDS.settings, 'settings', () => this._showSettings()),
+        'tune',
+      ),
+    ];
+  }
+
+  private _showSettings(): void {
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      SETTINGS_TITLE,
+      [],
+      settingsActions(this._settings, {
+        touch: this.root.classList.contains('player--touch'),
+        changed: () => this._settingsChanged(),
+        back: () => this._showMenu(),
+      }),
+    );
+    this._sheet.open?.classList.add('player__menu--settings');
+  }
+
+  private _showControls(): void {
+    const system = this._session.system ?? '';
+    const sheet = new ControlsSheet(system, this._options.buttons, this._controls, (controls) => {
+      this._controls = controls;
+    });
+    this._controlsSheet = sheet;
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      controlsTitle(system),
+      [CONTROLS_INTRO],
+      sheet.actions(() => this._showMenu()),
+    );
+    this._sheet.open?.classList.add('player__menu--controls');
+  }
+
+  /** Applies the settings that changed and saves them all. */
+  private _settingsChanged(): void {
+    const settings = this._settings;
+    settings.save();
+    this._core?.setMuted(settings.muted || this._speed.silent);
+    this._core?.setVolume(settings.volume / 100);
+    this._toolbar.showMuted(settings.muted);
+    this._applyLook();
+  }
+
+  /** The picture's scaling and the touch controls' size and opacity, from the settings. */
+  private _applyLook(): void {
+    const settings = this._settings;
+    this.root.style.setProperty('--pad-scale', String(settings.padSize / 100));
+    this.root.style.setProperty('--pad-opacity', String(settings.padOpacity / 100));
+    this.root.dataset.scaling = settings.integerScale ? 'whole' : 'fit';
+    this._fit.refit();
+  }
+
+  /** The host's screen goes full screen with its bars (they slide over the picture), else the player. */
+  private _fullScreenElement(): HTMLElement {
+    return this._session.stage.closest<HTMLElement>('.host-screen') ?? this.root;
+  }
+
+  private _showBars(shown: boolean): void {
+    const screen = this._session.stage.closest<HTMLElement>('.host-screen');
+    screen?.classList.toggle('host-screen--bars-hidden', !shown);
+    this.root.dataset.bars = shown ? 'shown' : 'hidden';
+  }
+
   /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
   private _menu(): HTMLElement | null {
     return this._sheet.open;
@@ -472,18 +669,20 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** The d-pad moves the focus through the menu's buttons, A presses, B goes back to the game. */
   private _menuPressed(b: PadButton): void {
-    // B goes back a screen (a sheet's button marked as its way back), and from the menu to the game.
-    const back = this._menu()?.querySelector<HTMLButtonElement>('[data-back]');
-    this._sheet.press(b, back ? () => back.click() : this._state === 'paused' ? () => this._resume() : null);
+    this._sheet.press(b, this._state === 'paused' ? this._sheetBack : null);
   }
 
   private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
     if (!this._menu()) this._handOver(true);
+    if (!actions.some((el) => el.classList.contains('player__remap'))) this._controlsSheet = null;
+    this._help?.hide();
     this._sheet.show(title, details, actions);
   }
 
   private _hideOverlay(): void {
     if (this._menu()) this._handOver(false);
+    this._controlsSheet = null;
+    this._sheetBack = null;
     this._sheet.clear();
   }
 
@@ -511,12 +710,15 @@ export class EmulatorPlayer implements SystemPlayer {
     this._state = state;
     this.root.dataset.state = state;
     this._toolbar.showState(state);
+    // The screen stays on and the bars step aside only while the game runs.
+    this._awake.set(state === 'running');
+    this._bars.playing(state === 'running');
     this._speed.setRunning(state === 'running');
   }
 
   private _speedChanged(): void {
     this._toolbar.showFast(this._speed.fastForward);
-    this._core?.setMuted(this._muted || this._speed.silent);
+    this._core?.setMuted(this._settings.muted || this._speed.silent);
     this.root.dataset.speed = String(this._speed.speed);
     this.root.dataset.rewinding = String(this._speed.rewinding);
   }

@@ -145,7 +145,7 @@ export class SpeedControls {
     this._apply();
   }
 
-  /** True when the key is one of the holds (and so is the player's, not the game's). */
+  /** True when the key is one of the holds (and so is the player's, not the game's); the caller leaves out keys the user gave a game's button. */
   key(event: KeyboardEvent, down: boolean): boolean {
     const hold = KEY_HOLDS[event.code];
     if (!hold || (hold === 'rewind' && !this._canRewind())) return false;
@@ -154,14 +154,14 @@ export class SpeedControls {
     return true;
   }
 
-  /** The controllers' triggers, read on each poll. */
-  readPads(pads: ReadonlyArray<Gamepad | null>): void {
+  /** The controllers' triggers, read on each poll; not those the user gave one of the game's buttons. */
+  readPads(pads: ReadonlyArray<Gamepad | null>, taken: ReadonlySet<number> = new Set()): void {
     let fast = false;
     let rewind = false;
     for (const pad of pads) {
       if (!pad?.connected) continue;
-      if (pad.buttons[PAD_FAST]?.pressed) fast = true;
-      if (pad.buttons[PAD_REWIND]?.pressed) rewind = true;
+      if (!taken.has(PAD_FAST) && pad.buttons[PAD_FAST]?.pressed) fast = true;
+      if (!taken.has(PAD_REWIND) && pad.buttons[PAD_REWIND]?.pressed) rewind = true;
     }
     this.hold('fast', 'gamepad', fast);
     this.hold('rewind', 'gamepad', rewind);

@@ -212,6 +212,10 @@ class JsnesCore implements EmulatorCore {
     this._audio?.setMuted(muted);
   }
 
+  setVolume(volume: number): void {
+    this._audio?.setVolume(volume);
+  }
+
   setRewindKept(kept: boolean): void {
     if (!kept) {
       this._rewind = null;

@@ -263,6 +263,9 @@ describe('the mGBA core', () => {
     core.setSpeed(0.5);
     core.setMuted(true);
     core.setMuted(false);
+    core.setVolume(0.5);
+    core.setMuted(true);
+    core.setMuted(false);
     core.resume();
     core.pause();
     expect(calls).toEqual([
@@ -272,6 +275,9 @@ describe('the mGBA core', () => {
       'speed -2',
       'volume 0',
       'volume 1',
+      'volume 0.25',
+      'volume 0',
+      'volume 0.25',
       'resume',
       'pause',
     ]);
