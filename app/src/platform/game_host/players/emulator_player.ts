@@ -500,7 +500,10 @@ export class EmulatorPlayer implements SystemPlayer {
     const open = (mode: 'save' | 'load') => () => void slots?.open(mode);
     const save = withIcon(button('Save state', 'save-state', open('save')), 'save');
     const load = withIcon(button('Load state', 'load-state', open('load')), 'restore');
-    const files = button('Saves as files', 'save-files', () => slots?.files());
+    const files = withIcon(
+      button('Files', 'save-files', () => slots?.files()),
+      'importExport',
+    );
     for (const el of [save, load, files]) el.disabled = slots === null;
     this._sheetBack = () => this._resume();
     this._showOverlay(
@@ -514,7 +517,10 @@ export class EmulatorPlayer implements SystemPlayer {
         save,
         load,
         files,
-        button('Speed and rewind', 'speed', () => this._speed.showSettings(this._menuScreens())),
+        withIcon(
+          button('Speed', 'speed', () => this._speed.showSettings(this._menuScreens())),
+          'speed',
+        ),
         ...this._moreActions(),
         withIcon(
           button('Quit', 'quit', () => void this.quit()),

@@ -5,9 +5,11 @@
 
 import { hostElement } from '../host_screens';
 import type { EmulatorCore } from './core';
+import { withIcon } from './player_icons';
 
 const TEXT = {
   rewind: 'Rewind',
+  hold: 'Hold',
   rewindHint: 'Hold to rewind',
   fast: 'Hold to fast-forward',
   settingsTitle: 'Speed and rewind',
@@ -66,8 +68,14 @@ export interface SettingsHost {
 }
 
 export class SpeedControls {
-  readonly rewindButton = hostElement('button', `« ${TEXT.rewind}`, 'player__hold player__hold--rewind');
-  readonly fastButton = hostElement('button', 'Hold »', 'player__hold player__hold--fast');
+  readonly rewindButton = withIcon(
+    hostElement('button', TEXT.rewind, 'player__hold player__hold--rewind'),
+    'fastRewind',
+  );
+  readonly fastButton = withIcon(
+    hostElement('button', TEXT.hold, 'player__hold player__hold--fast'),
+    'fastForward',
+  );
   private readonly _settings = readSettings();
   private readonly _holds: Record<Hold, Set<Source>> = { fast: new Set(), rewind: new Set() };
   private _toggled = false;
