@@ -30,6 +30,7 @@ import {
   type SavedState,
   type StateSlot,
 } from './save_files';
+import { saveWord } from './save_words';
 import { SpeedControls } from './speed';
 import { capturePicture, pictureImage } from './state_pictures';
 import { StateSlotsView } from './state_slots_view';
@@ -444,7 +445,7 @@ export class EmulatorPlayer implements SystemPlayer {
     const details = [`Saved ${timeText(saved.savedAt)}`];
     if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
       details.push(`The game's save is newer than this point (${timeText(batterySavedAt)}) and stays.`);
-    const picture = pictureImage(saved.picture, 'Where you left off', 'player__resume-picture');
+    const picture = pictureImage(saved.picture, saveWord('resumePicture'), 'player__resume-picture');
     this._showOverlay('Continue where you left off?', details, [
       ...(picture ? [picture] : []),
       button('Continue', 'continue', () => {
@@ -509,7 +510,7 @@ export class EmulatorPlayer implements SystemPlayer {
     const save = withIcon(button('Save state', 'save-state', open('save')), 'save');
     const load = withIcon(button('Load state', 'load-state', open('load')), 'restore');
     const files = withIcon(
-      button('Files', 'save-files', () => slots?.files()),
+      button(saveWord('files'), 'save-files', () => slots?.files()),
       'importExport',
     );
     for (const el of [save, load, files]) el.disabled = slots === null;
@@ -526,7 +527,7 @@ export class EmulatorPlayer implements SystemPlayer {
         load,
         files,
         withIcon(
-          button('Speed', 'speed', () => this._speed.showSettings(this._menuScreens())),
+          button(saveWord('speed'), 'speed', () => this._speed.showSettings(this._menuScreens())),
           'speed',
         ),
         ...this._moreActions(),

@@ -11,17 +11,26 @@ import {
   type CoreIdentity,
   type SavedState,
 } from './save_files';
+import { saveWord } from './save_words';
 
 const TEXT = {
-  notAState: 'This file is not a save state, or it is damaged.',
-  batteryNotState: "This file is a game's save, not a save state: import it as the game's save.",
-  stateNotBattery: "This file is a save state, not the game's save: import it as a state.",
-  otherGame: 'This save state belongs to another game.',
-  otherCore: (written: CoreIdentity) =>
-    `This save state was made by ${written.id} ${written.version}, which does not run this game here.`,
-  emptyBattery: "This file is empty: it holds no game's save.",
-  batterySize: (size: number, wanted: string) =>
-    `This file is ${size} bytes, which is no save of this game (its saves are ${wanted} bytes).`,
+  get notAState() {
+    return saveWord('notAState');
+  },
+  get batteryNotState() {
+    return saveWord('batteryNotState');
+  },
+  get stateNotBattery() {
+    return saveWord('stateNotBattery');
+  },
+  get otherGame() {
+    return saveWord('otherGame');
+  },
+  otherCore: (written: CoreIdentity) => saveWord('otherCore', { core: written.id, version: written.version }),
+  get emptyBattery() {
+    return saveWord('emptyBattery');
+  },
+  batterySize: (size: number, wanted: string) => saveWord('batterySize', { size, wanted }),
 };
 
 /** An imported file that is refused; its message is for the user. */

@@ -6,18 +6,37 @@
 import { hostElement } from '../host_screens';
 import type { EmulatorCore } from './core';
 import { withIcon } from './player_icons';
+import { saveWord } from './save_words';
 
 const TEXT = {
-  rewind: 'Rewind',
-  hold: 'Hold',
-  rewindHint: 'Hold to rewind',
-  fast: 'Hold to fast-forward',
-  settingsTitle: 'Speed and rewind',
-  fastSpeed: 'Fast-forward speed',
+  get rewind() {
+    return saveWord('rewind');
+  },
+  get hold() {
+    return saveWord('hold');
+  },
+  get rewindHint() {
+    return saveWord('holdRewind');
+  },
+  get fast() {
+    return saveWord('holdFast');
+  },
+  get settingsTitle() {
+    return saveWord('speedTitle');
+  },
+  get fastSpeed() {
+    return saveWord('fastSpeed');
+  },
   speedChoice: (n: number) => `${n}×`,
-  slowMotion: 'Slow motion (0.5×)',
-  keepRewind: 'Rewind (hold Backspace, L2 or the Rewind button)',
-  back: 'Back',
+  get slowMotion() {
+    return saveWord('slowMotion');
+  },
+  get keepRewind() {
+    return saveWord('keepRewind');
+  },
+  get back() {
+    return saveWord('back');
+  },
 };
 
 export const FAST_SPEEDS = [2, 3, 4, 8] as const;

@@ -4,6 +4,7 @@
 
 import { hostElement } from '../host_screens';
 import { pictureImage } from './state_pictures';
+import { saveWord } from './save_words';
 import './state_slots_view.css';
 import {
   checkImportedBattery,
@@ -16,33 +17,69 @@ import type { NumberedSlot, SavedState, SaveFiles } from './save_files';
 import type { CoreIdentity } from './save_files';
 
 const TEXT = {
-  saveTitle: 'Save state',
-  loadTitle: 'Load state',
-  exportTitle: 'Export a state',
-  importTitle: 'Import into a slot',
-  filesTitle: 'Saves as files',
-  slot: (slot: number) => `Slot ${slot}`,
-  empty: 'Empty',
+  get saveTitle() {
+    return saveWord('saveTitle');
+  },
+  get loadTitle() {
+    return saveWord('loadTitle');
+  },
+  get exportTitle() {
+    return saveWord('exportTitle');
+  },
+  get importTitle() {
+    return saveWord('importTitle');
+  },
+  get filesTitle() {
+    return saveWord('filesTitle');
+  },
+  slot: (slot: number) => saveWord('slot', { slot }),
+  get empty() {
+    return saveWord('empty');
+  },
   slotLabel: (slot: number, when: string | null) =>
-    when === null ? `Slot ${slot}, empty` : `Slot ${slot}, saved ${when}`,
-  pictureOf: (slot: number) => `The game in slot ${slot}`,
-  back: 'Back',
-  cancel: 'Cancel',
-  overwriteTitle: (slot: number) => `Overwrite slot ${slot}?`,
-  overwriteDetail: (when: string) => `The state saved ${when} is replaced.`,
-  overwrite: 'Overwrite',
-  exportBattery: "Export the game's save",
-  importBattery: "Import a game's save",
-  exportState: 'Export a state',
-  importState: 'Import a state',
-  noBattery: 'This game has no save of its own yet.',
-  replaceBatteryTitle: "Replace the game's save?",
-  replaceBatteryDetail: 'The game closes and starts with the imported save next time.',
-  replace: 'Replace',
-  exported: (name: string) => `Exported ${name}`,
-  imported: (slot: number) => `State imported into slot ${slot}`,
-  notWritten: (why: string) => `The file could not be written: ${why}`,
-  notRead: 'The file could not be read.',
+    when === null ? saveWord('slotEmpty', { slot }) : saveWord('slotSaved', { slot, when }),
+  pictureOf: (slot: number) => saveWord('pictureOf', { slot }),
+  get back() {
+    return saveWord('back');
+  },
+  get cancel() {
+    return saveWord('cancel');
+  },
+  overwriteTitle: (slot: number) => saveWord('overwriteTitle', { slot }),
+  overwriteDetail: (when: string) => saveWord('overwriteDetail', { when }),
+  get overwrite() {
+    return saveWord('overwrite');
+  },
+  get exportBattery() {
+    return saveWord('exportBattery');
+  },
+  get importBattery() {
+    return saveWord('importBattery');
+  },
+  get exportState() {
+    return saveWord('exportState');
+  },
+  get importState() {
+    return saveWord('importState');
+  },
+  get noBattery() {
+    return saveWord('noBattery');
+  },
+  get replaceBatteryTitle() {
+    return saveWord('replaceBatteryTitle');
+  },
+  get replaceBatteryDetail() {
+    return saveWord('replaceBatteryDetail');
+  },
+  get replace() {
+    return saveWord('replace');
+  },
+  exported: (name: string) => saveWord('exported', { name }),
+  imported: (slot: number) => saveWord('imported', { slot }),
+  notWritten: (why: string) => saveWord('notWritten', { why }),
+  get notRead() {
+    return saveWord('notRead');
+  },
 };
 
 export function timeText(millis: number): string {
