@@ -302,6 +302,14 @@ async function quitAndResume(page: Page, sprite: Rgb, at: { x: number; y: number
     .toEqual(['game_over', 'foreground']);
   await startGame(page);
   await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('prompt');
+  // The question shows the picture of where the game was left.
+  await expect
+    .poll(() =>
+      player(page)
+        .locator('.player__resume-picture')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBe(96);
   await player(page).getByRole('button', { name: 'Continue' }).click();
   await waitRunning(page, 5);
   // Within a pixel or two: the picture is read back from the scaled screen.
