@@ -30,14 +30,15 @@ import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
 import { highImportanceChannel } from '../util/notification_channel';
-import { reportError } from '../util/crash_report';
 import { downloadKeepAlive } from '../util/download_keep_alive';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoGame } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
+import { reportError } from '../util/crash_report';
 import { gameInfoPage } from './lazy_pages';
 import { HomePage } from './home_page';
 import './main_page.css';
+import { log } from '../platform/log';
 
 export { eventBus } from '../model/event_bus';
 
@@ -129,12 +130,12 @@ export class _MainPageState {
     const fbm = this._initFbm();
     // Plain web has no push messaging at all: that is no failure to report, only to note.
     if (!platform().isMobile)
-      fbm.catch((error: unknown) => console.info(`No push messages here: ${String(error)}`));
+      fbm.catch((error: unknown) => log.info(`No push messages here: ${String(error)}`));
     // On a device the remembered account signs in again, and Play Games alongside.
     if (platform().isMobile) {
       void KelvoUser.instance
         .signInSilently()
-        .catch((error: unknown) => console.warn('Silent sign-in failed', error));
+        .catch((error: unknown) => log.warn('Silent sign-in failed', error));
       // The host's events ("foreground", "game_over") are listened to from start-up on.
       KelvoGame.start();
       void KelvoUser.instance.signInGameService();
@@ -143,8 +144,9 @@ export class _MainPageState {
         .setUp()
         .then(() => KelvoAds.instance.applyRemoteConfig())
         .catch((error: unknown) => {
-          // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
-          console.warn('Remote configuration failed', error);
+          // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it,
+          // though it is what an offline start meets, so it is no error line.
+          log.warn('Remote configuration failed', error);
           reportError(error);
         });
     }
@@ -189,7 +191,6 @@ export class _MainPageState {
   }
 
   private async _handleDownload(args: StandardValue): Promise<string> {
-    console.log(`updateDownload: ${String(args)}`);
     if (typeof args !== 'string')
       throw new TypeError('updateDownload takes the JSON text of a download event');
     const event = downloadEventFromMap(args);

@@ -26,7 +26,8 @@ import { platform } from '../platform/index';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { KelvoGame, storePackageName } from '../util/kelvo_game';
+import { KelvoGame } from '../util/kelvo_game';
+import { storePackageName } from '../util/play_dialogs';
 import { KelvoUser } from '../util/kelvo_user';
 import { launchURL } from '../util/launch_url';
 import { saidOnlyInTheApp } from '../util/only_in_the_app';
@@ -35,6 +36,7 @@ import { AccountAvatar } from '../views/account_avatar';
 import { aboutPage, profilePage } from './lazy_pages';
 import { SignInPage } from './signin_page';
 import './user_page.css';
+import { log } from '../platform/log';
 
 /** The kinds of feedback, in the dialog's order; the index is what the dialog yields. */
 const feedbackSubjects = ['Arcalune: Feature Request', 'Arcalune: Bug Report', 'Arcalune: Question'];
@@ -100,7 +102,7 @@ export async function shareApp(s: S): Promise<void> {
 
 function warn(what: string): (error: unknown) => void {
   return (error) => {
-    if (!saidOnlyInTheApp(error)) console.warn(`User page: ${what} failed`, error);
+    if (!saidOnlyInTheApp(error)) log.warn(`User page: ${what} failed`, error);
   };
 }
 
@@ -108,7 +110,7 @@ function warn(what: string): (error: unknown) => void {
 function sayFailed(what: string): (error: unknown) => void {
   return (error) => {
     if (saidOnlyInTheApp(error)) return;
-    console.warn(`User page: ${what} failed`, error);
+    log.warn(`User page: ${what} failed`, error);
     showToast(S.current.Oops_an_error_occurred);
   };
 }

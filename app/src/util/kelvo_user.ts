@@ -6,12 +6,12 @@ import { firstValueFrom } from 'rxjs';
 import { KelvoAccount } from '../model/kelvo_account';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { checkedMap, readInt, readOptional } from '../model/checked_map';
 import { AppRepo } from '../net/app_repo';
 import { closeCloudSession, openCloudSession } from '../net/cloud_session';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
+import { log } from '../platform/log';
 import { setCloudAccount } from './cloud_account';
 
 // The console says that a sign-in happened, never who: no account id, server user id, name, email or
@@ -19,11 +19,6 @@ import { setCloudAccount } from './cloud_account';
 
 function outcome(account: GoogleAccountProfile | null): string {
   return account === null ? 'no account' : 'an account';
-}
-
-/** What is logged of an error: its text, never the request or account it carries. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class KelvoUser {
@@ -47,7 +42,7 @@ export class KelvoUser {
   /** Restores the remembered Google account without asking the user. */
   async signInSilently(): Promise<void> {
     const account = await platform().googleSignIn.signInSilently();
-    console.debug(`KelvoUser: silent sign-in: ${outcome(account)}`);
+    log.debug(`KelvoUser: silent sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -55,7 +50,7 @@ export class KelvoUser {
   async signIn(): Promise<void> {
     void KelvoAnalytics.instance.logEvent('google_login_start');
     const account = await platform().googleSignIn.signIn();
-    console.debug(`KelvoUser: sign-in: ${outcome(account)}`);
+    log.debug(`KelvoUser: sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -63,23 +58,21 @@ export class KelvoUser {
   qvLogin(google: GoogleAccountProfile): void {
     void KelvoAnalytics.instance.logEvent('login', { method: 'google' });
     // An answer whose "id" is not an integer counts as a failed sign-in, like a failed request.
-    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google)))
-      .then((data) => readOptional(checkedMap(data, 'data'), 'id', readInt))
-      .then(
-        (id) => {
-          const account = KelvoAccount.google(google, id);
-          this.account = account;
-          void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
-          console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
-          eventBus.fire(new RefreshUserInfoEvent());
-          void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
-          void this._openCloudSession(google.idToken);
-        },
-        (error: unknown) => {
-          console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
-          void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
-        },
-      );
+    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google))).then(
+      ({ id }) => {
+        const account = KelvoAccount.google(google, id);
+        this.account = account;
+        void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
+        log.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
+        eventBus.fire(new RefreshUserInfoEvent());
+        void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
+        void this._openCloudSession(google.idToken);
+      },
+      (error: unknown) => {
+        log.warn('KelvoUser: the server sign-in failed', error);
+        void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
+      },
+    );
   }
 
   /** True when Google Play services are there; a failed check counts as none. */
@@ -87,7 +80,7 @@ export class KelvoUser {
     try {
       return await platform().playServices.isAvailable();
     } catch (error) {
-      console.warn('KelvoUser: Play services check failed', error);
+      log.warn('KelvoUser: Play services check failed', error);
       return false;
     }
   }
@@ -101,7 +94,7 @@ export class KelvoUser {
     try {
       signedIn = await platform().playGames.signIn();
     } catch (error) {
-      console.warn(`KelvoUser: the Play Games sign-in failed: ${messageOf(error)}`);
+      log.warn('KelvoUser: the Play Games sign-in failed', error);
     }
     if (signedIn) void KelvoAnalytics.instance.logEvent('login', { method: 'gameservice' });
     else void KelvoAnalytics.instance.logEvent('error_game_services_login');
@@ -120,7 +113,7 @@ export class KelvoUser {
       this._cloudSession = grant.session;
       await setCloudAccount(grant);
     } catch (error) {
-      console.warn(`KelvoUser: the cloud saves sign-in failed: ${messageOf(error)}`);
+      log.warn('KelvoUser: the cloud saves sign-in failed', error);
     }
   }
 
@@ -141,7 +134,7 @@ export class KelvoUser {
   private async _signOut(): Promise<string | null> {
     void KelvoAnalytics.instance.logEvent('google_logout_start');
     await platform().googleSignIn.signOut();
-    console.debug('KelvoUser: signed out of Google');
+    log.debug('KelvoUser: signed out of Google');
     this.account = null;
     this._generation++;
     const session = this._cloudSession;

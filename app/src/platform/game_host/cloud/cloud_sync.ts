@@ -7,7 +7,14 @@
 
 import type { HostFiles } from '../host_support';
 import { isSafeSegment } from '../host_support';
-import { onSaveWritten, saveFileOf, SaveFiles, type RawSave, type StateSlot } from '../players/save_files';
+import {
+  onSaveWritten,
+  saveFileOf,
+  SaveFiles,
+  unwrap,
+  type RawSave,
+  type StateSlot,
+} from '../players/save_files';
 import {
   CloudClient,
   CloudFailure,
@@ -16,7 +23,7 @@ import {
   type CloudRecord,
   type CloudSession,
 } from './cloud_client';
-import { decide, type SyncBase } from './sync_decision';
+import { decide, localAsSeen, type SyncBase } from './sync_decision';
 import { SyncState, type LastSync, type SyncError } from './sync_state';
 
 export type SaveSlot = 'battery' | StateSlot;
@@ -51,6 +58,9 @@ export const STATE_SLOTS: readonly StateSlot[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n
 const SLOTS: readonly SaveSlot[] = ['battery', ...STATE_SLOTS, 'auto'];
 
 const COPIES = 'copies';
+
+/** The hash of what a save file holds, without its envelope (whose save time changes on every write). */
+const contentHash = (file: Uint8Array): Promise<string> => sha256Hex(unwrap(file)?.bytes ?? file);
 
 /** A copy kept when a conflict let go of one side: `<rom>.<kind>.<time>.<device|cloud>.copy`. */
 export interface SaveCopy {
@@ -237,7 +247,11 @@ export class CloudSync {
         if (remote?.current) {
           const bytes = await client.download(conflict.game, conflict.kind);
           await saves.writeRaw(conflict.slot, bytes);
-          this._state.data.bases[key] = { revision: remote.revision, sha256: await sha256Hex(bytes) };
+          this._state.data.bases[key] = {
+            revision: remote.revision,
+            sha256: await sha256Hex(bytes),
+            content: await contentHash(bytes),
+          };
         } else {
           await saves.removeRaw(conflict.slot);
           delete this._state.data.bases[key];
@@ -250,7 +264,11 @@ export class CloudSync {
           local.file,
           await this._facts(local),
         );
-        this._state.data.bases[key] = { revision: record.revision, sha256: await sha256Hex(local.file) };
+        this._state.data.bases[key] = {
+          revision: record.revision,
+          sha256: await sha256Hex(local.file),
+          content: await contentHash(local.file),
+        };
       } else if (remote && !remote.deleted) {
         await client.remove(conflict.game, conflict.kind, remote.revision);
         delete this._state.data.bases[key];
@@ -259,6 +277,8 @@ export class CloudSync {
       await this._state.save();
     }).catch((error: unknown) => this._finish(errorOf(error), 0));
     this._changed();
+    // The game stayed queued while it waited: the next drain finds it settled.
+    this._queueDrain();
   }
 
   /** Makes an earlier version the current save here, keeping the one it replaces as a copy. */
@@ -477,7 +497,10 @@ export class CloudSync {
     for (const slot of SLOTS) {
       if (options.signal.aborted) return { moved, settled: false };
       try {
-        if (await this._syncSave(client, listing, saves, slot, options)) moved++;
+        const outcome = await this._syncSave(client, listing, saves, slot, options);
+        if (outcome === 'moved') moved++;
+        // A conflict keeps the game queued until the user has chosen.
+        if (outcome === 'conflict') settled = false;
       } catch (error) {
         if (!(error instanceof CloudFailure && error.kind === 'moved')) throw error;
         settled = false;
@@ -486,26 +509,28 @@ export class CloudSync {
     return { moved, settled };
   }
 
-  /** One save of a game; true when something was moved. */
+  /** One save of a game: whether it moved, waits for the user, or needed nothing. */
   private async _syncSave(
     client: CloudClient,
     listing: CloudListing,
     saves: SaveFiles,
     slot: SaveSlot,
     options: RunOptions,
-  ): Promise<boolean> {
+  ): Promise<'moved' | 'conflict' | 'none'> {
     const game = saves.romName;
     const bases = this._state.data.bases;
     const kind = this.kindOf(slot);
     const key = `${kind}/${game}`;
     const local = await saves.readRaw(slot);
     const localSha = local ? await sha256Hex(local.file) : null;
+    const content = local ? await contentHash(local.file) : null;
     const record = listing.records.find((r) => r.game === game && r.kind === kind) ?? null;
     const remote = record ? { revision: record.revision, sha256: record.current?.sha256 ?? null } : null;
     const base: SyncBase | null = bases[key] ?? null;
-    const decision = decide(localSha === null ? null : { sha256: localSha }, base, remote);
+    const seen = localSha === null || content === null ? null : { sha256: localSha, content };
+    const decision = decide(localAsSeen(seen, base), base, remote);
     let action = decision.action;
-    if (decision.agreed) bases[key] = decision.agreed;
+    if (decision.agreed) bases[key] = { ...decision.agreed, ...(content === null ? {} : { content }) };
     if (action === 'conflict') {
       if (slot === 'auto') {
         // This device alone writes its automatic state: its own copy always wins.
@@ -515,23 +540,27 @@ export class CloudSync {
         action = 'download';
       } else if (record) {
         if (!this._conflicts.has(key)) this._conflicts.set(key, { game, slot, kind, local, remote: record });
-        return false;
+        return 'conflict';
       }
     }
     this._conflicts.delete(key);
     if (action === 'download' && record?.current) {
       const bytes = await client.download(game, kind, options.signal);
-      if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return false;
+      if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return 'none';
       await saves.writeRaw(slot, bytes);
-      bases[key] = { revision: record.revision, sha256: record.current.sha256 };
-      return true;
+      bases[key] = {
+        revision: record.revision,
+        sha256: record.current.sha256,
+        content: await contentHash(bytes),
+      };
+      return 'moved';
     }
     // What goes out, and a removal here, wait for a sync that pushes.
-    if (!options.pushes) return false;
+    if (!options.pushes) return 'none';
     if (action === 'delete-local') {
       await saves.removeRaw(slot);
       delete bases[key];
-      return true;
+      return 'moved';
     }
     if (action === 'upload' && local && localSha !== null) {
       const saved = await client.upload(
@@ -541,14 +570,14 @@ export class CloudSync {
         local.file,
         await this._facts(local),
       );
-      bases[key] = { revision: saved.revision, sha256: localSha };
-      return true;
+      bases[key] = { revision: saved.revision, sha256: localSha, content: content ?? localSha };
+      return 'moved';
     }
     if (action === 'delete-remote' && record) {
       await client.remove(game, kind, record.revision);
       delete bases[key];
-      return true;
+      return 'moved';
     }
-    return false;
+    return 'none';
   }
 }

@@ -6,18 +6,10 @@ import { hostElement } from '../host_screens';
 import type { PadButton } from './core';
 import { keyName, keysOf, padButtonName, padButtonOf, systemButtons, type ControlMap } from './control_map';
 import { readSetting, writeSetting } from './player_settings';
-import { BUTTON_LABELS } from './touch_pad';
+import { buttonName } from './touch_pad';
+import { playerWord } from './player_words';
 
 export const HELP_SHOWN_MS = 6000;
-
-const WORDS = {
-  title: (system: string) => `${system} controls`,
-  keyboard: 'Keyboard',
-  controller: 'Controller',
-  dpad: 'D-pad',
-  touch: 'Or tap the buttons at the sides of the picture.',
-  menu: 'Menu: Esc, or Select + Start on a controller',
-};
 
 const shownName = (system: string) => `help-shown.${system}`;
 
@@ -38,7 +30,11 @@ const DIRECTIONS: readonly PadButton[] = ['up', 'down', 'left', 'right'];
 export function controlsTable(controls: ControlMap, buttons: readonly PadButton[]): HTMLElement {
   const table = hostElement('table', undefined, 'player__controls-table');
   const head = hostElement('tr');
-  head.append(hostElement('th'), hostElement('th', WORDS.keyboard), hostElement('th', WORDS.controller));
+  head.append(
+    hostElement('th'),
+    hostElement('th', playerWord('keyboard')),
+    hostElement('th', playerWord('controller')),
+  );
   table.append(head);
   const row = (key: string, name: string, keys: string, pad: string) => {
     const tr = hostElement('tr');
@@ -49,12 +45,12 @@ export function controlsTable(controls: ControlMap, buttons: readonly PadButton[
   const join = (text: (b: PadButton) => string) => DIRECTIONS.map(text).join(' ');
   row(
     'dpad',
-    WORDS.dpad,
+    playerWord('dpad'),
     join((b) => keysText(controls, b)),
     join((b) => padText(controls, b)),
   );
   for (const b of systemButtons(buttons))
-    if (!DIRECTIONS.includes(b)) row(b, BUTTON_LABELS[b], keysText(controls, b), padText(controls, b));
+    if (!DIRECTIONS.includes(b)) row(b, buttonName(b), keysText(controls, b), padText(controls, b));
   return table;
 }
 
@@ -73,9 +69,9 @@ export function showControlsHelpOnce(
   writeSetting(shownName(system), '1');
   const box = hostElement('div', undefined, 'player__help');
   box.setAttribute('role', 'note');
-  box.append(hostElement('h2', WORDS.title(system)), controlsTable(controls, buttons));
-  if (touch) box.append(hostElement('p', WORDS.touch));
-  box.append(hostElement('p', WORDS.menu));
+  box.append(hostElement('h2', playerWord('systemControls', { system })), controlsTable(controls, buttons));
+  if (touch) box.append(hostElement('p', playerWord('touchHelp')));
+  box.append(hostElement('p', playerWord('menuHelp')));
   place.append(box);
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => hide(), HELP_SHOWN_MS);
   const hide = () => {

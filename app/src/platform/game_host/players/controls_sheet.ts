@@ -14,23 +14,10 @@ import {
 } from './control_map';
 import { keysText, padText } from './controls_help';
 import { actionButton } from './menu_sheet';
-import { BUTTON_LABELS } from './touch_pad';
+import { buttonName } from './touch_pad';
+import { playerWord } from './player_words';
 
-const WORDS = {
-  title: (system: string) => `${system} controls`,
-  intro: 'Choose a key or controller button, then press the new one. Esc gives up.',
-  key: 'Key',
-  pad: 'Controller',
-  pressKey: 'Press a key…',
-  pressPad: 'Press a button…',
-  reset: 'Reset to defaults',
-  back: 'Back',
-};
-
-export const controlsTitle = WORDS.title;
-export const CONTROLS_INTRO = WORDS.intro;
-
-const RESERVED_KEYS: readonly string[] = ['KeyP', 'Tab'];
+const RESERVED_KEYS: readonly string[] = ['KeyP', 'KeyF', 'Tab'];
 
 type Waiting = { readonly kind: 'key' | 'pad'; readonly button: PadButton } | null;
 
@@ -62,8 +49,8 @@ export class ControlsSheet {
     this._fill();
     return [
       rows,
-      actionButton(WORDS.reset, 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
-      actionButton(WORDS.back, 'back', () => {
+      actionButton(playerWord('reset'), 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
+      actionButton(playerWord('back'), 'back', () => {
         this._waiting = null;
         back();
       }),
@@ -112,7 +99,11 @@ export class ControlsSheet {
     const focused = (document.activeElement as HTMLElement | null)?.dataset.action;
     const head = hostElement('div', undefined, 'player__remap-row player__remap-head');
     head.setAttribute('role', 'row');
-    head.append(hostElement('span'), hostElement('span', WORDS.key), hostElement('span', WORDS.pad));
+    head.append(
+      hostElement('span'),
+      hostElement('span', playerWord('key')),
+      hostElement('span', playerWord('controller')),
+    );
     rows.replaceChildren(head);
     for (const b of systemButtons(this._buttons)) {
       const row = hostElement('div', undefined, 'player__remap-row');
@@ -121,8 +112,8 @@ export class ControlsSheet {
         const waiting = this._waiting?.button === b && this._waiting.kind === kind;
         const text = waiting
           ? kind === 'key'
-            ? WORDS.pressKey
-            : WORDS.pressPad
+            ? playerWord('pressKey')
+            : playerWord('pressPad')
           : kind === 'key'
             ? keysText(this._controls, b)
             : padText(this._controls, b);
@@ -132,12 +123,12 @@ export class ControlsSheet {
         });
         el.setAttribute(
           'aria-label',
-          `${BUTTON_LABELS[b]}: ${kind === 'key' ? WORDS.key : WORDS.pad} ${text}`,
+          `${buttonName(b)}: ${kind === 'key' ? playerWord('key') : playerWord('controller')} ${text}`,
         );
         if (waiting) el.dataset.waiting = '';
         return el;
       };
-      row.append(hostElement('span', BUTTON_LABELS[b], 'player__remap-name'), cell('key'), cell('pad'));
+      row.append(hostElement('span', buttonName(b), 'player__remap-name'), cell('key'), cell('pad'));
       rows.append(row);
     }
     if (focused)

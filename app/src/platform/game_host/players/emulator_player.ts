@@ -7,7 +7,7 @@ import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { readControls, type ControlMap } from './control_map';
 import { showControlsHelpOnce } from './controls_help';
-import { ControlsSheet, controlsTitle, CONTROLS_INTRO } from './controls_sheet';
+import { ControlsSheet } from './controls_sheet';
 import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
 import { actionButton as button, MenuSheet } from './menu_sheet';
 import { PadInput, PressLatch, readGamepads } from './pad_input';
@@ -18,7 +18,7 @@ import { PlayerToolbar } from './player_toolbar';
 import { ScreenAwake } from './screen_awake';
 import { keepPictureFitted } from './screen_fit';
 import { saveScreenshot } from './screenshots';
-import { settingsActions, SETTINGS_TITLE } from './settings_sheet';
+import { settingsActions } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { RomRefusedError, romProblem } from './rom_header';
 import {
@@ -31,6 +31,7 @@ import {
 } from './save_files';
 import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
+import { playerWord } from './player_words';
 
 export interface EmulatorOptions {
   readonly loadCore: () => Promise<CoreLoader>;
@@ -47,15 +48,6 @@ const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
-
-const WORDS = {
-  screenshot: 'Screenshot',
-  controls: 'Controls',
-  settings: 'Settings',
-  screenshotSaved: (name: string) => `Screenshot saved in screenshots as ${name}`,
-  screenshotFailed: (why: string) => `The screenshot could not be saved: ${why}`,
-  download: 'Download PNG',
-};
 
 /** Why a save could not be written, as the user reads it. */
 function whyNotWritten(error: unknown): string {
@@ -124,6 +116,11 @@ export class EmulatorPlayer implements SystemPlayer {
       pause: () => this.togglePause(),
       fastForward: () => this.toggleFastForward(),
       mute: () => this.toggleMute(),
+      volume: (percent) => {
+        this._settings.volume = percent;
+        if (percent > 0) this._settings.muted = false;
+        this._settingsChanged();
+      },
       ...(canGoFullScreen(full) ? { fullScreen: () => void toggleFullScreen(full) } : {}),
     });
     this._bars = new PlayerBars((shown) => this._showBars(shown));
@@ -205,14 +202,14 @@ export class EmulatorPlayer implements SystemPlayer {
       );
       if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
       this._shotUrl = URL.createObjectURL(shot.png);
-      const link = hostElement('a', WORDS.download, 'player__download');
+      const link = hostElement('a', playerWord('download'), 'player__download');
       link.href = this._shotUrl;
       link.download = shot.name;
-      this._status.replaceChildren(WORDS.screenshotSaved(shot.name), ' ', link);
+      this._status.replaceChildren(playerWord('screenshotSaved', { name: shot.name }), ' ', link);
       this._status.dataset.path = shot.path;
       return shot.path;
     } catch (error) {
-      this._say(WORDS.screenshotFailed(whyNotWritten(error)));
+      this._say(playerWord('screenshotFailed', { why: whyNotWritten(error) }));
       return null;
     }
   }
@@ -284,6 +281,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
     this._toolbar.showMuted(this._settings.muted);
+    this._toolbar.showVolume(this._settings.volume);
     this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
@@ -295,9 +293,10 @@ export class EmulatorPlayer implements SystemPlayer {
     if (touch)
       buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
-    main.append(left, screen, right);
-    // The menu's sheet lies over the whole player, rising from its bottom edge.
-    this.root.append(main, this._status, this._overlay);
+    // The menu's sheet lies over the picture and the touch controls, rising from their bottom edge;
+    // the status line below stays in sight (and its links in reach).
+    main.append(left, screen, right, this._overlay);
+    this.root.append(main, this._status);
     this._session.stage.append(this.root);
     this._listen();
   }
@@ -308,10 +307,19 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
+      // Keys are for the player on the page, not for one whose screen has gone.
+      if (!this.root.isConnected) return;
       const remap = this._controlsSheet;
       if (remap?.waiting === 'key') {
         event.preventDefault();
         if (!event.repeat) remap.keyDown(event.code);
+        return;
+      }
+      // F goes full screen and back, as in video players.
+      if (event.code === 'KeyF' && !this._controls.keys[event.code]) {
+        event.preventDefault();
+        const full = this._fullScreenElement();
+        if (!event.repeat && canGoFullScreen(full)) void toggleFullScreen(full);
         return;
       }
       if (event.key === 'Escape' || event.code === 'KeyP') {
@@ -528,15 +536,15 @@ export class EmulatorPlayer implements SystemPlayer {
   private _moreActions(): HTMLElement[] {
     return [
       withIcon(
-        button(WORDS.screenshot, 'screenshot', () => void this.screenshot()),
+        button(playerWord('screenshot'), 'screenshot', () => void this.screenshot()),
         'camera',
       ),
       withIcon(
-        button(WORDS.controls, 'controls', () => this._showControls()),
+        button(playerWord('controls'), 'controls', () => this._showControls()),
         'gamepad',
       ),
       withIcon(
-        button(WORDS.settings, 'settings', () => this._showSettings()),
+        button(playerWord('settings'), 'settings', () => this._showSettings()),
         'tune',
       ),
     ];
@@ -545,7 +553,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showSettings(): void {
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      SETTINGS_TITLE,
+      playerWord('settings'),
       [],
       settingsActions(this._settings, {
         touch: this.root.classList.contains('player--touch'),
@@ -564,8 +572,8 @@ export class EmulatorPlayer implements SystemPlayer {
     this._controlsSheet = sheet;
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      controlsTitle(system),
-      [CONTROLS_INTRO],
+      playerWord('systemControls', { system }),
+      [playerWord('remapIntro')],
       sheet.actions(() => this._showMenu()),
     );
     this._sheet.open?.classList.add('player__menu--controls');
@@ -578,6 +586,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this._core?.setMuted(settings.muted);
     this._core?.setVolume(settings.volume / 100);
     this._toolbar.showMuted(settings.muted);
+    this._toolbar.showVolume(settings.volume);
     this._applyLook();
   }
 

@@ -1,25 +1,20 @@
 // The player's buttons in the screen's title bar, as icons with their words below: pause, fast-forward,
-// sound and full screen.
+// sound (with a volume slider beside it where the bar has room) and full screen.
 
 import { hostElement } from '../host_screens';
 import { setIconLabel } from './player_icons';
+import { VOLUME } from './player_settings';
+import { playerWord } from './player_words';
 
 export interface ToolbarActions {
   readonly pause: () => void;
   readonly fastForward: () => void;
   readonly mute: () => void;
+  /** The slider moved: 0 to 100. */
+  readonly volume: (percent: number) => void;
   /** Absent where the page cannot go full screen. */
   readonly fullScreen?: () => void;
 }
-
-const WORDS = {
-  pause: 'Pause',
-  resume: 'Resume',
-  fastForward: 'Fast-forward',
-  mute: 'Mute',
-  fullScreen: 'Full screen',
-  exitFullScreen: 'Exit full screen',
-};
 
 function toolButton(action: string, onClick: () => void): HTMLButtonElement {
   const el = hostElement('button', undefined, 'player__tool');
@@ -34,18 +29,27 @@ export class PlayerToolbar {
   private readonly _speed: HTMLButtonElement;
   private readonly _mute: HTMLButtonElement;
   private readonly _full: HTMLButtonElement | null;
+  private readonly _volume = hostElement('input', undefined, 'player__volume');
 
   constructor(place: HTMLElement, actions: ToolbarActions) {
     this._pause = toolButton('pause', actions.pause);
     this._speed = toolButton('fast-forward', actions.fastForward);
     this._mute = toolButton('mute', actions.mute);
     this._full = actions.fullScreen ? toolButton('full-screen', actions.fullScreen) : null;
-    setIconLabel(this._speed, 'fastForward', WORDS.fastForward);
+    setIconLabel(this._speed, 'fastForward', playerWord('fastForward'));
     this._speed.setAttribute('aria-pressed', 'false');
     this.showState('loading');
     this.showMuted(false);
     this.showFullScreen(false);
-    place.append(this._pause, this._speed, this._mute, ...(this._full ? [this._full] : []));
+    const volume = this._volume;
+    volume.type = 'range';
+    volume.min = String(VOLUME.min);
+    volume.max = String(VOLUME.max);
+    volume.step = String(VOLUME.step);
+    volume.dataset.action = 'volume';
+    volume.setAttribute('aria-label', playerWord('volume'));
+    volume.addEventListener('input', () => actions.volume(Number(volume.value)));
+    place.append(this._pause, this._speed, this._mute, volume, ...(this._full ? [this._full] : []));
     // The screen's own Close, after the tools, wears an icon like theirs.
     const close = place.nextElementSibling;
     if (close instanceof HTMLButtonElement && !close.querySelector('.player__icon'))
@@ -54,7 +58,7 @@ export class PlayerToolbar {
 
   showState(state: string): void {
     const paused = state === 'paused';
-    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? WORDS.resume : WORDS.pause);
+    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? playerWord('resume') : playerWord('pause'));
     this._pause.disabled = state !== 'running' && !paused;
   }
 
@@ -62,8 +66,12 @@ export class PlayerToolbar {
     this._speed.setAttribute('aria-pressed', String(fast));
   }
 
+  showVolume(percent: number): void {
+    this._volume.value = String(percent);
+  }
+
   showMuted(muted: boolean): void {
-    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', WORDS.mute);
+    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', playerWord('mute'));
     this._mute.setAttribute('aria-pressed', String(muted));
   }
 
@@ -72,7 +80,7 @@ export class PlayerToolbar {
     setIconLabel(
       this._full,
       full ? 'fullscreenExit' : 'fullscreen',
-      full ? WORDS.exitFullScreen : WORDS.fullScreen,
+      full ? playerWord('exitFullScreen') : playerWord('fullScreen'),
     );
     this._full.setAttribute('aria-pressed', String(full));
   }

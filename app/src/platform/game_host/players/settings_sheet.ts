@@ -12,23 +12,7 @@ import {
   type PlayerSettings,
   type StepRange,
 } from './player_settings';
-
-const WORDS = {
-  title: 'Settings',
-  volume: 'Volume',
-  sound: 'Sound',
-  integerScale: 'Whole-number scaling',
-  padSize: 'Touch controls size',
-  padOpacity: 'Touch controls opacity',
-  vibrate: 'Vibrate on touch',
-  on: 'On',
-  off: 'Off',
-  less: 'Less',
-  more: 'More',
-  back: 'Back',
-};
-
-export const SETTINGS_TITLE = WORDS.title;
+import { playerWord } from './player_words';
 
 type NumberSetting = 'volume' | 'padSize' | 'padOpacity';
 type FlagSetting = 'muted' | 'integerScale' | 'vibrate';
@@ -55,8 +39,8 @@ function stepper(
   };
   const less = actionButton('−', `${key}-less`, by(-range.step));
   const more = actionButton('+', `${key}-more`, by(range.step));
-  less.setAttribute('aria-label', `${label}: ${WORDS.less}`);
-  more.setAttribute('aria-label', `${label}: ${WORDS.more}`);
+  less.setAttribute('aria-label', `${label}: ${playerWord('less')}`);
+  more.setAttribute('aria-label', `${label}: ${playerWord('more')}`);
   row.append(hostElement('span', label, 'player__setting-label'), less, value, more);
   show();
   return row;
@@ -78,7 +62,7 @@ function toggle(
   button.classList.add('player__switch');
   const show = () => {
     const on = settings[key] !== inverted;
-    button.textContent = on ? WORDS.on : WORDS.off;
+    button.textContent = on ? playerWord('on') : playerWord('off');
     button.setAttribute('aria-pressed', String(on));
   };
   button.setAttribute('aria-label', label);
@@ -93,16 +77,16 @@ export function settingsActions(
 ): HTMLElement[] {
   const { changed } = options;
   const rows = [
-    stepper(settings, 'volume', WORDS.volume, VOLUME, changed),
-    toggle(settings, 'muted', WORDS.sound, changed, true),
-    toggle(settings, 'integerScale', WORDS.integerScale, changed),
+    stepper(settings, 'volume', playerWord('volume'), VOLUME, changed),
+    toggle(settings, 'muted', playerWord('sound'), changed, true),
+    toggle(settings, 'integerScale', playerWord('integerScale'), changed),
   ];
   if (options.touch)
     rows.push(
-      stepper(settings, 'padSize', WORDS.padSize, PAD_SIZE, changed),
-      stepper(settings, 'padOpacity', WORDS.padOpacity, PAD_OPACITY, changed),
-      toggle(settings, 'vibrate', WORDS.vibrate, changed),
+      stepper(settings, 'padSize', playerWord('padSize'), PAD_SIZE, changed),
+      stepper(settings, 'padOpacity', playerWord('padOpacity'), PAD_OPACITY, changed),
+      toggle(settings, 'vibrate', playerWord('vibrate'), changed),
     );
-  rows.push(actionButton(WORDS.back, 'back', options.back));
+  rows.push(actionButton(playerWord('back'), 'back', options.back));
   return rows;
 }

@@ -6,12 +6,14 @@
 import { hostElement } from '../host_screens';
 import type { PadButton } from './core';
 import { dpadDirections, type PadInput } from './pad_input';
+import { playerWord } from './player_words';
 
-export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
-  up: 'Up',
-  down: 'Down',
-  left: 'Left',
-  right: 'Right',
+// The buttons' own letters, as a controller prints them; the directions are words.
+const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
+  up: '↑',
+  down: '↓',
+  left: '←',
+  right: '→',
   a: 'A',
   b: 'B',
   l: 'L',
@@ -21,6 +23,11 @@ export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
 };
 
 const BUZZ_MS = 12;
+
+/** A button's name as the remap screen and the help list it. */
+export function buttonName(b: PadButton): string {
+  return b === 'up' || b === 'down' || b === 'left' || b === 'right' ? playerWord(b) : BUTTON_LABELS[b];
+}
 
 /** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
 export function buildTouchPad(
@@ -39,7 +46,7 @@ export function buildTouchPad(
   };
   const dpad = hostElement('div', undefined, 'player__dpad');
   dpad.dataset.button = 'dpad';
-  dpad.setAttribute('aria-label', 'D-pad');
+  dpad.setAttribute('aria-label', playerWord('dpad'));
   for (const arm of ['up', 'down', 'left', 'right'] as const)
     dpad.append(hostElement('span', undefined, `player__dpad-arm player__dpad-arm--${arm}`));
   if (has('l')) left.append(key('l'));
@@ -86,7 +93,8 @@ export function buildTouchPad(
   };
   for (const pad of [left, right]) {
     pad.addEventListener('pointerdown', (event) => {
-      pad.releasePointerCapture?.(event.pointerId);
+      // A touch is captured by what it went down on; let go so a finger slides from key to key.
+      if (pad.hasPointerCapture?.(event.pointerId)) pad.releasePointerCapture(event.pointerId);
       track(event);
     });
     pad.addEventListener('pointermove', (event) => {

@@ -6,6 +6,7 @@ import { failure } from '../../platform_error';
 import type { PlayGamesPort } from '../../ports';
 import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
 import './accounts.css';
+import { messageOf } from '../../message_of';
 
 export const playGamesKey = 'arcalune.simulated-device.play-games';
 
@@ -206,7 +207,7 @@ export class SimulatedPlayGames implements PlayGamesPort {
     try {
       this._storage.setItem(playGamesKey, JSON.stringify(after));
     } catch (error) {
-      throw failure('storage_unavailable', error instanceof Error ? error.message : String(error));
+      throw failure('storage_unavailable', messageOf(error));
     }
     this._onChange();
   }
