@@ -109,7 +109,49 @@ export function openPluginSettings(
       row.append(install);
     }
     list.append(row);
+    // A system that a package of our server plays gets that package's row once the host knows it.
+    void plugins.packageFor(system).then(
+      (id) => {
+        if (id !== null) void showPackageRow(row, system, plugins);
+      },
+      () => undefined,
+    );
   }
   screen.body.append(systems.length > 0 ? list : hostElement('p', 'No systems'));
   return screen;
+}
+
+/** The row of a packaged plug-in: installed or not, with Install (and its progress) or Uninstall. */
+async function showPackageRow(row: HTMLElement, system: string, plugins: HostPlugins): Promise<void> {
+  const state = hostElement('span');
+  const action = hostElement('button');
+  action.type = 'button';
+  row.replaceChildren(hostElement('span', system), state, action);
+  row.dataset.plugin = 'package';
+  const show = async () => {
+    const ready = await plugins.isReady(system);
+    state.textContent = ready ? 'Installed' : 'Not installed';
+    action.textContent = ready ? 'Uninstall' : 'Install';
+    action.dataset.action = ready ? 'uninstall' : 'install';
+    action.disabled = false;
+  };
+  action.addEventListener('click', () => {
+    action.disabled = true;
+    if (action.dataset.action === 'uninstall') {
+      state.textContent = 'Uninstalling…';
+      void plugins.uninstall(system).then(show, show);
+      return;
+    }
+    state.textContent = 'Installing…';
+    plugins
+      .install(system, (done, total) => {
+        state.textContent = `Installing… ${total > 0 ? Math.floor((done * 100) / total) : 0}%`;
+      })
+      .then(show, () => {
+        void show().then(() => {
+          state.textContent = 'Install failed';
+        });
+      });
+  });
+  await show();
 }
