@@ -121,7 +121,7 @@ mkdir -p out
 (cd mednafen/src && em++ $OPT -fwasm-exceptions -o "$WORK/out/core.js" "$WORK/out/driver.o" $objects \
   -L"$PREFIX/lib" -lz \
   -s MODULARIZE=1 -s EXPORT_NAME=createCore -s ENVIRONMENT=web,worker \
-  -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=50331648 \
+  -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=33554432 -s TOTAL_STACK=1048576 \
   -s EXPORTED_FUNCTIONS=_malloc,_free)
 
 cp out/core.js out/core.wasm "$HERE/"
