@@ -7,7 +7,14 @@
 
 import type { HostFiles } from '../host_support';
 import { isSafeSegment } from '../host_support';
-import { onSaveWritten, saveFileOf, SaveFiles, type RawSave, type StateSlot } from '../players/save_files';
+import {
+  onSaveWritten,
+  saveFileOf,
+  SaveFiles,
+  unwrap,
+  type RawSave,
+  type StateSlot,
+} from '../players/save_files';
 import {
   CloudClient,
   CloudFailure,
@@ -16,7 +23,7 @@ import {
   type CloudRecord,
   type CloudSession,
 } from './cloud_client';
-import { decide, type SyncBase } from './sync_decision';
+import { decide, localAsSeen, type SyncBase } from './sync_decision';
 import { SyncState, type LastSync, type SyncError } from './sync_state';
 
 export type SaveSlot = 'battery' | StateSlot;
@@ -51,6 +58,9 @@ export const STATE_SLOTS: readonly StateSlot[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n
 const SLOTS: readonly SaveSlot[] = ['battery', ...STATE_SLOTS, 'auto'];
 
 const COPIES = 'copies';
+
+/** The hash of what a save file holds, without its envelope (whose save time changes on every write). */
+const contentHash = (file: Uint8Array): Promise<string> => sha256Hex(unwrap(file)?.bytes ?? file);
 
 /** A copy kept when a conflict let go of one side: `<rom>.<kind>.<time>.<device|cloud>.copy`. */
 export interface SaveCopy {
@@ -96,7 +106,7 @@ export class CloudSync {
   private _running: Promise<unknown> = Promise.resolve();
   private readonly _conflicts = new Map<string, SaveConflict>();
   private readonly _asked = new Set<string>();
-  private _drainQueued = false;
+  private _drainQueued: { everything: boolean; ask: boolean } | null = null;
 
   private constructor(
     private readonly _files: HostFiles,
@@ -167,9 +177,10 @@ export class CloudSync {
     this._playing = true;
   }
 
+  /** After play is when a conflict is asked: the user has the game in mind, and nothing runs. */
   gameEnded(): void {
     this._playing = false;
-    this._queueDrain();
+    this._queueDrain(false, true);
   }
 
   /**
@@ -203,7 +214,7 @@ export class CloudSync {
 
   /** Every game's saves, both ways; asks about conflicts it finds for the first time. */
   async syncNow(): Promise<LastSync | null> {
-    await this._drain(true);
+    await this._drain(true, true);
     return this.last;
   }
 
@@ -237,7 +248,11 @@ export class CloudSync {
         if (remote?.current) {
           const bytes = await client.download(conflict.game, conflict.kind);
           await saves.writeRaw(conflict.slot, bytes);
-          this._state.data.bases[key] = { revision: remote.revision, sha256: await sha256Hex(bytes) };
+          this._state.data.bases[key] = {
+            revision: remote.revision,
+            sha256: await sha256Hex(bytes),
+            content: await contentHash(bytes),
+          };
         } else {
           await saves.removeRaw(conflict.slot);
           delete this._state.data.bases[key];
@@ -250,7 +265,11 @@ export class CloudSync {
           local.file,
           await this._facts(local),
         );
-        this._state.data.bases[key] = { revision: record.revision, sha256: await sha256Hex(local.file) };
+        this._state.data.bases[key] = {
+          revision: record.revision,
+          sha256: await sha256Hex(local.file),
+          content: await contentHash(local.file),
+        };
       } else if (remote && !remote.deleted) {
         await client.remove(conflict.game, conflict.kind, remote.revision);
         delete this._state.data.bases[key];
@@ -360,13 +379,22 @@ export class CloudSync {
       this._queueDrain();
   }
 
-  /** One drain soon after the calls of this turn, however many asked for it. */
-  private _queueDrain(everything = false): void {
-    if (this._drainQueued && !everything) return;
-    this._drainQueued = true;
+  /**
+   * One drain soon after the calls of this turn, however many asked for it. Drains in the background
+   * (sign-in, the network back, the page hidden) note conflicts for the cloud-saves screen and ask
+   * nothing: a question popping up over whatever the user is doing would be answered blind.
+   */
+  private _queueDrain(everything = false, ask = false): void {
+    if (this._drainQueued) {
+      this._drainQueued.everything ||= everything;
+      this._drainQueued.ask ||= ask;
+      return;
+    }
+    const queued = { everything, ask };
+    this._drainQueued = queued;
     queueMicrotask(() => {
-      this._drainQueued = false;
-      void this._drain(everything);
+      this._drainQueued = null;
+      void this._drain(queued.everything, queued.ask);
     });
   }
 
@@ -376,7 +404,7 @@ export class CloudSync {
     return run;
   }
 
-  private async _drain(everything: boolean): Promise<void> {
+  private async _drain(everything: boolean, ask: boolean): Promise<void> {
     const session = this._state.data.session;
     if (!session) return;
     if (!this._online()) {
@@ -387,7 +415,7 @@ export class CloudSync {
     await this._exclusive(() =>
       this._run(session, everything ? null : [...this._state.data.dirty], { pushes: true, signal }),
     );
-    if (!this._playing) await this._askAboutConflicts();
+    if (ask && !this._playing) await this._askAboutConflicts();
   }
 
   private async _askAboutConflicts(): Promise<void> {
@@ -505,12 +533,14 @@ export class CloudSync {
     const key = `${kind}/${game}`;
     const local = await saves.readRaw(slot);
     const localSha = local ? await sha256Hex(local.file) : null;
+    const content = local ? await contentHash(local.file) : null;
     const record = listing.records.find((r) => r.game === game && r.kind === kind) ?? null;
     const remote = record ? { revision: record.revision, sha256: record.current?.sha256 ?? null } : null;
     const base: SyncBase | null = bases[key] ?? null;
-    const decision = decide(localSha === null ? null : { sha256: localSha }, base, remote);
+    const seen = localSha === null || content === null ? null : { sha256: localSha, content };
+    const decision = decide(localAsSeen(seen, base), base, remote);
     let action = decision.action;
-    if (decision.agreed) bases[key] = decision.agreed;
+    if (decision.agreed) bases[key] = { ...decision.agreed, ...(content === null ? {} : { content }) };
     if (action === 'conflict') {
       if (slot === 'auto') {
         // This device alone writes its automatic state: its own copy always wins.
@@ -528,7 +558,11 @@ export class CloudSync {
       const bytes = await client.download(game, kind, options.signal);
       if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return 'none';
       await saves.writeRaw(slot, bytes);
-      bases[key] = { revision: record.revision, sha256: record.current.sha256 };
+      bases[key] = {
+        revision: record.revision,
+        sha256: record.current.sha256,
+        content: await contentHash(bytes),
+      };
       return 'moved';
     }
     // What goes out, and a removal here, wait for a sync that pushes.
@@ -546,7 +580,7 @@ export class CloudSync {
         local.file,
         await this._facts(local),
       );
-      bases[key] = { revision: saved.revision, sha256: localSha };
+      bases[key] = { revision: saved.revision, sha256: localSha, content: content ?? localSha };
       return 'moved';
     }
     if (action === 'delete-remote' && record) {
