@@ -55,8 +55,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [...platformSdks, '**/simulated/*', '**/capacitor/*', '**/absent/*'],
-              message: 'The game host depends only on ports and neutral helpers.',
+              group: [...platformSdks, '**/simulated/*', '**/capacitor/*', '**/absent/*', '**/generated/*'],
+              message:
+                'The game host depends only on ports and neutral helpers; its words are in host_texts/.',
             },
           ],
         },

@@ -28,6 +28,7 @@ import type { LocalNotificationsPort, PushMessage } from './platform/ports';
 import { AnotherTabError } from './platform/sqlite_wasm/opfs_protocol';
 import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
+import { tellTheHostTheLocale } from './util/host_locale';
 import { highImportanceChannel } from './util/notification_channel';
 
 /** The root navigation stack of the app. */
@@ -140,6 +141,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     await KelvoDao.init();
   }
   await addTrustedRoot();
+  tellTheHostTheLocale();
   const container = options.container ?? (document.getElementById('root') as HTMLElement);
   if (adapters.kind === 'simulated') {
     const { simulatedDevice } = await import('./platform/simulated/device');

@@ -5,6 +5,7 @@ import { closeOnBack } from '../back_layers';
 import type { StandardValue } from '../ports';
 import { hostError, type HostFiles } from './host_support';
 import type { HostPlugins } from './plugins';
+import { hostLanguage, hostText } from './host_texts/host_text';
 import './host_screens.css';
 
 export interface HostEvents {
@@ -35,14 +36,18 @@ export function openHostScreen(options: {
   readonly title: string;
   readonly name: string;
   readonly onClose: () => void;
+  /** The close button's word where it is not the host's "Close" (an ad's own). */
+  readonly closeText?: string;
 }): HostScreen {
   const root = hostElement('section', undefined, 'host-screen');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', options.name);
   root.dataset.hostScreen = options.name;
+  // The language its words are in, so the page draws them with that language's glyphs.
+  root.lang = hostLanguage();
   const header = hostElement('header');
-  const close = hostElement('button', 'Close');
+  const close = hostElement('button', options.closeText ?? hostText('Close'));
   close.type = 'button';
   header.append(hostElement('h1', options.title), close);
   const body = hostElement('div', undefined, 'host-screen__body');
@@ -76,7 +81,7 @@ export function openPluginSettings(
   if (typeof text !== 'string') throw hostError('bad-arguments', 'openPluginSetting needs a text of names');
   const systems = text.split(' ').filter((name) => name !== '');
   const screen = openHostScreen({
-    title: 'Emulator plug-ins',
+    title: hostText('Plugins_title'),
     name: 'Plug-in settings',
     onClose: () => events.raiseEvent('foreground'),
   });
@@ -85,16 +90,18 @@ export function openPluginSettings(
     const row = hostElement('li');
     const state = hostElement('span');
     const show = () => {
-      state.textContent = plugins.isInstalled(system) ? 'Installed' : 'Not installed';
+      state.textContent = plugins.isInstalled(system)
+        ? hostText('Plugin_installed')
+        : hostText('Plugin_not_installed');
     };
     show();
     row.append(hostElement('span', system), state);
     if (!plugins.isInstalled(system)) {
-      const install = hostElement('button', 'Install');
+      const install = hostElement('button', hostText('Plugin_install'));
       install.type = 'button';
       install.addEventListener('click', () => {
         install.disabled = true;
-        state.textContent = 'Installing…';
+        state.textContent = hostText('Plugin_installing');
         plugins.install(system).then(
           () => {
             install.remove();
@@ -102,7 +109,7 @@ export function openPluginSettings(
           },
           () => {
             install.disabled = false;
-            state.textContent = 'Install failed';
+            state.textContent = hostText('Plugin_install_failed');
           },
         );
       });
@@ -110,7 +117,7 @@ export function openPluginSettings(
     }
     list.append(row);
   }
-  screen.body.append(systems.length > 0 ? list : hostElement('p', 'No systems'));
+  screen.body.append(systems.length > 0 ? list : hostElement('p', hostText('Plugins_none')));
   return screen;
 }
 
@@ -124,12 +131,12 @@ export async function openCloudSaves(files: HostFiles, events: HostEvents): Prom
     : [];
   saves.sort((a, b) => a.name.localeCompare(b.name));
   const screen = openHostScreen({
-    title: 'Cloud saves',
+    title: hostText('Cloud_saves_title'),
     name: 'Cloud saves',
     onClose: () => events.raiseEvent('foreground'),
   });
   if (saves.length === 0) {
-    screen.body.append(hostElement('p', 'No saves yet'));
+    screen.body.append(hostElement('p', hostText('Cloud_saves_none')));
     return screen;
   }
   const list = hostElement('ul');
