@@ -14,6 +14,43 @@ const platformSdks = [
   'firebase/*',
 ];
 
+const sdkPattern = { group: platformSdks, message: 'Platform SDKs belong in app/src/platform/.' };
+
+// The layers of app/src, top to bottom: a file may import its own layer and those below it, never one
+// above. Start-up sits on top; under the screens come the services, the data and the platform ports
+// with their adapters and our game host.
+const layers = [
+  ['main'],
+  ['pages'],
+  ['views'],
+  ['common'],
+  ['util'],
+  ['net'],
+  ['db'],
+  ['model', 'generated'],
+  ['platform'],
+];
+
+/** The import patterns that would run from `layer` up to a layer above it. */
+function upwardPatterns(index) {
+  const above = layers.slice(0, index).flat();
+  return [
+    {
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+      message: `${layers[index].join('/')} stands below ${above.join(', ')}: pass in what it needs instead.`,
+    },
+  ];
+}
+
+const hostPattern = {
+  group: [...platformSdks, '**/simulated/*', '**/capacitor/*', '**/absent/*'],
+  message: 'The game host depends only on ports and neutral helpers.',
+};
+
+const layerFiles = (layer) => layer.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`);
+// Tests may put several layers together.
+const testFiles = ['**/*.test.{ts,tsx}'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,34 +72,37 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: platformSdks, message: 'Platform SDKs belong in app/src/platform/.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [sdkPattern] }],
     },
   },
+  ...layers.slice(1, -1).map((layer, i) => ({
+    files: layerFiles(layer),
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, ...upwardPatterns(i + 1)] }] },
+  })),
   {
-    files: ['app/src/platform/**', 'app/capacitor.config.ts'],
+    files: ['app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // One host for the phone and the browser: it stands on ports and neutral helpers, never on an
-    // adapter set or a platform SDK.
+    files: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: upwardPatterns(layers.length - 1) }] },
+  },
+  {
+    files: testFiles.map((tests) => `app/src/platform/${tests}`),
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  // One host for the phone and the browser: it stands on ports and neutral helpers, never on an
+  // adapter set or a platform SDK; its tests may also use the app's layers.
+  {
     files: ['app/src/platform/game_host/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...platformSdks, '**/simulated/*', '**/capacitor/*', '**/absent/*', '**/generated/*'],
-              message:
-                'The game host depends only on ports and neutral helpers; its words are in host_texts/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [hostPattern, ...upwardPatterns(layers.length - 1)] }],
     },
+  },
+  {
+    files: testFiles.map((tests) => `app/src/platform/game_host/${tests}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostPattern] }] },
   },
   {
     files: ['**/*.{js,mjs}'],

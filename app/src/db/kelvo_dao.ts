@@ -2,7 +2,7 @@
 // with the user's marks on them, systems and genres, download tasks, ROMs found on the device, recent
 // searches and ad events waiting to be reported. One SQLite file, opened once at start-up.
 
-import { AdAnalytics, adAnalyticsDateText } from '../model/ad_analytics';
+import { AdAnalytics, adAnalyticsDateText, AdEventCode } from '../model/ad_analytics';
 import { Game } from '../model/game';
 import { GameAndTask } from '../model/game_and_task';
 import { GameGenre } from '../model/game_genre';
@@ -81,8 +81,6 @@ export interface LocalGameKey {
   readonly name: string;
   readonly gameTypeId: number;
 }
-
-const clickEvent = 2;
 
 export class KelvoDao {
   private static _db: Database | undefined;
@@ -369,7 +367,7 @@ export class KelvoDao {
     const rows = await KelvoDao.db.query('ad_analytics', {
       where: 'adFormat = ? and event = ? and date > ?',
       // Stored dates are local date texts, whose text order is time order: compare like with like.
-      whereArgs: [adFormat, clickEvent, adAnalyticsDateText(since)],
+      whereArgs: [adFormat, AdEventCode.clicked, adAnalyticsDateText(since)],
     });
     return rows.map((row) => AdAnalytics.fromMap(row));
   }

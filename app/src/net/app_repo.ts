@@ -5,10 +5,6 @@
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import { KelvoDao } from '../db/kelvo_dao';
 import type { AdAnalytics } from '../model/ad_analytics';
-import { DateTime } from '../model/date_time';
-import { KelvoAds } from '../util/kelvo_ads';
-import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { KelvoUser } from '../util/kelvo_user';
 import { checkedMap } from '../model/checked_map';
 import { GamePage } from '../model/game_page';
 import { GameType, gameTypeFromJson } from '../model/game_type';
@@ -183,28 +179,9 @@ export class AppRepo {
 
   // --- ad events ---------------------------------------------------------------------------------
 
-  /**
-   * Records one shown or clicked ad: stored first, the slot's daily cap checked again (the click past
-   * the cap switches the slot off at once), then posted and marked uploaded. A failed post leaves the
-   * row for the next start and rejects, so it reaches crash reporting.
-   */
-  async reportAds(event: AdAnalytics): Promise<void> {
-    event.userId = KelvoUser.instance.account?.id ?? null;
-    event.userPseudoId = KelvoAnalytics.instance.pseudoId;
-    event.userIP = KelvoAnalytics.instance.localIp;
-    event.date = DateTime.now().toLocal();
-    // Not the record itself: it names the user, the analytics instance and the device's address.
-    console.debug(`AppRepo: ad event ${event.event ?? '?'} of slot ${event.adFormat ?? '?'}`);
-    await KelvoDao.insertOrUpdateAdAnalytics(event);
-    if (event.adFormat !== null) KelvoAds.instance.refreshSlot(event.adFormat);
-    await this._postReport(event);
-  }
-
-  /** Posts the event as it stands and, once the server took it, stores it as uploaded. */
-  private async _postReport(event: AdAnalytics): Promise<void> {
+  /** Posts one ad event as it stands. */
+  async postAdReport(event: AdAnalytics): Promise<void> {
     await firstValueFrom(this._post('reportads', undefined, event.toMap()));
-    event.uploaded = true;
-    dropFailure(KelvoDao.insertOrUpdateAdAnalytics(event));
   }
 
   /** The clicks on the slot recorded since 00:00 today, local time. */
@@ -212,17 +189,5 @@ export class AppRepo {
     const now = new Date();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     return KelvoDao.getAdsClickTimes(adFormat, midnight);
-  }
-
-  /** Posts again, as recorded, every event of the last 24 hours that has not reached the server. */
-  async reportHistory1DayAds(): Promise<void> {
-    const since = new Date(Date.now() - 86_400_000);
-    const events = await KelvoDao.getNotUploadedReports(since);
-    console.debug(`AppRepo: ${events.length} ad events to send again`);
-    for (const event of events) {
-      this._postReport(event).catch((error: unknown) =>
-        console.debug('AppRepo: an ad event could not be sent again', error),
-      );
-    }
   }
 }

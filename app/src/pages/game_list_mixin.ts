@@ -11,6 +11,7 @@ import { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
+import { AdFormat } from '../model/ad_format';
 import { gameInfoPage } from './lazy_pages';
 
 export type SortBy = 'popular' | 'alpha';
@@ -220,8 +221,8 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
     const pending = timers.current;
     loadGameList();
     const subscription = eventBus.on(DisableAdEvent, (event) => {
-      if (event.adFormat === 11) optionsRef.current.onDisableNativeAd1?.();
-      else if (event.adFormat === 12) loadGameList(1);
+      if (event.adFormat === AdFormat.native1) optionsRef.current.onDisableNativeAd1?.();
+      else if (event.adFormat === AdFormat.native2) loadGameList(1);
     });
     return () => {
       mounted.current = false;

@@ -25,7 +25,7 @@ import {
   type SortBy,
   type SortDirection,
 } from './base_game_list_page';
-import { searchPage } from './lazy_pages';
+import { openDownloadsList, searchPage } from './lazy_pages';
 
 interface SortEntry {
   readonly sort: SortBy;
@@ -112,7 +112,7 @@ export function GameListPage({ gameType }: GameListPageProps): ReactElement {
               <IonIcon slot="icon-only" src={search} aria-hidden="true" />
             </IonButton>
             <SortMenu list={list} />
-            <DownloadsButton />
+            <DownloadsButton onOpen={openDownloadsList} />
             <span style={{ width: 4 }} />
           </>
         }

@@ -23,7 +23,8 @@ import { GamePage } from '../model/game_page';
 import type { GameType } from '../model/game_type';
 import type { ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
-import { adClickRecorder, adShowRecorder, KelvoAds } from '../util/kelvo_ads';
+import { adClickRecorder, adShowRecorder, setUpAdReports } from '../util/ad_reports';
+import { KelvoAds } from '../util/kelvo_ads';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
 import { KeyedMap } from '../util/keyed_map';
@@ -416,9 +417,7 @@ export function useHomeData(): HomeData {
   useEffect(() => {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('HomePage');
-    void KelvoAnalytics.instance
-      .setUp()
-      .catch((error: unknown) => console.warn('Home: analytics set-up failed', error));
+    void setUpAdReports().catch((error: unknown) => console.warn('Home: analytics set-up failed', error));
     // Native ads in the home rows and the charts report what was shown and clicked.
     KelvoAds.instance.setNativeAd1Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
     KelvoAds.instance.setNativeAd2Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });

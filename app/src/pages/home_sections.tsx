@@ -22,6 +22,7 @@ import { GameListView, NetworkPicture, Placeholder, rowHeight, type RowPage } fr
 import { GameListViewMedium } from '../views/game_list_view_medium';
 import { NearView } from '../views/near_view';
 import { pictureSrcSet } from '../views/picture_sources';
+import { openDownloadsList } from './lazy_pages';
 
 export interface TileActions {
   readonly onTap: (item: ListItem) => void;
@@ -92,7 +93,7 @@ export function BannerHeader({
       )}
       <div className="home-banner__bar">
         <IonButtons>
-          <DownloadsButton withBackground />
+          <DownloadsButton withBackground onOpen={openDownloadsList} />
         </IonButtons>
       </div>
     </header>

@@ -1,7 +1,7 @@
 // The pages pushed on the root stack, each loaded with its own code the first time it opens: only the
 // main screen and the home page are in the app's first load.
 
-import { lazyPage } from '../common/root_navigator';
+import { lazyPage, navigatorKey } from '../common/root_navigator';
 
 export const gameInfoPage = lazyPage(
   'GameInfoPage',
@@ -18,3 +18,8 @@ export const downloadsListPage = lazyPage(
 );
 export const aboutPage = lazyPage('AboutPage', async () => (await import('./about_page')).AboutPage);
 export const profilePage = lazyPage('ProfilePage', async () => (await import('./profile_page')).ProfilePage);
+
+/** What the downloads buttons of the list screens open. */
+export function openDownloadsList(): void {
+  void navigatorKey.push(downloadsListPage, {}, { screenName: 'DownloadsListPage' });
+}

@@ -134,11 +134,15 @@ export class _MainPageState {
         .signInSilently()
         .catch((error: unknown) => console.warn('Silent sign-in failed', error));
       void KelvoUser.instance.signInGameService();
-      KelvoConfig.instance.setUp().catch((error: unknown) => {
-        // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
-        console.warn('Remote configuration failed', error);
-        reportError(error);
-      });
+      // The ad slots follow the remote settings only once they have been activated.
+      KelvoConfig.instance
+        .setUp()
+        .then(() => KelvoAds.instance.applyRemoteConfig())
+        .catch((error: unknown) => {
+          // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
+          console.warn('Remote configuration failed', error);
+          reportError(error);
+        });
     }
   }
 

@@ -1,16 +1,25 @@
 // The app-open ad: loaded ahead, shown when the app comes back to the foreground, at most once, never
 // twice within `showInterval`, and thrown away unshown once it is older than four hours.
 
+import { AdFormat, type AdRecorder } from '../model/ad_format';
 import { platform } from '../platform/index';
 import type { LoadedAd } from '../platform/ports';
-import { KelvoAds, type AdRecorder } from './kelvo_ads';
 import { AdId } from './kelvo_ads_id';
 import { KelvoKV } from './kelvo_kv';
 
 export const lastOpenAdShowTimeKey = 'last_open_ad_show_time';
-export const appOpenAdFormat = 5;
+
+/** What the manager asks of the ad manager's slot rules, looked up at each call. */
+export interface AppOpenSlot {
+  /** The slot is on and this platform shows ads: a load may be made. */
+  readonly canLoad: () => boolean;
+  /** The slot has not been switched off for the run. */
+  readonly enabled: () => boolean;
+}
 
 export class AppOpenAdManager {
+  constructor(private readonly _slot: AppOpenSlot) {}
+
   readonly maxCacheDuration = 4 * 60 * 60 * 1000;
   /** When the held ad finished loading (milliseconds since the epoch). */
   loadTime: number | null = null;
@@ -20,7 +29,7 @@ export class AppOpenAdManager {
   showInterval = 5000;
 
   loadAd(): void {
-    if (!KelvoAds.instance.slotOn(appOpenAdFormat)) return;
+    if (!this._slot.canLoad()) return;
     // The app-open request is a default one: it carries no non-personalised flag.
     platform()
       .ads.load({ kind: 'appOpen', unitId: AdId.GG_OPEN, request: { nonPersonalizedAds: false } })
@@ -34,7 +43,7 @@ export class AppOpenAdManager {
   }
 
   async showAdIfAvailable(onClick: AdRecorder, onShow: AdRecorder): Promise<void> {
-    if (!KelvoAds.instance.openAppEnabled) return;
+    if (!this._slot.enabled()) return;
     const last = await KelvoKV.readKey(lastOpenAdShowTimeKey);
     if (typeof last === 'number' && Date.now() - last < this.showInterval) return;
     const ad = this.appOpenAd;
@@ -57,7 +66,7 @@ export class AppOpenAdManager {
     ad.setCallbacks({
       onShowed: () => {
         this.isShowingAd = true;
-        onShow(appOpenAdFormat);
+        onShow(AdFormat.appOpen);
         void KelvoKV.saveKey(lastOpenAdShowTimeKey, Date.now());
       },
       // No new load here: the next attempt finds none held and loads one.
@@ -66,7 +75,7 @@ export class AppOpenAdManager {
         gone();
         this.loadAd();
       },
-      onClicked: () => onClick(appOpenAdFormat),
+      onClicked: () => onClick(AdFormat.appOpen),
     });
     await ad.show().catch((error: unknown) => {
       console.debug('AppOpenAdManager: the ad could not be shown', error);

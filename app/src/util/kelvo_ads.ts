@@ -4,35 +4,19 @@
 // and iOS; elsewhere every load does nothing, views stay empty and a show with a continuation runs it
 // at once. Screens hand in recorders that report each shown or clicked ad.
 
+import { AdFormat, adFormats, type AdRecorder } from '../model/ad_format';
 import { DisableAdEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { AdItem, type ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
 import type { AdKind, LoadedAd } from '../platform/ports';
-import { AdAnalytics, AdEventCode } from '../model/ad_analytics';
 import { AppOpenAdManager } from './app_open_ad_manager';
 import { AdId } from './kelvo_ads_id';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
-
-/** Called with the ad format code of the slot whose ad was clicked or shown. */
-export type AdRecorder = (adFormat: number) => void;
-
-/** The slots' ad format codes. */
-export const AdFormat = {
-  banner: 1,
-  interstitial: 2,
-  interstitial2: 3,
-  appOpen: 5,
-  native1: 11,
-  native2: 12,
-} as const;
-
-/** Every slot, in the order `refreshAdShow` checks them. */
-export const adFormats: readonly number[] = [1, 2, 3, 5, 11, 12];
 
 export const npaKey = 'ad_npa';
 
@@ -71,12 +55,12 @@ type SlotFlag =
   | 'native2Enabled';
 
 const slotFlags: Readonly<Record<number, SlotFlag>> = {
-  1: 'bannerEnabled',
-  2: 'interstitialEnabled',
-  3: 'interstitial2Enabled',
-  5: 'openAppEnabled',
-  11: 'native1Enabled',
-  12: 'native2Enabled',
+  [AdFormat.banner]: 'bannerEnabled',
+  [AdFormat.interstitial]: 'interstitialEnabled',
+  [AdFormat.interstitial2]: 'interstitial2Enabled',
+  [AdFormat.appOpen]: 'openAppEnabled',
+  [AdFormat.native1]: 'native1Enabled',
+  [AdFormat.native2]: 'native2Enabled',
 };
 
 function release(ad: LoadedAd): void {
@@ -294,7 +278,10 @@ export class KelvoAds {
   // --- app-open --------------------------------------------------------------------------------
 
   initOpenAd(): void {
-    const manager = new AppOpenAdManager();
+    const manager = new AppOpenAdManager({
+      canLoad: () => this.slotOn(AdFormat.appOpen),
+      enabled: () => this.openAppEnabled,
+    });
     manager.loadAd();
     this.appOpenAdManager = manager;
   }
@@ -437,6 +424,23 @@ export class KelvoAds {
     inUse.splice(0, inUse.length, ...kept);
   }
 
+  // --- remote configuration -------------------------------------------------------------------
+
+  /**
+   * Once the remote settings are activated: every slot checked against them, the native slots' spacing
+   * and pool sizes taken, and the native pools filled.
+   */
+  applyRemoteConfig(): void {
+    this.refreshAdShow();
+    const config = KelvoConfig.instance;
+    const native1 = config.getAdsConfig(AdFormat.native1);
+    this.setNativeAd1Params({ adIndex: native1?.adIndex ?? null, maxAd: native1?.maxAd ?? null });
+    const native2 = config.getAdsConfig(AdFormat.native2);
+    this.setNativeAd2Params({ adIndex: native2?.adIndex ?? null, maxAd: native2?.maxAd ?? null });
+    this.loadNativeAd1();
+    this.loadNativeAd2();
+  }
+
   // --- slot rules ------------------------------------------------------------------------------
 
   /** Checks every slot against its remote settings and today's clicks, each on its own. */
@@ -508,9 +512,3 @@ function placeAds(
   });
   return placed;
 }
-
-// The recorders the ad manager is handed: each shown or clicked ad becomes one reported event.
-export const adClickRecorder: AdRecorder = (adFormat) =>
-  void AppRepo.instance.reportAds(AdAnalytics.ad(adFormat, AdEventCode.clicked));
-export const adShowRecorder: AdRecorder = (adFormat) =>
-  void AppRepo.instance.reportAds(AdAnalytics.ad(adFormat, AdEventCode.shown));

@@ -1,7 +1,6 @@
 // The one way into the analytics service. Screens and services log through here, never through the
 // port, so every event is checked against the event table and no analytics failure reaches a screen.
 
-import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
 import type { AnalyticsParamValue, AnalyticsPort } from '../platform/ports';
 import type { AnalyticsEventArgs, AnalyticsEventName, ScreenName } from './analytics_events';
@@ -38,13 +37,10 @@ export class KelvoAnalytics {
 
   private constructor() {}
 
-  /** Once, from the home page: the two values ad events carry, then the old events sent again. */
+  /** Once, before ad events are sent: the two values every ad event carries. */
   async setUp(): Promise<void> {
     this.pseudoId = await platform().analytics.getAppInstanceId();
     this.localIp = await this.getLocalIpAddress();
-    void AppRepo.instance
-      .reportHistory1DayAds()
-      .catch((error: unknown) => console.warn('KelvoAnalytics: old ad events not sent', error));
   }
 
   /** A VPN tunnel's address first, then Wi-Fi's, then any other interface's; null without any. */

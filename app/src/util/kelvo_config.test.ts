@@ -29,7 +29,10 @@ describe('KelvoConfig.getAdsConfig', () => {
   }); // prettier-ignore
 });
 
-describe('KelvoConfig.setUp', () => {
+// Start-up tells the ad manager once the configuration is activated, and not after a failed fetch.
+const startUp = () => KelvoConfig.instance.setUp().then(() => KelvoAds.instance.applyRemoteConfig());
+
+describe('KelvoConfig.setUp, then the ad manager', () => {
   function remote(values: Record<string, string> | Error, log: string[]): RemoteConfigPort {
     return {
       setConfigSettings: async (settings) => void log.push(`settings ${JSON.stringify(settings)}`),
@@ -65,7 +68,7 @@ describe('KelvoConfig.setUp', () => {
     const log: string[] = [];
     installFakePlatform({ remoteConfig: remote(values, log) });
     const loads = vi.spyOn(KelvoAds.instance, 'loadNativeAd1');
-    await KelvoConfig.instance.setUp();
+    await startUp();
     const ads = KelvoAds.instance;
     expect([ads.native1AdIndex, ads.native1MaxAd, ads.native2AdIndex, ads.native2MaxAd]).toEqual(native);
     expect(log).toEqual([
@@ -80,7 +83,7 @@ describe('KelvoConfig.setUp', () => {
     const log: string[] = [];
     installFakePlatform({ remoteConfig: remote(new Error('offline'), log) });
     const loads = vi.spyOn(KelvoAds.instance, 'loadNativeAd1');
-    await expect(KelvoConfig.instance.setUp()).rejects.toThrow('offline');
+    await expect(startUp()).rejects.toThrow('offline');
     expect(KelvoConfig.instance.allConfigs).toBeNull();
     expect(KelvoConfig.instance.getAdsConfig(2)).toBeNull();
     expect([KelvoAds.instance.native1AdIndex, KelvoAds.instance.native2AdIndex]).toEqual([5, 10]);

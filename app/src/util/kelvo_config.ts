@@ -1,10 +1,10 @@
 // The remote settings of the ad slots. Until values have been fetched and activated, no slot has a
 // configuration and every reader applies its own default.
 
+import { AdFormat } from '../model/ad_format';
 import { AdsConfig } from '../model/ads_config';
 import { platform } from '../platform/index';
 import type { RemoteConfigPort } from '../platform/ports';
-import { KelvoAds } from './kelvo_ads';
 
 /** A fetch that takes longer fails; values fetched within the hour are activated from the cache. */
 export const fetchTimeoutMillis = 60_000;
@@ -12,12 +12,12 @@ export const minimumFetchIntervalMillis = 3_600_000;
 
 /** Remote-config key of each ad format code. */
 export const adsConfigKeys: Readonly<Record<number, string>> = {
-  1: 'bannerAds',
-  2: 'interstitialAds',
-  3: 'interstitial2Ads',
-  5: 'openAppAds',
-  11: 'native1Ads',
-  12: 'native2Ads',
+  [AdFormat.banner]: 'bannerAds',
+  [AdFormat.interstitial]: 'interstitialAds',
+  [AdFormat.interstitial2]: 'interstitial2Ads',
+  [AdFormat.appOpen]: 'openAppAds',
+  [AdFormat.native1]: 'native1Ads',
+  [AdFormat.native2]: 'native2Ads',
 };
 
 export class KelvoConfig {
@@ -35,15 +35,13 @@ export class KelvoConfig {
   allConfigs: Readonly<Record<string, string>> | null = null;
 
   /**
-   * Once per run: the service and its settings, the fetch, then the ad manager told. Each step waits
-   * for the one before; a failed fetch ends it there (the caller's rejection reaches crash reporting).
+   * Once per run: the service and its settings, then the fetch, each waiting for the one before. A
+   * failed fetch rejects (the caller's rejection reaches crash reporting); start-up tells the ad
+   * manager only after a success.
    */
   async setUp(): Promise<void> {
     await this._initRemoteConfig();
     await this._fetchConfig();
-    void KelvoAds.instance.refreshAdShow();
-    this._configNativeAd();
-    this._loadNativeAd();
   }
 
   async _initRemoteConfig(): Promise<void> {
@@ -57,24 +55,6 @@ export class KelvoConfig {
     await remote.fetchAndActivate();
     this.allConfigs = { ...(await remote.getAll()) };
     console.debug('KelvoConfig: activated', this.allConfigs);
-  }
-
-  _configNativeAd(): void {
-    const native1 = this.getAdsConfig(11);
-    KelvoAds.instance.setNativeAd1Params({
-      adIndex: native1?.adIndex ?? null,
-      maxAd: native1?.maxAd ?? null,
-    });
-    const native2 = this.getAdsConfig(12);
-    KelvoAds.instance.setNativeAd2Params({
-      adIndex: native2?.adIndex ?? null,
-      maxAd: native2?.maxAd ?? null,
-    });
-  }
-
-  _loadNativeAd(): void {
-    KelvoAds.instance.loadNativeAd1();
-    KelvoAds.instance.loadNativeAd2();
   }
 
   /** The slot's settings, parsed afresh on every call; null when absent or malformed. */

@@ -9,6 +9,7 @@
 import { buildSettings, romSourceSite } from '../build_settings';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
+import { AdFormat } from '../model/ad_format';
 import { DownloadEvent } from '../model/download_event';
 import { ScanRomResult } from '../model/scan_roms_result';
 import { RefreshLocalEvent, RefreshRecentEvent } from '../model/event';
@@ -20,7 +21,8 @@ import { channelNames, EventChannel, MethodChannel, PlatformException } from '..
 import { platform } from '../platform/index';
 import type { AndroidDeviceInfo, StandardValue } from '../platform/ports';
 import type { DialogContext, DialogHandle } from './dialog_context';
-import { KelvoAds, adClickRecorder, adShowRecorder } from './kelvo_ads';
+import { adClickRecorder, adShowRecorder } from './ad_reports';
+import { KelvoAds } from './kelvo_ads';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
 import { FolderListings } from './folder_listings';
@@ -181,8 +183,8 @@ export class KelvoGame {
   private _reloadInterstitials(): void {
     const delay = (adFormat: number) =>
       KelvoConfig.instance.getAdsConfig(adFormat)?.interval ?? defaultInterstitialReloadMs;
-    setTimeout(() => KelvoAds.instance.createInterstitialAd(), delay(2));
-    setTimeout(() => KelvoAds.instance.createInterstitialAd2(), delay(3));
+    setTimeout(() => KelvoAds.instance.createInterstitialAd(), delay(AdFormat.interstitial));
+    setTimeout(() => KelvoAds.instance.createInterstitialAd2(), delay(AdFormat.interstitial2));
   }
 
   /** True when the game may be started or downloaded; otherwise one dialog has said why. */
@@ -414,15 +416,6 @@ export class KelvoGame {
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       console.warn(`KelvoGame: ${method} failed: ${error.message}`);
-      return false;
-    }
-  }
-
-  async checkPlayServices(): Promise<boolean> {
-    try {
-      return await platform().playServices.isAvailable();
-    } catch (error) {
-      console.warn('KelvoGame: Play services check failed', error);
       return false;
     }
   }

@@ -8,7 +8,6 @@ import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
 import { aGoogleAccount, fakePlayGames, FakeGoogleSignIn } from '../test/fake_accounts';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
-import { KelvoGame } from './kelvo_game';
 import { KelvoUser } from './kelvo_user';
 
 let server: ScriptedServer;
@@ -33,7 +32,6 @@ function install(options: { playServices?: boolean; playGames?: () => Promise<bo
 
 beforeEach(async () => {
   KelvoUser.resetForTesting();
-  KelvoGame.resetForTesting();
   google = new FakeGoogleSignIn();
   analytics = [];
   refreshes = 0;

@@ -11,7 +11,6 @@ import { AppRepo } from '../net/app_repo';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
-import { KelvoGame } from './kelvo_game';
 
 // The console says that a sign-in happened, never who: no account id, server user id, name, email or
 // token, and for a failure only the error's text (a request error carries the profile it sent).
@@ -76,8 +75,18 @@ export class KelvoUser {
       );
   }
 
+  /** True when Google Play services are there; a failed check counts as none. */
+  private async _playServicesAvailable(): Promise<boolean> {
+    try {
+      return await platform().playServices.isAvailable();
+    } catch (error) {
+      console.warn('KelvoUser: Play services check failed', error);
+      return false;
+    }
+  }
+
   async signInGameService(): Promise<void> {
-    if (!(await KelvoGame.instance.checkPlayServices())) {
+    if (!(await this._playServicesAvailable())) {
       void KelvoAnalytics.instance.logEvent('error_no_play_services');
       return;
     }

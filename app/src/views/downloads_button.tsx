@@ -1,15 +1,14 @@
 // The downloads button of the list screens, with a red dot while a stored task reports a running
-// download. Pressing it opens the downloads list.
+// download. Pressing it opens the downloads list, which the screen hands in: a view opens no page
+// of its own.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import fileDownload from '@material-design-icons/svg/round/file_download.svg';
 import { useEffect, useState, type ReactElement } from 'react';
-import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { DownloadEvent, DownloadState } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
-import { downloadsListPage } from '../pages/lazy_pages';
 import './downloads_button.css';
 
 /** True when some stored task's last event says the download is running. */
@@ -40,8 +39,10 @@ export function useShowDownloadRed(): boolean {
 
 export function DownloadsButton({
   withBackground = false,
+  onOpen,
 }: {
   readonly withBackground?: boolean;
+  readonly onOpen: () => void;
 }): ReactElement {
   const s = useS();
   const red = useShowDownloadRed();
@@ -50,7 +51,7 @@ export function DownloadsButton({
       className={`downloads-button${withBackground ? ' with-background' : ''}`}
       fill="clear"
       aria-label={s.Downloads}
-      onClick={() => void navigatorKey.push(downloadsListPage, {}, { screenName: 'DownloadsListPage' })}
+      onClick={onOpen}
     >
       <span className="downloads-button__icon">
         <IonIcon src={fileDownload} aria-hidden="true" />

@@ -5,7 +5,8 @@
 
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import type { LoadedAd } from '../platform/ports';
-import { AdFormat, KelvoAds } from '../util/kelvo_ads';
+import { AdFormat } from '../model/ad_format';
+import { KelvoAds } from '../util/kelvo_ads';
 
 function AdBox({
   ad,

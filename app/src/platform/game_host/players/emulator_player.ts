@@ -4,7 +4,10 @@
 import { hostElement } from '../host_screens';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
-import { PadInput, PressLatch, KEY_BUTTONS, dpadDirections, readGamepads } from './pad_input';
+import { actionButton as button, MenuSheet } from './menu_sheet';
+import { PadInput, PressLatch, KEY_BUTTONS, readGamepads } from './pad_input';
+import { readMuted, writeMuted } from './player_settings';
+import { PlayerToolbar } from './player_toolbar';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { RomRefusedError, romProblem } from './rom_header';
 import {
@@ -15,6 +18,7 @@ import {
   type SavedState,
   type StateSlot,
 } from './save_files';
+import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -30,17 +34,8 @@ export interface EmulatorOptions {
 const FAST_FORWARD = 3;
 const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
-const MUTED_KEY = 'arcalune.player.muted';
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
-
-function button(text: string, action: string, onClick: () => void): HTMLButtonElement {
-  const el = hostElement('button', text);
-  el.type = 'button';
-  el.dataset.action = action;
-  el.addEventListener('click', onClick);
-  return el;
-}
 
 /** Why a save could not be written, as the user reads it. */
 function whyNotWritten(error: unknown): string {
@@ -56,31 +51,14 @@ function isTouchDevice(): boolean {
   return navigator.maxTouchPoints > 0 || window.matchMedia?.('(pointer: coarse)').matches === true;
 }
 
-function readMuted(): boolean {
-  try {
-    return localStorage.getItem(MUTED_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function writeMuted(muted: boolean): void {
-  try {
-    localStorage.setItem(MUTED_KEY, muted ? '1' : '0');
-  } catch {
-    // A full or blocked storage only loses the preference.
-  }
-}
-
 export class EmulatorPlayer implements SystemPlayer {
   readonly root = hostElement('div', undefined, 'player');
   private readonly _screen = hostElement('div', undefined, 'player__screen');
   private readonly _canvas = hostElement('canvas', undefined, 'player__canvas');
   private readonly _overlay = hostElement('div', undefined, 'player__overlay');
   private readonly _status = hostElement('p', undefined, 'player__status');
-  private readonly _pauseButton = button('Pause', 'pause', () => this.togglePause());
-  private readonly _speedButton = button('Fast-forward', 'fast-forward', () => this.toggleFastForward());
-  private readonly _muteButton = button('Mute', 'mute', () => this.toggleMute());
+  private readonly _sheet = new MenuSheet(this._overlay);
+  private readonly _toolbar: PlayerToolbar;
   private readonly _latch = new PressLatch((b, pressed) => this._core?.setButton(b, pressed));
   private readonly _input = new PadInput((b, pressed) => this._padChanged(b, pressed));
   /**
@@ -109,6 +87,11 @@ export class EmulatorPlayer implements SystemPlayer {
     private readonly _session: PlaySession,
     private readonly _options: EmulatorOptions,
   ) {
+    this._toolbar = new PlayerToolbar(_session.toolbar, {
+      pause: () => this.togglePause(),
+      fastForward: () => this.toggleFastForward(),
+      mute: () => this.toggleMute(),
+    });
     this._build();
   }
 
@@ -166,14 +149,14 @@ export class EmulatorPlayer implements SystemPlayer {
   toggleFastForward(): void {
     this._fast = !this._fast;
     this._core?.setSpeed(this._fast ? FAST_FORWARD : 1);
-    this._speedButton.setAttribute('aria-pressed', String(this._fast));
+    this._toolbar.showFast(this._fast);
   }
 
   toggleMute(): void {
     this._muted = !this._muted;
     writeMuted(this._muted);
     this._core?.setMuted(this._muted);
-    this._muteButton.setAttribute('aria-pressed', String(this._muted));
+    this._toolbar.showMuted(this._muted);
   }
 
   /** Resolves false when the state could not be written (which it says). */
@@ -236,9 +219,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.classList.toggle('player--touch', touch);
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
-    this._speedButton.setAttribute('aria-pressed', 'false');
-    this._muteButton.setAttribute('aria-pressed', String(this._muted));
-    this._session.toolbar.append(this._pauseButton, this._speedButton, this._muteButton);
+    this._toolbar.showMuted(this._muted);
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
@@ -246,68 +227,12 @@ export class EmulatorPlayer implements SystemPlayer {
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
     const right = hostElement('div', undefined, 'player__pad player__pad--right');
-    if (touch) this._buildTouchControls(left, right);
+    if (touch) buildTouchPad(this.root, left, right, this._options.buttons, this._input);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
     this.root.append(main, this._status);
     this._session.stage.append(this.root);
     this._listen();
-  }
-
-  private _buildTouchControls(left: HTMLElement, right: HTMLElement): void {
-    const has = (b: PadButton) => this._options.buttons.includes(b);
-    const key = (b: PadButton, label: string) => {
-      const el = hostElement('div', label, `player__key player__key--${b}`);
-      el.dataset.button = b;
-      return el;
-    };
-    const dpad = hostElement('div', undefined, 'player__dpad');
-    dpad.dataset.button = 'dpad';
-    dpad.setAttribute('aria-label', 'D-pad');
-    if (has('l')) left.append(key('l', 'L'));
-    left.append(dpad, key('select', 'Select'));
-    if (has('r')) right.append(key('r', 'R'));
-    right.append(key('b', 'B'), key('a', 'A'), key('start', 'Start'));
-    // Each finger presses what lies under it, and moving across the d-pad changes its direction.
-    const fingers = new Map<number, PadButton[]>();
-    const settle = () => {
-      const all = new Set<PadButton>();
-      for (const buttons of fingers.values()) for (const b of buttons) all.add(b);
-      this._input.setAll('touch', all);
-    };
-    const under = (event: PointerEvent): PadButton[] => {
-      const target = document.elementFromPoint(event.clientX, event.clientY);
-      const control = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-button]') : null;
-      if (!control || !this.root.contains(control)) return [];
-      if (control.dataset.button !== 'dpad') return [control.dataset.button as PadButton];
-      const box = control.getBoundingClientRect();
-      return dpadDirections(
-        event.clientX - (box.left + box.width / 2),
-        event.clientY - (box.top + box.height / 2),
-        box.width / 2,
-      );
-    };
-    const track = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.buttons === 0) return;
-      event.preventDefault();
-      fingers.set(event.pointerId, under(event));
-      settle();
-    };
-    const lift = (event: PointerEvent) => {
-      fingers.delete(event.pointerId);
-      settle();
-    };
-    for (const pad of [left, right]) {
-      pad.addEventListener('pointerdown', (event) => {
-        pad.releasePointerCapture?.(event.pointerId);
-        track(event);
-      });
-      pad.addEventListener('pointermove', (event) => {
-        if (fingers.has(event.pointerId)) track(event);
-      });
-      for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const)
-        pad.addEventListener(end, lift);
-    }
   }
 
   private _listen(): void {
@@ -372,7 +297,7 @@ export class EmulatorPlayer implements SystemPlayer {
       void this._keepProgress();
     } else if (this._hiddenWhileRunning) {
       this._hiddenWhileRunning = false;
-      if (this._state === 'paused' && this._overlay.childElementCount === 0) this._resume();
+      if (this._state === 'paused' && !this._sheet.covering) this._resume();
     }
   }
 
@@ -481,7 +406,7 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
   private _menu(): HTMLElement | null {
-    return this._overlay.querySelector<HTMLElement>('.player__menu');
+    return this._sheet.open;
   }
 
   /** Every input goes through here: to the menu while one is up, else to the game (latched). */
@@ -508,41 +433,21 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** The d-pad moves the focus through the menu's buttons, A presses, B goes back to the game. */
   private _menuPressed(b: PadButton): void {
-    const box = this._menu();
-    if (!box) return;
-    const buttons = [...box.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
-    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const step = b === 'up' || b === 'left' ? -1 : b === 'down' || b === 'right' ? 1 : 0;
-    if (step !== 0) {
-      const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
-      buttons[next]?.focus({ preventScroll: true });
-    } else if (b === 'a') {
-      if (at < 0) buttons[0]?.focus({ preventScroll: true });
-      else buttons[at]?.click();
-    } else if (b === 'b' && this._state === 'paused') {
-      this._resume();
-    }
+    this._sheet.press(b, this._state === 'paused' ? () => this._resume() : null);
   }
 
   private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
     if (!this._menu()) this._handOver(true);
-    const box = hostElement('div', undefined, 'player__menu');
-    box.setAttribute('role', 'group');
-    box.setAttribute('aria-label', title);
-    box.append(hostElement('h2', title));
-    for (const detail of details) box.append(hostElement('p', detail));
-    box.append(...actions);
-    this._overlay.replaceChildren(box);
-    box.querySelector('button')?.focus();
+    this._sheet.show(title, details, actions);
   }
 
   private _hideOverlay(): void {
     if (this._menu()) this._handOver(false);
-    this._overlay.replaceChildren();
+    this._sheet.clear();
   }
 
   private _message(text: string): void {
-    this._overlay.replaceChildren(hostElement('p', text, 'player__message'));
+    this._sheet.message(text);
   }
 
   private _say(text: string): void {
@@ -555,8 +460,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this._core = null;
     this._setState('failed');
     // Said once, over the picture; the status line below it would only repeat it.
-    this._message(text);
-    this._overlay.firstElementChild?.setAttribute('role', 'alert');
+    this._sheet.message(text).setAttribute('role', 'alert');
     this._say('');
     // A broken core keeps nothing running; its saves stay as they were last written whole.
     core?.dispose();
@@ -565,8 +469,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _setState(state: PlayerState): void {
     this._state = state;
     this.root.dataset.state = state;
-    this._pauseButton.textContent = state === 'paused' ? 'Resume' : 'Pause';
-    this._pauseButton.disabled = state !== 'running' && state !== 'paused';
+    this._toolbar.showState(state);
   }
 
   private _frame(): void {

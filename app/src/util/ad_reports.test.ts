@@ -10,12 +10,13 @@ import { settle } from '../test/fake_ads';
 import { aGoogleAccount } from '../test/fake_accounts';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
-import { adClickRecorder, KelvoAds } from '../util/kelvo_ads';
-import { KelvoAnalytics } from '../util/kelvo_analytics';
-import { KelvoConfig } from '../util/kelvo_config';
-import { KelvoUser } from '../util/kelvo_user';
-import { AppRepo } from './app_repo';
-import { ScriptedServer, type ScriptedReply } from './scripted_server';
+import { AppRepo } from '../net/app_repo';
+import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
+import { adClickRecorder, reportAds, reportHistory1DayAds } from './ad_reports';
+import { KelvoAds } from './kelvo_ads';
+import { KelvoAnalytics } from './kelvo_analytics';
+import { KelvoConfig } from './kelvo_config';
+import { KelvoUser } from './kelvo_user';
 
 let server: ScriptedServer;
 let sql: NodeSqlPort;
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
 /** Records a click of the slot at `time` and lets its report and the cap check finish. */
 async function click(adFormat: number, time: Date): Promise<void> {
   vi.setSystemTime(time);
-  await AppRepo.instance.reportAds(AdAnalytics.ad(adFormat, 2)).catch(() => undefined);
+  await reportAds(AdAnalytics.ad(adFormat, 2)).catch(() => undefined);
   await settle(40);
 }
 
@@ -90,7 +91,7 @@ describe('reporting an ad event', () => {
     KelvoUser.instance.account = KelvoAccount.google(aGoogleAccount(), 7);
     KelvoAnalytics.instance.pseudoId = 'pseudo-1';
     KelvoAnalytics.instance.localIp = '10.8.0.2';
-    await expect(AppRepo.instance.reportAds(AdAnalytics.ad(2, 1))).rejects.toThrow();
+    await expect(reportAds(AdAnalytics.ad(2, 1))).rejects.toThrow();
     const recorded = bodies()[0];
 
     // Next day, 09:00: another user, another address; the event keeps its own.
@@ -98,18 +99,18 @@ describe('reporting an ad event', () => {
     KelvoUser.instance.account = KelvoAccount.google(aGoogleAccount({ id: 'g-2' }), 8);
     KelvoAnalytics.instance.localIp = '192.168.1.5';
     vi.setSystemTime(at(9, 0, 21));
-    await AppRepo.instance.reportHistory1DayAds();
+    await reportHistory1DayAds();
     await vi.waitFor(async () => expect((await rows()).rows.map((r) => r['uploaded'])).toEqual([1]));
     expect(bodies()[1]).toEqual(recorded);
   });
 
   it('does not send again an event older than a day, and never deletes a row', async () => {
     server.on('reportads', { status: 500, body: 'down' });
-    await expect(AppRepo.instance.reportAds(AdAnalytics.ad(2, 1))).rejects.toThrow();
+    await expect(reportAds(AdAnalytics.ad(2, 1))).rejects.toThrow();
     const tries = bodies().length;
     server.on('reportads', ok);
     vi.setSystemTime(at(10, 30, 21));
-    await AppRepo.instance.reportHistory1DayAds();
+    await reportHistory1DayAds();
     await settle(40);
     expect(bodies()).toHaveLength(tries);
     expect((await rows()).rows.map((r) => [r['adFormat'], r['uploaded']])).toEqual([[2, 0]]);

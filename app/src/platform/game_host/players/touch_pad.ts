@@ -1,0 +1,81 @@
+// The on-screen controller: a d-pad and the system's buttons at the picture's sides. Each finger
+// presses what lies under it, and sliding across the d-pad changes its direction.
+
+import { hostElement } from '../host_screens';
+import type { PadButton } from './core';
+import { dpadDirections, type PadInput } from './pad_input';
+
+const LABELS: Readonly<Record<PadButton, string>> = {
+  up: 'Up',
+  down: 'Down',
+  left: 'Left',
+  right: 'Right',
+  a: 'A',
+  b: 'B',
+  l: 'L',
+  r: 'R',
+  start: 'Start',
+  select: 'Select',
+};
+
+/** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
+export function buildTouchPad(
+  root: HTMLElement,
+  left: HTMLElement,
+  right: HTMLElement,
+  buttons: readonly PadButton[],
+  input: PadInput,
+): void {
+  const has = (b: PadButton) => buttons.includes(b);
+  const key = (b: PadButton) => {
+    const el = hostElement('div', LABELS[b], `player__key player__key--${b}`);
+    el.dataset.button = b;
+    return el;
+  };
+  const dpad = hostElement('div', undefined, 'player__dpad');
+  dpad.dataset.button = 'dpad';
+  dpad.setAttribute('aria-label', 'D-pad');
+  if (has('l')) left.append(key('l'));
+  left.append(dpad, key('select'));
+  if (has('r')) right.append(key('r'));
+  right.append(key('b'), key('a'), key('start'));
+  const fingers = new Map<number, PadButton[]>();
+  const settle = () => {
+    const all = new Set<PadButton>();
+    for (const held of fingers.values()) for (const b of held) all.add(b);
+    input.setAll('touch', all);
+  };
+  const under = (event: PointerEvent): PadButton[] => {
+    const target = document.elementFromPoint(event.clientX, event.clientY);
+    const control = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-button]') : null;
+    if (!control || !root.contains(control)) return [];
+    if (control.dataset.button !== 'dpad') return [control.dataset.button as PadButton];
+    const box = control.getBoundingClientRect();
+    return dpadDirections(
+      event.clientX - (box.left + box.width / 2),
+      event.clientY - (box.top + box.height / 2),
+      box.width / 2,
+    );
+  };
+  const track = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.buttons === 0) return;
+    event.preventDefault();
+    fingers.set(event.pointerId, under(event));
+    settle();
+  };
+  const lift = (event: PointerEvent) => {
+    fingers.delete(event.pointerId);
+    settle();
+  };
+  for (const pad of [left, right]) {
+    pad.addEventListener('pointerdown', (event) => {
+      pad.releasePointerCapture?.(event.pointerId);
+      track(event);
+    });
+    pad.addEventListener('pointermove', (event) => {
+      if (fingers.has(event.pointerId)) track(event);
+    });
+    for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+      pad.addEventListener(end, lift);
+  }
+}
