@@ -34,7 +34,10 @@ export function hostElement<K extends keyof HTMLElementTagNameMap>(
 
 export function openHostScreen(options: {
   readonly title: string;
+  /** What the screen is; tests and the device panel find it by this name. */
   readonly name: string;
+  /** Its name as it is read out, in the user's language; the name itself when absent. */
+  readonly label?: string;
   readonly onClose: () => void;
   /** The close button's word where it is not the host's "Close" (an ad's own). */
   readonly closeText?: string;
@@ -42,7 +45,7 @@ export function openHostScreen(options: {
   const root = hostElement('section', undefined, 'host-screen');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', options.name);
+  root.setAttribute('aria-label', options.label ?? options.name);
   root.dataset.hostScreen = options.name;
   // The language its words are in, so the page draws them with that language's glyphs.
   root.lang = hostLanguage();
@@ -83,6 +86,7 @@ export function openPluginSettings(
   const screen = openHostScreen({
     title: hostText('Plugins_title'),
     name: 'Plug-in settings',
+    label: hostText('Plugins_screen_name'),
     onClose: () => events.raiseEvent('foreground'),
   });
   const list = hostElement('ul');
@@ -133,6 +137,7 @@ export async function openCloudSaves(files: HostFiles, events: HostEvents): Prom
   const screen = openHostScreen({
     title: hostText('Cloud_saves_title'),
     name: 'Cloud saves',
+    label: hostText('Cloud_saves_title'),
     onClose: () => events.raiseEvent('foreground'),
   });
   if (saves.length === 0) {

@@ -19,6 +19,58 @@ export const host_texts_en = {
   // The cloud saves.
   Cloud_saves_title: 'Cloud saves',
   Cloud_saves_none: 'No saves yet',
+
+  // The player: its screen, toolbar, touch controls, menu and prompts.
+  Player_screen_name: 'Game player',
+  Player_loading: 'Loading…',
+  Player_picture: '{name} screen',
+  Player_dpad: 'D-pad',
+  Player_pause: 'Pause',
+  Player_resume: 'Resume',
+  Player_fast_forward: 'Fast-forward',
+  Player_mute: 'Mute',
+  Player_stopped: 'The game stopped unexpectedly.',
+  Player_cannot_play: 'This game cannot be played.',
+  Player_rom_damaged: "This game's file is damaged or is not a {system} game",
+  Player_no_rom_in_archive: 'The downloaded archive holds no {system} game',
+  Player_device_full: 'the device is full',
+  Player_state_saved: 'State saved in slot {slot}',
+  Player_state_not_saved: 'The state could not be saved.',
+  Player_state_not_saved_because: 'The state could not be saved: {reason}.',
+  Player_slot_empty: 'Slot {slot} holds no state',
+  Player_state_loaded: 'State loaded from slot {slot}',
+  Player_state_not_loaded: 'The state could not be loaded.',
+  Player_state_foreign: 'This state was saved by another version of the player and cannot be loaded.',
+  Player_last_session_foreign:
+    'The last session was saved by another version of the player. The game starts afresh.',
+  Player_battery_not_written: "The game's save could not be written.",
+  Player_battery_not_written_because: "The game's save could not be written: {reason}.",
+  Player_resume_question: 'Continue where you left off?',
+  Player_saved_at: 'Saved {time}',
+  Player_battery_newer: "The game's save is newer than this point ({time}) and stays.",
+  Player_continue: 'Continue',
+  Player_start_over: 'Start over',
+  Player_restore_failed: 'The last session could not be restored.',
+  Player_paused: 'Paused',
+  Player_slots: 'State slot',
+  Player_slot: 'Slot {slot}',
+  Player_save_state: 'Save state',
+  Player_load_state: 'Load state',
+  Player_quit: 'Quit',
+  Player_about: 'About this game',
+  Player_fact_system: 'System',
+  Player_fact_file: 'File',
+  Player_unknown_system: 'Unknown',
+  Player_not_played_yet: '{system} games do not play in the browser yet: the game is not running.',
+  Player_not_played_yet_unknown:
+    'Games of this system do not play in the browser yet: the game is not running.',
+  Player_played_here: 'Games of {systems} play here.',
+  Player_needs_newer_webview: 'Game Boy games need a newer Android System WebView',
+  Player_needs_isolation:
+    'Game Boy games need a cross-origin isolated page, and this one is not: its server sends none of the headers that allow it.',
+  Player_netplay_unavailable:
+    'Playing over the network is not available yet. Start the game on its own to play it.',
+  Plugins_screen_name: 'Plug-in settings',
 } as const;
 
 export type HostTextKey = keyof typeof host_texts_en;

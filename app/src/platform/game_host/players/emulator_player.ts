@@ -2,6 +2,7 @@
 // (pause, fast-forward, mute, save states, quit) and the game's saves. Loaded only when a game starts.
 
 import { hostElement } from '../host_screens';
+import { hostDateTime, hostText } from '../host_texts/host_text';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { actionButton as button, MenuSheet } from './menu_sheet';
@@ -9,7 +10,8 @@ import { PadInput, PressLatch, KEY_BUTTONS, readGamepads } from './pad_input';
 import { readMuted, writeMuted } from './player_settings';
 import { PlayerToolbar } from './player_toolbar';
 import { prepareGame, type PreparedGame } from './prepared_game';
-import { RomRefusedError, romProblem } from './rom_header';
+import { NoRomInArchiveError } from './rom_bytes';
+import { RomRefusedError, romProblem, systemName } from './rom_header';
 import {
   ForeignStateError,
   SaveFiles,
@@ -37,14 +39,14 @@ const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
 
-/** Why a save could not be written, as the user reads it. */
-function whyNotWritten(error: unknown): string {
-  if (isDeviceFull(error)) return 'the device is full';
-  return error instanceof Error ? error.message : String(error);
-}
-
-function timeText(millis: number): string {
-  return new Date(millis).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+/**
+ * What the user reads of a failure: the player's own words, with a reason where it has words for one.
+ * What a core or the browser says is for the log; the user would read it in English, if at all.
+ */
+function told(error: unknown, plain: string, because?: (reason: string) => string): string {
+  if (because && isDeviceFull(error)) return because(hostText('Player_device_full'));
+  console.warn(`player: ${plain}`, error);
+  return plain;
 }
 
 function isTouchDevice(): boolean {
@@ -101,7 +103,7 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** Reads the ROM and its saves, starts the core, and offers to resume the last session. */
   async start(): Promise<void> {
-    this._message('Loading…');
+    this._message(hostText('Player_loading'));
     try {
       // The core's code loads while the ROM and its saves are read.
       const loading = this._options.loadCore();
@@ -123,7 +125,7 @@ export class EmulatorPlayer implements SystemPlayer {
         onBatteryWritten: () => this._batteryWritten(),
         onFrame: () => this._frame(),
         onButtonsRead: () => this._latch.read(),
-        onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
+        onCrash: (error) => this._fail(told(error, hostText('Player_stopped'))),
       });
       if (this._disposed) {
         core.dispose();
@@ -136,7 +138,9 @@ export class EmulatorPlayer implements SystemPlayer {
       this._fail(
         error instanceof RomRefusedError
           ? error.message
-          : `This game cannot be played: ${error instanceof Error ? error.message : String(error)}`,
+          : error instanceof NoRomInArchiveError
+            ? hostText('Player_no_rom_in_archive', { system: systemName(this._session.system ?? '') })
+            : told(error, hostText('Player_cannot_play')),
       );
     }
   }
@@ -166,10 +170,14 @@ export class EmulatorPlayer implements SystemPlayer {
     if (!core || !saves) return false;
     try {
       await saves.writeState(slot, core, await core.saveState());
-      if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
+      if (slot !== 'auto') this._say(hostText('Player_state_saved', { slot }));
       return true;
     } catch (error) {
-      this._say(`The state could not be saved: ${whyNotWritten(error)}`);
+      this._say(
+        told(error, hostText('Player_state_not_saved'), (reason) =>
+          hostText('Player_state_not_saved_because', { reason }),
+        ),
+      );
       return false;
     }
   }
@@ -181,18 +189,18 @@ export class EmulatorPlayer implements SystemPlayer {
     try {
       const saved = await saves.readState(slot, core);
       if (!saved) {
-        this._say(`Slot ${slot} holds no state`);
+        this._say(hostText('Player_slot_empty', { slot }));
         return false;
       }
       await core.loadState(saved.bytes);
       this._unkept = true;
-      if (slot !== 'auto') this._say(`State loaded from slot ${slot}`);
+      if (slot !== 'auto') this._say(hostText('Player_state_loaded', { slot }));
       return true;
     } catch (error) {
       this._say(
         error instanceof ForeignStateError
-          ? error.message
-          : `The state could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+          ? told(error, hostText('Player_state_foreign'))
+          : told(error, hostText('Player_state_not_loaded')),
       );
       return false;
     }
@@ -222,7 +230,10 @@ export class EmulatorPlayer implements SystemPlayer {
     this._toolbar.showMuted(this._muted);
     const screen = this._screen;
     screen.tabIndex = -1;
-    this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
+    this._canvas.setAttribute(
+      'aria-label',
+      hostText('Player_picture', { name: this._session.name || hostText('Game') }),
+    );
     screen.append(this._canvas, this._overlay);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
@@ -311,7 +322,7 @@ export class EmulatorPlayer implements SystemPlayer {
       saved = stateFor(await lastSession, core);
     } catch (error) {
       if (!(error instanceof ForeignStateError)) throw error;
-      this._say(`${error.message} The game starts afresh.`);
+      this._say(told(error, hostText('Player_last_session_foreign')));
     }
     if (!saved) {
       this._resume();
@@ -321,11 +332,11 @@ export class EmulatorPlayer implements SystemPlayer {
     const bytes = saved.bytes;
     // A crash can leave the last state behind the game's own save; the core keeps that save on
     // loading, and the user hears that only where the game was goes back.
-    const details = [`Saved ${timeText(saved.savedAt)}`];
+    const details = [hostText('Player_saved_at', { time: hostDateTime(saved.savedAt) })];
     if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
-      details.push(`The game's save is newer than this point (${timeText(batterySavedAt)}) and stays.`);
-    this._showOverlay('Continue where you left off?', details, [
-      button('Continue', 'continue', () => {
+      details.push(hostText('Player_battery_newer', { time: hostDateTime(batterySavedAt) }));
+    this._showOverlay(hostText('Player_resume_question'), details, [
+      button(hostText('Player_continue'), 'continue', () => {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
           .then(
@@ -334,14 +345,12 @@ export class EmulatorPlayer implements SystemPlayer {
               this._resume();
             },
             (error: unknown) => {
-              this._say(
-                `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
-              );
+              this._say(told(error, hostText('Player_restore_failed')));
               this._resume();
             },
           );
       }),
-      button('Start over', 'start-over', () => this._resume()),
+      button(hostText('Player_start_over'), 'start-over', () => this._resume()),
     ]);
   }
 
@@ -377,9 +386,9 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showMenu(): void {
     const slots = hostElement('div', undefined, 'player__slots');
     slots.setAttribute('role', 'radiogroup');
-    slots.setAttribute('aria-label', 'State slot');
+    slots.setAttribute('aria-label', hostText('Player_slots'));
     for (const slot of [1, 2, 3] as const) {
-      const choice = button(`Slot ${slot}`, `slot-${slot}`, () => {
+      const choice = button(hostText('Player_slot', { slot }), `slot-${slot}`, () => {
         this._slot = slot;
         for (const other of slots.children) other.setAttribute('aria-checked', String(other === choice));
       });
@@ -388,18 +397,22 @@ export class EmulatorPlayer implements SystemPlayer {
       slots.append(choice);
     }
     this._showOverlay(
-      'Paused',
+      hostText('Player_paused'),
       [],
       [
-        button('Resume', 'resume', () => this._resume()),
+        button(hostText('Player_resume'), 'resume', () => this._resume()),
         slots,
-        button('Save state', 'save-state', () => void this.saveState().then(() => this._resume())),
-        button('Load state', 'load-state', () => {
+        button(
+          hostText('Player_save_state'),
+          'save-state',
+          () => void this.saveState().then(() => this._resume()),
+        ),
+        button(hostText('Player_load_state'), 'load-state', () => {
           void this.loadState().then((loaded) => {
             if (loaded) this._resume();
           });
         }),
-        button('Quit', 'quit', () => void this.quit()),
+        button(hostText('Player_quit'), 'quit', () => void this.quit()),
       ],
     );
   }
@@ -502,7 +515,11 @@ export class EmulatorPlayer implements SystemPlayer {
     } catch (error) {
       if (!this._batteryFailureTold) {
         this._batteryFailureTold = true;
-        this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
+        this._say(
+          told(error, hostText('Player_battery_not_written'), (reason) =>
+            hostText('Player_battery_not_written_because', { reason }),
+          ),
+        );
       }
       return false;
     }

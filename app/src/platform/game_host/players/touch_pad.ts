@@ -2,9 +2,11 @@
 // presses what lies under it, and sliding across the d-pad changes its direction.
 
 import { hostElement } from '../host_screens';
+import { hostText } from '../host_texts/host_text';
 import type { PadButton } from './core';
 import { dpadDirections, type PadInput } from './pad_input';
 
+// The marks printed on the console's own controller, which read the same in every language.
 const LABELS: Readonly<Record<PadButton, string>> = {
   up: 'Up',
   down: 'Down',
@@ -34,7 +36,7 @@ export function buildTouchPad(
   };
   const dpad = hostElement('div', undefined, 'player__dpad');
   dpad.dataset.button = 'dpad';
-  dpad.setAttribute('aria-label', 'D-pad');
+  dpad.setAttribute('aria-label', hostText('Player_dpad'));
   if (has('l')) left.append(key('l'));
   left.append(dpad, key('select'));
   if (has('r')) right.append(key('r'));
