@@ -46,6 +46,7 @@ export const messages_de: Catalog = {
 
   editor_choice: 'Empfehlungen der Redaktion',
   new_games: 'Neue Spiele',
+  New_game_mark: 'Neu',
   popular_games: 'Beliebte Spiele',
   suggested_for_you: 'Vorschläge für dich',
   top_charts: 'Top-Charts',

@@ -52,6 +52,8 @@ export const messages_en = {
 
   editor_choice: "Editors' Choice Games",
   new_games: 'New Games',
+  /** The mark on a game tile of a game added lately. */
+  New_game_mark: 'New',
   popular_games: 'Popular Games',
   suggested_for_you: 'Suggested for you',
   top_charts: 'Top Charts',

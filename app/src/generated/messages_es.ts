@@ -46,6 +46,7 @@ export const messages_es: Catalog = {
 
   editor_choice: 'Selección de los editores',
   new_games: 'Juegos nuevos',
+  New_game_mark: 'Nuevo',
   popular_games: 'Juegos populares',
   suggested_for_you: 'Sugerencias para ti',
   top_charts: 'Más populares',

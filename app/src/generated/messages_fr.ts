@@ -47,6 +47,7 @@ export const messages_fr: Catalog = {
 
   editor_choice: 'Le choix de la rédaction',
   new_games: 'Nouveaux jeux',
+  New_game_mark: 'Nouveau',
   popular_games: 'Jeux populaires',
   suggested_for_you: 'Suggestions pour vous',
   top_charts: 'Les plus populaires',

@@ -46,6 +46,7 @@ export const messages_it: Catalog = {
 
   editor_choice: 'Scelti dalla redazione',
   new_games: 'Nuovi giochi',
+  New_game_mark: 'Nuovo',
   popular_games: 'Giochi popolari',
   suggested_for_you: 'Suggeriti per te',
   top_charts: 'Più popolari',

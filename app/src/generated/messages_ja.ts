@@ -46,6 +46,7 @@ export const messages_ja: Catalog = {
 
   editor_choice: '編集部のおすすめゲーム',
   new_games: '新着ゲーム',
+  New_game_mark: '新着',
   popular_games: '人気のゲーム',
   suggested_for_you: 'あなたへのおすすめ',
   top_charts: 'ランキング',

@@ -46,6 +46,7 @@ export const messages_pt: Catalog = {
 
   editor_choice: 'Escolha dos editores',
   new_games: 'Novos jogos',
+  New_game_mark: 'Novo',
   popular_games: 'Jogos populares',
   suggested_for_you: 'Sugestões para você',
   top_charts: 'Mais populares',

@@ -42,6 +42,7 @@ export const messages_zh: Catalog = {
 
   editor_choice: '编辑精选游戏',
   new_games: '新游戏',
+  New_game_mark: '新',
   popular_games: '热门游戏',
   suggested_for_you: '为你推荐',
   top_charts: '热门榜',

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { imageUrl } from '../build_settings';
 import { placeHolderImage } from '../common/place_holder_image';
+import { useS } from '../generated/l10n_scope';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { Game } from '../model/game';
 import type { GamePage } from '../model/game_page';
@@ -384,6 +385,7 @@ export function GameView({
   useTileEntrance(element, entrance);
   const press = usePress(onTap, onLongPress);
   useGameChanges(item);
+  const s = useS();
   const stars = item.starCount ?? 0;
   return (
     <div ref={element} className="game-tile game-tile-small" {...press}>
@@ -404,7 +406,7 @@ export function GameView({
         {isNewGame(item) && (
           <>
             <span className="game-tile-grey">{' • '}</span>
-            <span className="game-tile-new">New</span>
+            <span className="game-tile-new">{s.New_game_mark}</span>
           </>
         )}
       </div>
