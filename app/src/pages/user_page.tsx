@@ -49,6 +49,8 @@ export function showFeedBackOption(dialogs: DialogContext): Promise<number | und
     onPressed: (dialog: { close(result?: number): void }) => dialog.close(result),
   });
   return dialogs.showOptions({
+    title: s.Give_Feedback,
+    cancel: s.CANCEL,
     options: [
       option(s.Feature_Request, 0),
       option(s.Bug_Report, 1, s.Bug_Report_Detail),

@@ -201,6 +201,16 @@ describe('starting a game', () => {
     expect(host.callsOf('playGame')).toEqual([]);
   });
 
+  it('titles the NetPlay choice and lets the user cancel it, starting nothing', async () => {
+    host.answer('isPluginInstalled', true);
+    const choice = game.onNetPlayGame(dialogs, aGame({ gameType: aGameType({ name: 'N64' }) }));
+    expect([dialogs.last.title, dialogs.last.cancel]).toEqual(['Netplay', 'CANCEL']);
+    await dialogs.last.press('CANCEL');
+    expect(await choice.closed).toBeUndefined();
+    await settle();
+    expect(host.callsOf('playGame')).toEqual([]);
+  });
+
   it('offers both NetPlay roles and closes the choice without waiting for the start', async () => {
     host.answer('isPluginInstalled', true);
     const netGame = aGame({ gameType: aGameType({ name: 'N64' }) });

@@ -304,6 +304,7 @@ export class KelvoGame {
     const s = S.current;
     const dialog = context.showOptions({
       title: s.ROMS_Type,
+      cancel: s.CANCEL,
       options: types.map((type) => ({
         text: type.name ?? s.unknown,
         tone: 'lightGrey',
@@ -373,6 +374,9 @@ export class KelvoGame {
   onNetPlayGame(context: DialogContext, game: Game): DialogHandle {
     const s = S.current;
     return context.showOptions({
+      // Says what the choice is about and lets the user back out of it.
+      title: s.NetPlay,
+      cancel: s.CANCEL,
       options: [
         {
           text: s.NetPlay_Server,
