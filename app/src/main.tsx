@@ -26,6 +26,7 @@ import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
 import { AnotherTabError } from './platform/sqlite_wasm/opfs_protocol';
+import { watchInstallOffer } from './platform/web/install_offer';
 import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
 import { tellTheHostTheLocale } from './util/host_locale';
@@ -128,6 +129,8 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<Root> {
   // The view system's platform binding: the adapters every later step calls.
   const adapters = hasPlatform() ? platform() : await startPlatform();
+  // The browser offers to install the web app once per load; plain web makes that offer where it helps.
+  if (adapters.kind !== 'capacitor') watchInstallOffer();
   setupIonicReact({ mode: 'md' });
   if (adapters.isMobile) {
     await adapters.firebase.initializeApp();

@@ -40,6 +40,7 @@ export const messages_de: Catalog = {
   Delete_Success: 'Erfolgreich gelöscht',
   Delete_failed_File_not_exist: 'Löschen fehlgeschlagen, Datei existiert nicht',
   Only_in_the_app: 'Nur in der Arcalune-App verfügbar',
+  Install_the_web_app: 'Web-App installieren',
   New_version_ready: 'Eine neue Version ist bereit',
   Reload: 'Neu laden',
   Loading: 'Wird geladen...',

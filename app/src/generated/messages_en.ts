@@ -46,6 +46,7 @@ export const messages_en = {
   Delete_Success: 'Delete Success',
   Delete_failed_File_not_exist: 'Delete failed, File not exist',
   Only_in_the_app: 'Only available in the Arcalune app',
+  Install_the_web_app: 'Install the web app',
   New_version_ready: 'A new version is ready',
   Reload: 'Reload',
   Loading: 'Loading...',

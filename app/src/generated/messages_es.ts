@@ -40,6 +40,7 @@ export const messages_es: Catalog = {
   Delete_Success: 'Eliminado correctamente',
   Delete_failed_File_not_exist: 'Error al eliminar: el archivo no existe',
   Only_in_the_app: 'Solo disponible en la app de Arcalune',
+  Install_the_web_app: 'Instalar la aplicación web',
   New_version_ready: 'Hay una nueva versión lista',
   Reload: 'Recargar',
   Loading: 'Cargando...',

@@ -40,6 +40,7 @@ export const messages_it: Catalog = {
   Delete_Success: 'Eliminazione riuscita',
   Delete_failed_File_not_exist: 'Eliminazione non riuscita, il file non esiste',
   Only_in_the_app: "Disponibile solo nell'app Arcalune",
+  Install_the_web_app: "Installa l'app web",
   New_version_ready: 'È pronta una nuova versione',
   Reload: 'Ricarica',
   Loading: 'Caricamento...',

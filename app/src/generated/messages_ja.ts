@@ -40,6 +40,7 @@ export const messages_ja: Catalog = {
   Delete_Success: '削除しました',
   Delete_failed_File_not_exist: '削除に失敗しました。ファイルが存在しません',
   Only_in_the_app: 'Arcaluneアプリでのみご利用いただけます',
+  Install_the_web_app: 'ウェブアプリをインストール',
   New_version_ready: '新しいバージョンの準備ができました',
   Reload: '再読み込み',
   Loading: '読み込み中...',

@@ -40,6 +40,7 @@ export const messages_pt: Catalog = {
   Delete_Success: 'Excluído com sucesso',
   Delete_failed_File_not_exist: 'Falha ao excluir, o arquivo não existe',
   Only_in_the_app: 'Disponível apenas no app Arcalune',
+  Install_the_web_app: 'Instalar o aplicativo da web',
   New_version_ready: 'Uma nova versão está pronta',
   Reload: 'Recarregar',
   Loading: 'Carregando...',

@@ -36,6 +36,7 @@ export const messages_zh: Catalog = {
   Delete_Success: '删除成功',
   Delete_failed_File_not_exist: '删除失败，文件不存在',
   Only_in_the_app: '仅在 Arcalune 应用中可用',
+  Install_the_web_app: '安装网页版应用',
   New_version_ready: '新版本已就绪',
   Reload: '重新加载',
   Loading: '加载中...',

@@ -36,11 +36,13 @@ import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { needsTheHost } from '../util/only_in_the_app';
 import { showToast } from '../util/toast';
 import { Utils } from '../util/utils';
 import { GamePicture } from '../views/game_item_view';
 import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
+import { NeedsTheApp } from '../views/needs_the_app';
 import { useAnswer } from '../views/use_answer';
 import './game_info_page.css';
 import { announceGameChanged } from '../views/game_changes';
@@ -453,13 +455,19 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
           </button>
         )}
         <div className="game-action-frame">
-          <ActionContent
-            game={game}
-            event={event}
-            revision={revision}
-            lookAgain={filesChanged}
-            progress={progress}
-          />
+          {needsTheHost() ? (
+            <ActionBox kind="needs-app">
+              <NeedsTheApp offerWebApp />
+            </ActionBox>
+          ) : (
+            <ActionContent
+              game={game}
+              event={event}
+              revision={revision}
+              lookAgain={filesChanged}
+              progress={progress}
+            />
+          )}
         </div>
       </div>
     </div>

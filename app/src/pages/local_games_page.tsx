@@ -22,7 +22,9 @@ import type { GameType } from '../model/game_type';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { needsTheHost } from '../util/only_in_the_app';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
+import { NeedsTheApp } from '../views/needs_the_app';
 import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
 
@@ -166,9 +168,14 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
       {!KelvoGame.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
-      <button type="button" className="local-games__select" onClick={onSelect}>
+      <button
+        type="button"
+        className={`local-games__select${needsTheHost() ? ' local-games__select--needs-app' : ''}`}
+        onClick={onSelect}
+      >
         {s.SELECT_DIRECTORY}
       </button>
+      {needsTheHost() && <NeedsTheApp offerWebApp />}
     </div>
   );
 }

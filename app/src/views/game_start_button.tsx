@@ -14,9 +14,11 @@ import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoGame } from '../util/kelvo_game';
+import { needsTheHost } from '../util/only_in_the_app';
 import { Utils } from '../util/utils';
 import { useAnswer, type FailedAnswer } from './use_answer';
 import { MaskIcon } from './mask_icon';
+import { needsTheAppIcon } from './needs_the_app';
 import './game_start_button.css';
 
 /** Before any event: nothing known, so the button first looks for the ROM. */
@@ -187,6 +189,21 @@ export function WaveText({ text }: { readonly text: string }): ReactElement {
   );
 }
 
+/** Plain web: the button shows a phone and says, read out, that the download needs the app. */
+function AppOnlyView({ game }: { readonly game: Game }): ReactElement {
+  const s = useS();
+  const dialogs = useDialogs();
+  return (
+    <Box
+      kind="needs-app"
+      label={`${s.Download}: ${s.Only_in_the_app}`}
+      onTap={() => void requestDownload(dialogs, game)}
+    >
+      <MaskIcon src={needsTheAppIcon} size={18} />
+    </Box>
+  );
+}
+
 function WaitView({ text }: { readonly text: string }): ReactElement {
   return (
     <Box kind="wait">
@@ -207,6 +224,7 @@ export function GameStartButton({ game }: { readonly game: Game }): ReactElement
     return () => subscription.cancel();
   }, [game]);
 
+  if (needsTheHost()) return <AppOnlyView game={game} />;
   switch (event.downloadState) {
     case DownloadState.started:
     case DownloadState.downloading:
