@@ -60,6 +60,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tmp/**',
       'test-results/**',
+      // emscripten's output, committed as built
+      'server/plugins/*/core.js',
     ],
   },
   js.configs.recommended,

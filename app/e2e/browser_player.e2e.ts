@@ -145,6 +145,8 @@ async function waitRunning(page: Page, atLeast = 30): Promise<void> {
   await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
   const from = await frames(page);
   await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
+  // A system's first game shows its controls over the picture for a few seconds.
+  await page.locator('.player__help').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 interface Picture {
@@ -412,6 +414,119 @@ describe('playing in the browser', () => {
     await padFocus(page, PAD.UP, 'quit');
     await padPress(page, PAD.A, () => player(page).waitFor({ state: 'detached' }));
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('fills a turned phone in full screen, shows a system’s controls once and saves a screenshot', async () => {
+    const page = await openApp({ hasTouch: true, viewport: { width: 915, height: 412 } });
+    await startFromCatalog(page, 1, 'NES');
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
+    // The first NES game shows its controls, from the map the remap screen edits.
+    const help = player(page).locator('.player__help');
+    expect(await help.locator('tr[data-button="a"] td').allTextContents()).toEqual(['X', 'B']);
+    await screenshot(page, 'player-help-landscape');
+    await help.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // The bars have stepped aside while the game runs; a tap on the picture brings them back.
+    await expect.poll(() => player(page).locator('.player').getAttribute('data-bars')).toBe('hidden');
+    await player(page).locator('.player__canvas').tap();
+    await player(page).locator('[data-action="full-screen"]').click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-host-screen')))
+      .toBe('Game player');
+    await expect.poll(() => player(page).locator('.player').getAttribute('data-bars')).toBe('hidden');
+    const share = await page.evaluate(
+      () => document.querySelector('.player__canvas')!.getBoundingClientRect().height / window.innerHeight,
+    );
+    expect(share).toBeGreaterThanOrEqual(0.8);
+    console.log(`The NES picture fills ${(share * 100).toFixed(1)} % of the screen's height in full screen`);
+    await screenshot(page, 'player-nes-full-screen');
+
+    // A screenshot from the menu: in the host's screenshots folder, and offered as a download. (Escape
+    // would leave full screen first: the browser keeps that key.)
+    await player(page).locator('.player__canvas').tap();
+    await player(page).locator('[data-action="pause"]').click();
+    await expect.poll(() => playerState(page)).toBe('paused');
+    expect(await player(page).locator('.player').getAttribute('data-bars')).toBe('shown');
+    await screenshot(page, 'player-menu-full-screen');
+    await player(page).locator('[data-action="screenshot"]').click();
+    const status = player(page).locator('.player__status');
+    await expect.poll(() => status.textContent()).toMatch(/^Screenshot saved in screenshots as .+\.png/);
+    const path = (await status.getAttribute('data-path')) ?? '';
+    const head = await page.evaluate(async (file) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = file.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+      return [...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('');
+    }, path);
+    expect(head).toBe('PNG');
+    const download = page.waitForEvent('download');
+    await status.getByRole('link', { name: 'Download PNG' }).click();
+    expect((await download).suggestedFilename()).toBe(path.slice(path.lastIndexOf('/') + 1));
+    await player(page).locator('[data-action="resume"]').click();
+    await expect.poll(() => playerState(page)).toBe('running');
+    await page.evaluate(() => document.exitFullscreen());
+
+    // The next NES game starts without the help.
+    await menu(page, 'quit');
+    await player(page).waitFor({ state: 'detached' });
+    await startGame(page);
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('prompt');
+    await player(page).getByRole('button', { name: 'Start over' }).click();
+    await waitRunning(page, 5);
+    expect(await help.count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it.runIf(process.env.LOOK)('LOOK', async () => {
+    for (const [w, h, touch] of [
+      [412, 915, true],
+      [915, 412, true],
+      [1280, 800, false],
+    ] as const) {
+      const page = await openApp({ hasTouch: touch, viewport: { width: w, height: h } });
+      await startFromCatalog(page, 6, 'GBA');
+      await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
+      await screenshot(page, `look-${w}-help`);
+      await page.locator('.player__help').waitFor({ state: 'detached', timeout: 15_000 });
+      await framesPass(page, 5);
+      console.log(
+        'LOOK',
+        w,
+        h,
+        await page.evaluate(() => {
+          const r = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+          return JSON.stringify({
+            canvas: r('.player__canvas'),
+            screen: r('.player__screen'),
+            status: r('.player__status'),
+            main: r('.player__main'),
+            stage: r('.host-player__stage'),
+            body: r('.host-screen__body'),
+          });
+        }),
+      );
+      await screenshot(page, `look-${w}-running`);
+      if (touch) {
+        await page
+          .locator('.player__key--a')
+          .dispatchEvent('pointerdown', { pointerId: 5, pointerType: 'touch', clientX: 0, clientY: 0 });
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => playerState(page)).toBe('paused');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      await screenshot(page, `look-${w}-menu`);
+      await player(page).locator('[data-action="settings"]').click();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      await screenshot(page, `look-${w}-settings`);
+      await player(page).locator('[data-action="back"]').click();
+      await player(page).locator('[data-action="controls"]').click();
+      await player(page).locator('[data-action="key-a"]').click();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      await screenshot(page, `look-${w}-controls`);
+      await page.close();
+    }
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Rebuilds the demo ROMs into roms/ and writes roms/demo_roms.json, which the demo server reads.
-// Needs Debian's cc65, sdcc and gcc-arm-none-eabi; `npm start` does not: the built ROMs are committed.
+// Needs Debian's cc65, sdcc, gcc-arm-none-eabi and nasm; `npm start` does not: the built ROMs are committed.
 // Run: node server/demo_games/build.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,9 +14,9 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
-const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0 };
+const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SWAN: 0xffc0 };
 /** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
-const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14 };
+const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SWAN: 26 };
 
 const run = (command, args, cwd = work) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
@@ -184,6 +184,34 @@ function buildGba() {
   return rom;
 }
 
+/** The WonderSwan's footer checksum: the sum of every byte but its own two. */
+export function swanChecksum(rom) {
+  let sum = 0;
+  for (let i = 0; i < rom.length - 2; i++) sum = (sum + rom[i]) & 0xffff;
+  return sum;
+}
+
+function buildSwan() {
+  const out = join(work, 'swan');
+  mkdirSync(out);
+  const rows = tileRows();
+  const tiles = Buffer.alloc(96 * 16);
+  // 2 bits a pixel, a row's two planes side by side: colour 3, and colour 1 alone for the bar,
+  // whose shade the demo cycles.
+  for (let tile = 0; tile < 96; tile++) {
+    for (let y = 0; y < 8; y++) {
+      const row = rows[tile * 8 + y];
+      tiles[tile * 16 + y * 2] = row;
+      tiles[tile * 16 + y * 2 + 1] = tile === 1 ? 0 : row;
+    }
+  }
+  writeFileSync(join(out, 'tiles.bin'), tiles);
+  run('nasm', ['-f', 'bin', '-o', join(out, 'demo.ws'), join(here, 'swan', 'demo.asm')], out);
+  const rom = readFileSync(join(out, 'demo.ws'));
+  rom.writeUInt16LE(swanChecksum(rom), rom.length - 2);
+  return rom;
+}
+
 /** Checks what the emulators rely on before a ROM is written. */
 function check(system, rom) {
   const offset = TITLE_OFFSET[system];
@@ -205,16 +233,27 @@ function check(system, rom) {
       throw new Error('GBA: header');
     if (rom.indexOf('SRAM_V113') % 4 !== 0) throw new Error('GBA: save type string');
   }
+  if (system === 'SWAN') {
+    if (rom.length !== 0x10000 || rom[0xfff0] !== 0xea || rom[0xfffb] !== 0x01)
+      throw new Error('SWAN: footer');
+    if (rom.readUInt16LE(0xfffe) !== swanChecksum(rom)) throw new Error('SWAN: checksum');
+  }
 }
 
 try {
-  const builders = { NES: buildNes, GB: () => buildGb(false), GBC: () => buildGb(true), GBA: buildGba };
+  const builders = {
+    NES: buildNes,
+    GB: () => buildGb(false),
+    GBC: () => buildGb(true),
+    GBA: buildGba,
+    SWAN: buildSwan,
+  };
   // A list of systems on the command line rebuilds only those, keeping the others' entries.
   const wanted = process.argv.slice(2);
   const roms = {};
   for (const [system, build] of Object.entries(builders))
     if (!wanted.length || wanted.includes(system)) roms[system] = build();
-  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba' };
+  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SWAN: 'ws' };
   const listingPath = join(romsDir, 'demo_roms.json');
   const listing = { titleCharset: CHARSET, systems: {} };
   if (wanted.length) listing.systems = JSON.parse(readFileSync(listingPath, 'utf8')).systems;

@@ -6,7 +6,17 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Catalog } from './catalog/store.js';
+import { DEFAULT_CLOUD_LIMITS, registerCloudApi, type CloudLimits } from './cloud/cloud_api.js';
+import { idTokenCheck, type IdTokenSettings } from './cloud/id_tokens.js';
+import { SaveStore } from './cloud/save_store.js';
+import {
+  DEMO_CLIENT_ID,
+  openSimulatedGoogle,
+  registerSimulatedGoogle,
+  SIMULATED_ISSUER,
+} from './cloud/simulated_google.js';
 import { romFile, SupportFiles } from './files/catalog_files.js';
+import { pluginFile } from './files/plugin_files.js';
 import { registerApi } from './http/api.js';
 import { sendPrivate } from './http/caching.js';
 import { envelope, HttpError } from './http/envelope.js';
@@ -35,6 +45,13 @@ export interface DemoServerOptions {
   /** the clock behind "new" games, the daily suggestions and the minute's random game */
   now?: () => number;
   logger?: boolean;
+  /**
+   * Whose sign-in tokens the cloud saves take: Google's, in a deployment (its issuer, the app's client
+   * id, its published keys). Absent, the simulated sign-in's issuer serves and is trusted.
+   */
+  idTokens?: IdTokenSettings;
+  /** the cloud saves' sizes and session lifetime; the defaults when absent */
+  cloudLimits?: Partial<CloudLimits>;
 }
 
 export interface DemoServer {
@@ -42,6 +59,7 @@ export interface DemoServer {
   url: string;
   app: FastifyInstance;
   catalog: Catalog;
+  saves: SaveStore;
   close(): Promise<void>;
 }
 
@@ -113,10 +131,20 @@ function sendFailure(reply: FastifyReply, status: number, message: string): Fast
 export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'host'> = {}): Promise<{
   app: FastifyInstance;
   catalog: Catalog;
+  saves: SaveStore;
 }> {
   const configured = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
-  const catalog = Catalog.open(options.dataDir ?? defaultDataDir());
+  const dataDir = options.dataDir ?? defaultDataDir();
+  const catalog = Catalog.open(dataDir);
+  const saves = SaveStore.open(dataDir);
   const now = options.now ?? Date.now;
+  const simulatedGoogle =
+    options.idTokens === undefined ? await openSimulatedGoogle(dataDir, now) : undefined;
+  const idTokens: IdTokenSettings = options.idTokens ?? {
+    issuer: SIMULATED_ISSUER,
+    audience: DEMO_CLIENT_ID,
+    keys: simulatedGoogle!.publicKeys,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: true,
@@ -124,7 +152,10 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     frameworkErrors: (error, _request, reply) =>
       sendFailure(reply as unknown as FastifyReply, error.statusCode ?? 400, error.message),
   });
-  app.addHook('onClose', async () => catalog.close());
+  app.addHook('onClose', async () => {
+    catalog.close();
+    saves.close();
+  });
 
   // An empty JSON body is no body: some clients send the type with every POST.
   app.removeContentTypeParser('application/json');
@@ -157,8 +188,10 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsAllows(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: [
+      'Authorization',
+      'If-Match',
       'App-Name',
       'App-Version',
       'If-None-Match',
@@ -197,7 +230,15 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     const address = app.server.address();
     return typeof address === 'object' && address !== null ? listeningOrigin(address) : DEFAULT_ORIGIN;
   };
+  const checkIdToken = idTokenCheck(idTokens, now);
   registerApi(app, { catalog, now, origin });
+  await registerCloudApi(app, {
+    store: saves,
+    checkIdToken,
+    limits: { ...DEFAULT_CLOUD_LIMITS, ...options.cloudLimits },
+    now,
+  });
+  if (simulatedGoogle) registerSimulatedGoogle(app, simulatedGoogle);
 
   registerPictures(app, catalog);
 
@@ -215,6 +256,13 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
     });
   }
 
+  // The emulator plug-ins: packages the host installs the first time one of their systems starts.
+  app.get<{ Params: { '*': string } }>('/plugins/*', (request, reply) => {
+    const file = pluginFile(request.params['*']);
+    if (!file) throw new HttpError(404, 'no such file');
+    return sendFile(request, reply, file, 'no-cache');
+  });
+
   // What the app reported, for tests that check the uploads.
   app.get('/__reports', (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, 'this machine only');
@@ -229,13 +277,13 @@ export async function buildDemoApp(options: Omit<DemoServerOptions, 'port' | 'ho
   });
 
   registerStaticApp(app, options.appDir);
-  return { app, catalog };
+  return { app, catalog, saves };
 }
 
 /** Starts the demo server; `close` ends open connections too, so tests never wait on keep-alive. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const { app, catalog } = await buildDemoApp(options);
+  const { app, catalog, saves } = await buildDemoApp(options);
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
@@ -245,5 +293,5 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}/`, app, catalog, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}/`, app, catalog, saves, close: () => app.close() };
 }

@@ -1,22 +1,12 @@
 // The host's download report, sent as JSON text with `updateDownload`. Decoding is checked: a value of
 // the wrong kind rejects the whole event.
 
-import { DownloadReason } from '../platform/download_reason';
+import { DownloadReason, DownloadState } from '../platform/host_protocol';
 import { readInt, readOptional, readText, readMap, type JsonMap } from './checked_map';
 
-export const DownloadState = {
-  started: 0,
-  downloading: 1,
-  finished: 2,
-  unzipping: 3,
-  unknown: 4,
-  stopped: 5,
-  merging: 6,
-  stoppedAlt: 7,
-} as const;
-export type DownloadStateValue = (typeof DownloadState)[keyof typeof DownloadState];
+export type DownloadStateValue = DownloadState;
 
-export { DownloadReason };
+export { DownloadReason, DownloadState };
 
 export class FileClass {
   constructor(readonly path: string | null) {}

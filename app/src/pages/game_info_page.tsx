@@ -312,10 +312,10 @@ function ActionContent({
     case DownloadState.finished:
     case DownloadState.unknown:
       return <CheckView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
-    case DownloadState.unzipping:
+    case DownloadState.unpacking:
       return <BusyView text={s.Unzipping} />;
     case DownloadState.stopped:
-    case DownloadState.stoppedAlt:
+    case DownloadState.failed:
       return <DownloadView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
     case DownloadState.merging:
       return <BusyView text={s.Merging_file} />;

@@ -22,7 +22,8 @@ import { DownloadState, downloadEventFromMap } from '../model/download_event';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { GameAndTask } from '../model/game_and_task';
-import { MethodChannel, channelNames } from '../platform/channels';
+import { MethodChannel } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import { failureMessage } from '../util/download_reasons';
 import { showToast } from '../util/toast';
 import { platform } from '../platform/index';
@@ -32,6 +33,7 @@ import { highImportanceChannel } from '../util/notification_channel';
 import { reportError } from '../util/crash_report';
 import { downloadKeepAlive } from '../util/download_keep_alive';
 import { KelvoConfig } from '../util/kelvo_config';
+import { KelvoGame } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
 import { gameInfoPage } from './lazy_pages';
 import { HomePage } from './home_page';
@@ -133,6 +135,8 @@ export class _MainPageState {
       void KelvoUser.instance
         .signInSilently()
         .catch((error: unknown) => console.warn('Silent sign-in failed', error));
+      // The host's events ("foreground", "game_over") are listened to from start-up on.
+      KelvoGame.start();
       void KelvoUser.instance.signInGameService();
       // The ad slots follow the remote settings only once they have been activated.
       KelvoConfig.instance

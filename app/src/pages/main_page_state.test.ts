@@ -6,7 +6,7 @@ import { DownloadEvent } from '../model/download_event';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import type { GameAndTask } from '../model/game_and_task';
-import { channelNames } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import type { LocalNotification, PushMessage, StandardValue } from '../platform/ports';
 import { GameHost } from '../platform/game_host/game_host';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';

@@ -11,6 +11,7 @@ import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import type { KelvoAccount } from '../model/kelvo_account';
 import { AppRepo } from '../net/app_repo';
+import { deleteCloudAccount } from '../net/cloud_session';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { showToast } from '../util/toast';
@@ -58,10 +59,12 @@ export function confirmDeleteAccount(
         text: s.DELETE,
         tone: 'red',
         onPressed: async (dialog) => {
-          await KelvoUser.instance.signOut();
+          const cloudSession = await KelvoUser.instance.signOutToDelete();
           let deleted = true;
           try {
             await firstValueFrom(AppRepo.instance.deleteUser(account));
+            // The saves go with the account; only the account's own session can say whose they are.
+            if (cloudSession !== null) await deleteCloudAccount(cloudSession);
           } catch (error) {
             console.warn(`The account could not be deleted: ${messageOf(error)}`);
             deleted = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
-import { EventChannel, MethodChannel, PlatformException, channelNames } from './channels';
+import { EventChannel, MethodChannel, PlatformException } from './channels';
+import { channelNames } from './host_protocol';
 import type { StandardValue } from './ports';
 import { GameHost } from './game_host/game_host';
 

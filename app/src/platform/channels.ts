@@ -5,15 +5,6 @@ import { Observable } from 'rxjs';
 import { platform } from './index';
 import type { HostMethodCall, PlatformError, StandardValue } from './ports';
 
-export const channelNames = {
-  /** The app calls the game host. */
-  playGameMethod: 'com.quorvel.arcalune/playgame_method',
-  /** The game host's broadcast of texts. */
-  playGameEvent: 'com.quorvel.arcalune/playgame_event',
-  /** The host calls the app. */
-  appMethod: 'com.quorvel.arcalune/arca_lune',
-} as const;
-
 /** A failure reported by native code. */
 export class PlatformException extends Error implements PlatformError {
   constructor(

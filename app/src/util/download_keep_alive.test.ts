@@ -23,7 +23,7 @@ beforeEach(() => {
   installFakePlatform({ downloadKeepAlive: port });
 });
 
-const { started, downloading, unzipping, merging, finished, stopped, stoppedAlt } = DownloadState;
+const { started, downloading, unpacking, merging, finished, stopped, failed } = DownloadState;
 const start = 'start: Downloading games / Your downloads go on while Arcalune is in the background.';
 
 describe('keeping the app alive while downloads run', () => {
@@ -33,7 +33,7 @@ describe('keeping the app alive while downloads run', () => {
       events: [
         [1, started],
         [1, downloading],
-        [1, unzipping],
+        [1, unpacking],
         [1, finished],
       ],
       told: [start, 'stop'],
@@ -50,7 +50,7 @@ describe('keeping the app alive while downloads run', () => {
       name: 'a failure',
       events: [
         [1, downloading],
-        [1, stoppedAlt],
+        [1, failed],
       ],
       told: [start, 'stop'],
     },

@@ -11,7 +11,7 @@ const endedStates: ReadonlySet<number> = new Set([
   DownloadState.finished,
   DownloadState.unknown,
   DownloadState.stopped,
-  DownloadState.stoppedAlt,
+  DownloadState.failed,
 ]);
 
 export class DownloadKeepAlive {

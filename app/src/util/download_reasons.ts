@@ -17,7 +17,7 @@ export function isWaitingForNetwork(event: DownloadEvent): boolean {
  */
 export function failureMessage(event: DownloadEvent, s: S): string | null {
   const reason = event.downloadTask.reason;
-  if (event.downloadState !== DownloadState.stoppedAlt || reason === null) return null;
+  if (event.downloadState !== DownloadState.failed || reason === null) return null;
   switch (reason) {
     case DownloadReason.offline:
       return s.Download_failed_offline;

@@ -2,7 +2,8 @@
 // locale the app resolved, at start and on every switch, and speaks the same language as the app.
 
 import { onLocaleSwitched } from '../generated/l10n_scope';
-import { channelNames, MethodChannel, PlatformException } from '../platform/channels';
+import { MethodChannel, PlatformException } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import { platform } from '../platform/index';
 
 export function tellTheHostTheLocale(): () => void {

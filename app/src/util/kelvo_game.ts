@@ -17,7 +17,8 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { GameType } from '../model/game_type';
 import { AppRepo } from '../net/app_repo';
-import { channelNames, EventChannel, MethodChannel, PlatformException } from '../platform/channels';
+import { EventChannel, MethodChannel, PlatformException } from '../platform/channels';
+import { channelNames } from '../platform/host_protocol';
 import { platform } from '../platform/index';
 import type { AndroidDeviceInfo, StandardValue } from '../platform/ports';
 import type { DialogContext, DialogHandle } from './dialog_context';
@@ -83,6 +84,11 @@ export class KelvoGame {
   static get instance(): KelvoGame {
     KelvoGame._instance ??= new KelvoGame();
     return KelvoGame._instance;
+  }
+
+  /** Start-up creates the service, so the host's events are heard from then on. */
+  static start(): void {
+    KelvoGame._instance ??= new KelvoGame();
   }
 
   /** The device record; null until it arrived, and on devices that are not Android devices. */

@@ -8,9 +8,11 @@ import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { checkedMap, readInt, readOptional } from '../model/checked_map';
 import { AppRepo } from '../net/app_repo';
+import { closeCloudSession, openCloudSession } from '../net/cloud_session';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
+import { setCloudAccount } from './cloud_account';
 
 // The console says that a sign-in happened, never who: no account id, server user id, name, email or
 // token, and for a failure only the error's text (a request error carries the profile it sent).
@@ -33,6 +35,10 @@ export class KelvoUser {
   }
 
   account: KelvoAccount | null = null;
+  /** The cloud-save session of the signed-in account, which the host syncs with; memory only. */
+  private _cloudSession: string | null = null;
+  /** Counts sign-ins and sign-outs, so a cloud session that arrives after a newer one is dropped. */
+  private _generation = 0;
 
   static resetForTesting(): void {
     KelvoUser._instance = undefined;
@@ -67,6 +73,7 @@ export class KelvoUser {
           console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
           eventBus.fire(new RefreshUserInfoEvent());
           void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
+          void this._openCloudSession(google.idToken);
         },
         (error: unknown) => {
           console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
@@ -100,11 +107,47 @@ export class KelvoUser {
     else void KelvoAnalytics.instance.logEvent('error_game_services_login');
   }
 
+  /** The server's ID-token check buys a cloud session, which the host gets to sync the saves. */
+  private async _openCloudSession(idToken: string | null): Promise<void> {
+    if (idToken === null) return;
+    const generation = ++this._generation;
+    try {
+      const grant = await openCloudSession(idToken);
+      if (generation !== this._generation || this.account === null) {
+        void closeCloudSession(grant.session);
+        return;
+      }
+      this._cloudSession = grant.session;
+      await setCloudAccount(grant);
+    } catch (error) {
+      console.warn(`KelvoUser: the cloud saves sign-in failed: ${messageOf(error)}`);
+    }
+  }
+
+  /** Signs out; the host stops syncing (its files stay) and the server ends the cloud session. */
   async signOut(): Promise<void> {
+    const session = await this._signOut();
+    if (session !== null) void closeCloudSession(session);
+  }
+
+  /**
+   * Signs out as the account deletion does, first: the cloud session is handed back instead of
+   * ended, so the deletion can prove whose saves to delete.
+   */
+  async signOutToDelete(): Promise<string | null> {
+    return this._signOut();
+  }
+
+  private async _signOut(): Promise<string | null> {
     void KelvoAnalytics.instance.logEvent('google_logout_start');
     await platform().googleSignIn.signOut();
     console.debug('KelvoUser: signed out of Google');
     this.account = null;
+    this._generation++;
+    const session = this._cloudSession;
+    this._cloudSession = null;
+    await setCloudAccount(null);
     eventBus.fire(new RefreshUserInfoEvent());
+    return session;
   }
 }

@@ -232,11 +232,11 @@ export function GameStartButton({ game }: { readonly game: Game }): ReactElement
     case DownloadState.finished:
     case DownloadState.unknown:
       return <CheckView game={game} event={event} />;
-    case DownloadState.unzipping:
+    case DownloadState.unpacking:
     case DownloadState.merging:
       return <WaitView text={s.Loading} />;
     case DownloadState.stopped:
-    case DownloadState.stoppedAlt:
+    case DownloadState.failed:
       return <DownloadView game={game} event={event} />;
     default:
       return null;

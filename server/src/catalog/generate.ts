@@ -1,7 +1,7 @@
 // Writes the demo catalog into a new SQLite file: the same seed gives the same file, row for row.
 import Database from 'better-sqlite3';
 import { arcadeSetEntries } from '../files/arcade.js';
-import { demoRom } from '../files/demo_roms.js';
+import { demoRom, demoRomSizes } from '../files/demo_roms.js';
 import { zipSize } from '../files/zip.js';
 import { Random } from './prng.js';
 import {
@@ -176,6 +176,7 @@ export function generateCatalog(path: string): GenerateResult {
     let files = 0;
     db.transaction(() => {
       db.prepare('INSERT INTO meta VALUES (?, ?)').run('generatorVersion', String(GENERATOR_VERSION));
+      db.prepare('INSERT INTO meta VALUES (?, ?)').run('demoRoms', demoRomSizes());
       const insertType = db.prepare('INSERT INTO game_type VALUES (?, ?, ?)');
       for (const system of SYSTEMS) insertType.run(system.id, system.name, system.hasNew ? 1 : 0);
       const insertGenre = db.prepare('INSERT INTO game_genre VALUES (?, ?)');

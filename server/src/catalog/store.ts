@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateCatalog, type GenerateResult } from './generate.js';
+import { demoRomSizes } from '../files/demo_roms.js';
 import { readOrderedIds, type ListOrder } from './ordered_ids.js';
 import { GENERATOR_VERSION, type FileRow, type GameRow } from './schema.js';
 
@@ -41,18 +42,19 @@ export interface Slice {
 
 const CATALOG_FILE = 'catalog.db';
 
-function storedVersion(path: string): number | undefined {
+/** Whether the catalog at `path` was made by this generator from these demo ROMs. */
+function isCurrent(path: string): boolean {
   try {
     const db = new Database(path, { readonly: true, fileMustExist: true });
     try {
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'generatorVersion'").get() as
-        { value: string } | undefined;
-      return row ? Number(row.value) : undefined;
+      const value = (key: string) =>
+        (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+      return value('generatorVersion') === String(GENERATOR_VERSION) && value('demoRoms') === demoRomSizes();
     } finally {
       db.close();
     }
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -68,7 +70,7 @@ function removeJournals(path: string): void {
 export function ensureCatalog(dataDir: string): { path: string; generated?: GenerateResult } {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, CATALOG_FILE);
-  if (existsSync(path) && storedVersion(path) === GENERATOR_VERSION) return { path };
+  if (existsSync(path) && isCurrent(path)) return { path };
   const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
   try {
     const generated = generateCatalog(temporary);

@@ -54,6 +54,17 @@ export function demoRom(system: string): DemoRom | undefined {
 }
 
 /**
+ * The systems with a demo ROM and the ROMs' sizes, as one text: the catalog states those sizes, so a
+ * catalog made before a demo ROM was added or rebuilt is made again.
+ */
+export function demoRomSizes(): string {
+  return [...demoRoms().bySystem]
+    .map(([system, rom]) => `${system}:${rom.size}`)
+    .sort()
+    .join(',');
+}
+
+/**
  * The title field's bytes for a game: upper-case ASCII the font can draw, the rest spaces, zero-padded.
  * The demo breaks its lines every `lineWidth` characters, so lines are padded out to break at words;
  * a word that does not fit the field is left out rather than cut.
@@ -108,6 +119,12 @@ export function demoRomBytes(system: string, name: string): Buffer | undefined {
     let sum = 0;
     for (let i = 0; i < bytes.length; i++) if (i !== 0x14e && i !== 0x14f) sum = (sum + bytes[i]!) & 0xffff;
     bytes.writeUInt16BE(sum, 0x14e);
+  }
+  // So does the WonderSwan footer's, in its last two bytes.
+  if (system === 'SWAN') {
+    let sum = 0;
+    for (let i = 0; i < bytes.length - 2; i++) sum = (sum + bytes[i]!) & 0xffff;
+    bytes.writeUInt16LE(sum, bytes.length - 2);
   }
   return bytes;
 }

@@ -6,8 +6,8 @@
 
 import type { FastifyInstance } from 'fastify';
 
-/** The paths of files any origin may load: pictures, ROMs, BIOS and support files. */
-export const embeddablePrefixes = ['/images/', '/roms/', '/bios/', '/support/'] as const;
+/** The paths of files any origin may load: pictures, ROMs, BIOS and support files, plug-ins. */
+export const embeddablePrefixes = ['/images/', '/roms/', '/bios/', '/support/', '/plugins/'] as const;
 
 export function isEmbeddable(url: string): boolean {
   return embeddablePrefixes.some((prefix) => url.startsWith(prefix));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelNames } from '../channels';
+import { channelNames } from '../host_protocol';
 import type { PlatformError, StandardValue } from '../ports';
 import { NativeHostWeb } from '../simulated/native_host_web';
 import { SimulatedDevice } from '../simulated/device';

@@ -2,27 +2,13 @@
 // server, reports progress on the app's channel, keeps partial data in the external cache so that a
 // later call resumes with Range from what is stored, and fetches the BIOS and support files once.
 
-import { DownloadReason } from '../download_reason';
+import { channelNames, DownloadReason, DownloadState } from '../host_protocol';
 import type { AppDirectory, StandardValue } from '../ports';
 import { isSafeSegment } from '../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { SpeedLimit } from './speed_limit';
 import { extractMember, zipMembers } from './zip_reader';
-
-const appChannel = 'com.quorvel.arcalune/arca_lune';
-
-/** The download states the app knows. */
-export const DownloadState = {
-  started: 0,
-  downloading: 1,
-  finished: 2,
-  unpacking: 3,
-  stopped: 5,
-  merging: 6,
-  failed: 7,
-} as const;
-export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
 
 /** A file being written; `close` keeps what was written, `abort` drops it. */
 export interface ByteSink {
@@ -544,7 +530,7 @@ export class HostDownloads {
     // Kept in the order sent; the download goes on while the app answers, a failed answer is noted.
     const sent: SentEvent = { text, sentAt: performance.now(), answered: false, reply: null, error: null };
     this.sentEvents.push(sent);
-    this._options.callApp(appChannel, 'updateDownload', text).then(
+    this._options.callApp(channelNames.appMethod, 'updateDownload', text).then(
       (reply) => Object.assign(sent, { answered: true, reply }),
       (error: unknown) => {
         Object.assign(sent, { answered: true, error: messageOf(error) });

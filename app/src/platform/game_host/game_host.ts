@@ -10,15 +10,16 @@ import type {
   StandardValue,
   Unsubscribe,
 } from '../ports';
+import { channelNames } from '../host_protocol';
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
-import { openCloudSaves, openPluginSettings } from './host_screens';
+import { openPluginSettings } from './host_screens';
 import { hostTextsReady, setHostLocale } from './host_texts/host_text';
 import type { HostServices } from './host_services';
 import type { RomPicker } from './rom_scanner';
+import { cloudSessionOf } from './cloud/cloud_account';
 
-const playGameMethod = 'com.quorvel.arcalune/playgame_method';
-const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+const { playGameMethod, playGameEvent } = channelNames;
 
 /**
  * The host's player, scanner, plug-ins and files, loaded with the first call that needs them: the
@@ -95,7 +96,14 @@ export class GameHost implements HostBridgePort {
       return null;
     },
     openCloudSaves: async () => {
-      await openCloudSaves((await servicesOf(this)).files, this);
+      const services = await servicesOf(this);
+      const { openCloudSaves } = await import('./cloud/cloud_saves_screen');
+      await openCloudSaves(await services.cloud(), services.files, this);
+      return null;
+    },
+    setCloudAccount: async (account) => {
+      const services = await servicesOf(this);
+      await (await services.cloud()).setAccount(cloudSessionOf(account));
       return null;
     },
   };

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeTopBackLayer } from '../back_layers';
-import { openCloudSaves, openPluginSettings } from './host_screens';
+import { CloudSync } from './cloud/cloud_sync';
+import { openCloudSaves } from './cloud/cloud_saves_screen';
+import { openPluginSettings } from './host_screens';
 import { memoryFiles } from './memory_files';
 import { HostPlugins } from './plugins';
 
@@ -39,7 +41,8 @@ describe('the host screens', () => {
     const events: string[] = [];
     const raise = { raiseEvent: (e: string) => events.push(e) };
     openPluginSettings('NES', new HostPlugins(storage([])), raise);
-    await openCloudSaves(memoryFiles({}), raise);
+    const files = memoryFiles({});
+    await openCloudSaves(await CloudSync.open(files), files, raise);
     expect(closeTopBackLayer()).toBe(true);
     expect(
       [...document.querySelectorAll('[data-host-screen]')].map((s) => s.getAttribute('data-host-screen')),
@@ -53,25 +56,5 @@ describe('the host screens', () => {
     expect(() =>
       openPluginSettings(['NES'], new HostPlugins(storage([])), { raiseEvent: () => undefined }),
     ).toThrow(expect.objectContaining({ code: 'bad-arguments' }));
-  });
-
-  it.each([
-    [{}, ['No saves yet'], []],
-    [
-      { '/data/saves/b.sav': 'bb', '/data/saves/a.srm': 'a' },
-      [],
-      [
-        ['a.srm', '1 bytes'],
-        ['b.sav', '2 bytes'],
-      ],
-    ],
-  ])('shows the save files of %j', async (initial, lines, expectedRows) => {
-    const events: string[] = [];
-    const screen = await openCloudSaves(memoryFiles(initial), { raiseEvent: (e) => events.push(e) });
-    expect([...screen.body.querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
-    expect(rows('Cloud saves')).toEqual(expectedRows);
-    screen.close();
-    screen.close();
-    expect(events).toEqual(['foreground']);
   });
 });

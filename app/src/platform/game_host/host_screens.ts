@@ -3,7 +3,7 @@
 
 import { closeOnBack } from '../back_layers';
 import type { StandardValue } from '../ports';
-import { hostError, type HostFiles } from './host_support';
+import { hostError } from './host_support';
 import type { HostPlugins } from './plugins';
 import { hostLanguage, hostText } from './host_texts/host_text';
 import './host_screens.css';
@@ -122,34 +122,5 @@ export function openPluginSettings(
     list.append(row);
   }
   screen.body.append(systems.length > 0 ? list : hostElement('p', hostText('Plugins_none')));
-  return screen;
-}
-
-const savesFolder = 'saves';
-
-/** The cloud saves: the save files the host keeps, or a line saying there are none. */
-export async function openCloudSaves(files: HostFiles, events: HostEvents): Promise<HostScreen> {
-  const folder = `${await files.directoryPath('data')}/${savesFolder}`;
-  const saves = (await files.exists(folder))
-    ? (await files.list(folder)).filter((entry) => !entry.isDirectory)
-    : [];
-  saves.sort((a, b) => a.name.localeCompare(b.name));
-  const screen = openHostScreen({
-    title: hostText('Cloud_saves_title'),
-    name: 'Cloud saves',
-    label: hostText('Cloud_saves_title'),
-    onClose: () => events.raiseEvent('foreground'),
-  });
-  if (saves.length === 0) {
-    screen.body.append(hostElement('p', hostText('Cloud_saves_none')));
-    return screen;
-  }
-  const list = hostElement('ul');
-  for (const save of saves) {
-    const row = hostElement('li');
-    row.append(hostElement('span', save.name), hostElement('span', `${save.size} bytes`));
-    list.append(row);
-  }
-  screen.body.append(list);
   return screen;
 }

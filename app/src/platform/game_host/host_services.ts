@@ -9,27 +9,38 @@ import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
 import { HostPlugins } from './plugins';
 import { RomScanner, type RomPicker } from './rom_scanner';
+import { CloudSync } from './cloud/cloud_sync';
+import { askAboutConflict } from './cloud/conflict_question';
 
 export interface HostServices {
   readonly files: HostFiles;
   readonly plugins: HostPlugins;
   readonly player: HostPlayer;
   readonly scanner: RomScanner;
+  /** The cloud sync of this host's saves, opened with the services (it reads its state file). */
+  readonly cloud: () => Promise<CloudSync>;
 }
 
 export function createHostServices(
   events: HostEvents,
-  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner'>> & {
+  parts: Partial<Pick<HostServices, 'files' | 'plugins' | 'scanner' | 'cloud'>> & {
     readonly environment?: PlayerEnvironment;
   } = {},
 ): HostServices {
   const files = parts.files ?? opfsHostFiles;
   registerBrowserPlayers();
+  let opened: Promise<CloudSync> | null = null;
+  const cloud = parts.cloud ?? (() => (opened ??= CloudSync.open(files, { ask: askAboutConflict })));
   return {
     files,
     plugins: parts.plugins ?? new HostPlugins(),
-    player: new HostPlayer(files, events, parts.environment),
+    player: new HostPlayer(files, events, parts.environment, {
+      beforeStart: async (romName) => (await cloud()).beforeStart(romName),
+      gameStarted: () => void cloud().then((sync) => sync.gameStarted()),
+      gameEnded: () => void cloud().then((sync) => sync.gameEnded()),
+    }),
     scanner: parts.scanner ?? new RomScanner(files),
+    cloud,
   };
 }
 

@@ -29,7 +29,22 @@ export interface PlaySession {
   readonly toolbar: HTMLElement;
   /** Ends the game as the user closing the player would. */
   end(): void;
+  /** Brings the game's saves from the cloud before they are read; bounded, never rejects. */
+  pullSaves?(romName: string): Promise<void>;
 }
+
+/** What the player tells the cloud sync: a pull before the saves are read, and when play starts and ends. */
+export interface PlayerSaveSync {
+  beforeStart(romName: string): Promise<void>;
+  gameStarted(): void;
+  gameEnded(): void;
+}
+
+const noSync: PlayerSaveSync = {
+  beforeStart: () => Promise.resolve(),
+  gameStarted: () => undefined,
+  gameEnded: () => undefined,
+};
 
 export interface SystemPlayer {
   /** Stops the emulation; called once when the player closes. */
@@ -114,6 +129,7 @@ export class HostPlayer {
     private readonly _files: HostFiles,
     private readonly _events: HostEvents,
     private readonly _environment: PlayerEnvironment = pageEnvironment(false),
+    private readonly _sync: PlayerSaveSync = noSync,
   ) {}
 
   get isOpen(): boolean {
@@ -167,6 +183,7 @@ export class HostPlayer {
       onClose: () => {
         this._screen = null;
         systemPlayer?.dispose();
+        this._sync.gameEnded();
         this._events.raiseEvent('game_over');
         this._events.raiseEvent('foreground');
       },
@@ -193,6 +210,7 @@ export class HostPlayer {
     screen.body.append(stage, about);
 
     const factory = entry?.factory ?? noEmulatorYet;
+    this._sync.gameStarted();
     try {
       systemPlayer = await factory({
         name,
@@ -203,10 +221,12 @@ export class HostPlayer {
         stage,
         toolbar,
         end: () => screen.close(),
+        pullSaves: (romName) => this._sync.beforeStart(romName).catch(() => undefined),
       });
     } catch (error) {
       // A player that cannot start means no game ran: take the screen away without a game's end.
       this._screen = null;
+      this._sync.gameEnded();
       screen.root.remove();
       throw hostError('player-failed', error instanceof Error ? error.message : String(error));
     }

@@ -25,10 +25,9 @@ import type { DownloadStats, SentEvent } from '../game_host/downloads';
 import { downloadControls, hostDownloads } from '../game_host/host_downloads';
 import { GameHost } from '../game_host/game_host';
 import { hostError } from '../game_host/host_support';
+import { channelNames } from '../host_protocol';
 
-const appChannel = 'com.quorvel.arcalune/arca_lune';
-const playGameMethod = 'com.quorvel.arcalune/playgame_method';
-const playGameEvent = 'com.quorvel.arcalune/playgame_event';
+const { appMethod: appChannel, playGameMethod, playGameEvent } = channelNames;
 /** The ABI choice outlives a reload: the app reads the device's ABIs once, at start. */
 const abiKey = 'arcalune.simulated-device.32-bit';
 const everySystemKey = 'arcalune.simulated-device.every-system';

@@ -4,7 +4,7 @@
 // host streams become "hostEvent" events while the app listens.
 
 import { WebPlugin } from '@capacitor/core';
-import { channelNames } from '../channels';
+import { channelNames } from '../host_protocol';
 import { failure } from '../platform_error';
 import type {
   ChannelOptions,

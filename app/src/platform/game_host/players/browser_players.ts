@@ -34,7 +34,7 @@ function emulatorFactory(system: BrowserSystem): SystemPlayerFactory {
       return loader;
     });
     core.catch(() => undefined);
-    const prepared = prepareGame(session.files, session.romPath, system.extensions);
+    const prepared = prepareGame(session.files, session.romPath, system.extensions, session.pullSaves);
     prepared.catch(() => undefined);
     const { runEmulator } = await import('./emulator_player');
     return runEmulator(session, { ...system, loadCore: () => core, prepared });

@@ -44,6 +44,8 @@ export interface EmulatorCore {
   /** 1 is real time; 2 or more is fast-forward. */
   setSpeed(multiplier: number): void;
   setMuted(muted: boolean): void;
+  /** How loud the game plays while not muted: 0 (silent) to 1 (as the core makes it). */
+  setVolume(volume: number): void;
   setButton(button: PadButton, pressed: boolean): void;
   /** The whole machine's state, as bytes only this core and version can load. */
   saveState(): Promise<Uint8Array>;

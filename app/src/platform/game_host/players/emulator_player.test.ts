@@ -37,6 +37,10 @@ class FakeCore implements EmulatorCore {
   setMuted(m: boolean) {
     this.muted = m;
   }
+  volume = 1;
+  setVolume(v: number) {
+    this.volume = v;
+  }
   setButton(b: PadButton, pressed: boolean) {
     if (pressed) this.held.add(b);
     else this.held.delete(b);
@@ -174,7 +178,12 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete (navigator as { getGamepads?: unknown }).getGamepads;
+  delete (navigator as { wakeLock?: unknown }).wakeLock;
+  delete (navigator as { vibrate?: unknown }).vibrate;
+  delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
+  delete (document as { elementFromPoint?: unknown }).elementFromPoint;
   document.body.replaceChildren();
+  localStorage.clear();
 });
 
 /** Quits through the menu; resolves once the session has ended, with the saves written. */
@@ -277,8 +286,10 @@ describe('the emulator player', () => {
     pad.menu();
     pad.tap(PAD_UP);
     expect(focusedAction()).toBe('quit');
-    pad.tap(PAD_UP);
-    expect(focusedAction()).toBe('load-state');
+    for (const action of ['settings', 'controls', 'screenshot', 'load-state']) {
+      pad.tap(PAD_UP);
+      expect(focusedAction()).toBe(action);
+    }
     pad.tap(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
@@ -575,4 +586,242 @@ describe('the emulator player', () => {
       process.off('unhandledRejection', onUnhandled);
     }
   });
+
+  it('keeps the screen awake while the game runs, not while paused, hidden or closed', async () => {
+    const held: Array<{ released: boolean }> = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          const sentinel = {
+            released: false,
+            release: async () => void (sentinel.released = true),
+            addEventListener: () => undefined,
+          };
+          held.push(sentinel);
+          return sentinel;
+        },
+      },
+    });
+    const awake = () => held.filter((s) => !s.released).length;
+    const started = await run();
+    await vi.waitFor(() => expect(awake()).toBe(1));
+    key('keydown', 'Escape');
+    expect(awake()).toBe(0);
+    key('keydown', 'Escape');
+    await vi.waitFor(() => expect(awake()).toBe(1));
+    pageShown(false);
+    expect(awake()).toBe(0);
+    pageShown(true);
+    await vi.waitFor(() => expect(awake()).toBe(1));
+    await quitThroughMenu(started);
+    started.player.dispose();
+    expect(awake()).toBe(0);
+    expect(held).toHaveLength(3);
+  });
+
+  it('lets its bars go a few seconds into the game, and brings them back on a tap and in the menu', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { player } = await run();
+      const bars = () => player.root.dataset.bars;
+      expect(bars()).toBe('shown');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(bars()).toBe('hidden');
+      document.querySelector('.player__screen')!.dispatchEvent(new Event('pointerdown'));
+      expect(bars()).toBe('shown');
+      await vi.advanceTimersByTimeAsync(3000);
+      key('keydown', 'Escape');
+      expect(bars()).toBe('shown');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(bars()).toBe('shown');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows a system’s controls on its first game only, as they are mapped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      localStorage.setItem(
+        'arcalune.player.controls.GBA',
+        JSON.stringify({ keys: { KeyK: 'a', KeyZ: 'b' }, pad: [[3, 'a']] }),
+      );
+      const first = await run();
+      const help = () => document.querySelector('.player__help');
+      const row = (b: string) =>
+        [...(help()?.querySelectorAll(`tr[data-button="${b}"] > *`) ?? [])].map((c) => c.textContent);
+      expect(row('a')).toEqual(['A', 'K', 'Y']);
+      expect(row('l')).toEqual(['L', '—', '—']);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(help()).toBeNull();
+      first.player.dispose();
+      document.body.replaceChildren();
+
+      const second = await run(first.files);
+      click('start-over');
+      expect(second.player.state).toBe('running');
+      expect(help()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('remaps a key and a controller button from its menu, for the game and for the next start', async () => {
+    const pad = scriptedPad();
+    const first = await run();
+    key('keydown', 'Escape');
+    click('controls');
+    click('key-a');
+    expect(document.querySelector('[data-action="key-a"]')?.textContent).toBe('Press a key…');
+    // Taken by the remap screen, not the menu or the game.
+    key('keydown', 'KeyK', 'k');
+    key('keyup', 'KeyK', 'k');
+    expect(document.querySelector('[data-action="key-a"]')?.textContent).toBe('K');
+    // The controller: its A chooses the row, its Y (3) is the new A.
+    document.querySelector<HTMLButtonElement>('[data-action="pad-a"]')?.focus();
+    pad.hold(PAD_A);
+    expect(document.querySelector('[data-action="pad-a"]')?.textContent).toBe('Press a button…');
+    pad.hold();
+    pad.hold(3);
+    expect(document.querySelector('[data-action="pad-a"]')?.textContent).toBe('Y');
+    // The Y that was chosen does not press on in the menu.
+    expect(focusedAction()).toBe('pad-a');
+    pad.hold();
+    pad.tap(PAD_B);
+    expect(focusedAction()).toBe('resume');
+    pad.tap(PAD_B);
+    expect(first.core().running).toBe(true);
+
+    key('keydown', 'KeyX', 'x');
+    expect(first.core().held.has('a')).toBe(false);
+    key('keydown', 'KeyK', 'k');
+    pad.hold(3);
+    expect(first.core().held.has('a')).toBe(true);
+    key('keyup', 'KeyK', 'k');
+    key('keyup', 'KeyX', 'x');
+    pad.hold();
+    first.core().step();
+    expect(first.core().held.size).toBe(0);
+    first.player.dispose();
+    document.body.replaceChildren();
+
+    const second = await run(first.files);
+    click('start-over');
+    key('keydown', 'KeyK', 'k');
+    expect(second.core().held.has('a')).toBe(true);
+  });
+
+  it('sets the volume, the sound and whole-number scaling in its settings, kept for the next start', async () => {
+    const first = await run();
+    expect(first.core().volume).toBe(1);
+    key('keydown', 'Escape');
+    click('settings');
+    click('volume-less');
+    click('volume-less');
+    expect(first.core().volume).toBeCloseTo(0.8);
+    expect(document.querySelector('[data-setting="volume"]')?.textContent).toBe('80 %');
+    click('muted');
+    expect(first.core().muted).toBe(true);
+    expect(document.querySelector('[data-action="mute"]')?.getAttribute('aria-pressed')).toBe('true');
+    click('integerScale');
+    expect(first.player.root.dataset.scaling).toBe('whole');
+    // B goes back to the menu from here, not to the game.
+    key('keydown', 'KeyZ', 'z');
+    key('keyup', 'KeyZ', 'z');
+    expect(focusedAction()).toBe('resume');
+    first.player.dispose();
+    document.body.replaceChildren();
+
+    const second = await run(first.files);
+    click('start-over');
+    expect(second.core().volume).toBeCloseTo(0.8);
+    expect(second.core().muted).toBe(true);
+    expect(second.player.root.dataset.scaling).toBe('whole');
+  });
+
+  it('hides its touch controls while a controller is connected, and brings them back when it goes', async () => {
+    let pads: Array<Partial<Gamepad> | null> = [];
+    let poll: ((now: number) => void) | null = null;
+    vi.stubGlobal('requestAnimationFrame', (callback: (now: number) => void) => ((poll = callback), 1));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => pads });
+    const { player } = await run();
+    const hidden = () => player.root.classList.contains('player--pad-connected');
+    poll!(16);
+    expect(hidden()).toBe(false);
+    pads = [{ connected: true, axes: [0, 0], buttons: [] }];
+    poll!(32);
+    expect(hidden()).toBe(true);
+    pads = [null];
+    poll!(48);
+    expect(hidden()).toBe(false);
+  });
+
+  it('saves a screenshot into the screenshots folder and says where', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback) {
+      callback(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
+    });
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:shot', revokeObjectURL: () => undefined }),
+    );
+    const { files } = await run();
+    key('keydown', 'Escape');
+    click('screenshot');
+    await vi.waitFor(() =>
+      expect(statusText()).toMatch(/^Screenshot saved in screenshots as star-quest_.+\.png/),
+    );
+    const shots = [...files.fileMap.keys()].filter((path) => path.startsWith('/external/screenshots/'));
+    expect(shots).toHaveLength(1);
+    expect(files.fileMap.get(shots[0]!)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const link = document.querySelector<HTMLAnchorElement>('.player__status a');
+    expect(link?.download).toBe(shots[0]!.slice('/external/screenshots/'.length));
+    click('screenshot');
+    await vi.waitFor(() =>
+      expect(
+        [...files.fileMap.keys()].filter((path) => path.startsWith('/external/screenshots/')),
+      ).toHaveLength(2),
+    );
+  });
+
+  it.each([
+    { vibrate: true, buzzes: 1 },
+    { vibrate: false, buzzes: 0 },
+  ])(
+    'presses a touch button under a finger, lit while held, buzzing once (vibration $vibrate)',
+    async (test) => {
+      if (!test.vibrate) localStorage.setItem('arcalune.player.vibrate', '0');
+      Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, value: 5 });
+      const vibrate = vi.fn(() => true);
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+      const { core } = await run();
+      const a = document.querySelector<HTMLElement>('.player__key--a')!;
+      const b = document.querySelector<HTMLElement>('.player__key--b')!;
+      let under: Element = a;
+      Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => under });
+      const finger = (type: string) =>
+        a.dispatchEvent(
+          Object.assign(new Event(type, { bubbles: true }), { pointerId: 1, pointerType: 'touch' }),
+        );
+      finger('pointerdown');
+      expect(core().held.has('a')).toBe(true);
+      expect(a.hasAttribute('data-pressed')).toBe(true);
+      finger('pointermove');
+      expect(vibrate).toHaveBeenCalledTimes(test.buzzes);
+      // Sliding onto B lets go of A.
+      under = b;
+      finger('pointermove');
+      core().step();
+      expect([...core().held]).toEqual(['b']);
+      expect([a.hasAttribute('data-pressed'), b.hasAttribute('data-pressed')]).toEqual([false, true]);
+      finger('pointerup');
+      core().step();
+      expect(core().held.size).toBe(0);
+      expect(b.hasAttribute('data-pressed')).toBe(false);
+      delete (navigator as { vibrate?: unknown }).vibrate;
+      delete (navigator as { maxTouchPoints?: unknown }).maxTouchPoints;
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    },
+  );
 });

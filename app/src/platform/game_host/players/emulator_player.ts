@@ -1,14 +1,25 @@
 // The player around an emulator core: the picture scaled to fit, the on-screen controls, the menu
-// (pause, fast-forward, mute, save states, quit) and the game's saves. Loaded only when a game starts.
+// (pause, fast-forward, sound, full screen, save states, screenshots, controls, settings, quit) and
+// the game's saves. Loaded only when a game starts.
 
 import { hostElement } from '../host_screens';
 import { hostDateTime, hostText } from '../host_texts/host_text';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
+import { readControls, type ControlMap } from './control_map';
+import { showControlsHelpOnce } from './controls_help';
+import { ControlsSheet, controlsIntro, controlsTitle } from './controls_sheet';
+import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
 import { actionButton as button, MenuSheet } from './menu_sheet';
-import { PadInput, PressLatch, KEY_BUTTONS, readGamepads } from './pad_input';
-import { readMuted, writeMuted } from './player_settings';
+import { PadInput, PressLatch, readGamepads } from './pad_input';
+import { PlayerBars } from './player_bars';
+import { withIcon } from './player_icons';
+import { PlayerSettings } from './player_settings';
 import { PlayerToolbar } from './player_toolbar';
+import { ScreenAwake } from './screen_awake';
+import { keepPictureFitted } from './screen_fit';
+import { saveScreenshot } from './screenshots';
+import { settingsActions, settingsTitle } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { NoRomInArchiveError } from './rom_bytes';
 import { RomRefusedError, romProblem, systemName } from './rom_header';
@@ -38,6 +49,23 @@ const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
+
+// Read when drawn, so they are in the language the host speaks then.
+const WORDS = {
+  get screenshot() {
+    return hostText('Player_screenshot');
+  },
+  get controls() {
+    return hostText('Player_controls');
+  },
+  get settings() {
+    return hostText('Player_settings');
+  },
+  screenshotSaved: (name: string) => hostText('Player_screenshot_saved', { name }),
+  get download() {
+    return hostText('Player_download_png');
+  },
+};
 
 /**
  * What the user reads of a failure: the player's own words, with a reason where it has words for one.
@@ -74,7 +102,18 @@ export class EmulatorPlayer implements SystemPlayer {
   private _state: PlayerState = 'loading';
   private _slot: 1 | 2 | 3 = 1;
   private _fast = false;
-  private _muted = readMuted();
+  private readonly _settings = new PlayerSettings();
+  private _controls: ControlMap;
+  private _controlsSheet: ControlsSheet | null = null;
+  /** What B (and Escape) does in the sheet on the screen; null where they do nothing. */
+  private _sheetBack: (() => void) | null = null;
+  private readonly _awake = new ScreenAwake();
+  private readonly _bars: PlayerBars;
+  private readonly _fit: { refit(): void; stop(): void };
+  private _help: { hide(): void } | null = null;
+  private _padsHeld = new Set<number>();
+  private _romName = '';
+  private _shotUrl: string | null = null;
   private _hiddenWhileRunning = false;
   private _batteryTimer: ReturnType<typeof setTimeout> | null = null;
   private _batteryFailureTold = false;
@@ -89,11 +128,16 @@ export class EmulatorPlayer implements SystemPlayer {
     private readonly _session: PlaySession,
     private readonly _options: EmulatorOptions,
   ) {
+    this._controls = readControls(_session.system ?? '');
+    const full = this._fullScreenElement();
     this._toolbar = new PlayerToolbar(_session.toolbar, {
       pause: () => this.togglePause(),
       fastForward: () => this.toggleFastForward(),
       mute: () => this.toggleMute(),
+      ...(canGoFullScreen(full) ? { fullScreen: () => void toggleFullScreen(full) } : {}),
     });
+    this._bars = new PlayerBars((shown) => this._showBars(shown));
+    this._fit = keepPictureFitted(this._screen, this._canvas, () => this._settings.integerScale);
     this._build();
   }
 
@@ -112,6 +156,7 @@ export class EmulatorPlayer implements SystemPlayer {
       const game = await (this._options.prepared ??
         prepareGame(session.files, session.romPath, this._options.extensions));
       this._saves = game.saves;
+      this._romName = game.name;
       const problem = romProblem(session.system ?? '', game.rom);
       if (problem) throw new RomRefusedError(problem);
       const loader = await loading;
@@ -132,7 +177,8 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       this._core = core;
-      core.setMuted(this._muted);
+      core.setMuted(this._settings.muted);
+      core.setVolume(this._settings.volume / 100);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
       this._fail(
@@ -157,10 +203,34 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   toggleMute(): void {
-    this._muted = !this._muted;
-    writeMuted(this._muted);
-    this._core?.setMuted(this._muted);
-    this._toolbar.showMuted(this._muted);
+    this._settings.muted = !this._settings.muted;
+    this._settingsChanged();
+  }
+
+  /** Saves the picture as it is now; resolves with the file's path, or null when it failed (said). */
+  async screenshot(): Promise<string | null> {
+    try {
+      const shot = await saveScreenshot(
+        this._canvas,
+        this._session.files,
+        this._romName || this._session.name,
+      );
+      if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
+      this._shotUrl = URL.createObjectURL(shot.png);
+      const link = hostElement('a', WORDS.download, 'player__download');
+      link.href = this._shotUrl;
+      link.download = shot.name;
+      this._status.replaceChildren(WORDS.screenshotSaved(shot.name), ' ', link);
+      this._status.dataset.path = shot.path;
+      return shot.path;
+    } catch (error) {
+      this._say(
+        told(error, hostText('Player_screenshot_failed'), (reason) =>
+          hostText('Player_screenshot_failed_because', { reason }),
+        ),
+      );
+      return null;
+    }
   }
 
   /** Resolves false when the state could not be written (which it says). */
@@ -216,6 +286,12 @@ export class EmulatorPlayer implements SystemPlayer {
     if (this._disposed) return;
     this._disposed = true;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this._awake.set(false);
+    this._bars.dispose();
+    this._fit.stop();
+    this._help?.hide();
+    leaveFullScreen(this._fullScreenElement());
+    if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
     const core = this._core;
     if (!core) return;
     // The screen is gone; the writes finish behind it, and the next start of this game waits for them.
@@ -227,21 +303,24 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.classList.toggle('player--touch', touch);
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
-    this._toolbar.showMuted(this._muted);
+    this._toolbar.showMuted(this._settings.muted);
+    this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
     this._canvas.setAttribute(
       'aria-label',
       hostText('Player_picture', { name: this._session.name || hostText('Game') }),
     );
-    screen.append(this._canvas, this._overlay);
+    screen.append(this._canvas);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
     const right = hostElement('div', undefined, 'player__pad player__pad--right');
-    if (touch) buildTouchPad(this.root, left, right, this._options.buttons, this._input);
+    if (touch)
+      buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
     main.append(left, screen, right);
-    this.root.append(main, this._status);
+    // The menu's sheet lies over the whole player, rising from its bottom edge.
+    this.root.append(main, this._status, this._overlay);
     this._session.stage.append(this.root);
     this._listen();
   }
@@ -252,12 +331,21 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
-      if (event.key === 'Escape' || event.code === 'KeyP') {
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'key') {
         event.preventDefault();
-        if (!event.repeat) this.togglePause();
+        if (!event.repeat) remap.keyDown(event.code);
         return;
       }
-      const pad = KEY_BUTTONS[event.code];
+      if (event.key === 'Escape' || event.code === 'KeyP') {
+        event.preventDefault();
+        if (event.repeat) return;
+        if (remap?.cancel()) return;
+        if (this._sheetBack && this._state === 'paused' && this._menu()) this._sheetBack();
+        else this.togglePause();
+        return;
+      }
+      const pad = this._controls.keys[event.code];
       // Enter on a focused button of the player presses that button, not the game's Start.
       if (!pad || (event.code === 'Enter' && event.target instanceof HTMLButtonElement)) return;
       event.preventDefault();
@@ -266,10 +354,21 @@ export class EmulatorPlayer implements SystemPlayer {
       else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
-      const pad = KEY_BUTTONS[event.code];
+      const pad = this._controls.keys[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
     on('blur', () => this._input.releaseAll());
+    // The bars come back when the user reaches for them: a mouse moved, a tap on the picture.
+    on('pointermove', (event) => {
+      if (event.pointerType === 'mouse') this._bars.reached();
+    });
+    this._screen.addEventListener('pointerdown', () => this._bars.reached());
+    const fullScreen = () => {
+      this._toolbar.showFullScreen(isFullScreen(this._fullScreenElement()));
+      this._fit.refit();
+    };
+    document.addEventListener('fullscreenchange', fullScreen);
+    this._cleanups.push(() => document.removeEventListener('fullscreenchange', fullScreen));
     const visibility = () => this._visibilityChanged();
     document.addEventListener('visibilitychange', visibility);
     this._cleanups.push(() => document.removeEventListener('visibilitychange', visibility));
@@ -281,7 +380,19 @@ export class EmulatorPlayer implements SystemPlayer {
     let frame = 0;
     const poll = (now: number) => {
       frame = requestAnimationFrame(poll);
-      const { buttons, menu } = readGamepads(navigator.getGamepads());
+      const { buttons, menu, connected, held } = readGamepads(navigator.getGamepads(), this._controls.pad);
+      // A controller in hand needs no touch controls over the game; they come back when it goes.
+      this.root.classList.toggle('player--pad-connected', connected > 0);
+      const fresh = [...held].filter((index) => !this._padsHeld.has(index));
+      this._padsHeld = held;
+      const remap = this._controlsSheet;
+      if (remap?.waiting === 'pad') {
+        const index = fresh[0];
+        if (index === undefined || !remap.padDown(index)) return;
+        // The button that was just chosen does nothing in the menu until it is let go.
+        for (const b of buttons) this._swallowed.add(b);
+        return;
+      }
       // Select and Start held together (or the controller's menu button) open the menu.
       const asksMenu = menu || (buttons.has('select') && buttons.has('start'));
       if (!asksMenu) this._menuHeldSince = null;
@@ -381,6 +492,13 @@ export class EmulatorPlayer implements SystemPlayer {
     this._setState('running');
     // Keys go to the game, not to whichever button of the menu was last pressed.
     this._screen.focus({ preventScroll: true });
+    this._help ??= showControlsHelpOnce(
+      this._screen,
+      this._session.system ?? '',
+      this._controls,
+      this._options.buttons,
+      this.root.classList.contains('player--touch'),
+    );
   }
 
   private _showMenu(): void {
@@ -396,25 +514,116 @@ export class EmulatorPlayer implements SystemPlayer {
       choice.setAttribute('aria-checked', String(slot === this._slot));
       slots.append(choice);
     }
+    this._sheetBack = () => this._resume();
     this._showOverlay(
       hostText('Player_paused'),
       [],
       [
-        button(hostText('Player_resume'), 'resume', () => this._resume()),
-        slots,
-        button(
-          hostText('Player_save_state'),
-          'save-state',
-          () => void this.saveState().then(() => this._resume()),
+        withIcon(
+          button(hostText('Player_resume'), 'resume', () => this._resume()),
+          'play',
         ),
-        button(hostText('Player_load_state'), 'load-state', () => {
-          void this.loadState().then((loaded) => {
-            if (loaded) this._resume();
-          });
-        }),
-        button(hostText('Player_quit'), 'quit', () => void this.quit()),
+        slots,
+        withIcon(
+          button(
+            hostText('Player_save_state'),
+            'save-state',
+            () => void this.saveState().then(() => this._resume()),
+          ),
+          'save',
+        ),
+        withIcon(
+          button(hostText('Player_load_state'), 'load-state', () => {
+            void this.loadState().then((loaded) => {
+              if (loaded) this._resume();
+            });
+          }),
+          'restore',
+        ),
+        ...this._moreActions(),
+        withIcon(
+          button(hostText('Player_quit'), 'quit', () => void this.quit()),
+          'logout',
+        ),
       ],
     );
+  }
+
+  /** The menu's entries beyond the game's own: a screenshot, the controls and the settings. */
+  private _moreActions(): HTMLElement[] {
+    return [
+      withIcon(
+        button(WORDS.screenshot, 'screenshot', () => void this.screenshot()),
+        'camera',
+      ),
+      withIcon(
+        button(WORDS.controls, 'controls', () => this._showControls()),
+        'gamepad',
+      ),
+      withIcon(
+        button(WORDS.settings, 'settings', () => this._showSettings()),
+        'tune',
+      ),
+    ];
+  }
+
+  private _showSettings(): void {
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      settingsTitle(),
+      [],
+      settingsActions(this._settings, {
+        touch: this.root.classList.contains('player--touch'),
+        changed: () => this._settingsChanged(),
+        back: () => this._showMenu(),
+      }),
+    );
+    this._sheet.open?.classList.add('player__menu--settings');
+  }
+
+  private _showControls(): void {
+    const system = this._session.system ?? '';
+    const sheet = new ControlsSheet(system, this._options.buttons, this._controls, (controls) => {
+      this._controls = controls;
+    });
+    this._controlsSheet = sheet;
+    this._sheetBack = () => this._showMenu();
+    this._showOverlay(
+      controlsTitle(system),
+      [controlsIntro()],
+      sheet.actions(() => this._showMenu()),
+    );
+    this._sheet.open?.classList.add('player__menu--controls');
+  }
+
+  /** Applies the settings that changed and saves them all. */
+  private _settingsChanged(): void {
+    const settings = this._settings;
+    settings.save();
+    this._core?.setMuted(settings.muted);
+    this._core?.setVolume(settings.volume / 100);
+    this._toolbar.showMuted(settings.muted);
+    this._applyLook();
+  }
+
+  /** The picture's scaling and the touch controls' size and opacity, from the settings. */
+  private _applyLook(): void {
+    const settings = this._settings;
+    this.root.style.setProperty('--pad-scale', String(settings.padSize / 100));
+    this.root.style.setProperty('--pad-opacity', String(settings.padOpacity / 100));
+    this.root.dataset.scaling = settings.integerScale ? 'whole' : 'fit';
+    this._fit.refit();
+  }
+
+  /** The host's screen goes full screen with its bars (they slide over the picture), else the player. */
+  private _fullScreenElement(): HTMLElement {
+    return this._session.stage.closest<HTMLElement>('.host-screen') ?? this.root;
+  }
+
+  private _showBars(shown: boolean): void {
+    const screen = this._session.stage.closest<HTMLElement>('.host-screen');
+    screen?.classList.toggle('host-screen--bars-hidden', !shown);
+    this.root.dataset.bars = shown ? 'shown' : 'hidden';
   }
 
   /** The menu or prompt on the screen, which takes the pad's presses while it is there. */
@@ -446,16 +655,20 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** The d-pad moves the focus through the menu's buttons, A presses, B goes back to the game. */
   private _menuPressed(b: PadButton): void {
-    this._sheet.press(b, this._state === 'paused' ? () => this._resume() : null);
+    this._sheet.press(b, this._state === 'paused' ? this._sheetBack : null);
   }
 
   private _showOverlay(title: string, details: readonly string[], actions: HTMLElement[]): void {
     if (!this._menu()) this._handOver(true);
+    if (!actions.some((el) => el.classList.contains('player__remap'))) this._controlsSheet = null;
+    this._help?.hide();
     this._sheet.show(title, details, actions);
   }
 
   private _hideOverlay(): void {
     if (this._menu()) this._handOver(false);
+    this._controlsSheet = null;
+    this._sheetBack = null;
     this._sheet.clear();
   }
 
@@ -483,6 +696,9 @@ export class EmulatorPlayer implements SystemPlayer {
     this._state = state;
     this.root.dataset.state = state;
     this._toolbar.showState(state);
+    // The screen stays on and the bars step aside only while the game runs.
+    this._awake.set(state === 'running');
+    this._bars.playing(state === 'running');
   }
 
   private _frame(): void {

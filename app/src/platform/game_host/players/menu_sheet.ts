@@ -58,6 +58,8 @@ export class MenuSheet {
     if (step !== 0) {
       const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
       buttons[next]?.focus({ preventScroll: true });
+      // A sheet taller than the screen scrolls to what the pad moved to, and no further.
+      buttons[next]?.scrollIntoView?.({ block: 'nearest' });
     } else if (b === 'a') {
       if (at < 0) buttons[0]?.focus({ preventScroll: true });
       else buttons[at]?.click();

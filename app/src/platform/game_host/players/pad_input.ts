@@ -124,15 +124,28 @@ export class PressLatch {
 }
 
 /** What the connected controllers hold now, and whether one asks for the menu. */
-export function readGamepads(pads: ReadonlyArray<Gamepad | null>): {
+export function readGamepads(
+  pads: ReadonlyArray<Gamepad | null>,
+  map: ReadonlyArray<readonly [number, PadButton]> = GAMEPAD_BUTTONS,
+): {
   buttons: Set<PadButton>;
   menu: boolean;
+  /** How many controllers are connected. */
+  connected: number;
+  /** The standard-mapping indices held on any of them, for the remap screen. */
+  held: Set<number>;
 } {
   const buttons = new Set<PadButton>();
+  const held = new Set<number>();
   let menu = false;
+  let connected = 0;
   for (const pad of pads) {
     if (!pad?.connected) continue;
-    for (const [index, button] of GAMEPAD_BUTTONS) if (pad.buttons[index]?.pressed) buttons.add(button);
+    connected += 1;
+    pad.buttons.forEach((b, index) => {
+      if (b?.pressed) held.add(index);
+    });
+    for (const [index, button] of map) if (held.has(index)) buttons.add(button);
     if (pad.buttons[GAMEPAD_MENU_BUTTON]?.pressed) menu = true;
     const [x = 0, y = 0] = pad.axes;
     if (x <= -STICK_DEAD_ZONE) buttons.add('left');
@@ -140,7 +153,7 @@ export function readGamepads(pads: ReadonlyArray<Gamepad | null>): {
     if (y <= -STICK_DEAD_ZONE) buttons.add('up');
     if (y >= STICK_DEAD_ZONE) buttons.add('down');
   }
-  return { buttons, menu };
+  return { buttons, menu, connected, held };
 }
 
 /** The d-pad directions a point at (x, y) from its centre presses; diagonals within 30° of one. */

@@ -1,16 +1,42 @@
-// The player's buttons in the screen's title bar: pause, fast-forward and sound.
+// The player's buttons in the screen's title bar, as icons with their words below: pause, fast-forward,
+// sound and full screen.
 
 import { hostElement } from '../host_screens';
 import { hostText } from '../host_texts/host_text';
+import { setIconLabel } from './player_icons';
 
 export interface ToolbarActions {
   readonly pause: () => void;
   readonly fastForward: () => void;
   readonly mute: () => void;
+  /** Absent where the page cannot go full screen. */
+  readonly fullScreen?: () => void;
 }
 
-function toolButton(text: string, action: string, onClick: () => void): HTMLButtonElement {
-  const el = hostElement('button', text);
+// Read when drawn, so they are in the language the host speaks then.
+const WORDS = {
+  get pause() {
+    return hostText('Player_pause');
+  },
+  get resume() {
+    return hostText('Player_resume');
+  },
+  get fastForward() {
+    return hostText('Player_fast_forward');
+  },
+  get mute() {
+    return hostText('Player_mute');
+  },
+  get fullScreen() {
+    return hostText('Player_full_screen');
+  },
+  get exitFullScreen() {
+    return hostText('Player_exit_full_screen');
+  },
+};
+
+function toolButton(action: string, onClick: () => void): HTMLButtonElement {
+  const el = hostElement('button', undefined, 'player__tool');
   el.type = 'button';
   el.dataset.action = action;
   el.addEventListener('click', onClick);
@@ -21,19 +47,29 @@ export class PlayerToolbar {
   private readonly _pause: HTMLButtonElement;
   private readonly _speed: HTMLButtonElement;
   private readonly _mute: HTMLButtonElement;
+  private readonly _full: HTMLButtonElement | null;
 
   constructor(place: HTMLElement, actions: ToolbarActions) {
-    this._pause = toolButton(hostText('Player_pause'), 'pause', actions.pause);
-    this._speed = toolButton(hostText('Player_fast_forward'), 'fast-forward', actions.fastForward);
-    this._mute = toolButton(hostText('Player_mute'), 'mute', actions.mute);
+    this._pause = toolButton('pause', actions.pause);
+    this._speed = toolButton('fast-forward', actions.fastForward);
+    this._mute = toolButton('mute', actions.mute);
+    this._full = actions.fullScreen ? toolButton('full-screen', actions.fullScreen) : null;
+    setIconLabel(this._speed, 'fastForward', WORDS.fastForward);
     this._speed.setAttribute('aria-pressed', 'false');
-    this._mute.setAttribute('aria-pressed', 'false');
-    place.append(this._pause, this._speed, this._mute);
+    this.showState('loading');
+    this.showMuted(false);
+    this.showFullScreen(false);
+    place.append(this._pause, this._speed, this._mute, ...(this._full ? [this._full] : []));
+    // The screen's own Close, after the tools, wears an icon like theirs.
+    const close = place.nextElementSibling;
+    if (close instanceof HTMLButtonElement && !close.querySelector('.player__icon'))
+      setIconLabel(close, 'close', close.textContent);
   }
 
   showState(state: string): void {
-    this._pause.textContent = hostText(state === 'paused' ? 'Player_resume' : 'Player_pause');
-    this._pause.disabled = state !== 'running' && state !== 'paused';
+    const paused = state === 'paused';
+    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? WORDS.resume : WORDS.pause);
+    this._pause.disabled = state !== 'running' && !paused;
   }
 
   showFast(fast: boolean): void {
@@ -41,6 +77,17 @@ export class PlayerToolbar {
   }
 
   showMuted(muted: boolean): void {
+    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', WORDS.mute);
     this._mute.setAttribute('aria-pressed', String(muted));
+  }
+
+  showFullScreen(full: boolean): void {
+    if (!this._full) return;
+    setIconLabel(
+      this._full,
+      full ? 'fullscreenExit' : 'fullscreen',
+      full ? WORDS.exitFullScreen : WORDS.fullScreen,
+    );
+    this._full.setAttribute('aria-pressed', String(full));
   }
 }

@@ -22,8 +22,11 @@ export async function prepareGame(
   files: HostFiles,
   romPath: string,
   extensions: readonly string[],
+  pullSaves?: (romName: string) => Promise<void>,
 ): Promise<PreparedGame> {
   const { name, bytes } = await romBytes(files, romPath, extensions);
+  // The cloud's newer saves land before they are read; the pull is bounded, so START never waits long.
+  await pullSaves?.(name);
   const saves = await SaveFiles.of(files, name);
   const lastSession = saves ? saves.readAnyState('auto') : Promise.resolve(null);
   // Told when the player asks for it; a failed read must not go unhandled meanwhile.

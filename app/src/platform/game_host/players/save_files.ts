@@ -105,6 +105,34 @@ export function unwrap(file: Uint8Array): { envelope: Envelope; bytes: Uint8Arra
   return { envelope, bytes };
 }
 
+const writeListeners = new Set<(romName: string) => void>();
+
+/** Told with the ROM's name after each of its saves was written whole or removed; returns the undo. */
+export function onSaveWritten(listener: (romName: string) => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+const told = (romName: string): void => {
+  for (const listener of [...writeListeners]) listener(romName);
+};
+
+/** A save file whole, as it is kept and synced: the envelope says what it holds. */
+export interface RawSave {
+  readonly file: Uint8Array;
+  readonly kind: 'battery' | 'state';
+  readonly core: CoreIdentity | null;
+  readonly savedAt: number;
+}
+
+/** Whether `name` is a file of the saves folder, and of which ROM and slot. */
+export function saveFileOf(name: string): { romName: string; slot: 'battery' | StateSlot } | null {
+  if (name.endsWith('.sav')) return { romName: name.slice(0, -4), slot: 'battery' };
+  const match = /^(.+)\.(auto|slot([1-8]))\.state$/.exec(name);
+  if (!match?.[1]) return null;
+  return { romName: match[1], slot: match[3] ? (Number(match[3]) as StateSlot) : 'auto' };
+}
+
 // Writes still running per file (settled, never rejected), so a game started again right after it closed reads what its last
 // session wrote on the way out.
 const pending = new Map<string, Promise<void>>();
@@ -141,6 +169,45 @@ export class SaveFiles {
     return { savedAt: Number.isFinite(savedAt) ? savedAt : null, bytes: found.bytes };
   }
 
+  get romName(): string {
+    return this._romName;
+  }
+
+  pathOf(slot: 'battery' | StateSlot): string {
+    return slot === 'battery' ? this.batteryPath() : this.statePath(slot);
+  }
+
+  /** The whole file of a battery save or state, or null when there is none (or only a torn one). */
+  async readRaw(slot: 'battery' | StateSlot): Promise<RawSave | null> {
+    const path = this.pathOf(slot);
+    await pending.get(path);
+    for (const candidate of [path, `${path}.new`]) {
+      if (!(await this._files.exists(candidate))) continue;
+      const file = await this._files.readBytes(candidate);
+      const found = unwrap(file);
+      if (found) {
+        const { kind, core, savedAt } = found.envelope;
+        return { file, kind, core: core ?? null, savedAt: Number.isFinite(savedAt) ? savedAt : 0 };
+      }
+    }
+    return null;
+  }
+
+  /** Puts a whole file in place, as a download brings it; anything torn or foreign is refused. */
+  writeRaw(slot: 'battery' | StateSlot, file: Uint8Array): Promise<void> {
+    const found = unwrap(file);
+    if (!found || (found.envelope.kind === 'battery') !== (slot === 'battery'))
+      return Promise.reject(new Error('not a whole save file of this kind'));
+    return this._write(this.pathOf(slot), file, false);
+  }
+
+  async removeRaw(slot: 'battery' | StateSlot): Promise<void> {
+    const path = this.pathOf(slot);
+    await pending.get(path);
+    await this._files.remove(path);
+    await this._files.remove(`${path}.new`);
+  }
+
   writeBattery(bytes: Uint8Array): Promise<void> {
     return this._write(this.batteryPath(), wrap({ kind: 'battery', savedAt: Date.now() }, bytes));
   }
@@ -170,6 +237,7 @@ export class SaveFiles {
     await pending.get(path);
     await this._files.remove(path);
     await this._files.remove(`${path}.new`);
+    told(this._romName);
   }
 
   /** The whole file, or its replacement when a crash came between writing that and the swap. */
@@ -183,9 +251,14 @@ export class SaveFiles {
     return null;
   }
 
-  private _write(path: string, data: Uint8Array): Promise<void> {
+  private _write(path: string, data: Uint8Array, tell = true): Promise<void> {
     const previous = pending.get(path) ?? Promise.resolve();
     const write = previous.then(() => this._replace(path, data));
+    if (tell)
+      void write.then(
+        () => told(this._romName),
+        () => undefined,
+      );
     // What waits for the write only needs it settled; its failure goes to the caller alone.
     const tracked: Promise<void> = write
       .catch(() => undefined)

@@ -1,17 +1,28 @@
-// The on-screen controller: a d-pad and the system's buttons at the picture's sides. Each finger
-// presses what lies under it, and sliding across the d-pad changes its direction.
+// The on-screen controller: a d-pad and the system's buttons at the picture's sides, drawn like a
+// controller's (translucent, labelled, lit while pressed). Each finger presses what lies under it,
+// sliding across the d-pad changes its direction, and a new press gives a short buzz where the
+// device can (the Vibration API; the app has no native haptics plug-in).
 
 import { hostElement } from '../host_screens';
 import { hostText } from '../host_texts/host_text';
 import type { PadButton } from './core';
 import { dpadDirections, type PadInput } from './pad_input';
 
-// The marks printed on the console's own controller, which read the same in every language.
-const LABELS: Readonly<Record<PadButton, string>> = {
-  up: 'Up',
-  down: 'Down',
-  left: 'Left',
-  right: 'Right',
+// The directions in the user's words; the other buttons by the marks printed on the console's own
+// controller, which read the same in every language.
+export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
+  get up() {
+    return hostText('Pad_up');
+  },
+  get down() {
+    return hostText('Pad_down');
+  },
+  get left() {
+    return hostText('Pad_left');
+  },
+  get right() {
+    return hostText('Pad_right');
+  },
   a: 'A',
   b: 'B',
   l: 'L',
@@ -20,6 +31,8 @@ const LABELS: Readonly<Record<PadButton, string>> = {
   select: 'Select',
 };
 
+const BUZZ_MS = 12;
+
 /** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
 export function buildTouchPad(
   root: HTMLElement,
@@ -27,24 +40,37 @@ export function buildTouchPad(
   right: HTMLElement,
   buttons: readonly PadButton[],
   input: PadInput,
+  buzz: () => boolean = () => true,
 ): void {
   const has = (b: PadButton) => buttons.includes(b);
   const key = (b: PadButton) => {
-    const el = hostElement('div', LABELS[b], `player__key player__key--${b}`);
+    const el = hostElement('div', BUTTON_LABELS[b], `player__key player__key--${b}`);
     el.dataset.button = b;
     return el;
   };
   const dpad = hostElement('div', undefined, 'player__dpad');
   dpad.dataset.button = 'dpad';
   dpad.setAttribute('aria-label', hostText('Player_dpad'));
+  for (const arm of ['up', 'down', 'left', 'right'] as const)
+    dpad.append(hostElement('span', undefined, `player__dpad-arm player__dpad-arm--${arm}`));
   if (has('l')) left.append(key('l'));
   left.append(dpad, key('select'));
   if (has('r')) right.append(key('r'));
   right.append(key('b'), key('a'), key('start'));
   const fingers = new Map<number, PadButton[]>();
+  let lit = new Set<PadButton>();
   const settle = () => {
     const all = new Set<PadButton>();
     for (const held of fingers.values()) for (const b of held) all.add(b);
+    const fresh = [...all].some((b) => !lit.has(b));
+    lit = all;
+    for (const el of root.querySelectorAll<HTMLElement>('[data-button]')) {
+      const b = el.dataset.button;
+      el.toggleAttribute('data-pressed', b !== 'dpad' && all.has(b as PadButton));
+    }
+    for (const arm of ['up', 'down', 'left', 'right'] as const)
+      dpad.querySelector(`.player__dpad-arm--${arm}`)?.toggleAttribute('data-pressed', all.has(arm));
+    if (fresh && buzz()) navigator.vibrate?.(BUZZ_MS);
     input.setAll('touch', all);
   };
   const under = (event: PointerEvent): PadButton[] => {

@@ -6,7 +6,12 @@ import {
   demoAccounts,
   rememberedAccountKey,
   type AccountStorage,
+  type DemoAccount,
 } from './google_account_chooser';
+
+// The sign-in service's servers are outside the system: a stand-in mints a fresh token per sign-in.
+const issueToken = (account: DemoAccount) =>
+  Promise.resolve(`signed-token-for-${account.id}-${crypto.randomUUID()}`);
 
 const chooser = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Choose an account"]');
 const accountButton = (name: string) =>
@@ -33,7 +38,7 @@ afterEach(() => document.body.replaceChildren());
 
 describe('the simulated Google account chooser', () => {
   it('lists the three accounts with a Cancel control, the first one focused', () => {
-    void new SimulatedGoogleAccounts().signIn();
+    void new SimulatedGoogleAccounts({ issueToken }).signIn();
     const labels = [...(chooser()?.querySelectorAll('li button') ?? [])].map((b) =>
       b.getAttribute('aria-label'),
     );
@@ -54,7 +59,7 @@ describe('the simulated Google account chooser', () => {
     ['Theo Vance', 'theo.vance@example.com', false],
     ['Ana Ruiz', 'ana.ruiz@example.com', true],
   ])('choosing %s resolves with that profile and remembers it', async (name, email, hasPicture) => {
-    const accounts = new SimulatedGoogleAccounts();
+    const accounts = new SimulatedGoogleAccounts({ issueToken });
     const signingIn = accounts.signIn();
     pick(name);
     const profile = await signingIn;
@@ -77,7 +82,7 @@ describe('the simulated Google account chooser', () => {
     ],
     ['a tap outside the sheet', () => chooser()?.parentElement?.click()],
   ])('%s cancels: null, and the account remembered before stays', async (_, cancel) => {
-    const accounts = new SimulatedGoogleAccounts();
+    const accounts = new SimulatedGoogleAccounts({ issueToken });
     const first = accounts.signIn();
     pick('Ana Ruiz');
     const ana = await first;
@@ -100,7 +105,7 @@ describe('the simulated Google account chooser', () => {
   it('gives focus back to what had it when the chooser closes', async () => {
     const button = document.body.appendChild(document.createElement('button'));
     button.focus();
-    const signingIn = new SimulatedGoogleAccounts().signIn();
+    const signingIn = new SimulatedGoogleAccounts({ issueToken }).signIn();
     expect(document.activeElement).not.toBe(button);
     cancelButton()?.click();
     await signingIn;
@@ -108,7 +113,7 @@ describe('the simulated Google account chooser', () => {
   });
 
   it('a second sign-in while the chooser is up waits for the same choice', async () => {
-    const accounts = new SimulatedGoogleAccounts();
+    const accounts = new SimulatedGoogleAccounts({ issueToken });
     const [a, b] = [accounts.signIn(), accounts.signIn()];
     expect(document.querySelectorAll('[aria-label="Choose an account"]')).toHaveLength(1);
     pick('Mira Sol');
@@ -116,13 +121,13 @@ describe('the simulated Google account chooser', () => {
   });
 
   it('remembers the account across a restart until sign-out, never showing the chooser', async () => {
-    await expect(new SimulatedGoogleAccounts().signInSilently()).resolves.toBeNull();
-    const before = new SimulatedGoogleAccounts();
+    await expect(new SimulatedGoogleAccounts({ issueToken }).signInSilently()).resolves.toBeNull();
+    const before = new SimulatedGoogleAccounts({ issueToken });
     const signingIn = before.signIn();
     pick('Theo Vance');
     const theo = await signingIn;
 
-    const restarted = new SimulatedGoogleAccounts();
+    const restarted = new SimulatedGoogleAccounts({ issueToken });
     const silent = await restarted.signInSilently();
     expect(chooser()).toBeNull();
     expect(silent).toMatchObject({
@@ -137,12 +142,12 @@ describe('the simulated Google account chooser', () => {
     expect(restarted.rememberedAccountId).toBeNull();
     expect(localStorage.getItem(rememberedAccountKey)).toBeNull();
     await expect(restarted.signInSilently()).resolves.toBeNull();
-    await expect(new SimulatedGoogleAccounts().signInSilently()).resolves.toBeNull();
+    await expect(new SimulatedGoogleAccounts({ issueToken }).signInSilently()).resolves.toBeNull();
   });
 
   it('a remembered id of no known account signs in nobody', async () => {
     localStorage.setItem(rememberedAccountKey, 'gone');
-    await expect(new SimulatedGoogleAccounts().signInSilently()).resolves.toBeNull();
+    await expect(new SimulatedGoogleAccounts({ issueToken }).signInSilently()).resolves.toBeNull();
   });
 
   it('without storage the account is remembered until the page reloads', async () => {
@@ -150,7 +155,7 @@ describe('the simulated Google account chooser', () => {
       throw new Error('storage is off');
     };
     const storage: AccountStorage = { getItem: refused, setItem: refused, removeItem: refused };
-    const accounts = new SimulatedGoogleAccounts({ storage });
+    const accounts = new SimulatedGoogleAccounts({ storage, issueToken });
     const signingIn = accounts.signIn();
     pick('Mira Sol');
     const mira = await signingIn;
@@ -164,7 +169,7 @@ describe('the simulated Google account chooser', () => {
     ['sign_in_required', 'sign_in_required'],
   ])('failing the next sign-in with %s rejects with %s once, showing nothing', async (code, expected) => {
     const changes = vi.fn();
-    const accounts = new SimulatedGoogleAccounts({ onChange: changes });
+    const accounts = new SimulatedGoogleAccounts({ onChange: changes, issueToken });
     accounts.failNextSignIn(code);
     expect(accounts.failsNextSignIn).toBe(true);
     const failed = accounts.signIn();
@@ -181,7 +186,7 @@ describe('the simulated Google account chooser', () => {
   });
 
   it('a failure taken back before the sign-in does not happen', async () => {
-    const accounts = new SimulatedGoogleAccounts();
+    const accounts = new SimulatedGoogleAccounts({ issueToken });
     accounts.failNextSignIn();
     accounts.clearFailNextSignIn();
     const signingIn = accounts.signIn();
@@ -196,14 +201,14 @@ describe('the simulated Google account chooser', () => {
       if (profile?.idToken) tokens.push(profile.idToken);
     };
     for (const account of demoAccounts) {
-      const accounts = new SimulatedGoogleAccounts();
+      const accounts = new SimulatedGoogleAccounts({ issueToken });
       const signingIn = accounts.signIn();
       pick(account.displayName);
       keep(await signingIn);
-      keep(await new SimulatedGoogleAccounts().signInSilently());
+      keep(await new SimulatedGoogleAccounts({ issueToken }).signInSilently());
     }
     // The chooser up again, as the page is when a token could most easily leak onto it.
-    void new SimulatedGoogleAccounts().signIn();
+    void new SimulatedGoogleAccounts({ issueToken }).signIn();
     expect(tokens).toHaveLength(demoAccounts.length * 2);
     expect(new Set(tokens).size).toBe(tokens.length);
     const visible = everythingVisible();

@@ -1,6 +1,8 @@
 // Google sign-in on the simulated phone: the system's account chooser, drawn by the device over the
 // app, with three invented accounts. Only the chosen account's id is remembered; the profile (and a
-// fresh token) is made again from it, so no token is ever written down.
+// fresh token) is made again from it, so no token is ever written down. The ID token is signed by the
+// simulated sign-in's issuer on the demo server, with a key of its own that never reaches the page,
+// as a real one is minted by the sign-in service's servers; without a network there is none.
 
 import { failure } from '../../platform_error';
 import type { GoogleAccountProfile, GoogleSignInPort } from '../../ports';
@@ -48,19 +50,33 @@ export interface AccountStorage {
   removeItem(key: string): void;
 }
 
-/** An opaque token for one sign-in; made anew each time, as a real one would be refreshed. */
-function newIdToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return `sim-id-token.${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
+/** Mints a signed ID token for an account; null when the issuer cannot be reached. */
+export type TokenIssuer = (account: DemoAccount) => Promise<string | null>;
 
-function profileOf(account: DemoAccount): GoogleAccountProfile {
+/** The demo server's simulated issuer, on the page's own origin. */
+export const demoServerIssuer: TokenIssuer = async (account) => {
+  try {
+    const response = await fetch(new URL('/__google/token', location.origin), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sub: account.id, email: account.email, name: account.displayName }),
+      cache: 'no-store',
+    });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { data?: { idToken?: unknown } };
+    return typeof body.data?.idToken === 'string' ? body.data.idToken : null;
+  } catch {
+    return null;
+  }
+};
+
+async function profileOf(account: DemoAccount, issue: TokenIssuer): Promise<GoogleAccountProfile> {
   return {
     id: account.id,
     email: account.email,
     displayName: account.displayName,
     photoUrl: account.photoUrl,
-    idToken: newIdToken(),
+    idToken: await issue(account),
   };
 }
 
@@ -163,6 +179,8 @@ export interface GoogleAccountsOptions {
   readonly accounts?: readonly DemoAccount[];
   /** Told when something the device panel shows has changed. */
   readonly onChange?: () => void;
+  /** Where signed ID tokens come from; the demo server's issuer when absent. */
+  readonly issueToken?: TokenIssuer;
 }
 
 /** The simulated phone's Google sign-in, with the device's switch for a failing sign-in. */
@@ -170,6 +188,7 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
   private readonly _storage: AccountStorage;
   private readonly _accounts: readonly DemoAccount[];
   private readonly _onChange: () => void;
+  private readonly _issue: TokenIssuer;
   /** Kept as well as stored, so a phone whose storage is off still signs in until it reloads. */
   private _remembered: string | null;
   private _failNext: { code: string; message: string } | null = null;
@@ -181,6 +200,7 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
     this._storage = options.storage ?? localStorage;
     this._accounts = options.accounts ?? demoAccounts;
     this._onChange = options.onChange ?? (() => undefined);
+    this._issue = options.issueToken ?? demoServerIssuer;
     this._remembered = this._read();
   }
 
@@ -209,7 +229,7 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
     const account = this._accounts.find((a) => a.id === this._remembered);
     this.silentSignIns += 1;
     this._onChange();
-    return account ? profileOf(account) : null;
+    return account ? profileOf(account, this._issue) : null;
   }
 
   signIn(): Promise<GoogleAccountProfile | null> {
@@ -224,7 +244,7 @@ export class SimulatedGoogleAccounts implements GoogleSignInPort {
       this._choosing = null;
       if (!account) return null;
       this._remember(account.id);
-      return profileOf(account);
+      return profileOf(account, this._issue);
     });
     return this._choosing;
   }

@@ -136,7 +136,7 @@ describe('openAudioOutput', () => {
     ]);
   });
 
-  it('mutes with its gain and closes once', async () => {
+  it('mutes and sets its volume with its gain, and closes once', async () => {
     useFakeWebAudio();
     const output = (await openAudioOutput())!;
     const context = FakeAudioContext.last!;
@@ -144,6 +144,14 @@ describe('openAudioOutput', () => {
     expect(context.gain.gain.value).toBe(0);
     output.setMuted(false);
     expect(context.gain.gain.value).toBe(1);
+    // A muted output keeps its volume for when the sound comes back; the gain follows the ear.
+    output.setVolume(0.5);
+    expect(context.gain.gain.value).toBe(0.25);
+    output.setMuted(true);
+    output.setVolume(0.8);
+    expect(context.gain.gain.value).toBe(0);
+    output.setMuted(false);
+    expect(context.gain.gain.value).toBeCloseTo(0.64);
     output.close();
     output.close();
     expect(context.close).toHaveBeenCalledTimes(1);

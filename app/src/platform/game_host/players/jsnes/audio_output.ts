@@ -31,6 +31,7 @@ export interface AudioOutput {
   /** At n× speed only every nth sample is kept: the sound plays faster instead of piling up. */
   setSpeed(multiplier: number): void;
   setMuted(muted: boolean): void;
+  setVolume(volume: number): void;
   close(): void;
 }
 
@@ -47,6 +48,8 @@ class WorkletOutput implements AudioOutput {
   private _step = 1;
   private _phase = 0;
   private _closed = false;
+  private _muted = false;
+  private _volume = 1;
 
   constructor(
     private readonly _context: AudioContext,
@@ -81,7 +84,18 @@ class WorkletOutput implements AudioOutput {
   }
 
   setMuted(muted: boolean): void {
-    this._gain.gain.value = muted ? 0 : 1;
+    this._muted = muted;
+    this._gain.gain.value = this._level();
+  }
+
+  setVolume(volume: number): void {
+    this._volume = Math.min(1, Math.max(0, volume));
+    this._gain.gain.value = this._level();
+  }
+
+  /** Loudness is heard roughly by the square of the gain: the steps of the volume sound even. */
+  private _level(): number {
+    return this._muted ? 0 : this._volume * this._volume;
   }
 
   close(): void {

@@ -203,6 +203,10 @@ class JsnesCore implements EmulatorCore {
     this._audio?.setMuted(muted);
   }
 
+  setVolume(volume: number): void {
+    this._audio?.setVolume(volume);
+  }
+
   setButton(button: PadButton, pressed: boolean): void {
     const key = BUTTONS[button];
     if (key === undefined || this._disposed) return;

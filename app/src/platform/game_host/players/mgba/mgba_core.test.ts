@@ -261,9 +261,22 @@ describe('the mGBA core', () => {
     core.setSpeed(1);
     core.setMuted(true);
     core.setMuted(false);
+    core.setVolume(0.5);
+    core.setMuted(true);
+    core.setMuted(false);
     core.resume();
     core.pause();
-    expect(calls).toEqual(['speed 3', 'speed 1', 'volume 0', 'volume 1', 'resume', 'pause']);
+    expect(calls).toEqual([
+      'speed 3',
+      'speed 1',
+      'volume 0',
+      'volume 1',
+      'volume 0.25',
+      'volume 0',
+      'volume 0.25',
+      'resume',
+      'pause',
+    ]);
   });
 
   it('skips drawing frames while the game falls behind real time, and starts each game drawing all', async () => {

@@ -106,6 +106,10 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
   let crashed = false;
   let copyQueued = false;
   const held = new Set<PadButton>();
+  let muted = false;
+  let volume = 1;
+  // Heard roughly by the square of the gain: the volume's steps sound even.
+  const level = () => (muted ? 0 : volume * volume);
   const frameSkip = new AdaptiveFrameSkip(
     {
       get frames() {
@@ -215,9 +219,13 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
       module.setFastForwardMultiplier(speed);
       frameSkip.setSpeed(speed);
     },
-    setMuted(muted) {
-      if (disposed) return;
-      module.setVolume(muted ? 0 : 1);
+    setMuted(value) {
+      muted = value;
+      if (!disposed) module.setVolume(level());
+    },
+    setVolume(value) {
+      volume = Math.min(1, Math.max(0, value));
+      if (!disposed) module.setVolume(level());
     },
     setButton(button, pressed) {
       if (disposed || held.has(button) === pressed) return;

@@ -1,0 +1,304 @@
+// The plug-in's front end: mednafen's SNES (snes_faust) and Mega Drive (md) modules behind the small C
+// interface the game host's plug-in runner calls. No SDL and no files of the player's: the ROM, states
+// and battery RAM pass through memory; the runner draws the picture and plays the sound.
+#include <mednafen/mednafen.h>
+#include <mednafen/MemoryStream.h>
+#include <mednafen/state.h>
+
+#include <emscripten.h>
+#include <stdint.h>
+#include <stdio.h>
+#include <string.h>
+#include <strings.h>
+
+#include <memory>
+#include <vector>
+
+using namespace Mednafen;
+
+namespace MDFN_IEN_SNES_FAUST
+{
+uint32 CART_GetRAMSize(void);
+uint8* CART_GetRAMPointer(void);
+}
+uint32 MDCart_NVSize(void);
+void MDCart_ReadNV(uint8* buffer);
+void MDCart_WriteNV(const uint8* buffer);
+
+// What mednafen asks of every front end; this one has no screen of its own to show messages on.
+namespace Mednafen
+{
+void MDFND_OutputNotice(MDFN_NoticeType, const char* s) noexcept { fprintf(stderr, "%s\n", s); }
+void MDFND_OutputInfo(const char*) noexcept {}
+void MDFND_MidSync(EmulateSpecStruct*, const unsigned) {}
+bool MDFND_CheckNeedExit(void) { return false; }
+void MDFND_MediaSetNotification(uint32, uint32, uint32, uint32) {}
+void MDFND_NetplayText(const char*, bool) {}
+void MDFND_NetplaySetHints(bool, bool, uint32) {}
+void MDFND_SetStateStatus(StateStatusStruct*) noexcept {}
+void MDFND_SetMovieStatus(StateStatusStruct*) noexcept {}
+}
+
+namespace
+{
+enum System
+{
+  NONE,
+  SNES,
+  MD
+};
+
+const int SOUND_RATE = 48000;
+// The most sound frames one emulated frame makes (a PAL frame at 48 kHz is 960), with room to spare.
+const int SOUND_FRAMES = 4096;
+
+System loaded = NONE;
+MDFNGI* game = nullptr;
+std::unique_ptr<MDFN_Surface> surface;
+std::vector<int32> line_widths;
+std::vector<uint32_t> picture;
+int picture_width = 0, picture_height = 0;
+std::vector<int16_t> sound(SOUND_FRAMES * 2);
+std::vector<int16_t> sound_out;
+uint8* port_data = nullptr;
+// For each of our button bits, the bit of mednafen's pad data it sets (-1: the pad has no such button).
+int button_bits[12];
+std::vector<uint8_t> battery;
+std::vector<uint8_t> state;
+
+// Our bits: up, down, left, right, a, b, start, select, l, r, x, y. The Mega Drive's three-button pad
+// takes a, b and x as A, B and C.
+const char* const SNES_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", "select", "l", "r", "x", "y" };
+const char* const MD_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", nullptr, nullptr, nullptr, "c", nullptr };
+
+void map_buttons(const InputDeviceInfoStruct& device, const char* const* names)
+{
+  for (int i = 0; i < 12; i++)
+  {
+    button_bits[i] = -1;
+    if (!names[i])
+      continue;
+    for (const InputDeviceInputInfoStruct& input : device.IDII)
+      if (input.SettingName && !strcmp(input.SettingName, names[i]) && input.Type == IDIT_BUTTON)
+        button_bits[i] = input.BitOffset;
+  }
+}
+
+bool plug_pad(const char* device_name, const char* const* names)
+{
+  const InputPortInfoStruct& port = game->PortInfo[0];
+  for (size_t i = 0; i < port.DeviceInfo.size(); i++)
+    if (!strcmp(port.DeviceInfo[i].ShortName, device_name))
+    {
+      port_data = MDFNI_SetInput(0, i);
+      map_buttons(port.DeviceInfo[i], names);
+      return port_data != nullptr;
+    }
+  return false;
+}
+
+void copy_picture(const EmulateSpecStruct& espec)
+{
+  const MDFN_Rect& rect = espec.DisplayRect;
+  const bool uniform = line_widths[0] == ~0;
+  int width = rect.w;
+  if (!uniform)
+    for (int y = 0; y < rect.h; y++)
+      width = std::max<int>(width, line_widths[rect.y + y]);
+  picture_width = width;
+  picture_height = rect.h;
+  picture.resize((size_t)width * rect.h);
+  for (int y = 0; y < rect.h; y++)
+  {
+    const uint32_t* in = surface->pix<uint32>() + (size_t)(rect.y + y) * surface->pitchinpix + rect.x;
+    uint32_t* out = &picture[(size_t)y * width];
+    const int line = uniform ? rect.w : line_widths[rect.y + y];
+    // A low-resolution line in a high-resolution frame is drawn at double width.
+    const int scale = line > 0 && line < width ? width / line : 1;
+    for (int x = 0; x < width; x++)
+      out[x] = in[x / scale] | 0xFF000000u;
+  }
+}
+}
+
+extern "C" {
+
+EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t* rom, int size, const char* name)
+{
+  if (game)
+    return -1;
+  if (!strcasecmp(name, "snes"))
+    loaded = SNES;
+  else if (!strcasecmp(name, "md"))
+    loaded = MD;
+  else
+    return -2;
+  try
+  {
+    if (!MDFNI_Init() || !MDFNI_InitFinalize("/mednafen"))
+      return -3;
+    // mednafen reads its game through a file; this one lives in the module's memory file system.
+    const char* path = loaded == SNES ? "/game.sfc" : "/game.md";
+    FILE* file = fopen(path, "wb");
+    if (!file || fwrite(rom, 1, size, file) != (size_t)size || fclose(file))
+      return -4;
+    game = MDFNI_LoadGame(loaded == SNES ? "snes_faust" : "md", &NVFS, path);
+    remove(path);
+    if (!game)
+      return -5;
+    if (!(loaded == SNES ? plug_pad("gamepad", SNES_BUTTONS) : plug_pad("gamepad", MD_BUTTONS)))
+      return -6;
+    surface.reset(new MDFN_Surface(nullptr, game->fb_width, game->fb_height, game->fb_width,
+                                   MDFN_PixelFormat::ABGR32_8888));
+    line_widths.assign(game->fb_height, 0);
+    picture_width = game->nominal_width;
+    picture_height = game->nominal_height;
+    picture.assign((size_t)picture_width * picture_height, 0xFF000000u);
+    return 0;
+  }
+  catch (std::exception& e)
+  {
+    fprintf(stderr, "%s\n", e.what());
+    return -7;
+  }
+}
+
+EMSCRIPTEN_KEEPALIVE void pl_set_buttons(uint32_t bits)
+{
+  if (!port_data)
+    return;
+  uint32_t pad = 0;
+  for (int i = 0; i < 12; i++)
+    if ((bits >> i & 1) && button_bits[i] >= 0)
+      pad |= 1u << button_bits[i];
+  MDFN_en16lsb(port_data, pad);
+}
+
+EMSCRIPTEN_KEEPALIVE void pl_run_frame(void)
+{
+  if (!game)
+    return;
+  EmulateSpecStruct espec;
+  espec.surface = surface.get();
+  espec.LineWidths = line_widths.data();
+  line_widths[0] = ~0;
+  espec.SoundRate = SOUND_RATE;
+  espec.SoundBuf = sound.data();
+  espec.SoundBufMaxSize = SOUND_FRAMES;
+  espec.SoundVolume = 1.0;
+  MDFNI_Emulate(&espec);
+  copy_picture(espec);
+  sound_out.insert(sound_out.end(), sound.begin(), sound.begin() + espec.SoundBufSize * 2);
+}
+
+EMSCRIPTEN_KEEPALIVE const uint8_t* pl_video(void) { return (const uint8_t*)picture.data(); }
+EMSCRIPTEN_KEEPALIVE int pl_video_width(void) { return picture_width; }
+EMSCRIPTEN_KEEPALIVE int pl_video_height(void) { return picture_height; }
+
+// The frames made since the last call; the buffer stays valid until the next frame runs.
+EMSCRIPTEN_KEEPALIVE int pl_audio(const int16_t** out)
+{
+  static std::vector<int16_t> handed;
+  handed.swap(sound_out);
+  sound_out.clear();
+  *out = handed.data();
+  return (int)(handed.size() / 2);
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_sample_rate(void) { return SOUND_RATE; }
+
+EMSCRIPTEN_KEEPALIVE double pl_fps(void)
+{
+  // fps is in 1/(1<<24) frames per second units, as mednafen keeps it.
+  return game ? game->fps / 16777216.0 : 60.0;
+}
+
+namespace
+{
+bool save_state(void)
+{
+  try
+  {
+    MemoryStream stream(65536);
+    MDFNSS_SaveSM(&stream, true);
+    state.assign(stream.map(), stream.map() + stream.size());
+    return true;
+  }
+  catch (std::exception& e)
+  {
+    fprintf(stderr, "%s\n", e.what());
+    return false;
+  }
+}
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_state_size(void)
+{
+  if (!game || !save_state())
+    return -1;
+  return (int)state.size();
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_save_state(uint8_t* out, int cap)
+{
+  if (!game || !save_state())
+    return -1;
+  if ((size_t)cap < state.size())
+    return -2;
+  memcpy(out, state.data(), state.size());
+  return (int)state.size();
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_load_state(const uint8_t* in, int size)
+{
+  if (!game || size <= 0)
+    return -1;
+  try
+  {
+    MemoryStream stream(size, true);
+    memcpy(stream.map(), in, size);
+    MDFNSS_LoadSM(&stream, true);
+    return 0;
+  }
+  catch (std::exception& e)
+  {
+    fprintf(stderr, "%s\n", e.what());
+    return -2;
+  }
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_battery_size(void)
+{
+  if (loaded == SNES)
+    return (int)MDFN_IEN_SNES_FAUST::CART_GetRAMSize();
+  if (loaded == MD)
+    return (int)MDCart_NVSize();
+  return 0;
+}
+
+// SNES battery RAM is handed as it lies; the Mega Drive's is copied out of its mapper at each call.
+EMSCRIPTEN_KEEPALIVE uint8_t* pl_battery(void)
+{
+  if (loaded == SNES)
+    return MDFN_IEN_SNES_FAUST::CART_GetRAMPointer();
+  if (loaded == MD && MDCart_NVSize())
+  {
+    battery.resize(MDCart_NVSize());
+    MDCart_ReadNV(battery.data());
+    return battery.data();
+  }
+  return nullptr;
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_battery_load(const uint8_t* in, int size)
+{
+  const int expected = pl_battery_size();
+  if (!game || expected <= 0 || size != expected)
+    return -1;
+  if (loaded == SNES)
+    memcpy(MDFN_IEN_SNES_FAUST::CART_GetRAMPointer(), in, size);
+  else
+    MDCart_WriteNV(in);
+  return 0;
+}
+}
