@@ -41,6 +41,8 @@ export const messages_de: Catalog = {
   Delete_failed_File_not_exist: 'Löschen fehlgeschlagen, Datei existiert nicht',
   Only_in_the_app: 'Nur in der Arcalune-App verfügbar',
   Install_the_web_app: 'Web-App installieren',
+  Plugin_loading: 'Plug-in wird geladen, bitte warten',
+  Plugin_ready: 'Das Plug-in ist bereit: Tippe noch einmal, um zu spielen',
   New_version_ready: 'Eine neue Version ist bereit',
   Reload: 'Neu laden',
   Loading: 'Wird geladen...',

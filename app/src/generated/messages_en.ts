@@ -47,6 +47,8 @@ export const messages_en = {
   Delete_failed_File_not_exist: 'Delete failed, File not exist',
   Only_in_the_app: 'Only available in the Arcalune app',
   Install_the_web_app: 'Install the web app',
+  Plugin_loading: 'Plugin is loading, please wait',
+  Plugin_ready: 'The plug-in is ready: tap again to play',
   New_version_ready: 'A new version is ready',
   Reload: 'Reload',
   Loading: 'Loading...',

@@ -41,6 +41,8 @@ export const messages_es: Catalog = {
   Delete_failed_File_not_exist: 'Error al eliminar: el archivo no existe',
   Only_in_the_app: 'Solo disponible en la app de Arcalune',
   Install_the_web_app: 'Instalar la aplicación web',
+  Plugin_loading: 'Cargando el complemento, espera',
+  Plugin_ready: 'El complemento está listo: toca de nuevo para jugar',
   New_version_ready: 'Hay una nueva versión lista',
   Reload: 'Recargar',
   Loading: 'Cargando...',

@@ -42,6 +42,8 @@ export const messages_fr: Catalog = {
   Delete_failed_File_not_exist: "Échec de la suppression, le fichier n'existe pas",
   Only_in_the_app: "Disponible uniquement dans l'appli Arcalune",
   Install_the_web_app: "Installer l'application web",
+  Plugin_loading: 'Chargement du module, veuillez patienter',
+  Plugin_ready: 'Le module est prêt : touchez à nouveau pour jouer',
   New_version_ready: 'Une nouvelle version est prête',
   Reload: 'Recharger',
   Loading: 'Chargement...',

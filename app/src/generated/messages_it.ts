@@ -41,6 +41,8 @@ export const messages_it: Catalog = {
   Delete_failed_File_not_exist: 'Eliminazione non riuscita, il file non esiste',
   Only_in_the_app: "Disponibile solo nell'app Arcalune",
   Install_the_web_app: "Installa l'app web",
+  Plugin_loading: 'Caricamento del plug-in, attendi',
+  Plugin_ready: 'Il plug-in è pronto: tocca di nuovo per giocare',
   New_version_ready: 'È pronta una nuova versione',
   Reload: 'Ricarica',
   Loading: 'Caricamento...',

@@ -41,6 +41,8 @@ export const messages_ja: Catalog = {
   Delete_failed_File_not_exist: '削除に失敗しました。ファイルが存在しません',
   Only_in_the_app: 'Arcaluneアプリでのみご利用いただけます',
   Install_the_web_app: 'ウェブアプリをインストール',
+  Plugin_loading: 'プラグインを読み込んでいます。しばらくお待ちください',
+  Plugin_ready: 'プラグインの準備ができました。もう一度タップしてプレイしてください',
   New_version_ready: '新しいバージョンの準備ができました',
   Reload: '再読み込み',
   Loading: '読み込み中...',

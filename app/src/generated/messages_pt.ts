@@ -41,6 +41,8 @@ export const messages_pt: Catalog = {
   Delete_failed_File_not_exist: 'Falha ao excluir, o arquivo não existe',
   Only_in_the_app: 'Disponível apenas no app Arcalune',
   Install_the_web_app: 'Instalar o aplicativo da web',
+  Plugin_loading: 'Carregando o plug-in, aguarde',
+  Plugin_ready: 'O plug-in está pronto: toque de novo para jogar',
   New_version_ready: 'Uma nova versão está pronta',
   Reload: 'Recarregar',
   Loading: 'Carregando...',

@@ -37,6 +37,8 @@ export const messages_zh: Catalog = {
   Delete_failed_File_not_exist: '删除失败，文件不存在',
   Only_in_the_app: '仅在 Arcalune 应用中可用',
   Install_the_web_app: '安装网页版应用',
+  Plugin_loading: '正在加载插件，请稍候',
+  Plugin_ready: '插件已就绪：再点一次即可开始游戏',
   New_version_ready: '新版本已就绪',
   Reload: '重新加载',
   Loading: '加载中...',

@@ -9,6 +9,7 @@
 import { buildSettings, romSourceSite } from '../build_settings';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
+import { messages_en } from '../generated/messages_en';
 import { AdFormat } from '../model/ad_format';
 import { DownloadEvent } from '../model/download_event';
 import { ScanRomResult } from '../model/scan_roms_result';
@@ -68,7 +69,7 @@ const defaultInterstitialReloadMs = 5000;
 
 export const userAgreementKey = 'is_agree_user_agreement';
 export const storePackageName = 'com.quorvel.arcalune';
-export const pluginLoadingToast = 'Plugin is loading, please wait';
+export const pluginLoadingToast = messages_en.Plugin_loading;
 
 /** Parts of a download kept in pieces are looked for up to this number. */
 const maxParts = 100;
@@ -181,8 +182,11 @@ export class KelvoGame {
         adShowRecorder,
       );
     } else {
-      showToast(pluginLoadingToast);
-      void this._tryInstallPlugin(game.gameType);
+      showToast(S.current.Plugin_loading);
+      // The game does not start now; once the plug-in is in, the user hears that a tap plays it.
+      void this._tryInstallPlugin(game.gameType).then((installed) => {
+        if (installed) showToast(S.current.Plugin_ready);
+      });
     }
   }
 
@@ -246,13 +250,14 @@ export class KelvoGame {
     return (await this._invoke('isPluginInstalled', type.toMap(), false)) === true;
   }
 
-  async _tryInstallPlugin(type: GameType | null): Promise<void> {
-    if (type !== null) await this.nativeInstallPlugin(type);
+  /** True once the plug-in is installed; false when there is no type or the host failed. */
+  async _tryInstallPlugin(type: GameType | null): Promise<boolean> {
+    return type !== null && (await this.nativeInstallPlugin(type));
   }
 
-  async nativeInstallPlugin(type: GameType): Promise<void> {
+  async nativeInstallPlugin(type: GameType): Promise<boolean> {
     void KelvoAnalytics.instance.logEvent('native_install_plugin', { game_type_name: type.name });
-    await this._invoke('installPlugin', type.toMap(), null);
+    return (await this._invoke('installPlugin', type.toMap(), false)) !== false;
   }
 
   /** BIOS and support files some systems need; fetched by the host each time such a page opens. */
