@@ -60,8 +60,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tmp/**',
       'test-results/**',
-      // emscripten's output, committed as built
-      'server/plugins/*/core.js',
+      // built emulator plug-ins (emscripten's output)
+      'server/plugins/*/*.js',
     ],
   },
   js.configs.recommended,
@@ -113,5 +113,10 @@ export default tseslint.config(
   {
     files: ['app/src/service_worker/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    // The emulator plug-in's page: a classic script in a browser document.
+    files: ['app/public/plugin-runner.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

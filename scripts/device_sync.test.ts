@@ -144,7 +144,7 @@ describe('the device sync', () => {
     const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
       p.getAttribute('android:name'),
     );
-    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK'])
+    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK', 'VIBRATE'])
       expect(permissions).toContain(`android.permission.${permission}`);
     expect(existsSync(join(mainDir, 'res', 'drawable', 'ic_stat_download.xml'))).toBe(true);
 

@@ -35,6 +35,37 @@ export function contentSecurityPolicy({ apiOrigins = [], frameAncestors = true }
   return directives.map((words) => words.join(' ')).join('; ');
 }
 
+/** The page that runs an emulator plug-in in a sandboxed iframe of the app's page. */
+export const PLUGIN_RUNNER_PATH = '/plugin-runner.html';
+
+/**
+ * The plug-in runner's policy: its own script, the plug-in's code it is handed (as a blob: address)
+ * and WebAssembly; nothing else, no network. Framed by the app's own page only.
+ * @returns {string}
+ */
+export function pluginRunnerPolicy() {
+  return [
+    "default-src 'none'",
+    "script-src 'self' blob: 'wasm-unsafe-eval'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * The security headers of the answer at `pathname`: the plug-in runner's policy for its page, the
+ * app's for everything else.
+ * @param {Readonly<Record<string, string>>} headers the app's security headers
+ * @param {string} pathname
+ * @returns {Readonly<Record<string, string>>}
+ */
+export function securityHeadersAt(headers, pathname) {
+  return pathname === PLUGIN_RUNNER_PATH
+    ? { ...headers, 'Content-Security-Policy': pluginRunnerPolicy() }
+    : headers;
+}
+
 /**
  * The headers every answer of the app's servers carries: the policy (it also rules the workers,
  * whose scripts come with it), no content-type sniffing, and no full address sent to other sites.

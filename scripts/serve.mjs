@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiOriginsOf, securityHeaders } from './security_headers.mjs';
+import { apiOriginsOf, securityHeaders, securityHeadersAt } from './security_headers.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -181,7 +181,9 @@ export function serveStatic({
   const base = resolve(root);
   const headers = securityHeaders({ apiOrigins });
   const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    for (const [name, value] of Object.entries(securityHeadersAt(headers, pathname)))
+      res.setHeader(name, value);
     handle(base, req, res).catch(() => {
       if (!res.headersSent) send(res, 500, 'Internal Server Error');
       else res.destroy();

@@ -47,8 +47,11 @@ export const applicationElements = [
   `<receiver android:name="${foregroundService}.NotificationActionBroadcastReceiver" android:exported="false" />`,
 ];
 
-/** Permissions the foreground service of downloads needs (the notification's is there already). */
-export const permissions = ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK'];
+/**
+ * Permissions the foreground service of downloads needs (the notification's is there already), and
+ * the player's touch controls' buzz (the web view's `navigator.vibrate` does nothing without it).
+ */
+export const permissions = ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK', 'VIBRATE'];
 
 function applicationTag(manifest) {
   const application = /<application\b[^>]*>/.exec(manifest);

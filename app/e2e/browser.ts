@@ -69,6 +69,8 @@ export interface PageOptions {
 async function adsOffUnlessAsked(context: BrowserContext, ads: boolean): Promise<void> {
   if (ads) return;
   await context.addInitScript(() => {
+    // Framed documents too run this; an emulator plug-in's sandboxed frame has no storage.
+    if (window !== window.top) return;
     const key = 'arcalune.simulated-device.ad-fill-rate';
     if (localStorage.getItem(key) === null) localStorage.setItem(key, '0');
   });

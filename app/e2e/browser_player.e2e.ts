@@ -479,56 +479,6 @@ describe('playing in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it.runIf(process.env.LOOK)('LOOK', async () => {
-    for (const [w, h, touch] of [
-      [412, 915, true],
-      [915, 412, true],
-      [1280, 800, false],
-    ] as const) {
-      const page = await openApp({ hasTouch: touch, viewport: { width: w, height: h } });
-      await startFromCatalog(page, 6, 'GBA');
-      await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
-      await screenshot(page, `look-${w}-help`);
-      await page.locator('.player__help').waitFor({ state: 'detached', timeout: 15_000 });
-      await framesPass(page, 5);
-      console.log(
-        'LOOK',
-        w,
-        h,
-        await page.evaluate(() => {
-          const r = (s: string) => document.querySelector(s)?.getBoundingClientRect();
-          return JSON.stringify({
-            canvas: r('.player__canvas'),
-            screen: r('.player__screen'),
-            status: r('.player__status'),
-            main: r('.player__main'),
-            stage: r('.host-player__stage'),
-            body: r('.host-screen__body'),
-          });
-        }),
-      );
-      await screenshot(page, `look-${w}-running`);
-      if (touch) {
-        await page
-          .locator('.player__key--a')
-          .dispatchEvent('pointerdown', { pointerId: 5, pointerType: 'touch', clientX: 0, clientY: 0 });
-      }
-      await page.keyboard.press('Escape');
-      await expect.poll(() => playerState(page)).toBe('paused');
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-      await screenshot(page, `look-${w}-menu`);
-      await player(page).locator('[data-action="settings"]').click();
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-      await screenshot(page, `look-${w}-settings`);
-      await player(page).locator('[data-action="back"]').click();
-      await player(page).locator('[data-action="controls"]').click();
-      await player(page).locator('[data-action="key-a"]').click();
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-      await screenshot(page, `look-${w}-controls`);
-      await page.close();
-    }
-  });
-
   it.each([
     ['NES', 1],
     ['GBA', 6],

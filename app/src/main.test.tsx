@@ -5,6 +5,7 @@ import { KelvoDao } from './db/kelvo_dao';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
 import { AppRepo } from './net/app_repo';
 import { ScriptedServer } from './net/scripted_server';
+import { log, reportLoggedErrorsTo } from './platform/log';
 import type { Platform } from './platform/ports';
 import { AnotherTabError, anotherTabMessage } from './platform/sqlite_wasm/opfs_protocol';
 import { CallRecorder, installFakePlatform, type PlatformOverrides } from './test/fake_platform';
@@ -48,6 +49,8 @@ afterEach(async () => {
   document.body.innerHTML = '';
   deviceNotices.length = 0;
   KelvoDao.openError = null;
+  // Start-up on a device installed crash reporting for logged errors; the next test starts afresh.
+  reportLoggedErrorsTo(null);
   vi.restoreAllMocks();
   AppRepo.installForTesting(undefined);
   await server.close();
@@ -135,16 +138,18 @@ describe('start-up', () => {
     expect(await screen.findAllByText('Library')).not.toHaveLength(0);
   });
 
-  it('sends uncaught errors and unhandled rejections to crash reporting', async () => {
+  it('sends uncaught errors, unhandled rejections and errors caught and logged to crash reporting', async () => {
     const [, recorder] = recordingPlatform(true);
     await start();
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('boom') }));
     const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
     rejection.reason = new Error('lost promise');
     window.dispatchEvent(rejection);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    log.error('Saving ad_npa failed', new Error('disk full'));
     await flush();
     expect(recorder.calls).toEqual(
-      expect.arrayContaining(['crash: Error: boom', 'crash: Error: lost promise']),
+      expect.arrayContaining(['crash: Error: boom', 'crash: Error: lost promise', 'crash: Error: disk full']),
     );
   });
 });
@@ -177,7 +182,7 @@ describe('start-up on the simulated device without its database', () => {
 describe('_firebaseMessagingBackgroundHandler', () => {
   it('initialises Firebase and prints exactly one line with the message id', async () => {
     const [, recorder] = recordingPlatform(true);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await _firebaseMessagingBackgroundHandler({ messageId: '0:1234', data: {}, notification: null });
     expect(recorder.calls).toEqual(['firebase']);
     expect(log.mock.calls).toEqual([['Handling a background message 0:1234']]);

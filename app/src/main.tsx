@@ -22,6 +22,8 @@ import { S } from './generated/l10n';
 import { LocalizationScope, switchLocale } from './generated/l10n_scope';
 import { isrgRootX1Pem } from './isrg_root_x1';
 import { searchPage } from './pages/lazy_pages';
+import { pageCode } from './pages/page_code';
+import { installPageCode } from './pages/page_registry';
 import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
@@ -31,6 +33,8 @@ import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
 import { tellTheHostTheLocale } from './util/host_locale';
 import { highImportanceChannel } from './util/notification_channel';
+import { log, reportLoggedErrorsTo } from './platform/log';
+import { messageOf } from './platform/message_of';
 
 /** The root navigation stack of the app. */
 export { navigatorKey };
@@ -79,19 +83,20 @@ export function GameApp({
 
 /** Forwards uncaught errors and render errors to crash reporting. */
 export async function initCrashReport(): Promise<void> {
+  reportLoggedErrorsTo(reportError);
   window.addEventListener('error', (event) => reportError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
   setFrameworkErrorHook((error, componentStack) => {
     platform()
       .crashReporting.recordFrameworkError(error, componentStack)
-      .catch((failure: unknown) => console.error('Crash report failed', failure));
+      .catch((failure: unknown) => log.warn('Crash report failed', failure));
   });
 }
 
 /** Runs for a push message that arrives while the app is in the background. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await platform().firebase.initializeApp();
-  console.log(`Handling a background message ${message.messageId ?? ''}`);
+  log.info(`Handling a background message ${message.messageId ?? ''}`);
 }
 
 export async function initFcm(): Promise<void> {
@@ -127,6 +132,7 @@ export interface MainOptions {
 }
 
 export async function main(options: MainOptions = {}): Promise<Root> {
+  installPageCode(pageCode);
   // The view system's platform binding: the adapters every later step calls.
   const adapters = hasPlatform() ? platform() : await startPlatform();
   // The browser offers to install the web app once per load; plain web makes that offer where it helps.
@@ -159,7 +165,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     const anotherTab = failure instanceof AnotherTabError;
     if (anotherTab) container.setAttribute('inert', '');
     if (failure)
-      void simulatedDevice().showNotice(failure instanceof Error ? failure.message : String(failure), {
+      void simulatedDevice().showNotice(messageOf(failure), {
         dismissable: !anotherTab,
       });
   }
@@ -190,7 +196,7 @@ function offerAppUpdates(): void {
             ),
         ),
       )
-      .catch((error: unknown) => console.warn('The app could not be kept for offline use', error));
+      .catch((error: unknown) => log.warn('The app could not be kept for offline use', error));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

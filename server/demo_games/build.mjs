@@ -1,5 +1,5 @@
 // Rebuilds the demo ROMs into roms/ and writes roms/demo_roms.json, which the demo server reads.
-// Needs Debian's cc65, sdcc, gcc-arm-none-eabi and nasm; `npm start` does not: the built ROMs are committed.
+// Needs Debian's cc65, sdcc, gcc-arm-none-eabi, gcc-m68k-linux-gnu and nasm; `npm start` does not: the built ROMs are committed.
 // Run: node server/demo_games/build.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,9 +14,9 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
-const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SWAN: 0xffc0 };
+const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0 };
 /** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
-const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SWAN: 26 };
+const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26 };
 
 const run = (command, args, cwd = work) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
@@ -184,6 +184,177 @@ function buildGba() {
   return rom;
 }
 
+/** The SNES header's sum of every byte and its complement, at $FFDC in a LoROM (0x7FDC). */
+export function snesChecksum(rom) {
+  const copy = Buffer.from(rom);
+  copy.writeUInt16LE(0xffff, 0x7fdc);
+  copy.writeUInt16LE(0x0000, 0x7fde);
+  let sum = 0;
+  for (const byte of copy) sum = (sum + byte) & 0xffff;
+  return sum;
+}
+
+/**
+ * The sound CPU's program, loaded at $0200: a one-sample directory, a square wave of one BRR block, and
+ * a loop that keys voice 0 on when the main CPU writes an odd command to port 0 and off on an even one.
+ */
+function snesSoundProgram() {
+  const base = 0x0200;
+  const directory = [0x04, 0x02, 0x04, 0x02]; // the sample starts and loops at $0204
+  const square = [0xb3, 0x77, 0x77, 0x77, 0x77, 0x88, 0x88, 0x88, 0x88]; // range 11, loop, end
+  const code = [];
+  const dsp = (register, value) => code.push(0x8f, register, 0xf2, 0x8f, value, 0xf3);
+  // echo writes off, volumes up, voice 0 on sample 0 at about 875 Hz with a fixed envelope
+  for (const [register, value] of [
+    [0x6c, 0x20],
+    [0x0c, 0x7f],
+    [0x1c, 0x7f],
+    [0x2c, 0x00],
+    [0x3c, 0x00],
+    [0x4d, 0x00],
+    [0x3d, 0x00],
+    [0x2d, 0x00],
+    [0x5d, base >> 8],
+    [0x00, 0x7f],
+    [0x01, 0x7f],
+    [0x02, 0x00],
+    [0x03, 0x07],
+    [0x04, 0x00],
+    [0x05, 0x00],
+    [0x07, 0x7f],
+    [0x5c, 0x00],
+  ])
+    dsp(register, value);
+  code.push(0xe4, 0xf4, 0xc4, 0x02); // the command already there is not one
+  const loop = code.length;
+  code.push(0xe4, 0xf4, 0x64, 0x02); // mov a,$f4; cmp a,$02
+  const relative = (at, target) => (target - (at + 1)) & 0xff;
+  code.push(0xf0, 0);
+  code[code.length - 1] = relative(code.length - 1, loop);
+  code.push(0xc4, 0x02, 0x28, 0x01, 0xf0, 0); // mov $02,a; and a,#1; beq off
+  const toOff = code.length - 1;
+  dsp(0x5c, 0x00);
+  dsp(0x4c, 0x01);
+  code.push(0x2f, 0);
+  code[code.length - 1] = relative(code.length - 1, loop);
+  code[toOff] = relative(toOff, code.length);
+  dsp(0x5c, 0x01);
+  code.push(0x2f, 0);
+  code[code.length - 1] = relative(code.length - 1, loop);
+  const program = Buffer.from([...directory, ...square, ...code]);
+  return { program, entry: base + directory.length + square.length };
+}
+
+function buildSnes() {
+  const source = join(here, 'snes');
+  const out = join(work, 'snes');
+  mkdirSync(out);
+  const rows = tileRows();
+  // background tiles, 2 bits a pixel: text in colour 1, the bar's block in colour 3 (the one it cycles)
+  const bg = Buffer.alloc(96 * 16);
+  for (let tile = 0; tile < 96; tile++)
+    for (let y = 0; y < 8; y++) {
+      bg[tile * 16 + y * 2] = rows[tile * 8 + y];
+      if (tile === 1) bg[tile * 16 + y * 2 + 1] = rows[tile * 8 + y];
+    }
+  // sprite tiles, 4 bits a pixel: the ball in colour 1, the player in colour 2
+  const obj = Buffer.alloc(2 * 32);
+  for (let y = 0; y < 8; y++) {
+    obj[y * 2] = SHAPES[2][y];
+    obj[32 + y * 2 + 1] = SHAPES[3][y];
+  }
+  const { program, entry } = snesSoundProgram();
+  if (((program.length + 2) & 0xff) === 0) throw new Error('SNES: the sound loader needs a non-zero start');
+  writeFileSync(join(out, 'snes_bg.chr'), bg);
+  writeFileSync(join(out, 'snes_obj.chr'), obj);
+  writeFileSync(join(out, 'snes_sound.bin'), program);
+  writeFileSync(join(out, 'snes_sound.inc'), `SOUND_ENTRY = $${entry.toString(16)}\n`);
+  run('ca65', [
+    '--cpu',
+    '65816',
+    '--bin-include-dir',
+    out,
+    '-I',
+    out,
+    '-o',
+    join(out, 'demo.o'),
+    join(source, 'demo.s'),
+  ]);
+  run('ld65', ['-C', join(source, 'snes.cfg'), '-o', join(out, 'demo.sfc'), join(out, 'demo.o')]);
+  const rom = readFileSync(join(out, 'demo.sfc'));
+  const sum = snesChecksum(rom);
+  rom.writeUInt16LE(sum ^ 0xffff, 0x7fdc);
+  rom.writeUInt16LE(sum, 0x7fde);
+  return rom;
+}
+
+/** The Mega Drive's 16-bit sum of the ROM's words after the header, which its header holds at 0x18E. */
+export function mdChecksum(rom) {
+  let sum = 0;
+  for (let i = 0x200; i + 1 < rom.length; i += 2) sum = (sum + rom.readUInt16BE(i)) & 0xffff;
+  return sum;
+}
+
+/** The tiles as a C array in the Mega Drive's 4-bit format, a row a word; each tile has its own colour. */
+function mdTilesHeader() {
+  const rows = tileRows();
+  // text takes colour 1, the bar 2 (the one the demo cycles), the ball 3 and the player 4
+  const colour = (tile) => (tile === 1 ? 2 : tile === 2 ? 3 : tile === 3 ? 4 : 1);
+  const words = [];
+  for (let tile = 0; tile < 96; tile++) {
+    for (let y = 0; y < 8; y++) {
+      const row = rows[tile * 8 + y];
+      let word = 0;
+      for (let x = 0; x < 8; x++) if (row & (0x80 >> x)) word |= colour(tile) << (28 - x * 4);
+      words.push(`0x${(word >>> 0).toString(16)}UL`);
+    }
+  }
+  return `static const unsigned long tiles[${words.length}] = {${words.join(',')}};\n`;
+}
+
+function buildMd() {
+  const source = join(here, 'md');
+  const out = join(work, 'md');
+  mkdirSync(out);
+  writeFileSync(join(out, 'tiles.h'), mdTilesHeader());
+  const flags = [
+    '-m68000',
+    '-O2',
+    '-fno-pic',
+    '-ffreestanding',
+    '-nostdlib',
+    '-fomit-frame-pointer',
+    '-Wall',
+  ];
+  run('m68k-linux-gnu-gcc', [
+    ...flags,
+    '-Wa,--noexecstack',
+    '-c',
+    '-o',
+    join(out, 'start.o'),
+    join(source, 'start.s'),
+  ]);
+  run('m68k-linux-gnu-gcc', [...flags, '-I', out, '-c', '-o', join(out, 'main.o'), join(source, 'main.c')]);
+  run('m68k-linux-gnu-gcc', [
+    ...flags,
+    '-Wl,--build-id=none',
+    '-Wl,-z,noexecstack',
+    '-T',
+    join(source, 'md.ld'),
+    '-o',
+    join(out, 'demo.elf'),
+    join(out, 'start.o'),
+    join(out, 'main.o'),
+  ]);
+  run('m68k-linux-gnu-objcopy', ['-O', 'binary', join(out, 'demo.elf'), join(out, 'demo.md')]);
+  const built = readFileSync(join(out, 'demo.md'));
+  const rom = Buffer.alloc(Math.ceil(built.length / 1024) * 1024);
+  built.copy(rom);
+  rom.writeUInt32BE(rom.length - 1, 0x1a4);
+  rom.writeUInt16BE(mdChecksum(rom), 0x18e);
+  return rom;
+}
+
 /** The WonderSwan's footer checksum: the sum of every byte but its own two. */
 export function swanChecksum(rom) {
   let sum = 0;
@@ -233,6 +404,21 @@ function check(system, rom) {
       throw new Error('GBA: header');
     if (rom.indexOf('SRAM_V113') % 4 !== 0) throw new Error('GBA: save type string');
   }
+  if (system === 'SNES') {
+    const sum = rom.readUInt16LE(0x7fde);
+    if (
+      rom.length !== 0x8000 ||
+      rom[0x7fd5] !== 0x20 ||
+      sum !== snesChecksum(rom) ||
+      (sum ^ 0xffff) !== rom.readUInt16LE(0x7fdc)
+    )
+      throw new Error('SNES: header');
+  }
+  if (
+    system === 'MD' &&
+    (rom.readUInt16BE(0x18e) !== mdChecksum(rom) || rom.toString('latin1', 0x1b0, 0x1b2) !== 'RA')
+  )
+    throw new Error('MD: header');
   if (system === 'SWAN') {
     if (rom.length !== 0x10000 || rom[0xfff0] !== 0xea || rom[0xfffb] !== 0x01)
       throw new Error('SWAN: footer');
@@ -246,6 +432,8 @@ try {
     GB: () => buildGb(false),
     GBC: () => buildGb(true),
     GBA: buildGba,
+    SNES: buildSnes,
+    MD: buildMd,
     SWAN: buildSwan,
   };
   // A list of systems on the command line rebuilds only those, keeping the others' entries.
@@ -253,7 +441,7 @@ try {
   const roms = {};
   for (const [system, build] of Object.entries(builders))
     if (!wanted.length || wanted.includes(system)) roms[system] = build();
-  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SWAN: 'ws' };
+  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws' };
   const listingPath = join(romsDir, 'demo_roms.json');
   const listing = { titleCharset: CHARSET, systems: {} };
   if (wanted.length) listing.systems = JSON.parse(readFileSync(listingPath, 'utf8')).systems;

@@ -8,7 +8,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 // PUBLIC_ORIGIN: what clients reach the server by, when that is not the address it listens on.
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
-const server = await startDemoServer({ port, appDir: defaultAppDir(), publicOrigin });
+// A deployment trusts Google's sign-in tokens: its client id and Google's published keys. Without
+// them the simulated sign-in's issuer serves and is trusted.
+const clientId = process.env.GOOGLE_CLIENT_ID || undefined;
+const idTokens =
+  clientId === undefined
+    ? undefined
+    : {
+        issuer: process.env.GOOGLE_ISSUER || 'https://accounts.google.com',
+        audience: clientId,
+        keys: new URL(process.env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs'),
+      };
+const server = await startDemoServer({ port, appDir: defaultAppDir(), publicOrigin, idTokens });
 const generated = server.catalog.generated;
 if (generated) {
   console.log(

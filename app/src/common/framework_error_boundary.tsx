@@ -2,6 +2,7 @@
 // part of the screen replaced by a quiet message instead of a blank page.
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { log } from '../platform/log';
 
 export type FrameworkErrorHook = (error: unknown, componentStack: string | null) => void;
 
@@ -24,7 +25,8 @@ export class FrameworkErrorBoundary extends Component<{ readonly children: React
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('Render error', error);
+    // Not an error line of the logger: the hook below tells crash reporting, with the component stack.
+    log.warn('Render error', error);
     _hook?.(error, info.componentStack ?? null);
   }
 

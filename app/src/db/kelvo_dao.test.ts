@@ -107,7 +107,7 @@ describe('opening the database', () => {
       sql.replace(', taskId VARCHAR ( 256 ))', ')').replace(", taskId) VALUES (7, 't1')", ') VALUES (7)'),
     );
     for (const sql of statements) await rawRun(sql);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await start();
     expect(log.mock.calls[0]?.[0]).toMatch(/^CreateTables init Error /);
     expect((await rawRun('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
@@ -116,7 +116,7 @@ describe('opening the database', () => {
   });
 
   it('runs on without a database when it cannot be opened', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await start({ ...port, open: () => Promise.reject(new Error('disk unavailable')) });
     expect(log).toHaveBeenCalledWith('CreateTables init Error Error: disk unavailable');
     // Each refused call says why, so a tab turned away shows it in every failed save.

@@ -12,6 +12,8 @@ import { platform } from '../platform/index';
 import type { SqlRow, SqlValue } from '../platform/ports';
 import { type Database, type SqlExecutor, type SqlValues, joinPath, openDatabase } from './database';
 import { databaseName, databaseVersion, onCreate, onUpgrade } from './schema';
+import { log } from '../platform/log';
+import { messageOf } from '../platform/message_of';
 
 /** A record's map form as table columns: booleans as 1 and 0, nested records left out. */
 function toColumns(map: Readonly<Record<string, unknown>>): Record<string, SqlValue> {
@@ -101,7 +103,8 @@ export class KelvoDao {
       });
     } catch (error) {
       KelvoDao.openError = error;
-      console.log(`CreateTables init Error ${String(error)}`);
+      // Also a second tab, turned away from the database, comes here: no crash to report.
+      log.info(`CreateTables init Error ${String(error)}`);
     } finally {
       performance.measure('KelvoDao.init', { start: started });
     }
@@ -119,7 +122,7 @@ export class KelvoDao {
     if (KelvoDao._db) return KelvoDao._db;
     // Why it is not open (another tab has it, for one) is what the log needs.
     const why = KelvoDao.openError;
-    const reason = why === null ? '' : `: ${why instanceof Error ? why.message : String(why)}`;
+    const reason = why === null ? '' : `: ${messageOf(why)}`;
     throw new Error(`The local database is not open${reason}`, { cause: why ?? undefined });
   }
 
@@ -137,7 +140,7 @@ export class KelvoDao {
   static insertOrUpdateGames(games: readonly Game[]): void {
     for (const game of games) {
       KelvoDao.insertOrUpdateGame(game).catch((error: unknown) =>
-        console.debug(`Game ${game.id} not saved`, error),
+        log.error(`Game ${game.id} not saved`, error),
       );
     }
   }

@@ -10,12 +10,12 @@ import { ScriptedServer, type ScriptedReply } from './scripted_server';
 const day = 24 * 60 * 60 * 1000;
 
 let server: ScriptedServer;
-let log: MockInstance<typeof console.log>;
+let log: MockInstance<typeof console.info>;
 
 beforeEach(async () => {
   installFakePlatform();
   server = await ScriptedServer.start();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

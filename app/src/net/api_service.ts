@@ -7,6 +7,7 @@ import type { Platform } from '../platform/ports';
 import { ApiException, BaseEntity } from './base_entity';
 import { HttpError, requestUrl, sendRequest, type HttpMethod, type HttpResponse } from './http_client';
 import { ResponseCache, ResponseStore } from './response_cache';
+import { log } from '../platform/log';
 
 export type QueryValue = string | number | boolean | null;
 /** A Map keeps any key order; a plain object puts integer-like keys first, as JavaScript does. */
@@ -165,9 +166,7 @@ export class ApiService {
         const retry = attempt + 1;
         if (error instanceof HttpError && retry <= retryWaitsMs.length && isRetryable(error)) {
           const wait = retryWaitsMs[retry - 1] ?? 0;
-          console.log(
-            `ApiService: retry ${retry} of ${method} ${path} in ${wait} ms after: ${error.message}`,
-          );
+          log.info(`ApiService: retry ${retry} of ${method} ${path} in ${wait} ms after: ${error.message}`);
           await this._sleep(wait);
           continue;
         }

@@ -10,6 +10,7 @@ import { GamePage } from '../model/game_page';
 import { GameType, gameTypeFromJson } from '../model/game_type';
 import type { Game } from '../model/game';
 import { ApiService, type QueryParams } from './api_service';
+import { log } from '../platform/log';
 
 /** The public profile fields of the signed-in account that the server's account calls carry. */
 export interface AccountProfile {
@@ -40,7 +41,7 @@ function profileQuery(account: AccountProfile): QueryParams {
 
 /** A save nobody waits for: a failure is not reported to anyone. */
 function dropFailure(save: Promise<unknown>): void {
-  save.catch((error: unknown) => console.debug('Background save failed', error));
+  save.catch((error: unknown) => log.error('Background save failed', error));
 }
 
 export class AppRepo {
@@ -117,7 +118,7 @@ export class AppRepo {
       };
 
       const local = KelvoDao.getGameTypes().then(deliver, (error: unknown) =>
-        console.debug('No stored systems', error),
+        log.debug('No stored systems', error),
       );
       const server = this._api.get('gametype').then((data) => {
         const list = gameTypeFromJson(JSON.stringify(data));

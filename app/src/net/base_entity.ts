@@ -2,6 +2,7 @@
 // unwrapped.
 
 import { checkedMap, readInt, readOptional, readText } from '../model/checked_map';
+import { messageOf } from '../platform/message_of';
 
 /** {code, msg, data}: only the kinds of "code" and "msg" are checked; the payload is passed on whatever the code says. */
 export class BaseEntity<T = unknown> {
@@ -38,7 +39,7 @@ export class ApiException extends Error {
   /** Wraps any failure of unwrapping; an ApiException passes through unchanged. */
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
-    return new ApiException(error instanceof Error ? error.message : String(error));
+    return new ApiException(messageOf(error));
   }
 
   override toString(): string {

@@ -15,6 +15,7 @@ import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { launchURL } from '../util/launch_url';
 import { BannerAdView } from '../views/native_ad_views';
 import './about_page.css';
+import { log } from '../platform/log';
 
 export function AboutPage(): ReactElement {
   const s = useS();
@@ -27,7 +28,7 @@ export function AboutPage(): ReactElement {
       .packageInfo.getInfo()
       .then(
         ({ appName, version }) => live && setInfo({ appName, version }),
-        (error: unknown) => console.warn('The package information could not be read', error),
+        (error: unknown) => log.warn('The package information could not be read', error),
       );
     void KelvoAds.instance
       .loadBannerAd(adClickRecorder, adShowRecorder)

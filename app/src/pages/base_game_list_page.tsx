@@ -21,6 +21,7 @@ import { ListItemView } from '../views/game_item_view';
 import './base_game_list_page.css';
 
 import { letters, makeVisible, moveToGame, settleMs, type GameListMixin } from './game_list_mixin';
+import { log } from '../platform/log';
 
 export * from './game_list_mixin';
 
@@ -128,7 +129,7 @@ function SlidingRow({
     const outcome = onDismiss(index, game);
     if (!(outcome instanceof Promise)) return;
     void outcome
-      .catch((error: unknown) => console.warn('A swiped row could not be handled', error))
+      .catch((error: unknown) => log.error('A swiped row could not be handled', error))
       .then(() => (sliding.current?.isConnected ? sliding.current.close() : undefined));
   };
   const option = (

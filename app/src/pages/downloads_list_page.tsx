@@ -33,6 +33,7 @@ import {
   useGameListMixin,
 } from './base_game_list_page';
 import './downloads_list_page.css';
+import { log } from '../platform/log';
 
 const downloadsPage = async () => onePage(await KelvoDao.getDownloadsGames());
 
@@ -42,7 +43,7 @@ export async function removeDownloadTask(game: Game): Promise<void> {
   const task = await KelvoDao.getGameAndTask(game.id);
   if (task?.id == null) return;
   void KelvoDao.deleteGameAndTask(task.id).catch((error: unknown) =>
-    console.warn('A download task could not be deleted', error),
+    log.error('A download task could not be deleted', error),
   );
   showToast(S.current.Game_is_removed_from_Downloads(game.name ?? ''));
 }
@@ -74,7 +75,7 @@ function useSuggestions(): { suggestions: readonly ListItem[]; change: () => voi
         const page = GamePage.fromJson(checkedMap(data, 'data'));
         if (mounted.current) setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content, adOwner));
       },
-      (error: unknown) => console.debug('Downloads: no suggestions', error),
+      (error: unknown) => log.debug('Downloads: no suggestions', error),
     );
   }, [adOwner]);
   useEffect(() => {

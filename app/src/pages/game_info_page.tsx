@@ -46,6 +46,7 @@ import { NeedsTheApp } from '../views/needs_the_app';
 import { useAnswer } from '../views/use_answer';
 import './game_info_page.css';
 import { announceGameChanged } from '../views/game_changes';
+import { log } from '../platform/log';
 
 export interface GameInfoPageProps {
   readonly game: Game;
@@ -92,7 +93,7 @@ async function onLikeButtonTapped(
     await KelvoDao.insertOrUpdateGame(game);
   } catch (error) {
     // Without the local database (a browser that cannot keep one) the like is not kept: the heart stays.
-    console.warn('The like could not be stored', error);
+    log.error('The like could not be stored', error);
     game.favorite = liked;
     showToast(S.current.Oops_an_error_occurred);
     return liked;
@@ -126,7 +127,7 @@ async function keepStarCount(gameId: number, starCount: number): Promise<void> {
   try {
     await KelvoDao.updateStarCount(gameId, starCount);
   } catch (error) {
-    console.warn('The new like count could not be stored', error);
+    log.error('The new like count could not be stored', error);
     return;
   }
   eventBus.fire(new RefreshFavoriteEvent());
@@ -390,7 +391,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
       (stored) => {
         if (stored !== null && shown.current) setLiked(stored);
       },
-      (error: unknown) => console.warn('The stored like could not be read', error),
+      (error: unknown) => log.error('The stored like could not be read', error),
     );
     // Closing the page ends the subscription, so later events change nothing here.
     const subscription = eventBus.on(DownloadEvent, (next) => {

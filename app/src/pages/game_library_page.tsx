@@ -13,6 +13,7 @@ import { GameSystemView, randomColour } from '../views/game_system_view';
 import { gameMaps } from './game_maps';
 import { gameListPage } from './lazy_pages';
 import './game_library_page.css';
+import { log } from '../platform/log';
 
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
@@ -45,7 +46,7 @@ export function GameLibraryPage(): ReactElement {
     void KelvoAnalytics.instance.setCurrentScreen('GameLibraryPage');
     KelvoDao.getGameTypes().then(
       (types) => shown && setGameTypes(types),
-      (error: unknown) => console.warn('The stored systems could not be read', error),
+      (error: unknown) => log.error('The stored systems could not be read', error),
     );
     return () => {
       shown = false;

@@ -13,6 +13,7 @@ import type { ListItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
 import { AdFormat } from '../model/ad_format';
 import { gameInfoPage } from './lazy_pages';
+import { log } from '../platform/log';
 
 export type SortBy = 'popular' | 'alpha';
 export type SortDirection = 'asc' | 'desc';
@@ -192,7 +193,7 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         (error: unknown) => {
           settled();
           if (!mounted.current || asked !== generation.current) return;
-          console.warn('A page of games could not be loaded', error);
+          log.warn('A page of games could not be loaded', error);
           update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
         },
       );

@@ -14,6 +14,7 @@ import { LoadingView } from '../common/loading_view';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { navigatorKey } from '../common/root_navigator';
 import { useDialogs } from '../common/dialog_scope';
+import type { DialogContext } from '../util/dialog_context';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
 import { checkedMap } from '../model/checked_map';
@@ -44,6 +45,7 @@ import {
 } from './home_sections';
 import { NearViewRoot } from '../views/near_view';
 import './home_page.css';
+import { log } from '../platform/log';
 
 /** The banner changes this often while the page is in view. */
 export const bannerPeriodMs = 8000;
@@ -156,7 +158,7 @@ export function mergePage(before: GamePage | undefined, received: GamePage): Gam
 
 const pageOf = (data: unknown, what: string): GamePage => GamePage.fromJson(checkedMap(data, what));
 
-const ignore = (what: string) => (error: unknown) => console.debug(`Home: ${what} failed`, error);
+const ignore = (what: string) => (error: unknown) => log.debug(`Home: ${what} failed`, error);
 
 /** The home page's game details page, logged. */
 export function moveToGame(game: Game): void {
@@ -167,6 +169,22 @@ export function moveToGame(game: Game): void {
 export function moveToGameList(gameType: GameType): void {
   void KelvoAnalytics.instance.logEvent('move_to_game_list', { game_type_name: gameType.name });
   void navigatorKey.push(gameListPage, { gameType }, { screenName: 'GameListPage' });
+}
+
+/** A home row's tiles: a tap opens the game, a long press plays it, each logged with the tiles' size. */
+function tileActions(size: 'small' | 'medium', dialogs: DialogContext): TileActions {
+  return {
+    onTap: (item) => {
+      if (!(item instanceof Game)) return;
+      moveToGame(item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_click`, { game_name: item.name });
+    },
+    onLongPress: (item) => {
+      if (!(item instanceof Game)) return;
+      void KelvoGame.instance.onPlayGame(dialogs, item);
+      void KelvoAnalytics.instance.logEvent(`home_game_${size}_long_press`, { game_name: item.name });
+    },
+  };
 }
 
 // The mixin's own paged list is not used here: every list of this page is its own.
@@ -270,7 +288,7 @@ export function useHomeData(): HomeData {
           },
           // Also over a stored list already shown.
           error: (error: unknown) => {
-            console.warn('Home: the systems could not be loaded', error);
+            log.warn('Home: the systems could not be loaded', error);
             update((s) => ({ ...s, loadingState: LoadingStatus.error }));
           },
         });
@@ -284,7 +302,7 @@ export function useHomeData(): HomeData {
             gameGenreFromJson(JSON.stringify(data)).map((genre) => KelvoDao.insertOrUpdateGameGenre(genre)),
           );
         })
-        .catch((error: unknown) => console.warn('Home: the genres could not be stored', error));
+        .catch((error: unknown) => log.error('Home: the genres could not be stored', error));
     };
 
     /** Requests a list page and hands its content to `apply` while the page is shown. */
@@ -417,7 +435,7 @@ export function useHomeData(): HomeData {
   useEffect(() => {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('HomePage');
-    void setUpAdReports().catch((error: unknown) => console.warn('Home: analytics set-up failed', error));
+    void setUpAdReports().catch((error: unknown) => log.warn('Home: analytics set-up failed', error));
     // Native ads in the home rows and the charts report what was shown and clicked.
     KelvoAds.instance.setNativeAd1Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
     KelvoAds.instance.setNativeAd2Params({ onAdClick: adClickRecorder, onAdShow: adShowRecorder });
@@ -527,36 +545,8 @@ export function HomePageView({ home }: { readonly home: HomeData }): ReactElemen
     return () => scroller.removeEventListener('scroll', listener);
   }, [scroller, onPageScroll]);
 
-  const small: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_small_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
-  const medium: TileActions = useMemo(
-    () => ({
-      onTap: (item) => {
-        if (!(item instanceof Game)) return;
-        moveToGame(item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_click', { game_name: item.name });
-      },
-      onLongPress: (item) => {
-        if (!(item instanceof Game)) return;
-        void KelvoGame.instance.onPlayGame(dialogs, item);
-        void KelvoAnalytics.instance.logEvent('home_game_medium_long_press', { game_name: item.name });
-      },
-    }),
-    [dialogs],
-  );
+  const small = useMemo(() => tileActions('small', dialogs), [dialogs]);
+  const medium = useMemo(() => tileActions('medium', dialogs), [dialogs]);
 
   // Read at each render: the revision in the state says when the map changed.
   const sections = [...gameMaps.entries()];

@@ -27,6 +27,7 @@ import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
 import { NeedsTheApp } from '../views/needs_the_app';
 import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
+import { log } from '../platform/log';
 
 /** The local games of one system; `type` is null for games without one. */
 export interface LocalGroup {
@@ -92,7 +93,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
           loadingState: LoadingStatus.success,
         });
       } catch (error) {
-        console.warn('The local games could not be read', error);
+        log.error('The local games could not be read', error);
         update({ loadingState: LoadingStatus.error });
       }
     };
@@ -100,7 +101,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
       try {
         update({ recent: await KelvoDao.getRecentLocalGames(), loadingState: LoadingStatus.success });
       } catch (error) {
-        console.warn('The recent local games could not be read', error);
+        log.error('The recent local games could not be read', error);
       }
     };
     return {
@@ -110,7 +111,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         try {
           await KelvoGame.instance.scanRoms(isFolder);
         } catch (error) {
-          console.warn('The ROMs could not be scanned', error);
+          log.warn('The ROMs could not be scanned', error);
         }
         // Also a scan that found nothing reloads: the list shows what is stored.
         await loadGameList();
@@ -128,7 +129,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         // Only the row goes; the file stays on the device, and a later scan adds it again. The
         // database runs its statements in order, so the reload already misses the row.
         KelvoDao.deleteLocalGame(game.id).catch((error: unknown) =>
-          console.warn('A local game could not be removed', error),
+          log.error('A local game could not be removed', error),
         );
         void loadGameList();
       },
@@ -141,7 +142,7 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
     KelvoGame.instance
       .prePareLocalRomsDir()
-      .catch((error: unknown) => console.warn('The local ROM folders could not be made', error));
+      .catch((error: unknown) => log.error('The local ROM folders could not be made', error));
     void actions.loadRecent();
     const local = eventBus.on(RefreshLocalEvent, () => void actions.loadGameList());
     const recent = eventBus.on(RefreshRecentEvent, () => void actions.loadRecent());
@@ -159,7 +160,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
   const s = useS();
   useEffect(() => {
     const info = KelvoGame.androidInfo;
-    console.info(
+    log.info(
       `Local games: Android ${info?.release ?? '-'} (SDK ${info?.sdkInt ?? '-'}), ${info?.manufacturer ?? '-'} ${info?.model ?? '-'}`,
     );
   }, []);

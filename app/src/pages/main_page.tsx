@@ -30,7 +30,6 @@ import { platform } from '../platform/index';
 import type { HostMethodCall, PushMessage, StandardValue } from '../platform/ports';
 import { KelvoAds } from '../util/kelvo_ads';
 import { highImportanceChannel } from '../util/notification_channel';
-import { reportError } from '../util/crash_report';
 import { downloadKeepAlive } from '../util/download_keep_alive';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoGame } from '../util/kelvo_game';
@@ -38,6 +37,7 @@ import { KelvoUser } from '../util/kelvo_user';
 import { gameInfoPage } from './lazy_pages';
 import { HomePage } from './home_page';
 import './main_page.css';
+import { log } from '../platform/log';
 
 export { eventBus } from '../model/event_bus';
 
@@ -129,12 +129,12 @@ export class _MainPageState {
     const fbm = this._initFbm();
     // Plain web has no push messaging at all: that is no failure to report, only to note.
     if (!platform().isMobile)
-      fbm.catch((error: unknown) => console.info(`No push messages here: ${String(error)}`));
+      fbm.catch((error: unknown) => log.info(`No push messages here: ${String(error)}`));
     // On a device the remembered account signs in again, and Play Games alongside.
     if (platform().isMobile) {
       void KelvoUser.instance
         .signInSilently()
-        .catch((error: unknown) => console.warn('Silent sign-in failed', error));
+        .catch((error: unknown) => log.warn('Silent sign-in failed', error));
       // The host's events ("foreground", "game_over") are listened to from start-up on.
       KelvoGame.start();
       void KelvoUser.instance.signInGameService();
@@ -144,8 +144,7 @@ export class _MainPageState {
         .then(() => KelvoAds.instance.applyRemoteConfig())
         .catch((error: unknown) => {
           // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
-          console.warn('Remote configuration failed', error);
-          reportError(error);
+          log.error('Remote configuration failed', error);
         });
     }
   }
@@ -189,7 +188,6 @@ export class _MainPageState {
   }
 
   private async _handleDownload(args: StandardValue): Promise<string> {
-    console.log(`updateDownload: ${String(args)}`);
     if (typeof args !== 'string')
       throw new TypeError('updateDownload takes the JSON text of a download event');
     const event = downloadEventFromMap(args);

@@ -15,9 +15,10 @@ import { deleteCloudAccount } from '../net/cloud_session';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { showToast } from '../util/toast';
-import { KelvoUser, messageOf } from '../util/kelvo_user';
+import { KelvoUser } from '../util/kelvo_user';
 import { AccountAvatar } from '../views/account_avatar';
 import './profile_page.css';
+import { log } from '../platform/log';
 
 /** Asks before signing out; on "SIGN OUT" signs out, says so and runs `close`. */
 export function confirmSignOut(dialogs: DialogContext, close: () => void): Promise<unknown> {
@@ -66,7 +67,7 @@ export function confirmDeleteAccount(
             // The saves go with the account; only the account's own session can say whose they are.
             if (cloudSession !== null) await deleteCloudAccount(cloudSession);
           } catch (error) {
-            console.warn(`The account could not be deleted: ${messageOf(error)}`);
+            log.warn('The account could not be deleted', error);
             deleted = false;
           }
           dialog.close();

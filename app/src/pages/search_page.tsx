@@ -28,6 +28,7 @@ import { LoadingMoreView } from '../views/loading_more_view';
 import { MaskIcon } from '../views/mask_icon';
 import { hasMore, moveToGame as openGame, nextPageNumber } from './game_list_mixin';
 import './search_page.css';
+import { log } from '../platform/log';
 
 export const searchDebounceName = 'search-debounce';
 export const searchDebounceMs = 1000;
@@ -104,7 +105,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
           },
           (error: unknown) => {
             if (!mounted.current) return;
-            console.warn('A search could not be made', error);
+            log.warn('A search could not be made', error);
             loadingMoreRef.current = false;
             setLoadingMore(false);
             setSearching(false);
@@ -130,7 +131,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
           new SearchGame({ keywords: query, lastSearchTime: String(Date.now()) }),
         );
       } catch (error) {
-        console.warn('A search could not be remembered', error);
+        log.error('A search could not be remembered', error);
         return;
       }
       void KelvoAnalytics.instance.logEvent('submit_search', { keywords: query });
@@ -165,9 +166,7 @@ export function SearchPage({ gameType = null }: SearchPageProps): ReactElement {
     mounted.current = true;
     void KelvoAnalytics.instance.setCurrentScreen('SearchPage');
     // Without a local database there are no recent searches to show.
-    getSearchHistory().catch((error: unknown) =>
-      console.warn('The recent searches could not be read', error),
-    );
+    getSearchHistory().catch((error: unknown) => log.error('The recent searches could not be read', error));
     // The user came to type: the field takes the focus (and a phone its keyboard) as the page opens.
     field.current?.focus({ preventScroll: true });
     return () => {

@@ -35,6 +35,7 @@ import { AccountAvatar } from '../views/account_avatar';
 import { aboutPage, profilePage } from './lazy_pages';
 import { SignInPage } from './signin_page';
 import './user_page.css';
+import { log } from '../platform/log';
 
 /** The kinds of feedback, in the dialog's order; the index is what the dialog yields. */
 const feedbackSubjects = ['Arcalune: Feature Request', 'Arcalune: Bug Report', 'Arcalune: Question'];
@@ -102,7 +103,7 @@ export async function shareApp(s: S): Promise<void> {
 
 function warn(what: string): (error: unknown) => void {
   return (error) => {
-    if (!saidOnlyInTheApp(error)) console.warn(`User page: ${what} failed`, error);
+    if (!saidOnlyInTheApp(error)) log.warn(`User page: ${what} failed`, error);
   };
 }
 
@@ -110,7 +111,7 @@ function warn(what: string): (error: unknown) => void {
 function sayFailed(what: string): (error: unknown) => void {
   return (error) => {
     if (saidOnlyInTheApp(error)) return;
-    console.warn(`User page: ${what} failed`, error);
+    log.warn(`User page: ${what} failed`, error);
     showToast(S.current.Oops_an_error_occurred);
   };
 }

@@ -4,6 +4,7 @@
 import { Observable } from 'rxjs';
 import { platform } from './index';
 import type { HostMethodCall, PlatformError, StandardValue } from './ports';
+import { messageOf } from './message_of';
 
 /** A failure reported by native code. */
 export class PlatformException extends Error implements PlatformError {
@@ -22,7 +23,7 @@ export class PlatformException extends Error implements PlatformError {
       const message = 'message' in error && typeof error.message === 'string' ? error.message : undefined;
       return new PlatformException(error.code, message);
     }
-    return new PlatformException('error', error instanceof Error ? error.message : String(error));
+    return new PlatformException('error', messageOf(error));
   }
 
   override toString(): string {

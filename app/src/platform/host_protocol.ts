@@ -24,7 +24,7 @@ export const DownloadState = {
   stopped: 5,
   /** The downloaded parts are being merged. */
   merging: 6,
-  /** Stopped by a failure, with a `DownloadReason`; the app treats it as `stopped`. */
+  /** Stopped; our host sends it for a failure, with a `DownloadReason`. The app treats it as `stopped`. */
   failed: 7,
 } as const;
 export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];

@@ -1,10 +1,15 @@
 // jsdom lacks a few browser APIs that Ionic and our views touch.
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { pageCode } from '../pages/page_code';
+import { installPageCode } from '../pages/page_registry';
 
 // Unmounts what each test drew, first of the after-hooks (`sequence.hooks` in vitest.config.ts): the
 // test file's own teardown then closes the database or server those views were still using.
 afterEach(() => cleanup());
+
+// As start-up does: the pages pushed on the root stack load their own code.
+installPageCode(pageCode);
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>

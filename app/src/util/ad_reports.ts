@@ -10,10 +10,11 @@ import { AppRepo } from '../net/app_repo';
 import { KelvoAds } from './kelvo_ads';
 import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoUser } from './kelvo_user';
+import { log } from '../platform/log';
 
 /** A save nobody waits for: a failure is not reported to anyone. */
 function dropFailure(save: Promise<unknown>): void {
-  save.catch((error: unknown) => console.debug('Background save failed', error));
+  save.catch((error: unknown) => log.error('Background save failed', error));
 }
 
 /**
@@ -27,7 +28,7 @@ export async function reportAds(event: AdAnalytics): Promise<void> {
   event.userIP = KelvoAnalytics.instance.localIp;
   event.date = DateTime.now().toLocal();
   // Not the record itself: it names the user, the analytics instance and the device's address.
-  console.debug(`AdReports: ad event ${event.event ?? '?'} of slot ${event.adFormat ?? '?'}`);
+  log.debug(`AdReports: ad event ${event.event ?? '?'} of slot ${event.adFormat ?? '?'}`);
   await KelvoDao.insertOrUpdateAdAnalytics(event);
   if (event.adFormat !== null) KelvoAds.instance.refreshSlot(event.adFormat);
   await postReport(event);
@@ -44,10 +45,10 @@ async function postReport(event: AdAnalytics): Promise<void> {
 export async function reportHistory1DayAds(): Promise<void> {
   const since = new Date(Date.now() - 86_400_000);
   const events = await KelvoDao.getNotUploadedReports(since);
-  console.debug(`AdReports: ${events.length} ad events to send again`);
+  log.debug(`AdReports: ${events.length} ad events to send again`);
   for (const event of events) {
     postReport(event).catch((error: unknown) =>
-      console.debug('AdReports: an ad event could not be sent again', error),
+      log.debug('AdReports: an ad event could not be sent again', error),
     );
   }
 }
@@ -56,7 +57,7 @@ export async function reportHistory1DayAds(): Promise<void> {
 export async function setUpAdReports(): Promise<void> {
   await KelvoAnalytics.instance.setUp();
   void reportHistory1DayAds().catch((error: unknown) =>
-    console.warn('AdReports: old ad events not sent', error),
+    log.error('AdReports: old ad events not sent', error),
   );
 }
 

@@ -6,6 +6,7 @@ import { platform } from '../platform/index';
 import type { LoadedAd } from '../platform/ports';
 import { AdId } from './kelvo_ads_id';
 import { KelvoKV } from './kelvo_kv';
+import { log } from '../platform/log';
 
 export const lastOpenAdShowTimeKey = 'last_open_ad_show_time';
 
@@ -38,7 +39,7 @@ export class AppOpenAdManager {
           this.loadTime = Date.now();
           this.appOpenAd = ad;
         },
-        (error: unknown) => console.debug('AppOpenAdManager: no app-open ad', error),
+        (error: unknown) => log.debug('AppOpenAdManager: no app-open ad', error),
       );
   }
 
@@ -78,7 +79,7 @@ export class AppOpenAdManager {
       onClicked: () => onClick(AdFormat.appOpen),
     });
     await ad.show().catch((error: unknown) => {
-      console.debug('AppOpenAdManager: the ad could not be shown', error);
+      log.debug('AppOpenAdManager: the ad could not be shown', error);
       gone();
     });
   }

@@ -4,6 +4,7 @@
 import type { CloudSessionGrant } from '../net/cloud_session';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { channelNames } from '../platform/host_protocol';
+import { log } from '../platform/log';
 
 const method = new MethodChannel(channelNames.playGameMethod);
 
@@ -14,6 +15,6 @@ export async function setCloudAccount(grant: CloudSessionGrant | null): Promise<
     await method.invokeMethod('setCloudAccount', args);
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
-    console.warn(`The host did not take the cloud account: ${error.message}`);
+    log.warn(`The host did not take the cloud account: ${error.message}`);
   }
 }

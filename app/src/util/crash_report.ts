@@ -2,6 +2,7 @@
 // only to keep going. A report that fails itself must not become another uncaught error.
 
 import { platform } from '../platform/index';
+import { log } from '../platform/log';
 
 function stackOf(error: unknown): string | null {
   return error instanceof Error && error.stack ? error.stack : null;
@@ -10,5 +11,5 @@ function stackOf(error: unknown): string | null {
 export function reportError(error: unknown): void {
   platform()
     .crashReporting.recordError(error, stackOf(error))
-    .catch((failure: unknown) => console.error('Crash report failed', failure));
+    .catch((failure: unknown) => log.warn('Crash report failed', failure));
 }

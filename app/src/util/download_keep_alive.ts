@@ -6,6 +6,7 @@
 import { S } from '../generated/l10n';
 import { DownloadState, type DownloadEvent } from '../model/download_event';
 import { platform } from '../platform/index';
+import { log } from '../platform/log';
 
 const endedStates: ReadonlySet<number> = new Set([
   DownloadState.finished,
@@ -50,7 +51,7 @@ export class DownloadKeepAlive {
     // A refused start (Android does not let an app in the background start one) leaves the download
     // running as long as the system lets it; it is no failure of the download.
     this._calls = this._calls.then(call).catch((error: unknown) => {
-      console.warn(`Keeping the downloads alive: ${keep ? 'start' : 'stop'} failed`, error);
+      log.warn(`Keeping the downloads alive: ${keep ? 'start' : 'stop'} failed`, error);
     });
     return this._calls;
   }

@@ -17,6 +17,7 @@ import { KelvoAnalytics } from './kelvo_analytics';
 import { KelvoConfig } from './kelvo_config';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
+import { log } from '../platform/log';
 
 export const npaKey = 'ad_npa';
 
@@ -117,7 +118,7 @@ export class KelvoAds {
     // Requests made before the stored choice is read ask for personalised ads.
     KelvoKV.readKey(npaKey).then(
       (stored) => (this.nonPersonalizedAds = stored === true),
-      (error: unknown) => console.debug('KelvoAds: no stored consent', error),
+      (error: unknown) => log.debug('KelvoAds: no stored consent', error),
     );
   }
 
@@ -156,7 +157,7 @@ export class KelvoAds {
     const ad = await this._load('banner', AdId.GG_BANNER, { signal: wanted.signal }).catch(
       (error: unknown) => {
         // The banner area stays blank.
-        console.debug('KelvoAds: no banner', error);
+        log.debug('KelvoAds: no banner', error);
         return null;
       },
     );
@@ -451,7 +452,7 @@ export class KelvoAds {
   /** Starts a slot check nobody waits for; a slot whose clicks cannot be counted stays as it is. */
   refreshSlot(adFormat: number): void {
     this.refreshSingleAdShowAndInterval(adFormat).catch((error: unknown) =>
-      console.warn(`KelvoAds: slot ${adFormat} not checked`, error),
+      log.error(`KelvoAds: slot ${adFormat} not checked`, error),
     );
   }
 
@@ -459,7 +460,7 @@ export class KelvoAds {
     const clicks = (await AppRepo.instance.getAdsClickTimesToday(adFormat)).length;
     const config = KelvoConfig.instance.getAdsConfig(adFormat);
     if (config === null) return;
-    console.debug(
+    log.debug(
       `KelvoAds: slot ${adFormat}: ${clicks} clicks today, cap ${String(config.clickTimes)}, enable ${String(config.enable)}`,
     );
     if (config.clickTimes === null) return;

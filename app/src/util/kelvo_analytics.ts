@@ -4,6 +4,7 @@
 import { platform } from '../platform/index';
 import type { AnalyticsParamValue, AnalyticsPort } from '../platform/ports';
 import type { AnalyticsEventArgs, AnalyticsEventName, ScreenName } from './analytics_events';
+import { log } from '../platform/log';
 
 /** Told by the root navigation stack when a screen is pushed or popped. */
 export interface ScreenViewObserver {
@@ -79,7 +80,7 @@ export class KelvoAnalytics {
     try {
       await call(platform().analytics);
     } catch (error) {
-      console.warn(`KelvoAnalytics: ${operation} failed: ${KelvoAnalytics._describe(error)}`);
+      log.warn(`KelvoAnalytics: ${operation} failed: ${KelvoAnalytics._describe(error)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { AdFormat } from '../model/ad_format';
 import { AdsConfig } from '../model/ads_config';
 import { platform } from '../platform/index';
 import type { RemoteConfigPort } from '../platform/ports';
+import { log } from '../platform/log';
 
 /** A fetch that takes longer fails; values fetched within the hour are activated from the cache. */
 export const fetchTimeoutMillis = 60_000;
@@ -54,7 +55,7 @@ export class KelvoConfig {
     if (remote === null) return;
     await remote.fetchAndActivate();
     this.allConfigs = { ...(await remote.getAll()) };
-    console.debug('KelvoConfig: activated', this.allConfigs);
+    log.debug(`KelvoConfig: activated ${JSON.stringify(this.allConfigs)}`);
   }
 
   /** The slot's settings, parsed afresh on every call; null when absent or malformed. */

@@ -418,10 +418,10 @@ describe('host services', () => {
     host.raise('foreground');
     expect(ads.showOpenAdNext).toBe(true);
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     host.fail(hostFailure('stream broke'));
     expect(host.listenerCount).toBe(0);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -43,6 +43,7 @@ import {
   romFileNameOf,
   typeFolderOf,
 } from './rom_files';
+import { log } from '../platform/log';
 
 /** Systems this version of the app has emulators for; others ask for an app update. */
 export const supportedSystems: ReadonlySet<string> = new Set([
@@ -115,7 +116,7 @@ export class KelvoGame {
       .deviceInfo.androidInfo()
       .then(
         (info) => (KelvoGame.androidInfo = info),
-        (error: unknown) => console.warn('KelvoGame: no device information', error),
+        (error: unknown) => log.warn('KelvoGame: no device information', error),
       );
   }
 
@@ -130,7 +131,7 @@ export class KelvoGame {
           ads.showOpenAdIfAvailable(adClickRecorder, adShowRecorder);
         }
       },
-      error: (error: unknown) => console.warn(`KelvoGame: host events ended: ${String(error)}`),
+      error: (error: unknown) => log.error('KelvoGame: host events ended', error),
     });
   }
 
@@ -156,7 +157,7 @@ export class KelvoGame {
       return await this._method.invokeMethod(method, args);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      log.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return fallback;
     }
   }
@@ -273,7 +274,7 @@ export class KelvoGame {
       await this._method.invokeMethod('playGame', { ...game.toMap(), netplay, server });
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: playGame failed: ${error.message}`);
+      log.warn(`KelvoGame: playGame failed: ${error.message}`);
       return;
     }
     this.makeStatus(game);
@@ -337,7 +338,7 @@ export class KelvoGame {
     const answer = await this._invoke('setGameType', { romLocalPath: path, newGameType: name }, path);
     if (answer === null) return null;
     if (typeof answer !== 'string') {
-      console.warn('KelvoGame: setGameType answered no path');
+      log.warn('KelvoGame: setGameType answered no path');
       return path;
     }
     return checkedLocalPath(answer) ?? path;
@@ -357,7 +358,7 @@ export class KelvoGame {
           onPressed: () =>
             platform()
               .store.openStorePage(storePackageName)
-              .catch((error: unknown) => console.warn('KelvoGame: store page failed', error)),
+              .catch((error: unknown) => log.warn('KelvoGame: store page failed', error)),
         },
       ],
     });
@@ -430,7 +431,7 @@ export class KelvoGame {
       return true;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      console.warn(`KelvoGame: ${method} failed: ${error.message}`);
+      log.warn(`KelvoGame: ${method} failed: ${error.message}`);
       return false;
     }
   }
@@ -491,7 +492,7 @@ export class KelvoGame {
     // Names the host would write are checked here too, so no host is asked to write outside its folders.
     const names = [typeFolderOf(game), romFileNameOf(game), dataFileNamesOf(game), partialNamesOf(game)];
     if (names.includes(null)) {
-      console.error(`KelvoGame: download of game ${game.id} refused`);
+      log.error(`KelvoGame: download of game ${game.id} refused`);
       // The user agreed to download it: say why nothing happens.
       showToast(S.current.Game_file_address_not_valid);
       return;
@@ -511,7 +512,7 @@ export class KelvoGame {
       return await this._cacheDirectory;
     } catch (error) {
       this._cacheDirectory = null;
-      console.warn('KelvoGame: no external cache directory', error);
+      log.error('KelvoGame: no external cache directory', error);
       return null;
     }
   }
@@ -538,7 +539,7 @@ export class KelvoGame {
       await this._prepare();
     } catch (error) {
       // No file system to look in: there is no ROM to find.
-      console.warn('KelvoGame: no ROM folder', error);
+      log.warn('KelvoGame: no ROM folder', error);
       return false;
     }
     // A local ROM lies wherever the user keeps it, maybe among many other files: it is asked for alone.
@@ -691,7 +692,7 @@ export class KelvoGame {
       if (name === null) continue;
       const folder = `${root}/${name}`;
       if (!(await files.exists(folder)))
-        files.mkdirs(folder).catch((error: unknown) => console.warn(`KelvoGame: mkdirs ${folder}`, error));
+        files.mkdirs(folder).catch((error: unknown) => log.error(`KelvoGame: mkdirs ${folder}`, error));
     }
     void this._nativeDownloadGameDB();
   }

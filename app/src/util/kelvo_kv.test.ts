@@ -30,7 +30,7 @@ describe('KelvoKV', () => {
   it.each([{ value: 'yes' }, { value: 1.5 }, { value: null }, { value: { a: 1 } }])(
     'drops $value with "Invalid Type" and keeps the stored value',
     async ({ value }) => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await KelvoKV.saveKey('ad_npa', true);
       await KelvoKV.saveKey('ad_npa', value);
       expect(log).toHaveBeenCalledWith('Invalid Type');

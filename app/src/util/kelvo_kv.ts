@@ -3,6 +3,7 @@
 // the copy in memory changes at once, the store is written behind it.
 
 import { platform } from '../platform/index';
+import { log } from '../platform/log';
 
 export type KvValue = number | boolean;
 
@@ -33,13 +34,13 @@ export class KelvoKV {
   static async saveKey(key: string, value: unknown): Promise<void> {
     const valid = typeof value === 'boolean' || (typeof value === 'number' && Number.isInteger(value));
     if (!valid) {
-      console.log('Invalid Type');
+      log.error('Invalid Type');
       return;
     }
     KelvoKV._cache.set(key, value);
     void platform()
       .keyValue.set(key, JSON.stringify(value))
-      .catch((error: unknown) => console.error(`Saving ${key} failed`, error));
+      .catch((error: unknown) => log.error(`Saving ${key} failed`, error));
   }
 
   /** Forgets the copy in memory (tests start from the store). */

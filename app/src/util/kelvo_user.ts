@@ -12,6 +12,7 @@ import { closeCloudSession, openCloudSession } from '../net/cloud_session';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
+import { log } from '../platform/log';
 import { setCloudAccount } from './cloud_account';
 
 // The console says that a sign-in happened, never who: no account id, server user id, name, email or
@@ -19,11 +20,6 @@ import { setCloudAccount } from './cloud_account';
 
 function outcome(account: GoogleAccountProfile | null): string {
   return account === null ? 'no account' : 'an account';
-}
-
-/** What is logged of an error: its text, never the request or account it carries. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class KelvoUser {
@@ -47,7 +43,7 @@ export class KelvoUser {
   /** Restores the remembered Google account without asking the user. */
   async signInSilently(): Promise<void> {
     const account = await platform().googleSignIn.signInSilently();
-    console.debug(`KelvoUser: silent sign-in: ${outcome(account)}`);
+    log.debug(`KelvoUser: silent sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -55,7 +51,7 @@ export class KelvoUser {
   async signIn(): Promise<void> {
     void KelvoAnalytics.instance.logEvent('google_login_start');
     const account = await platform().googleSignIn.signIn();
-    console.debug(`KelvoUser: sign-in: ${outcome(account)}`);
+    log.debug(`KelvoUser: sign-in: ${outcome(account)}`);
     if (account !== null) this.qvLogin(account);
   }
 
@@ -70,13 +66,13 @@ export class KelvoUser {
           const account = KelvoAccount.google(google, id);
           this.account = account;
           void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
-          console.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
+          log.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
           eventBus.fire(new RefreshUserInfoEvent());
           void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
           void this._openCloudSession(google.idToken);
         },
         (error: unknown) => {
-          console.warn(`KelvoUser: the server sign-in failed: ${messageOf(error)}`);
+          log.warn('KelvoUser: the server sign-in failed', error);
           void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
         },
       );
@@ -87,7 +83,7 @@ export class KelvoUser {
     try {
       return await platform().playServices.isAvailable();
     } catch (error) {
-      console.warn('KelvoUser: Play services check failed', error);
+      log.warn('KelvoUser: Play services check failed', error);
       return false;
     }
   }
@@ -101,7 +97,7 @@ export class KelvoUser {
     try {
       signedIn = await platform().playGames.signIn();
     } catch (error) {
-      console.warn(`KelvoUser: the Play Games sign-in failed: ${messageOf(error)}`);
+      log.warn('KelvoUser: the Play Games sign-in failed', error);
     }
     if (signedIn) void KelvoAnalytics.instance.logEvent('login', { method: 'gameservice' });
     else void KelvoAnalytics.instance.logEvent('error_game_services_login');
@@ -120,7 +116,7 @@ export class KelvoUser {
       this._cloudSession = grant.session;
       await setCloudAccount(grant);
     } catch (error) {
-      console.warn(`KelvoUser: the cloud saves sign-in failed: ${messageOf(error)}`);
+      log.warn('KelvoUser: the cloud saves sign-in failed', error);
     }
   }
 
@@ -141,7 +137,7 @@ export class KelvoUser {
   private async _signOut(): Promise<string | null> {
     void KelvoAnalytics.instance.logEvent('google_logout_start');
     await platform().googleSignIn.signOut();
-    console.debug('KelvoUser: signed out of Google');
+    log.debug('KelvoUser: signed out of Google');
     this.account = null;
     this._generation++;
     const session = this._cloudSession;

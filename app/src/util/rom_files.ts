@@ -4,9 +4,10 @@
 
 import type { Game } from '../model/game';
 import { isSafeSegment, lastSegment } from '../platform/path_segments';
+import { log } from '../platform/log';
 
 function refused(what: string, value: string): null {
-  console.error(`Refused ${what}: ${JSON.stringify(value)}`);
+  log.error(`Refused ${what}: ${JSON.stringify(value)}`);
   return null;
 }
 

@@ -10,6 +10,7 @@ import { useS } from '../generated/l10n_scope';
 import { DownloadEvent, DownloadState } from '../model/download_event';
 import { eventBus } from '../model/event_bus';
 import './downloads_button.css';
+import { log } from '../platform/log';
 
 /** True when some stored task's last event says the download is running. */
 export async function anyDownloadRunning(): Promise<boolean> {
@@ -25,7 +26,7 @@ export function useShowDownloadRed(): boolean {
     const refresh = () =>
       void anyDownloadRunning().then(
         (running) => shown && setRed(running),
-        (error: unknown) => console.warn('Download tasks could not be read', error),
+        (error: unknown) => log.error('Download tasks could not be read', error),
       );
     refresh();
     const subscription = eventBus.on(DownloadEvent, refresh);

@@ -229,13 +229,38 @@ export function HeartIcon(): ReactElement {
 // ---------------------------------------------------------------------------------------------
 // The row.
 
-/** How a row draws the game at one position. */
-export type TileBuilder = (
-  game: Game,
-  entrance: EntranceProps,
-  onTap: () => void,
-  onLongPress: () => void,
-) => ReactElement;
+/** How a row draws its games: the tiles' class and what a tile shows of its game. */
+export interface TileLook {
+  readonly className: string;
+  readonly content: (game: Game) => ReactNode;
+}
+
+/**
+ * One tile of a row: it enters with its row, answers taps and long presses, and redraws when its game
+ * changes on another screen. The content is drawn here, so such a redraw shows the new values.
+ */
+function GameTile({
+  item,
+  look,
+  onTap,
+  onLongPress,
+  ...entrance
+}: {
+  readonly item: Game;
+  readonly look: TileLook;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+} & EntranceProps): ReactElement {
+  const element = useRef<HTMLDivElement>(null);
+  useTileEntrance(element, entrance);
+  const press = usePress(onTap, onLongPress);
+  useGameChanges(item);
+  return (
+    <div ref={element} className={`game-tile ${look.className}`} {...press}>
+      {look.content(item)}
+    </div>
+  );
+}
 
 /**
  * The last position of a row: asks for the next page each time it comes into view, and spins only
@@ -296,16 +321,21 @@ function RowItem({
   readonly index: number;
   readonly count: number;
   readonly run: EntranceRun;
-  readonly tile: TileBuilder;
+  readonly tile: TileLook;
   readonly onTap: (item: ListItem) => void;
   readonly onLongPress: (item: ListItem) => void;
 }): ReactElement {
   if (item instanceof Game)
-    return tile(
-      item,
-      { run, index, count },
-      () => onTap(item),
-      () => onLongPress(item),
+    return (
+      <GameTile
+        item={item}
+        look={tile}
+        run={run}
+        index={index}
+        count={count}
+        onTap={() => onTap(item)}
+        onLongPress={() => onLongPress(item)}
+      />
     );
   if (item instanceof AdItem) {
     // The ad manager places only loaded native ads in lists.
@@ -328,7 +358,7 @@ export function GameRow({
 }: GameListViewProps & {
   readonly className: string;
   readonly baseHeight: number;
-  readonly tile: TileBuilder;
+  readonly tile: TileLook;
   readonly scrollRef?: Ref<HTMLDivElement>;
 }): ReactElement {
   const height = useRowHeight(baseHeight);
@@ -371,52 +401,42 @@ export function GameRow({
 // ---------------------------------------------------------------------------------------------
 // The small tile.
 
-export function GameView({
-  item,
-  onTap,
-  onLongPress,
-  ...entrance
-}: {
-  readonly item: Game;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
-} & EntranceProps): ReactElement {
-  const element = useRef<HTMLDivElement>(null);
-  useTileEntrance(element, entrance);
-  const press = usePress(onTap, onLongPress);
-  useGameChanges(item);
-  const s = useS();
-  const stars = item.starCount ?? 0;
-  return (
-    <div ref={element} className="game-tile game-tile-small" {...press}>
-      <NetworkPicture
-        src={item.photo === null ? null : imageUrl(item.photo)}
-        className="small-photo"
-        sizes="178px"
-        fallback={<Placeholder />}
-      />
-      <div className="game-tile-name">{item.name ?? ''}</div>
-      <div className="game-tile-marks">
-        {stars > 0 && (
-          <span className="game-tile-stars">
-            {`${stars} `}
-            <HeartIcon />
-          </span>
-        )}
-        {isNewGame(item) && (
-          <>
-            <span className="game-tile-grey">{' • '}</span>
-            <span className="game-tile-new">{s.New_game_mark}</span>
-          </>
-        )}
-      </div>
-    </div>
-  );
+/** The mark of a game added lately, in the user's language. */
+function NewMark(): ReactElement {
+  return <span className="game-tile-new">{useS().New_game_mark}</span>;
 }
 
-const smallTile: TileBuilder = (game, entrance, onTap, onLongPress) => (
-  <GameView item={game} onTap={onTap} onLongPress={onLongPress} {...entrance} />
-);
+const smallTile: TileLook = {
+  className: 'game-tile-small',
+  content: (item) => {
+    const stars = item.starCount ?? 0;
+    return (
+      <>
+        <NetworkPicture
+          src={item.photo === null ? null : imageUrl(item.photo)}
+          className="small-photo"
+          sizes="178px"
+          fallback={<Placeholder />}
+        />
+        <div className="game-tile-name">{item.name ?? ''}</div>
+        <div className="game-tile-marks">
+          {stars > 0 && (
+            <span className="game-tile-stars">
+              {`${stars} `}
+              <HeartIcon />
+            </span>
+          )}
+          {isNewGame(item) && (
+            <>
+              <span className="game-tile-grey">{' • '}</span>
+              <NewMark />
+            </>
+          )}
+        </div>
+      </>
+    );
+  },
+};
 
 export function GameListView(props: GameListViewProps): ReactElement {
   return <GameRow {...props} className="game-list-view" baseHeight={144} tile={smallTile} />;

@@ -1,21 +1,17 @@
 // The home page's horizontal row of medium tiles: a wide picture above the box art, the name, the
 // size and system, and the like count. The owner follows the row's scroll through `scrollRef`.
 
-import { useRef, type ReactElement, type Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { imageUrl } from '../build_settings';
-import type { Game } from '../model/game';
 import {
   GameRow,
   HeartIcon,
   NetworkPicture,
   Placeholder,
-  usePress,
   type GameListViewProps,
-  type TileBuilder,
+  type TileLook,
 } from './game_list_view';
-import { useTileEntrance, type EntranceProps } from './tile_entrance';
 import './game_list_view_medium.css';
-import { useGameChanges } from './game_changes';
 
 export interface GameListViewMediumProps extends GameListViewProps {
   /** Set to the row's scrolling element. */
@@ -24,22 +20,10 @@ export interface GameListViewMediumProps extends GameListViewProps {
 
 const pictureOf = (path: string | null): string | null => (path === null ? null : imageUrl(path));
 
-export function GameView({
-  item,
-  onTap,
-  onLongPress,
-  ...entrance
-}: {
-  readonly item: Game;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
-} & EntranceProps): ReactElement {
-  const element = useRef<HTMLDivElement>(null);
-  useTileEntrance(element, entrance);
-  const press = usePress(onTap, onLongPress);
-  useGameChanges(item);
-  return (
-    <div ref={element} className="game-tile game-tile-medium" {...press}>
+const mediumTile: TileLook = {
+  className: 'game-tile-medium',
+  content: (item) => (
+    <>
       <NetworkPicture
         src={pictureOf(item.photo)}
         className="medium-photo"
@@ -65,13 +49,9 @@ export function GameView({
           </div>
         </div>
       </div>
-    </div>
-  );
-}
-
-const mediumTile: TileBuilder = (game, entrance, onTap, onLongPress) => (
-  <GameView item={game} onTap={onTap} onLongPress={onLongPress} {...entrance} />
-);
+    </>
+  ),
+};
 
 export function GameListViewMedium({ scrollRef, ...props }: GameListViewMediumProps): ReactElement {
   return (

@@ -18,6 +18,8 @@ import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoGame } from '../util/kelvo_game';
 import { GameStartButton } from './game_start_button';
 import { useAnswer } from './use_answer';
+import { reportLoggedErrorsTo } from '../platform/log';
+import { reportError } from '../util/crash_report';
 
 const romPath = '/external/local-rom/NES/quest.nes';
 
@@ -61,12 +63,15 @@ beforeEach(async () => {
       recordFrameworkError: async () => undefined,
     },
   });
+  // As start-up does on a device: what code catches and logs as an error reaches crash reporting.
+  reportLoggedErrorsTo(reportError);
   await KelvoDao.init();
   server = await ScriptedServer.start();
   installRepoOn(server);
 });
 
 afterEach(async () => {
+  reportLoggedErrorsTo(null);
   AppRepo.installForTesting(undefined);
   await server.close();
   await KelvoDao.closeForTesting();

@@ -3,7 +3,7 @@
 // look-up that failed offers to look again rather than wait for ever.
 
 import { useCallback, useEffect, useState } from 'react';
-import { reportError } from '../util/crash_report';
+import { log } from '../platform/log';
 
 /** `retry` asks again with the same inputs. */
 export interface FailedAnswer {
@@ -30,8 +30,7 @@ export function useAnswer<T>(load: () => Promise<T>, inputs: readonly unknown[])
       (error: unknown) => {
         // A look-up nobody waits for any more is dropped: the one that replaced it meets the same fault.
         if (!current) return;
-        console.warn('A look-up failed', error);
-        reportError(error);
+        log.error('A look-up failed', error);
         setAnswer({ result: { state: 'failed', retry }, inputs, attempt });
       },
     );

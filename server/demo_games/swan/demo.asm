@@ -81,7 +81,8 @@ start:
     out 0x23, al
     out 0x38, al
     out 0x3A, al
-    out 0x39, al                ; player: colour 3 white
+    mov al, 0x20
+    out 0x39, al                ; player: colour 3 light grey, a shade nothing else small wears
     mov al, 0x40
     out 0x3B, al                ; ball: colour 3 grey
     mov al, 7

@@ -36,6 +36,6 @@ describe('the title field of a demo ROM', () => {
     const after = rom.titleOffset + rom.titleLength;
     expect(bytes.subarray(after).equals(before.subarray(after))).toBe(true);
     expect(rom.bytes.equals(before)).toBe(true);
-    expect(demoRomBytes('SNES', 'Iron Kite')).toBeUndefined();
+    expect(demoRomBytes('N64', 'Iron Kite')).toBeUndefined();
   });
 });

@@ -114,12 +114,13 @@ export function demoRomBytes(system: string, name: string): Buffer | undefined {
   if (!rom) return undefined;
   const bytes = Buffer.from(rom.bytes);
   titleField(name, rom.titleLength, rom.titleLineWidth).copy(bytes, rom.titleOffset);
-  // The Game Boy header's whole-ROM sum covers the title field; emulators ignore it, tools do not.
+  // The Game Boy's and the SNES's whole-ROM sums cover the title field; emulators ignore them, tools do not.
   if (system === 'GB' || system === 'GBC') {
     let sum = 0;
     for (let i = 0; i < bytes.length; i++) if (i !== 0x14e && i !== 0x14f) sum = (sum + bytes[i]!) & 0xffff;
     bytes.writeUInt16BE(sum, 0x14e);
   }
+  if (system === 'SNES') writeSnesChecksum(bytes);
   // So does the WonderSwan footer's, in its last two bytes.
   if (system === 'SWAN') {
     let sum = 0;
@@ -127,6 +128,16 @@ export function demoRomBytes(system: string, name: string): Buffer | undefined {
     bytes.writeUInt16LE(sum, bytes.length - 2);
   }
   return bytes;
+}
+
+/** A LoROM's header sum at 0x7FDE and its complement at 0x7FDC: every byte, the pair counting as 0x1FE. */
+function writeSnesChecksum(bytes: Buffer): void {
+  bytes.writeUInt16LE(0xffff, 0x7fdc);
+  bytes.writeUInt16LE(0x0000, 0x7fde);
+  let sum = 0;
+  for (const byte of bytes) sum = (sum + byte) & 0xffff;
+  bytes.writeUInt16LE(sum ^ 0xffff, 0x7fdc);
+  bytes.writeUInt16LE(sum, 0x7fde);
 }
 
 export function demoRomFile(system: string, name: string, contentType: string): VirtualFile | undefined {

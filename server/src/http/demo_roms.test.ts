@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameRow } from '../catalog/schema.js';
 import { SYSTEMS } from '../catalog/systems.js';
+import { demoRom } from '../files/demo_roms.js';
 import type { DemoServer } from '../server.js';
 import { rawGet, readStoredZip, startFreshServer } from '../test_helpers.js';
 
@@ -23,8 +24,13 @@ const zippedGame = (system: string): GameRow =>
     .get(typeOf(system)) as GameRow;
 const fileRowSize = (path: string): number =>
   (server.catalog.db.prepare('SELECT size FROM file WHERE path = ?').get(path) as { size: number }).size;
-const titleAt = (rom: Buffer, offset: number): string =>
-  rom.toString('latin1', offset, offset + 32).replace(/\0+$/, '');
+/** The title as the demo shows it: its lines, each as wide as the screen's, one after another. */
+const titleAt = (rom: Buffer, offset: number, lineWidth: number): string => {
+  const text = rom.toString('latin1', offset, offset + 32).replace(/\0+$/, '');
+  const lines: string[] = [];
+  for (let at = 0; at < text.length; at += lineWidth) lines.push(text.slice(at, at + lineWidth));
+  return lines.join(' ');
+};
 /** The words of a title, whatever the spaces that break its lines. */
 const words = (text: string): string => text.replace(/ +/g, ' ').trim();
 /** What a ROM's font can show of a name: upper case, anything else a space. */
@@ -36,6 +42,9 @@ describe('demo ROMs', () => {
     ['GB', '.gb', 0x150, (rom: Buffer) => rom.readUInt32BE(0x104) === 0xceed6666 && rom[0x143] === 0],
     ['GBC', '.gbc', 0x150, (rom: Buffer) => rom.readUInt32BE(0x104) === 0xceed6666 && rom[0x143] === 0x80],
     ['GBA', '.gba', 0xc0, (rom: Buffer) => rom[0xb2] === 0x96 && rom.includes('SRAM_V113')],
+    ['SNES', '.sfc', 0x7f80, (rom: Buffer) => rom[0x7fd5] === 0x20 && rom[0x7fd6] === 0x02],
+    ['MD', '.md', 0x120, (rom: Buffer) => rom.toString('latin1', 0x1b0, 0x1b2) === 'RA'],
+    ['SWAN', '.ws', 0xffc0, (rom: Buffer) => rom[0xfff0] === 0xea],
   ])(
     'serve the %s demo ROM with the game name in its title field, at the catalog size, zipped alike',
     async (system, extension, titleOffset, headerOk) => {
@@ -44,7 +53,7 @@ describe('demo ROMs', () => {
       const rom = await rawGet(url(game.url));
       expect(rom.status).toBe(200);
       expect(headerOk(rom.body)).toBe(true);
-      const title = words(titleAt(rom.body, titleOffset));
+      const title = words(titleAt(rom.body, titleOffset, demoRom(system)!.titleLineWidth));
       expect(title.length).toBeGreaterThan(0);
       expect(shown(game.name).startsWith(title)).toBe(true);
       expect(rom.body.length).toBe(game.sizeBytes);
@@ -69,6 +78,16 @@ describe('demo ROMs', () => {
     expect(rom.readUInt16BE(0x14e)).toBe(global);
   });
 
+  it('keep the SNES header sum and its complement right after the title is written', async () => {
+    const rom = (await rawGet(url(zippedGame('SNES').url))).body;
+    const sum = rom.readUInt16LE(0x7fde);
+    let expected = 0x1fe;
+    for (let i = 0; i < rom.length; i++)
+      if (i < 0x7fdc || i > 0x7fdf) expected = (expected + rom[i]!) & 0xffff;
+    expect(sum).toBe(expected);
+    expect(rom.readUInt16LE(0x7fdc)).toBe(sum ^ 0xffff);
+  });
+
   it('answer Range requests from the same bytes, and tag each version of the bytes apart', async () => {
     const game = zippedGame('GBA');
     const whole = await rawGet(url(game.url));
@@ -85,7 +104,7 @@ describe('demo ROMs', () => {
     server.catalog.db.prepare('UPDATE game SET name = ? WHERE id = ?').run('Renamed: ß & ünïcode', game.id);
     const renamed = await rawGet(url(game.url), { 'if-none-match': whole.headers.etag as string });
     expect(renamed.status).toBe(200);
-    expect(words(titleAt(renamed.body, 0xc0))).toBe('RENAMED: SS & N CODE');
+    expect(words(titleAt(renamed.body, 0xc0, 32))).toBe('RENAMED: SS & N CODE');
     expect(renamed.headers.etag).not.toBe(whole.headers.etag);
   });
 });

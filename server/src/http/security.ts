@@ -3,7 +3,7 @@
 // send a form or a text/plain POST without asking first, so CORS alone would not stop a like or a heat
 // counted on a visitor's behalf.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { securityHeaders } from '../../../scripts/security_headers.mjs';
+import { securityHeaders, securityHeadersAt } from '../../../scripts/security_headers.mjs';
 import { HttpError } from './envelope.js';
 
 /** The origins of the app built for the device: Android's web view, and iOS's. */
@@ -42,8 +42,8 @@ export function registerSecurity(app: FastifyInstance, { ownOrigins, apiOrigins 
       throw new HttpError(403, 'requests that change something are taken from the app itself only');
   });
   // On send, so error answers, 304s and files carry them as the app's own answers do.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(headers);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(securityHeadersAt(headers, request.url.split('?')[0] ?? '/'));
     return payload;
   });
 }

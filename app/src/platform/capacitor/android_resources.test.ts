@@ -148,6 +148,7 @@ describe('the native pieces of a generated project', () => {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
       'android.permission.WAKE_LOCK',
+      'android.permission.VIBRATE',
     ]);
   });
 

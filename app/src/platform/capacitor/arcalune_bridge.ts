@@ -17,6 +17,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { platformFailure } from './plugin_support';
+import { messageOf } from '../message_of';
 
 /** A failure as it crosses the bridge: always a code and a message. */
 export interface BridgeError {
@@ -87,7 +88,7 @@ export function bridgeError(error: unknown): BridgeError {
     const message = 'message' in error && typeof error.message === 'string' ? error.message : '';
     return { code: error.code, message };
   }
-  return { code: 'error', message: error instanceof Error ? error.message : String(error) };
+  return { code: 'error', message: messageOf(error) };
 }
 
 interface StreamListener {

@@ -12,6 +12,7 @@ import { Device } from '@capacitor/device';
 import type { DeviceInfoPort, OperatingSystem, PackageInfoPort, PlayServicesPort } from '../ports';
 import type { ArcaluneBridgePlugin } from './arcalune_bridge';
 import { isMissingMethod } from './plugin_support';
+import { log } from '../log';
 
 export const capacitorPackageInfo: PackageInfoPort = {
   async getInfo() {
@@ -26,7 +27,7 @@ function onceLog(what: string): (error: unknown) => void {
   return (error) => {
     if (logged) return;
     logged = true;
-    console.warn(`Device: ${what}`, error);
+    log.warn(`Device: ${what}`, error);
   };
 }
 

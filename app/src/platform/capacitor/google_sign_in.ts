@@ -11,6 +11,7 @@ import { ErrorCode, GoogleSignIn, type SignInResult } from '@capawesome/capacito
 import { buildSettings } from '../../build_settings';
 import type { GoogleAccountProfile, GoogleSignInPort, KeyValuePort } from '../ports';
 import { failure, platformFailure } from './plugin_support';
+import { log } from '../log';
 
 /** Where the last chosen account's public profile is kept between runs. */
 export const rememberedAccountKey = 'google_sign_in.last_account';
@@ -67,7 +68,7 @@ export function capacitorGoogleSignIn(store: KeyValuePort): GoogleSignInPort {
     const { id, email, displayName, photoUrl } = account;
     await store
       .set(rememberedAccountKey, JSON.stringify({ id, email, displayName, photoUrl }))
-      .catch((error: unknown) => console.warn('Google sign-in: the account could not be remembered', error));
+      .catch((error: unknown) => log.warn('Google sign-in: the account could not be remembered', error));
   }
 
   return {

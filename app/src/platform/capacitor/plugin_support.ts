@@ -5,6 +5,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { Unsubscribe } from '../ports';
 
 import { failure, type PlatformFailure } from '../platform_error';
+import { messageOf } from '../message_of';
 
 export { failure, type PlatformFailure };
 
@@ -31,7 +32,7 @@ export function platformFailure(error: unknown, fallbackCode: string): PlatformF
       return failure(String(code), message);
     }
   }
-  return failure(fallbackCode, error instanceof Error ? error.message : String(error));
+  return failure(fallbackCode, messageOf(error));
 }
 
 /** Plugins hand out listener handles asynchronously; callers want to unsubscribe at once. */

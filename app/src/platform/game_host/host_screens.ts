@@ -120,7 +120,50 @@ export function openPluginSettings(
       row.append(install);
     }
     list.append(row);
+    // A system that a package of our server plays gets that package's row once the host knows it.
+    void plugins.packageFor(system).then(
+      (id) => {
+        if (id !== null) void showPackageRow(row, system, plugins);
+      },
+      () => undefined,
+    );
   }
   screen.body.append(systems.length > 0 ? list : hostElement('p', hostText('Plugins_none')));
   return screen;
+}
+
+/** The row of a packaged plug-in: installed or not, with Install (and its progress) or Uninstall. */
+async function showPackageRow(row: HTMLElement, system: string, plugins: HostPlugins): Promise<void> {
+  const state = hostElement('span');
+  const action = hostElement('button');
+  action.type = 'button';
+  row.replaceChildren(hostElement('span', system), state, action);
+  row.dataset.plugin = 'package';
+  const show = async () => {
+    const ready = await plugins.isReady(system);
+    state.textContent = hostText(ready ? 'Plugin_installed' : 'Plugin_not_installed');
+    action.textContent = hostText(ready ? 'Plugin_uninstall' : 'Plugin_install');
+    action.dataset.action = ready ? 'uninstall' : 'install';
+    action.disabled = false;
+  };
+  action.addEventListener('click', () => {
+    action.disabled = true;
+    if (action.dataset.action === 'uninstall') {
+      state.textContent = hostText('Plugin_uninstalling');
+      void plugins.uninstall(system).then(show, show);
+      return;
+    }
+    state.textContent = hostText('Plugin_installing');
+    plugins
+      .install(system, (done, total) => {
+        const percent = total > 0 ? Math.floor((done * 100) / total) : 0;
+        state.textContent = hostText('Plugin_installing_percent', { percent });
+      })
+      .then(show, () => {
+        void show().then(() => {
+          state.textContent = hostText('Plugin_install_failed');
+        });
+      });
+  });
+  await show();
 }

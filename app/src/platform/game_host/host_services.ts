@@ -7,7 +7,10 @@ import { opfsHostFiles } from './opfs_host_files';
 import type { OperatingSystem } from '../ports';
 import { HostPlayer, pageEnvironment, type PlayerEnvironment } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
+import { webRoot } from '../../build_settings';
+import { PluginPackages } from './plugin_packages';
 import { HostPlugins } from './plugins';
+import { pluginPlayers } from './players/plugin_players';
 import { RomScanner, type RomPicker } from './rom_scanner';
 import { CloudSync } from './cloud/cloud_sync';
 import { askAboutConflict } from './cloud/conflict_question';
@@ -31,14 +34,21 @@ export function createHostServices(
   registerBrowserPlayers();
   let opened: Promise<CloudSync> | null = null;
   const cloud = parts.cloud ?? (() => (opened ??= CloudSync.open(files, { ask: askAboutConflict })));
+  const plugins = parts.plugins ?? new HostPlugins(localStorage, new PluginPackages({ files, webRoot }));
   return {
     files,
-    plugins: parts.plugins ?? new HostPlugins(),
-    player: new HostPlayer(files, events, parts.environment, {
-      beforeStart: async (romName) => (await cloud()).beforeStart(romName),
-      gameStarted: () => void cloud().then((sync) => sync.gameStarted()),
-      gameEnded: () => void cloud().then((sync) => sync.gameEnded()),
-    }),
+    plugins,
+    player: new HostPlayer(
+      files,
+      events,
+      parts.environment,
+      {
+        beforeStart: async (romName) => (await cloud()).beforeStart(romName),
+        gameStarted: () => void cloud().then((sync) => sync.gameStarted()),
+        gameEnded: () => void cloud().then((sync) => sync.gameEnded()),
+      },
+      pluginPlayers(plugins),
+    ),
     scanner: parts.scanner ?? new RomScanner(files),
     cloud,
   };

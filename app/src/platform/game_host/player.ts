@@ -122,6 +122,14 @@ function netPlayRole(call: Record<string, StandardValue>): NetPlayRole {
   return call.server === true ? 'server' : 'client';
 }
 
+/** The systems that plug-ins play, and the player of each. */
+export interface PluginPlayers {
+  /** Every system a plug-in plays, installed or offered by our server. */
+  systems(): Promise<readonly string[]>;
+  /** The player of a plug-in's system: it installs the plug-in when it is not there yet. */
+  factory(system: string): SystemPlayerFactory;
+}
+
 export class HostPlayer {
   private _screen: HostScreen | null = null;
 
@@ -130,15 +138,28 @@ export class HostPlayer {
     private readonly _events: HostEvents,
     private readonly _environment: PlayerEnvironment = pageEnvironment(false),
     private readonly _sync: PlayerSaveSync = noSync,
+    private readonly _plugins: PluginPlayers | null = null,
   ) {}
 
   get isOpen(): boolean {
     return this._screen !== null;
   }
 
-  /** The systems this player runs, for the app to tell the user before it downloads a game. */
-  playableSystems(): string[] {
-    return playableSystems();
+  /**
+   * The systems this player runs, for the app to tell the user before it downloads a game: those
+   * with a core in the app, and those a plug-in plays, installed or not.
+   */
+  async playableSystems(): Promise<string[]> {
+    const plugged: readonly string[] = this._plugins ? await this._plugins.systems().catch(() => []) : [];
+    return [...new Set([...playableSystems(), ...plugged])];
+  }
+
+  private async _entryOf(system: string | null): Promise<SystemPlayerEntry | undefined> {
+    if (system === null) return undefined;
+    const entry = systemPlayers.get(system);
+    if (entry || !this._plugins) return entry;
+    const plugged: readonly string[] = await this._plugins.systems().catch(() => []);
+    return plugged.includes(system) ? { factory: this._plugins.factory(system), needs: {} } : undefined;
   }
 
   /** Closes the running game as the user would. */
@@ -167,7 +188,7 @@ export class HostPlayer {
       throw hostError('rom-missing', `${name} has no ROM at a usable path`);
     }
     if (!(await this._files.exists(romPath))) throw hostError('rom-missing', `No ROM file at ${romPath}`);
-    const entry = system !== null ? systemPlayers.get(system) : undefined;
+    const entry = await this._entryOf(system);
     if (entry?.needs.crossOriginIsolated && !this._environment.isolated()) {
       // Decided before any core loads: without isolation the core would hang while loading.
       const text = this._environment.notIsolated();

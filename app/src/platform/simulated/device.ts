@@ -26,6 +26,7 @@ import { downloadControls, hostDownloads } from '../game_host/host_downloads';
 import { GameHost } from '../game_host/game_host';
 import { hostError } from '../game_host/host_support';
 import { channelNames } from '../host_protocol';
+import { messageOf } from '../message_of';
 
 const { appMethod: appChannel, playGameMethod, playGameEvent } = channelNames;
 /** The ABI choice outlives a reload: the app reads the device's ABIs once, at start. */
@@ -139,7 +140,7 @@ export class SimulatedDevice {
         error !== null && typeof error === 'object' && 'code' in error && typeof error.code === 'string'
           ? error.code
           : 'error';
-      return { error: { code, message: error instanceof Error ? error.message : String(error) } };
+      return { error: { code, message: messageOf(error) } };
     }
   }
 
@@ -197,7 +198,7 @@ export class SimulatedDevice {
     try {
       return { result: await this.host.callApp(appChannel, method, args) };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: messageOf(error) };
     }
   }
 

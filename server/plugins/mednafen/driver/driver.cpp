@@ -79,7 +79,8 @@ void map_buttons(const InputDeviceInfoStruct& device, const char* const* names)
     if (!names[i])
       continue;
     for (const InputDeviceInputInfoStruct& input : device.IDII)
-      if (input.SettingName && !strcmp(input.SettingName, names[i]) && input.Type == IDIT_BUTTON)
+      if (input.SettingName && !strcmp(input.SettingName, names[i]) &&
+          (input.Type == IDIT_BUTTON || input.Type == IDIT_BUTTON_CAN_RAPID))
         button_bits[i] = input.BitOffset;
   }
 }

@@ -259,6 +259,8 @@ export class CloudSync {
       await this._state.save();
     }).catch((error: unknown) => this._finish(errorOf(error), 0));
     this._changed();
+    // The game stayed queued while it waited: the next drain finds it settled.
+    this._queueDrain();
   }
 
   /** Makes an earlier version the current save here, keeping the one it replaces as a copy. */
@@ -477,7 +479,10 @@ export class CloudSync {
     for (const slot of SLOTS) {
       if (options.signal.aborted) return { moved, settled: false };
       try {
-        if (await this._syncSave(client, listing, saves, slot, options)) moved++;
+        const outcome = await this._syncSave(client, listing, saves, slot, options);
+        if (outcome === 'moved') moved++;
+        // A conflict keeps the game queued until the user has chosen.
+        if (outcome === 'conflict') settled = false;
       } catch (error) {
         if (!(error instanceof CloudFailure && error.kind === 'moved')) throw error;
         settled = false;
@@ -486,14 +491,14 @@ export class CloudSync {
     return { moved, settled };
   }
 
-  /** One save of a game; true when something was moved. */
+  /** One save of a game: whether it moved, waits for the user, or needed nothing. */
   private async _syncSave(
     client: CloudClient,
     listing: CloudListing,
     saves: SaveFiles,
     slot: SaveSlot,
     options: RunOptions,
-  ): Promise<boolean> {
+  ): Promise<'moved' | 'conflict' | 'none'> {
     const game = saves.romName;
     const bases = this._state.data.bases;
     const kind = this.kindOf(slot);
@@ -515,23 +520,23 @@ export class CloudSync {
         action = 'download';
       } else if (record) {
         if (!this._conflicts.has(key)) this._conflicts.set(key, { game, slot, kind, local, remote: record });
-        return false;
+        return 'conflict';
       }
     }
     this._conflicts.delete(key);
     if (action === 'download' && record?.current) {
       const bytes = await client.download(game, kind, options.signal);
-      if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return false;
+      if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return 'none';
       await saves.writeRaw(slot, bytes);
       bases[key] = { revision: record.revision, sha256: record.current.sha256 };
-      return true;
+      return 'moved';
     }
     // What goes out, and a removal here, wait for a sync that pushes.
-    if (!options.pushes) return false;
+    if (!options.pushes) return 'none';
     if (action === 'delete-local') {
       await saves.removeRaw(slot);
       delete bases[key];
-      return true;
+      return 'moved';
     }
     if (action === 'upload' && local && localSha !== null) {
       const saved = await client.upload(
@@ -542,13 +547,13 @@ export class CloudSync {
         await this._facts(local),
       );
       bases[key] = { revision: saved.revision, sha256: localSha };
-      return true;
+      return 'moved';
     }
     if (action === 'delete-remote' && record) {
       await client.remove(game, kind, record.revision);
       delete bases[key];
-      return true;
+      return 'moved';
     }
-    return false;
+    return 'none';
   }
 }

@@ -97,4 +97,9 @@ export const host_texts_de: HostCatalog = {
   Settings_off: 'Aus',
   Settings_less: 'Weniger',
   Settings_more: 'Mehr',
+  Plugin_uninstall: 'Deinstallieren',
+  Plugin_uninstalling: 'Wird deinstalliert…',
+  Plugin_installing_percent: 'Wird installiert… {percent} %',
+  Plugin_installing_system: 'Das {system}-Plug-in wird installiert… {percent} %',
+  Plugin_failed: 'Das {system}-Plug-in konnte nicht installiert werden.',
 };

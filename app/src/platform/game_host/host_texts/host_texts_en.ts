@@ -107,6 +107,13 @@ export const host_texts_en = {
   Settings_off: 'Off',
   Settings_less: 'Less',
   Settings_more: 'More',
+
+  // The plug-in packages.
+  Plugin_uninstall: 'Uninstall',
+  Plugin_uninstalling: 'Uninstalling…',
+  Plugin_installing_percent: 'Installing… {percent}%',
+  Plugin_installing_system: 'Installing the {system} plug-in… {percent}%',
+  Plugin_failed: 'The {system} plug-in could not be installed.',
 } as const;
 
 export type HostTextKey = keyof typeof host_texts_en;

@@ -99,4 +99,9 @@ export const host_texts_es: HostCatalog = {
   Settings_off: 'No',
   Settings_less: 'Menos',
   Settings_more: 'Más',
+  Plugin_uninstall: 'Desinstalar',
+  Plugin_uninstalling: 'Desinstalando…',
+  Plugin_installing_percent: 'Instalando… {percent} %',
+  Plugin_installing_system: 'Instalando el complemento de {system}… {percent} %',
+  Plugin_failed: 'No se pudo instalar el complemento de {system}.',
 };

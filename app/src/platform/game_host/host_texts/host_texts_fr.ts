@@ -100,4 +100,9 @@ export const host_texts_fr: HostCatalog = {
   Settings_off: 'Désactivé',
   Settings_less: 'Moins',
   Settings_more: 'Plus',
+  Plugin_uninstall: 'Désinstaller',
+  Plugin_uninstalling: 'Désinstallation…',
+  Plugin_installing_percent: 'Installation… {percent} %',
+  Plugin_installing_system: 'Installation du module {system}… {percent} %',
+  Plugin_failed: "Le module {system} n'a pas pu être installé.",
 };

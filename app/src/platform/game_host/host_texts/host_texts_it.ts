@@ -99,4 +99,9 @@ export const host_texts_it: HostCatalog = {
   Settings_off: 'Disattivo',
   Settings_less: 'Meno',
   Settings_more: 'Più',
+  Plugin_uninstall: 'Disinstalla',
+  Plugin_uninstalling: 'Disinstallazione…',
+  Plugin_installing_percent: 'Installazione… {percent}%',
+  Plugin_installing_system: 'Installazione del plug-in {system}… {percent}%',
+  Plugin_failed: 'Impossibile installare il plug-in {system}.',
 };

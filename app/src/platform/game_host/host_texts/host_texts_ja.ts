@@ -98,4 +98,9 @@ export const host_texts_ja: HostCatalog = {
   Settings_off: 'オフ',
   Settings_less: '小さく',
   Settings_more: '大きく',
+  Plugin_uninstall: 'アンインストール',
+  Plugin_uninstalling: 'アンインストール中…',
+  Plugin_installing_percent: 'インストール中… {percent}%',
+  Plugin_installing_system: '{system} のプラグインをインストール中… {percent}%',
+  Plugin_failed: '{system} のプラグインをインストールできませんでした。',
 };

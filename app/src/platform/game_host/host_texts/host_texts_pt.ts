@@ -98,4 +98,9 @@ export const host_texts_pt: HostCatalog = {
   Settings_off: 'Desativado',
   Settings_less: 'Menos',
   Settings_more: 'Mais',
+  Plugin_uninstall: 'Desinstalar',
+  Plugin_uninstalling: 'Desinstalando…',
+  Plugin_installing_percent: 'Instalando… {percent}%',
+  Plugin_installing_system: 'Instalando o plug-in de {system}… {percent}%',
+  Plugin_failed: 'Não foi possível instalar o plug-in de {system}.',
 };

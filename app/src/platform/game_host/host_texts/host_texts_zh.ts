@@ -94,4 +94,9 @@ export const host_texts_zh: HostCatalog = {
   Settings_off: '关',
   Settings_less: '减少',
   Settings_more: '增加',
+  Plugin_uninstall: '卸载',
+  Plugin_uninstalling: '正在卸载…',
+  Plugin_installing_percent: '正在安装… {percent}%',
+  Plugin_installing_system: '正在安装 {system} 插件… {percent}%',
+  Plugin_failed: '无法安装 {system} 插件。',
 };

@@ -3,33 +3,13 @@
 // remap screen edits. Once per system; the menu's Controls shows them whenever asked.
 
 import { hostElement } from '../host_screens';
-import { hostText } from '../host_texts/host_text';
 import type { PadButton } from './core';
 import { keyName, keysOf, padButtonName, padButtonOf, systemButtons, type ControlMap } from './control_map';
 import { readSetting, writeSetting } from './player_settings';
-import { BUTTON_LABELS } from './touch_pad';
+import { buttonName } from './touch_pad';
+import { hostText } from '../host_texts/host_text';
 
 export const HELP_SHOWN_MS = 6000;
-
-// Read when drawn, so they are in the language the host speaks then.
-const WORDS = {
-  title: (system: string) => hostText('Controls_title', { system }),
-  get keyboard() {
-    return hostText('Controls_keyboard');
-  },
-  get controller() {
-    return hostText('Controls_controller');
-  },
-  get dpad() {
-    return hostText('Player_dpad');
-  },
-  get touch() {
-    return hostText('Controls_touch');
-  },
-  get menu() {
-    return hostText('Controls_menu');
-  },
-};
 
 const shownName = (system: string) => `help-shown.${system}`;
 
@@ -50,7 +30,11 @@ const DIRECTIONS: readonly PadButton[] = ['up', 'down', 'left', 'right'];
 export function controlsTable(controls: ControlMap, buttons: readonly PadButton[]): HTMLElement {
   const table = hostElement('table', undefined, 'player__controls-table');
   const head = hostElement('tr');
-  head.append(hostElement('th'), hostElement('th', WORDS.keyboard), hostElement('th', WORDS.controller));
+  head.append(
+    hostElement('th'),
+    hostElement('th', hostText('Controls_keyboard')),
+    hostElement('th', hostText('Controls_controller')),
+  );
   table.append(head);
   const row = (key: string, name: string, keys: string, pad: string) => {
     const tr = hostElement('tr');
@@ -61,12 +45,12 @@ export function controlsTable(controls: ControlMap, buttons: readonly PadButton[
   const join = (text: (b: PadButton) => string) => DIRECTIONS.map(text).join(' ');
   row(
     'dpad',
-    WORDS.dpad,
+    hostText('Player_dpad'),
     join((b) => keysText(controls, b)),
     join((b) => padText(controls, b)),
   );
   for (const b of systemButtons(buttons))
-    if (!DIRECTIONS.includes(b)) row(b, BUTTON_LABELS[b], keysText(controls, b), padText(controls, b));
+    if (!DIRECTIONS.includes(b)) row(b, buttonName(b), keysText(controls, b), padText(controls, b));
   return table;
 }
 
@@ -85,9 +69,9 @@ export function showControlsHelpOnce(
   writeSetting(shownName(system), '1');
   const box = hostElement('div', undefined, 'player__help');
   box.setAttribute('role', 'note');
-  box.append(hostElement('h2', WORDS.title(system)), controlsTable(controls, buttons));
-  if (touch) box.append(hostElement('p', WORDS.touch));
-  box.append(hostElement('p', WORDS.menu));
+  box.append(hostElement('h2', hostText('Controls_title', { system })), controlsTable(controls, buttons));
+  if (touch) box.append(hostElement('p', hostText('Controls_touch')));
+  box.append(hostElement('p', hostText('Controls_menu')));
   place.append(box);
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => hide(), HELP_SHOWN_MS);
   const hide = () => {

@@ -3,7 +3,6 @@
 // no other); Escape gives up. Saved per system as soon as it changes.
 
 import { hostElement } from '../host_screens';
-import { hostText } from '../host_texts/host_text';
 import type { PadButton } from './core';
 import {
   DEFAULT_CONTROLS,
@@ -15,38 +14,10 @@ import {
 } from './control_map';
 import { keysText, padText } from './controls_help';
 import { actionButton } from './menu_sheet';
-import { BUTTON_LABELS } from './touch_pad';
+import { buttonName } from './touch_pad';
+import { hostText } from '../host_texts/host_text';
 
-// Read when drawn, so they are in the language the host speaks then.
-const WORDS = {
-  title: (system: string) => hostText('Controls_title', { system }),
-  get intro() {
-    return hostText('Controls_intro');
-  },
-  get key() {
-    return hostText('Controls_key');
-  },
-  get pad() {
-    return hostText('Controls_controller');
-  },
-  get pressKey() {
-    return hostText('Controls_press_key');
-  },
-  get pressPad() {
-    return hostText('Controls_press_button');
-  },
-  get reset() {
-    return hostText('Controls_reset');
-  },
-  get back() {
-    return hostText('Player_back');
-  },
-};
-
-export const controlsTitle = WORDS.title;
-export const controlsIntro = (): string => WORDS.intro;
-
-const RESERVED_KEYS: readonly string[] = ['KeyP', 'Tab'];
+const RESERVED_KEYS: readonly string[] = ['KeyP', 'KeyF', 'Tab'];
 
 type Waiting = { readonly kind: 'key' | 'pad'; readonly button: PadButton } | null;
 
@@ -78,8 +49,8 @@ export class ControlsSheet {
     this._fill();
     return [
       rows,
-      actionButton(WORDS.reset, 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
-      actionButton(WORDS.back, 'back', () => {
+      actionButton(hostText('Controls_reset'), 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
+      actionButton(hostText('Player_back'), 'back', () => {
         this._waiting = null;
         back();
       }),
@@ -128,7 +99,11 @@ export class ControlsSheet {
     const focused = (document.activeElement as HTMLElement | null)?.dataset.action;
     const head = hostElement('div', undefined, 'player__remap-row player__remap-head');
     head.setAttribute('role', 'row');
-    head.append(hostElement('span'), hostElement('span', WORDS.key), hostElement('span', WORDS.pad));
+    head.append(
+      hostElement('span'),
+      hostElement('span', hostText('Controls_key')),
+      hostElement('span', hostText('Controls_controller')),
+    );
     rows.replaceChildren(head);
     for (const b of systemButtons(this._buttons)) {
       const row = hostElement('div', undefined, 'player__remap-row');
@@ -137,8 +112,8 @@ export class ControlsSheet {
         const waiting = this._waiting?.button === b && this._waiting.kind === kind;
         const text = waiting
           ? kind === 'key'
-            ? WORDS.pressKey
-            : WORDS.pressPad
+            ? hostText('Controls_press_key')
+            : hostText('Controls_press_button')
           : kind === 'key'
             ? keysText(this._controls, b)
             : padText(this._controls, b);
@@ -148,12 +123,12 @@ export class ControlsSheet {
         });
         el.setAttribute(
           'aria-label',
-          `${BUTTON_LABELS[b]}: ${kind === 'key' ? WORDS.key : WORDS.pad} ${text}`,
+          `${buttonName(b)}: ${kind === 'key' ? hostText('Controls_key') : hostText('Controls_controller')} ${text}`,
         );
         if (waiting) el.dataset.waiting = '';
         return el;
       };
-      row.append(hostElement('span', BUTTON_LABELS[b], 'player__remap-name'), cell('key'), cell('pad'));
+      row.append(hostElement('span', buttonName(b), 'player__remap-name'), cell('key'), cell('pad'));
       rows.append(row);
     }
     if (focused)

@@ -824,4 +824,45 @@ describe('the emulator player', () => {
       delete (document as { elementFromPoint?: unknown }).elementFromPoint;
     },
   );
+
+  it('goes full screen and back by the toolbar and by F, showing which it is', async () => {
+    let full: Element | null = null;
+    const change = () => document.dispatchEvent(new Event('fullscreenchange'));
+    const enter = (element: Element) => {
+      full = element;
+      change();
+    };
+    Object.defineProperty(document, 'fullscreenEnabled', { configurable: true, value: true });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    Object.defineProperty(document, 'exitFullscreen', {
+      configurable: true,
+      value: async () => void ((full = null), change()),
+    });
+    Object.defineProperty(HTMLElement.prototype, 'requestFullscreen', {
+      configurable: true,
+      value: async function (this: HTMLElement) {
+        enter(this);
+      },
+    });
+    try {
+      const { player } = await run();
+      const button = () => document.querySelector<HTMLButtonElement>('[data-action="full-screen"]')!;
+      click('full-screen');
+      await vi.waitFor(() => expect(full).toBe(player.root));
+      expect(button().getAttribute('aria-pressed')).toBe('true');
+      expect(button().textContent).toBe('Exit full screen');
+      key('keydown', 'KeyF', 'f');
+      await vi.waitFor(() => expect(full).toBeNull());
+      expect(button().textContent).toBe('Full screen');
+      key('keydown', 'KeyF', 'f');
+      await vi.waitFor(() => expect(full).toBe(player.root));
+      // Closing the player leaves full screen.
+      player.dispose();
+      await vi.waitFor(() => expect(full).toBeNull());
+    } finally {
+      for (const name of ['fullscreenEnabled', 'fullscreenElement', 'exitFullscreen'])
+        delete (document as unknown as Record<string, unknown>)[name];
+      delete (HTMLElement.prototype as unknown as Record<string, unknown>).requestFullscreen;
+    }
+  });
 });

@@ -8,7 +8,7 @@ import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { readControls, type ControlMap } from './control_map';
 import { showControlsHelpOnce } from './controls_help';
-import { ControlsSheet, controlsIntro, controlsTitle } from './controls_sheet';
+import { ControlsSheet } from './controls_sheet';
 import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
 import { actionButton as button, MenuSheet } from './menu_sheet';
 import { PadInput, PressLatch, readGamepads } from './pad_input';
@@ -19,7 +19,7 @@ import { PlayerToolbar } from './player_toolbar';
 import { ScreenAwake } from './screen_awake';
 import { keepPictureFitted } from './screen_fit';
 import { saveScreenshot } from './screenshots';
-import { settingsActions, settingsTitle } from './settings_sheet';
+import { settingsActions } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
 import { NoRomInArchiveError } from './rom_bytes';
 import { RomRefusedError, romProblem, systemName } from './rom_header';
@@ -49,23 +49,6 @@ const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
-
-// Read when drawn, so they are in the language the host speaks then.
-const WORDS = {
-  get screenshot() {
-    return hostText('Player_screenshot');
-  },
-  get controls() {
-    return hostText('Player_controls');
-  },
-  get settings() {
-    return hostText('Player_settings');
-  },
-  screenshotSaved: (name: string) => hostText('Player_screenshot_saved', { name }),
-  get download() {
-    return hostText('Player_download_png');
-  },
-};
 
 /**
  * What the user reads of a failure: the player's own words, with a reason where it has words for one.
@@ -217,10 +200,10 @@ export class EmulatorPlayer implements SystemPlayer {
       );
       if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
       this._shotUrl = URL.createObjectURL(shot.png);
-      const link = hostElement('a', WORDS.download, 'player__download');
+      const link = hostElement('a', hostText('Player_download_png'), 'player__download');
       link.href = this._shotUrl;
       link.download = shot.name;
-      this._status.replaceChildren(WORDS.screenshotSaved(shot.name), ' ', link);
+      this._status.replaceChildren(hostText('Player_screenshot_saved', { name: shot.name }), ' ', link);
       this._status.dataset.path = shot.path;
       return shot.path;
     } catch (error) {
@@ -318,9 +301,10 @@ export class EmulatorPlayer implements SystemPlayer {
     if (touch)
       buildTouchPad(this.root, left, right, this._options.buttons, this._input, () => this._settings.vibrate);
     const main = hostElement('div', undefined, 'player__main');
-    main.append(left, screen, right);
-    // The menu's sheet lies over the whole player, rising from its bottom edge.
-    this.root.append(main, this._status, this._overlay);
+    // The menu's sheet lies over the picture and the touch controls, rising from their bottom edge;
+    // the status line below stays in sight (and its links in reach).
+    main.append(left, screen, right, this._overlay);
+    this.root.append(main, this._status);
     this._session.stage.append(this.root);
     this._listen();
   }
@@ -331,10 +315,19 @@ export class EmulatorPlayer implements SystemPlayer {
       this._cleanups.push(() => window.removeEventListener(type, handler));
     };
     on('keydown', (event) => {
+      // Keys are for the player on the page, not for one whose screen has gone.
+      if (!this.root.isConnected) return;
       const remap = this._controlsSheet;
       if (remap?.waiting === 'key') {
         event.preventDefault();
         if (!event.repeat) remap.keyDown(event.code);
+        return;
+      }
+      // F goes full screen and back, as in video players.
+      if (event.code === 'KeyF' && !this._controls.keys[event.code]) {
+        event.preventDefault();
+        const full = this._fullScreenElement();
+        if (!event.repeat && canGoFullScreen(full)) void toggleFullScreen(full);
         return;
       }
       if (event.key === 'Escape' || event.code === 'KeyP') {
@@ -553,15 +546,15 @@ export class EmulatorPlayer implements SystemPlayer {
   private _moreActions(): HTMLElement[] {
     return [
       withIcon(
-        button(WORDS.screenshot, 'screenshot', () => void this.screenshot()),
+        button(hostText('Player_screenshot'), 'screenshot', () => void this.screenshot()),
         'camera',
       ),
       withIcon(
-        button(WORDS.controls, 'controls', () => this._showControls()),
+        button(hostText('Player_controls'), 'controls', () => this._showControls()),
         'gamepad',
       ),
       withIcon(
-        button(WORDS.settings, 'settings', () => this._showSettings()),
+        button(hostText('Player_settings'), 'settings', () => this._showSettings()),
         'tune',
       ),
     ];
@@ -570,7 +563,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showSettings(): void {
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      settingsTitle(),
+      hostText('Player_settings'),
       [],
       settingsActions(this._settings, {
         touch: this.root.classList.contains('player--touch'),
@@ -589,8 +582,8 @@ export class EmulatorPlayer implements SystemPlayer {
     this._controlsSheet = sheet;
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      controlsTitle(system),
-      [controlsIntro()],
+      hostText('Controls_title', { system }),
+      [hostText('Controls_intro')],
       sheet.actions(() => this._showMenu()),
     );
     this._sheet.open?.classList.add('player__menu--controls');

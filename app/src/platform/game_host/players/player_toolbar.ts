@@ -2,8 +2,8 @@
 // sound and full screen.
 
 import { hostElement } from '../host_screens';
-import { hostText } from '../host_texts/host_text';
 import { setIconLabel } from './player_icons';
+import { hostText } from '../host_texts/host_text';
 
 export interface ToolbarActions {
   readonly pause: () => void;
@@ -12,28 +12,6 @@ export interface ToolbarActions {
   /** Absent where the page cannot go full screen. */
   readonly fullScreen?: () => void;
 }
-
-// Read when drawn, so they are in the language the host speaks then.
-const WORDS = {
-  get pause() {
-    return hostText('Player_pause');
-  },
-  get resume() {
-    return hostText('Player_resume');
-  },
-  get fastForward() {
-    return hostText('Player_fast_forward');
-  },
-  get mute() {
-    return hostText('Player_mute');
-  },
-  get fullScreen() {
-    return hostText('Player_full_screen');
-  },
-  get exitFullScreen() {
-    return hostText('Player_exit_full_screen');
-  },
-};
 
 function toolButton(action: string, onClick: () => void): HTMLButtonElement {
   const el = hostElement('button', undefined, 'player__tool');
@@ -54,7 +32,7 @@ export class PlayerToolbar {
     this._speed = toolButton('fast-forward', actions.fastForward);
     this._mute = toolButton('mute', actions.mute);
     this._full = actions.fullScreen ? toolButton('full-screen', actions.fullScreen) : null;
-    setIconLabel(this._speed, 'fastForward', WORDS.fastForward);
+    setIconLabel(this._speed, 'fastForward', hostText('Player_fast_forward'));
     this._speed.setAttribute('aria-pressed', 'false');
     this.showState('loading');
     this.showMuted(false);
@@ -68,7 +46,11 @@ export class PlayerToolbar {
 
   showState(state: string): void {
     const paused = state === 'paused';
-    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? WORDS.resume : WORDS.pause);
+    setIconLabel(
+      this._pause,
+      paused ? 'play' : 'pause',
+      paused ? hostText('Player_resume') : hostText('Player_pause'),
+    );
     this._pause.disabled = state !== 'running' && !paused;
   }
 
@@ -77,7 +59,7 @@ export class PlayerToolbar {
   }
 
   showMuted(muted: boolean): void {
-    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', WORDS.mute);
+    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', hostText('Player_mute'));
     this._mute.setAttribute('aria-pressed', String(muted));
   }
 
@@ -86,7 +68,7 @@ export class PlayerToolbar {
     setIconLabel(
       this._full,
       full ? 'fullscreenExit' : 'fullscreen',
-      full ? WORDS.exitFullScreen : WORDS.fullScreen,
+      full ? hostText('Player_exit_full_screen') : hostText('Player_full_screen'),
     );
     this._full.setAttribute('aria-pressed', String(full));
   }

@@ -3,7 +3,6 @@
 // the menu; each change applies at once and is saved.
 
 import { hostElement } from '../host_screens';
-import { hostText } from '../host_texts/host_text';
 import { actionButton } from './menu_sheet';
 import {
   clampStep,
@@ -13,48 +12,7 @@ import {
   type PlayerSettings,
   type StepRange,
 } from './player_settings';
-
-// Read when drawn, so they are in the language the host speaks then.
-const WORDS = {
-  get title() {
-    return hostText('Player_settings');
-  },
-  get volume() {
-    return hostText('Settings_volume');
-  },
-  get sound() {
-    return hostText('Settings_sound');
-  },
-  get integerScale() {
-    return hostText('Settings_integer_scale');
-  },
-  get padSize() {
-    return hostText('Settings_pad_size');
-  },
-  get padOpacity() {
-    return hostText('Settings_pad_opacity');
-  },
-  get vibrate() {
-    return hostText('Settings_vibrate');
-  },
-  get on() {
-    return hostText('Settings_on');
-  },
-  get off() {
-    return hostText('Settings_off');
-  },
-  get less() {
-    return hostText('Settings_less');
-  },
-  get more() {
-    return hostText('Settings_more');
-  },
-  get back() {
-    return hostText('Player_back');
-  },
-};
-
-export const settingsTitle = (): string => WORDS.title;
+import { hostText } from '../host_texts/host_text';
 
 type NumberSetting = 'volume' | 'padSize' | 'padOpacity';
 type FlagSetting = 'muted' | 'integerScale' | 'vibrate';
@@ -81,8 +39,8 @@ function stepper(
   };
   const less = actionButton('−', `${key}-less`, by(-range.step));
   const more = actionButton('+', `${key}-more`, by(range.step));
-  less.setAttribute('aria-label', `${label}: ${WORDS.less}`);
-  more.setAttribute('aria-label', `${label}: ${WORDS.more}`);
+  less.setAttribute('aria-label', `${label}: ${hostText('Settings_less')}`);
+  more.setAttribute('aria-label', `${label}: ${hostText('Settings_more')}`);
   row.append(hostElement('span', label, 'player__setting-label'), less, value, more);
   show();
   return row;
@@ -104,7 +62,7 @@ function toggle(
   button.classList.add('player__switch');
   const show = () => {
     const on = settings[key] !== inverted;
-    button.textContent = on ? WORDS.on : WORDS.off;
+    button.textContent = on ? hostText('Settings_on') : hostText('Settings_off');
     button.setAttribute('aria-pressed', String(on));
   };
   button.setAttribute('aria-label', label);
@@ -119,16 +77,16 @@ export function settingsActions(
 ): HTMLElement[] {
   const { changed } = options;
   const rows = [
-    stepper(settings, 'volume', WORDS.volume, VOLUME, changed),
-    toggle(settings, 'muted', WORDS.sound, changed, true),
-    toggle(settings, 'integerScale', WORDS.integerScale, changed),
+    stepper(settings, 'volume', hostText('Settings_volume'), VOLUME, changed),
+    toggle(settings, 'muted', hostText('Settings_sound'), changed, true),
+    toggle(settings, 'integerScale', hostText('Settings_integer_scale'), changed),
   ];
   if (options.touch)
     rows.push(
-      stepper(settings, 'padSize', WORDS.padSize, PAD_SIZE, changed),
-      stepper(settings, 'padOpacity', WORDS.padOpacity, PAD_OPACITY, changed),
-      toggle(settings, 'vibrate', WORDS.vibrate, changed),
+      stepper(settings, 'padSize', hostText('Settings_pad_size'), PAD_SIZE, changed),
+      stepper(settings, 'padOpacity', hostText('Settings_pad_opacity'), PAD_OPACITY, changed),
+      toggle(settings, 'vibrate', hostText('Settings_vibrate'), changed),
     );
-  rows.push(actionButton(WORDS.back, 'back', options.back));
+  rows.push(actionButton(hostText('Player_back'), 'back', options.back));
   return rows;
 }

@@ -4,25 +4,16 @@
 // device can (the Vibration API; the app has no native haptics plug-in).
 
 import { hostElement } from '../host_screens';
-import { hostText } from '../host_texts/host_text';
 import type { PadButton } from './core';
 import { dpadDirections, type PadInput } from './pad_input';
+import { hostText } from '../host_texts/host_text';
 
-// The directions in the user's words; the other buttons by the marks printed on the console's own
-// controller, which read the same in every language.
-export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
-  get up() {
-    return hostText('Pad_up');
-  },
-  get down() {
-    return hostText('Pad_down');
-  },
-  get left() {
-    return hostText('Pad_left');
-  },
-  get right() {
-    return hostText('Pad_right');
-  },
+// The buttons' own letters, as a controller prints them; the directions are words.
+const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
+  up: '↑',
+  down: '↓',
+  left: '←',
+  right: '→',
   a: 'A',
   b: 'B',
   l: 'L',
@@ -32,6 +23,14 @@ export const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
 };
 
 const BUZZ_MS = 12;
+
+/** A button's name as the remap screen and the help list it. */
+export function buttonName(b: PadButton): string {
+  const directions = { up: 'Pad_up', down: 'Pad_down', left: 'Pad_left', right: 'Pad_right' } as const;
+  return b === 'up' || b === 'down' || b === 'left' || b === 'right'
+    ? hostText(directions[b])
+    : BUTTON_LABELS[b];
+}
 
 /** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
 export function buildTouchPad(

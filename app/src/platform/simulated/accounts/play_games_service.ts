@@ -7,6 +7,7 @@ import type { PlayGamesPort } from '../../ports';
 import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
 import { vendorDateTime, vendorText } from '../vendor_texts';
 import './accounts.css';
+import { messageOf } from '../../message_of';
 
 export const playGamesKey = 'arcalune.simulated-device.play-games';
 
@@ -264,7 +265,7 @@ export class SimulatedPlayGames implements PlayGamesPort {
     try {
       this._storage.setItem(playGamesKey, JSON.stringify(after));
     } catch (error) {
-      throw failure('storage_unavailable', error instanceof Error ? error.message : String(error));
+      throw failure('storage_unavailable', messageOf(error));
     }
     this._onChange();
   }

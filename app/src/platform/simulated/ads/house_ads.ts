@@ -2,6 +2,8 @@
 // demo server that served the page, or one line of text when the catalog cannot be reached. Nothing
 // is fetched from anywhere else.
 
+import { log } from '../../log';
+
 export interface HouseAd {
   readonly name: string;
   /** The game's picture on the page's own origin; null for the text ad. */
@@ -64,7 +66,7 @@ export function catalogHouseAds(options: CatalogHouseAdsOptions = {}): HouseAdSo
       if (ads.length === 0) throw new Error('the catalog suggested no games');
       return ads;
     } catch (error) {
-      console.warn('Simulated ads: using the text house ad', error);
+      log.warn('Simulated ads: using the text house ad', error);
       return [textHouseAd];
     }
   };

@@ -1,0 +1,266 @@
+// Playing a system whose emulator is a plug-in, as a user does: a WonderSwan game from the catalog
+// downloads (the host installs the plug-in alongside), the plug-in is uninstalled from the plug-in
+// screen, and one tap on START installs it again, with progress, and starts the game in the player
+// shell. The picture moves, a held key moves the sprite, a state saves and loads, and the battery
+// counter survives a reload. The plug-in runs in a sandboxed frame that only speaks through messages.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  agreeToDownload,
+  closeBrowser,
+  closePages,
+  expectPolicyKept,
+  firstSingleFileGame,
+  onDevice,
+  openApp,
+  openInfoPage,
+  openSystemList,
+  pageErrors,
+  screenshot,
+  waitForMainScreen,
+} from './browser';
+
+afterEach(closePages);
+afterAll(closeBrowser);
+
+declare global {
+  interface Window {
+    /** What the player said while the plug-in installed, in order. */
+    installTexts?: string[];
+  }
+}
+
+const SWAN = 16;
+/** The demo's player sprite: colour 3 in the shade nothing else small wears (after 5-6-5 bits). */
+const SPRITE = [189, 186, 189] as const;
+/** The counter's digits: row 14 of tiles, columns 8 to 12. */
+const COUNTER = { x: 64, y: 112, w: 40, h: 8 };
+
+const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
+const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
+const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
+
+async function barShown(page: Page, view: string) {
+  const bar = page.locator('.game-info-page__bar');
+  await expect
+    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
+    .toBe(view);
+  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  return bar;
+}
+
+/** Whether the host's files hold the installed plug-in's manifest. */
+const pluginInstalled = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const data = await root.getDirectoryHandle('data');
+      const plugin = await (await data.getDirectoryHandle('plugins')).getDirectoryHandle('wswan');
+      await plugin.getFileHandle('manifest.json');
+      return true;
+    } catch {
+      return false;
+    }
+  });
+
+async function framesPass(page: Page, count: number): Promise<void> {
+  const from = await frames(page);
+  await page.waitForFunction(
+    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
+    from + count,
+    { polling: 'raf' },
+  );
+}
+
+async function waitRunning(page: Page, atLeast = 30): Promise<void> {
+  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
+  const from = await frames(page);
+  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
+}
+
+async function hold(page: Page, key: string, count: number): Promise<void> {
+  await page.keyboard.down(key);
+  await framesPass(page, count);
+  await page.keyboard.up(key);
+}
+
+async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => playerState(page)).toBe('paused');
+  await player(page).locator(`[data-action="${action}"]`).click();
+}
+
+interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: number[];
+}
+
+/** The picture the core drew last, at its own size. */
+const picture = (page: Page): Promise<Picture> =>
+  page.locator('.player__canvas').evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: [...pixels.data] };
+  });
+
+function differingPixels(a: Picture, b: Picture): number {
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) if (a.data[i] !== b.data[i]) count += 1;
+  return count;
+}
+
+/** The centre of the sprite's pixels, in rows where they are few (the bar is a whole row). */
+function spriteAt(p: Picture): { x: number; y: number } {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < p.height; y++) {
+    const xs: number[] = [];
+    for (let x = 0; x < p.width; x++) {
+      const i = (y * p.width + x) * 4;
+      const distance =
+        Math.abs(p.data[i]! - SPRITE[0]) +
+        Math.abs(p.data[i + 1]! - SPRITE[1]) +
+        Math.abs(p.data[i + 2]! - SPRITE[2]);
+      if (distance < 12) xs.push(x);
+    }
+    if (xs.length === 0 || xs.length > 16) continue;
+    for (const x of xs) sx += x;
+    sy += y * xs.length;
+    n += xs.length;
+  }
+  if (n === 0) throw new Error('the sprite is not on the screen');
+  return { x: Math.round(sx / n), y: Math.round(sy / n) };
+}
+
+function crop(p: Picture, box: typeof COUNTER): number[] {
+  const out: number[] = [];
+  for (let y = box.y; y < box.y + box.h; y++) {
+    const at = (y * p.width + box.x) * 4;
+    out.push(...p.data.slice(at, at + box.w * 4));
+  }
+  return out;
+}
+
+/** The demo's counter as the host's battery file holds it, or -1 before there is one. */
+const batteryCount = (page: Page, romName: string) =>
+  page
+    .evaluate(async (name) => {
+      const saves = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
+      ).getDirectoryHandle('saves');
+      const file = new Uint8Array(
+        await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
+      );
+      const head = new DataView(file.buffer).getUint32(8, true);
+      const battery = file.subarray(12 + head);
+      return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
+        ? battery[4]! | (battery[5]! << 8)
+        : -1;
+    }, romName)
+    .catch(() => -1);
+
+/** Records what the player's install status says, from before the tap that starts the game. */
+const watchInstall = (page: Page) =>
+  page.evaluate(() => {
+    const texts: string[] = [];
+    window.installTexts = texts;
+    new MutationObserver(() => {
+      const text = document.querySelector('.host-player__installing p')?.textContent;
+      if (text && texts.at(-1) !== text) texts.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+describe('a plug-in system', () => {
+  it('installs its plug-in on the first START and plays a WonderSwan game in the player shell', async () => {
+    const page = await openApp({ viewport: { width: 915, height: 412 } });
+    const game = await firstSingleFileGame(SWAN);
+    const romName = String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
+    // The host names SWAN among the systems it plays before anything is downloaded.
+    expect(await onDevice(page, 'invokeHost', 'playableSystems', null)).toMatchObject({
+      result: expect.arrayContaining(['NES', 'SWAN']),
+    });
+    await openSystemList(page, 'SWAN');
+    await openInfoPage(page, Number(game['id']));
+    await barShown(page, 'get');
+    await page.locator('.game-info-page .game-action--get').click();
+    await agreeToDownload(page, 'Agree and do not show again');
+    const bar = await barShown(page, 'start');
+    // The download had the host install the plug-in alongside; the plug-in screen takes it out again.
+    await expect.poll(() => pluginInstalled(page), { timeout: 20_000 }).toBe(true);
+    await onDevice(page, 'invokeHost', 'openPluginSetting', 'NES SWAN ');
+    const settings = page.getByRole('dialog', { name: 'Plug-in settings' });
+    const row = settings.locator('li[data-plugin="package"]').filter({ hasText: 'SWAN' });
+    await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Installed');
+    await row.getByRole('button', { name: 'Uninstall' }).click();
+    await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Not installed');
+    expect(await pluginInstalled(page)).toBe(false);
+    await screenshot(page, 'plugin-settings');
+    await settings.getByRole('button', { name: 'Close' }).click();
+
+    // One tap: the plug-in installs with progress, then the game runs.
+    await watchInstall(page);
+    await bar.getByRole('button', { name: 'START' }).click();
+    await waitRunning(page);
+    expect(await pluginInstalled(page)).toBe(true);
+    const said = await page.evaluate(() => window.installTexts ?? []);
+    expect(said[0]).toMatch(/^Installing the SWAN plug-in… \d+%$/);
+    const frame = page.locator('iframe[data-plugin-runner]');
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    await screenshot(page, 'player-swan');
+
+    // The picture moves on its own; the sprite keeps still until a key is held.
+    const first = await picture(page);
+    await framesPass(page, 24);
+    expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
+    const still = spriteAt(await picture(page));
+    await framesPass(page, 30);
+    expect(spriteAt(await picture(page))).toEqual(still);
+    await hold(page, 'ArrowRight', 36);
+    const moved = spriteAt(await picture(page));
+    expect(moved.x).toBeGreaterThan(still.x + 4);
+
+    // A state saved, a change, the state loaded: the sprite is back where it was saved.
+    await menu(page, 'save-state');
+    await expect
+      .poll(() => player(page).locator('.player__status').textContent())
+      .toBe('State saved in slot 1');
+    await expect.poll(() => playerState(page)).toBe('running');
+    const saved = spriteAt(await picture(page));
+    await hold(page, 'ArrowDown', 30);
+    expect(spriteAt(await picture(page))).not.toEqual(saved);
+    await menu(page, 'load-state');
+    await expect
+      .poll(() => player(page).locator('.player__status').textContent())
+      .toBe('State loaded from slot 1');
+    await expect.poll(async () => spriteAt(await picture(page))).toEqual(saved);
+
+    // A counts into the cartridge's battery RAM, which the host keeps.
+    const fresh = crop(await picture(page), COUNTER);
+    for (let i = 0; i < 3; i++) {
+      await hold(page, 'KeyX', 6);
+      await framesPass(page, 6);
+    }
+    await expect.poll(async () => crop(await picture(page), COUNTER)).not.toEqual(fresh);
+    await expect.poll(() => batteryCount(page, romName), { timeout: 10_000 }).toBe(3);
+    const counted = crop(await picture(page), COUNTER);
+    expect(pageErrors(page)).toEqual([]);
+    await expectPolicyKept(page);
+
+    // After a reload the installed plug-in starts at once, and the game reads its count back.
+    await page.reload();
+    await waitForMainScreen(page);
+    await openSystemList(page, 'SWAN');
+    await openInfoPage(page, Number(game['id']));
+    await watchInstall(page);
+    await (await barShown(page, 'start')).getByRole('button', { name: 'START' }).click();
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toMatch(/^(prompt|running)$/);
+    if ((await playerState(page)) === 'prompt')
+      await player(page).getByRole('button', { name: 'Start over' }).click();
+    await waitRunning(page);
+    expect(await page.evaluate(() => window.installTexts ?? [])).toEqual([]);
+    expect(crop(await picture(page), COUNTER)).toEqual(counted);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
