@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_de: HostCatalog = {
   Close: 'Schließen',
-  Cancel: 'Abbrechen',
   Game: 'Spiel',
   Plugins_title: 'Emulator-Plug-ins',
+  Plugins_screen_name: 'Plug-in-Einstellungen',
   Plugin_installed: 'Installiert',
   Plugin_not_installed: 'Nicht installiert',
   Plugin_install: 'Installieren',
   Plugin_installing: 'Wird installiert…',
   Plugin_install_failed: 'Installation fehlgeschlagen',
   Plugins_none: 'Keine Systeme',
-  Cloud_saves_title: 'Cloud-Spielstände',
-  Cloud_saves_none: 'Noch keine Spielstände',
   Player_screen_name: 'Spieler',
   Player_loading: 'Wird geladen…',
   Player_picture: 'Bildschirm von {name}',
@@ -62,7 +60,6 @@ export const host_texts_de: HostCatalog = {
     'Game-Boy-Spiele brauchen eine ursprungsübergreifend isolierte Seite, und diese ist es nicht: Ihr Server sendet keinen der Header, die das erlauben.',
   Player_netplay_unavailable:
     'Spielen über das Netzwerk ist noch nicht verfügbar. Starte das Spiel allein, um es zu spielen.',
-  Plugins_screen_name: 'Plug-in-Einstellungen',
   Player_full_screen: 'Vollbild',
   Player_exit_full_screen: 'Vollbild beenden',
   Player_screenshot: 'Screenshot',

@@ -4,21 +4,17 @@
 export const host_texts_en = {
   // Every host screen.
   Close: 'Close',
-  Cancel: 'Cancel',
   Game: 'Game',
 
   // The plug-in settings.
   Plugins_title: 'Emulator plug-ins',
+  Plugins_screen_name: 'Plug-in settings',
   Plugin_installed: 'Installed',
   Plugin_not_installed: 'Not installed',
   Plugin_install: 'Install',
   Plugin_installing: 'Installing…',
   Plugin_install_failed: 'Install failed',
   Plugins_none: 'No systems',
-
-  // The cloud saves.
-  Cloud_saves_title: 'Cloud saves',
-  Cloud_saves_none: 'No saves yet',
 
   // The player: its screen, toolbar, touch controls, menu and prompts.
   Player_screen_name: 'Game player',
@@ -70,7 +66,6 @@ export const host_texts_en = {
     'Game Boy games need a cross-origin isolated page, and this one is not: its server sends none of the headers that allow it.',
   Player_netplay_unavailable:
     'Playing over the network is not available yet. Start the game on its own to play it.',
-  Plugins_screen_name: 'Plug-in settings',
 
   // The player's tools, screenshots, controls and settings.
   Player_full_screen: 'Full screen',

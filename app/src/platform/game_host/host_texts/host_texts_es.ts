@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_es: HostCatalog = {
   Close: 'Cerrar',
-  Cancel: 'Cancelar',
   Game: 'Juego',
   Plugins_title: 'Complementos del emulador',
+  Plugins_screen_name: 'Ajustes de complementos',
   Plugin_installed: 'Instalado',
   Plugin_not_installed: 'No instalado',
   Plugin_install: 'Instalar',
   Plugin_installing: 'Instalando…',
   Plugin_install_failed: 'La instalación falló',
   Plugins_none: 'No hay sistemas',
-  Cloud_saves_title: 'Partidas en la nube',
-  Cloud_saves_none: 'Todavía no hay partidas guardadas',
   Player_screen_name: 'Reproductor de juegos',
   Player_loading: 'Cargando…',
   Player_picture: 'Pantalla de {name}',
@@ -64,7 +62,6 @@ export const host_texts_es: HostCatalog = {
   Player_needs_isolation:
     'Los juegos de Game Boy necesitan una página con aislamiento de origen cruzado, y esta no lo tiene: su servidor no envía ninguno de los encabezados que lo permiten.',
   Player_netplay_unavailable: 'Todavía no se puede jugar en red. Inicia el juego tú solo para jugarlo.',
-  Plugins_screen_name: 'Ajustes de complementos',
   Player_full_screen: 'Pantalla completa',
   Player_exit_full_screen: 'Salir de pantalla completa',
   Player_screenshot: 'Captura de pantalla',

@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_fr: HostCatalog = {
   Close: 'Fermer',
-  Cancel: 'Annuler',
   Game: 'Jeu',
   Plugins_title: "Modules d'émulation",
+  Plugins_screen_name: 'Réglages des modules',
   Plugin_installed: 'Installé',
   Plugin_not_installed: 'Non installé',
   Plugin_install: 'Installer',
   Plugin_installing: 'Installation…',
   Plugin_install_failed: "Échec de l'installation",
   Plugins_none: 'Aucun système',
-  Cloud_saves_title: 'Sauvegardes dans le cloud',
-  Cloud_saves_none: 'Aucune sauvegarde pour le moment',
   Player_screen_name: 'Lecteur de jeu',
   Player_loading: 'Chargement…',
   Player_picture: 'Écran de {name}',
@@ -65,7 +63,6 @@ export const host_texts_fr: HostCatalog = {
     "Les jeux Game Boy nécessitent une page isolée entre origines, et celle-ci ne l'est pas : son serveur n'envoie aucun des en-têtes qui le permettent.",
   Player_netplay_unavailable:
     "Le jeu en réseau n'est pas encore disponible. Lancez le jeu seul pour y jouer.",
-  Plugins_screen_name: 'Réglages des modules',
   Player_full_screen: 'Plein écran',
   Player_exit_full_screen: 'Quitter le plein écran',
   Player_screenshot: "Capture d'écran",

@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_it: HostCatalog = {
   Close: 'Chiudi',
-  Cancel: 'Annulla',
   Game: 'Gioco',
   Plugins_title: "Plug-in dell'emulatore",
+  Plugins_screen_name: 'Impostazioni dei plug-in',
   Plugin_installed: 'Installato',
   Plugin_not_installed: 'Non installato',
   Plugin_install: 'Installa',
   Plugin_installing: 'Installazione…',
   Plugin_install_failed: 'Installazione non riuscita',
   Plugins_none: 'Nessun sistema',
-  Cloud_saves_title: 'Salvataggi nel cloud',
-  Cloud_saves_none: 'Ancora nessun salvataggio',
   Player_screen_name: 'Lettore di giochi',
   Player_loading: 'Caricamento…',
   Player_picture: 'Schermo di {name}',
@@ -64,7 +62,6 @@ export const host_texts_it: HostCatalog = {
     'I giochi Game Boy richiedono una pagina con isolamento multiorigine, e questa non lo è: il suo server non invia nessuna delle intestazioni che lo consentono.',
   Player_netplay_unavailable:
     'Il gioco in rete non è ancora disponibile. Avvia il gioco da solo per giocarci.',
-  Plugins_screen_name: 'Impostazioni dei plug-in',
   Player_full_screen: 'Schermo intero',
   Player_exit_full_screen: 'Esci da schermo intero',
   Player_screenshot: 'Screenshot',

@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_ja: HostCatalog = {
   Close: '閉じる',
-  Cancel: 'キャンセル',
   Game: 'ゲーム',
   Plugins_title: 'エミュレーターのプラグイン',
+  Plugins_screen_name: 'プラグインの設定',
   Plugin_installed: 'インストール済み',
   Plugin_not_installed: '未インストール',
   Plugin_install: 'インストール',
   Plugin_installing: 'インストール中…',
   Plugin_install_failed: 'インストールに失敗しました',
   Plugins_none: 'システムがありません',
-  Cloud_saves_title: 'クラウドセーブ',
-  Cloud_saves_none: 'セーブデータはまだありません',
   Player_screen_name: 'ゲームプレイヤー',
   Player_loading: '読み込み中…',
   Player_picture: '{name} の画面',
@@ -62,7 +60,6 @@ export const host_texts_ja: HostCatalog = {
     'Game Boy のゲームにはクロスオリジン分離されたページが必要ですが、このページは分離されていません。サーバーが分離を許可するヘッダーを送信していません。',
   Player_netplay_unavailable:
     'ネットワーク対戦はまだご利用いただけません。ゲームを1人で起動してプレイしてください。',
-  Plugins_screen_name: 'プラグインの設定',
   Player_full_screen: '全画面',
   Player_exit_full_screen: '全画面を終了',
   Player_screenshot: 'スクリーンショット',

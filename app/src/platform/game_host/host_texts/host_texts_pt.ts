@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_pt: HostCatalog = {
   Close: 'Fechar',
-  Cancel: 'Cancelar',
   Game: 'Jogo',
   Plugins_title: 'Plug-ins do emulador',
+  Plugins_screen_name: 'Configurações de plug-ins',
   Plugin_installed: 'Instalado',
   Plugin_not_installed: 'Não instalado',
   Plugin_install: 'Instalar',
   Plugin_installing: 'Instalando…',
   Plugin_install_failed: 'Falha na instalação',
   Plugins_none: 'Nenhum sistema',
-  Cloud_saves_title: 'Jogos salvos na nuvem',
-  Cloud_saves_none: 'Nenhum jogo salvo ainda',
   Player_screen_name: 'Reprodutor de jogos',
   Player_loading: 'Carregando…',
   Player_picture: 'Tela de {name}',
@@ -63,7 +61,6 @@ export const host_texts_pt: HostCatalog = {
     'Os jogos de Game Boy precisam de uma página com isolamento de origem cruzada, e esta não tem: o servidor dela não envia nenhum dos cabeçalhos que permitem isso.',
   Player_netplay_unavailable:
     'Jogar pela rede ainda não está disponível. Inicie o jogo sozinho para jogá-lo.',
-  Plugins_screen_name: 'Configurações de plug-ins',
   Player_full_screen: 'Tela cheia',
   Player_exit_full_screen: 'Sair da tela cheia',
   Player_screenshot: 'Captura de tela',

@@ -2,17 +2,15 @@ import type { HostCatalog } from './host_texts_en';
 
 export const host_texts_zh: HostCatalog = {
   Close: '关闭',
-  Cancel: '取消',
   Game: '游戏',
   Plugins_title: '模拟器插件',
+  Plugins_screen_name: '插件设置',
   Plugin_installed: '已安装',
   Plugin_not_installed: '未安装',
   Plugin_install: '安装',
   Plugin_installing: '正在安装…',
   Plugin_install_failed: '安装失败',
   Plugins_none: '没有系统',
-  Cloud_saves_title: '云存档',
-  Cloud_saves_none: '还没有存档',
   Player_screen_name: '游戏播放器',
   Player_loading: '正在加载…',
   Player_picture: '{name} 的画面',
@@ -59,7 +57,6 @@ export const host_texts_zh: HostCatalog = {
   Player_needs_isolation:
     'Game Boy 游戏需要跨源隔离的页面，而此页面未隔离：其服务器没有发送允许隔离的任何标头。',
   Player_netplay_unavailable: '网络对战暂不可用。请单独启动游戏来玩。',
-  Plugins_screen_name: '插件设置',
   Player_full_screen: '全屏',
   Player_exit_full_screen: '退出全屏',
   Player_screenshot: '截图',
