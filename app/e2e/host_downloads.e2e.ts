@@ -150,11 +150,12 @@ describe('the simulated host downloads', () => {
   });
 
   it('under the speed limit, a pause keeps part of the game, and after a reload it finishes and starts', async () => {
-    // A SNES game of a megabyte or two: a few seconds at the limit.
-    const snesTypeId = 2;
-    const game = await catalogGame(snesTypeId, (g) => {
+    // An N64 game of four or five megabytes (the systems that play serve their small demo ROMs):
+    // several seconds at the limit.
+    const n64TypeId = 7;
+    const game = await catalogGame(n64TypeId, (g) => {
       const size = Number.parseFloat(String(g['size']));
-      return g['zipUrl'] === null && g['dataFiles'] === null && size >= 1 && size <= 2;
+      return g['zipUrl'] === null && g['dataFiles'] === null && size >= 4 && size <= 5;
     });
     const id = Number(game['id']);
     const url = String(game['url']);
@@ -166,10 +167,10 @@ describe('the simulated host downloads', () => {
     const limitTo = (limit: number) =>
       page.evaluate((bytes) => (window.arcaluneDevice!.downloadSpeedLimit = bytes), limit);
 
-    await openSystemList(page, 'SNES');
+    await openSystemList(page, 'N64');
     await openInfoPage(page, id);
     await expect.poll(barView).toBe('get');
-    await limitTo(150 * 1024);
+    await limitTo(300 * 1024);
     await bar.click();
     await agreeToDownload(page, 'Agree and do not show again');
     await expect.poll(barView).toBe('progress');
@@ -193,17 +194,17 @@ describe('the simulated host downloads', () => {
     // A fresh page and host go on from the stored part, still under the limit.
     await page.reload();
     await waitForMainScreen(page);
-    await openSystemList(page, 'SNES');
+    await openSystemList(page, 'N64');
     await openInfoPage(page, id);
     await expect.poll(barView).toBe('continue');
-    await limitTo(150 * 1024);
+    await limitTo(300 * 1024);
     await bar.click();
     await expect.poll(barView, { timeout: 60_000 }).toBe('start');
     expect(await page.evaluate((gameId) => window.arcaluneDevice!.downloadStats(gameId), id)).toEqual({
       bytesFetched: length - paused.bytesFetched,
       bytesResumedFrom: paused.bytesFetched,
     });
-    expect(await filesIn(page, '/external/rom/SNES')).toEqual({ [romName]: length });
+    expect(await filesIn(page, '/external/rom/N64')).toEqual({ [romName]: length });
     expect(Object.keys(await filesIn(page, '/externalCache'))).toEqual([]);
 
     await page.locator('.game-info-page').getByRole('button', { name: 'START' }).click();

@@ -1,7 +1,7 @@
-// Playing a system whose emulator is a plug-in, as a user does: a WonderSwan game from the catalog
-// downloads (the host installs the plug-in alongside), the plug-in is uninstalled from the plug-in
-// screen, and one tap on START installs it again, with progress, and starts the game in the player
-// shell. The picture moves, a held key moves the sprite, a state saves and loads, and the battery
+// Playing a system whose emulator is a plug-in, as a user does, for each such system: one of its
+// catalog games downloads (the host installs the plug-in alongside), the plug-in is uninstalled from
+// the plug-in screen, and one tap on START installs it again, with progress, and starts the game in the
+// player shell. The picture moves, a held key moves the sprite, a state saves and loads, and the battery
 // counter survives a reload. The plug-in runs in a sandboxed frame that only speaks through messages.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -30,11 +30,45 @@ declare global {
   }
 }
 
-const SWAN = 16;
-/** The demo's player sprite: colour 3 in the shade nothing else small wears (after 5-6-5 bits). */
-const SPRITE = [189, 186, 189] as const;
-/** The counter's digits: row 14 of tiles, columns 8 to 12. */
-const COUNTER = { x: 64, y: 112, w: 40, h: 8 };
+interface PluginSystem {
+  readonly system: string;
+  readonly typeId: number;
+  readonly plugin: string;
+  /** The demo's player sprite, in a colour nothing else small on its screen wears. */
+  readonly sprite: readonly [number, number, number];
+  /** Where the demo draws its counter's digits. */
+  readonly counter: { x: number; y: number; w: number; h: number };
+  /** Every how many bytes of the battery RAM the game's own bytes sit (the Mega Drive's: odd ones). */
+  readonly batteryStride: 1 | 2;
+}
+
+const SYSTEMS: readonly PluginSystem[] = [
+  // colour 3 after 5-6-5 bits; the counter on row 14 of tiles, columns 8 to 12
+  {
+    system: 'SWAN',
+    typeId: 16,
+    plugin: 'wswan',
+    sprite: [189, 186, 189],
+    counter: { x: 64, y: 112, w: 40, h: 8 },
+    batteryStride: 1,
+  },
+  {
+    system: 'SNES',
+    typeId: 2,
+    plugin: 'mednafen',
+    sprite: [255, 255, 0],
+    counter: { x: 64, y: 190, w: 40, h: 10 },
+    batteryStride: 1,
+  },
+  {
+    system: 'MD',
+    typeId: 3,
+    plugin: 'mednafen',
+    sprite: [238, 238, 0],
+    counter: { x: 64, y: 199, w: 40, h: 9 },
+    batteryStride: 2,
+  },
+];
 
 const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
 const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
@@ -50,18 +84,18 @@ async function barShown(page: Page, view: string) {
 }
 
 /** Whether the host's files hold the installed plug-in's manifest. */
-const pluginInstalled = (page: Page) =>
-  page.evaluate(async () => {
+const pluginInstalled = (page: Page, id: string) =>
+  page.evaluate(async (id) => {
     try {
       const root = await navigator.storage.getDirectory();
       const data = await root.getDirectoryHandle('data');
-      const plugin = await (await data.getDirectoryHandle('plugins')).getDirectoryHandle('wswan');
+      const plugin = await (await data.getDirectoryHandle('plugins')).getDirectoryHandle(id);
       await plugin.getFileHandle('manifest.json');
       return true;
     } catch {
       return false;
     }
-  });
+  }, id);
 
 async function framesPass(page: Page, count: number): Promise<void> {
   const from = await frames(page);
@@ -111,7 +145,7 @@ function differingPixels(a: Picture, b: Picture): number {
 }
 
 /** The centre of the sprite's pixels, in rows where they are few (the bar is a whole row). */
-function spriteAt(p: Picture): { x: number; y: number } {
+function spriteAt(p: Picture, colour: PluginSystem['sprite']): { x: number; y: number } {
   let sx = 0;
   let sy = 0;
   let n = 0;
@@ -120,9 +154,9 @@ function spriteAt(p: Picture): { x: number; y: number } {
     for (let x = 0; x < p.width; x++) {
       const i = (y * p.width + x) * 4;
       const distance =
-        Math.abs(p.data[i]! - SPRITE[0]) +
-        Math.abs(p.data[i + 1]! - SPRITE[1]) +
-        Math.abs(p.data[i + 2]! - SPRITE[2]);
+        Math.abs(p.data[i]! - colour[0]) +
+        Math.abs(p.data[i + 1]! - colour[1]) +
+        Math.abs(p.data[i + 2]! - colour[2]);
       if (distance < 12) xs.push(x);
     }
     if (xs.length === 0 || xs.length > 16) continue;
@@ -134,7 +168,7 @@ function spriteAt(p: Picture): { x: number; y: number } {
   return { x: Math.round(sx / n), y: Math.round(sy / n) };
 }
 
-function crop(p: Picture, box: typeof COUNTER): number[] {
+function crop(p: Picture, box: PluginSystem['counter']): number[] {
   const out: number[] = [];
   for (let y = box.y; y < box.y + box.h; y++) {
     const at = (y * p.width + box.x) * 4;
@@ -144,21 +178,24 @@ function crop(p: Picture, box: typeof COUNTER): number[] {
 }
 
 /** The demo's counter as the host's battery file holds it, or -1 before there is one. */
-const batteryCount = (page: Page, romName: string) =>
+const batteryCount = (page: Page, romName: string, stride: number) =>
   page
-    .evaluate(async (name) => {
-      const saves = await (
-        await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
-      ).getDirectoryHandle('saves');
-      const file = new Uint8Array(
-        await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
-      );
-      const head = new DataView(file.buffer).getUint32(8, true);
-      const battery = file.subarray(12 + head);
-      return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
-        ? battery[4]! | (battery[5]! << 8)
-        : -1;
-    }, romName)
+    .evaluate(
+      async ({ name, stride }) => {
+        const saves = await (
+          await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
+        ).getDirectoryHandle('saves');
+        const file = new Uint8Array(
+          await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
+        );
+        const head = new DataView(file.buffer).getUint32(8, true);
+        const battery = file.subarray(12 + head).filter((_, i) => i % stride === stride - 1);
+        return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
+          ? battery[4]! | (battery[5]! << 8)
+          : -1;
+      },
+      { name: romName, stride },
+    )
     .catch(() => -1);
 
 /** Records what the player's install status says, from before the tap that starts the game. */
@@ -173,94 +210,97 @@ const watchInstall = (page: Page) =>
   });
 
 describe('a plug-in system', () => {
-  it('installs its plug-in on the first START and plays a WonderSwan game in the player shell', async () => {
-    const page = await openApp({ viewport: { width: 915, height: 412 } });
-    const game = await firstSingleFileGame(SWAN);
-    const romName = String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
-    // The host names SWAN among the systems it plays before anything is downloaded.
-    expect(await onDevice(page, 'invokeHost', 'playableSystems', null)).toMatchObject({
-      result: expect.arrayContaining(['NES', 'SWAN']),
-    });
-    await openSystemList(page, 'SWAN');
-    await openInfoPage(page, Number(game['id']));
-    await barShown(page, 'get');
-    await page.locator('.game-info-page .game-action--get').click();
-    await agreeToDownload(page, 'Agree and do not show again');
-    const bar = await barShown(page, 'start');
-    // The download had the host install the plug-in alongside; the plug-in screen takes it out again.
-    await expect.poll(() => pluginInstalled(page), { timeout: 20_000 }).toBe(true);
-    await onDevice(page, 'invokeHost', 'openPluginSetting', 'NES SWAN ');
-    const settings = page.getByRole('dialog', { name: 'Plug-in settings' });
-    const row = settings.locator('li[data-plugin="package"]').filter({ hasText: 'SWAN' });
-    await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Installed');
-    await row.getByRole('button', { name: 'Uninstall' }).click();
-    await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Not installed');
-    expect(await pluginInstalled(page)).toBe(false);
-    await screenshot(page, 'plugin-settings');
-    await settings.getByRole('button', { name: 'Close' }).click();
+  it.each(SYSTEMS)(
+    'installs its plug-in on the first START and plays a $system game in the player shell',
+    async ({ system, typeId, plugin, sprite, counter, batteryStride }) => {
+      const page = await openApp({ viewport: { width: 915, height: 412 } });
+      const game = await firstSingleFileGame(typeId);
+      const romName = String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
+      // The host names the system among those it plays before anything is downloaded.
+      expect(await onDevice(page, 'invokeHost', 'playableSystems', null)).toMatchObject({
+        result: expect.arrayContaining(['NES', system]),
+      });
+      await openSystemList(page, system);
+      await openInfoPage(page, Number(game['id']));
+      await barShown(page, 'get');
+      await page.locator('.game-info-page .game-action--get').click();
+      await agreeToDownload(page, 'Agree and do not show again');
+      const bar = await barShown(page, 'start');
+      // The download had the host install the plug-in alongside; the plug-in screen takes it out again.
+      await expect.poll(() => pluginInstalled(page, plugin), { timeout: 20_000 }).toBe(true);
+      await onDevice(page, 'invokeHost', 'openPluginSetting', `NES ${system} `);
+      const settings = page.getByRole('dialog', { name: 'Plug-in settings' });
+      const row = settings.locator('li[data-plugin="package"]').filter({ hasText: system });
+      await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Installed');
+      await row.getByRole('button', { name: 'Uninstall' }).click();
+      await expect.poll(() => row.locator('span').nth(1).textContent()).toBe('Not installed');
+      expect(await pluginInstalled(page, plugin)).toBe(false);
+      await screenshot(page, 'plugin-settings');
+      await settings.getByRole('button', { name: 'Close' }).click();
 
-    // One tap: the plug-in installs with progress, then the game runs.
-    await watchInstall(page);
-    await bar.getByRole('button', { name: 'START' }).click();
-    await waitRunning(page);
-    expect(await pluginInstalled(page)).toBe(true);
-    const said = await page.evaluate(() => window.installTexts ?? []);
-    expect(said[0]).toMatch(/^Installing the SWAN plug-in… \d+%$/);
-    const frame = page.locator('iframe[data-plugin-runner]');
-    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
-    await screenshot(page, 'player-swan');
+      // One tap: the plug-in installs with progress, then the game runs.
+      await watchInstall(page);
+      await bar.getByRole('button', { name: 'START' }).click();
+      await waitRunning(page);
+      expect(await pluginInstalled(page, plugin)).toBe(true);
+      const said = await page.evaluate(() => window.installTexts ?? []);
+      expect(said[0]).toMatch(new RegExp(`^Installing the ${system} plug-in… \\d+%$`));
+      const frame = page.locator('iframe[data-plugin-runner]');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+      await screenshot(page, `player-${system.toLowerCase()}`);
 
-    // The picture moves on its own; the sprite keeps still until a key is held.
-    const first = await picture(page);
-    await framesPass(page, 24);
-    expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
-    const still = spriteAt(await picture(page));
-    await framesPass(page, 30);
-    expect(spriteAt(await picture(page))).toEqual(still);
-    await hold(page, 'ArrowRight', 36);
-    const moved = spriteAt(await picture(page));
-    expect(moved.x).toBeGreaterThan(still.x + 4);
+      // The picture moves on its own; the sprite keeps still until a key is held.
+      const first = await picture(page);
+      await framesPass(page, 24);
+      expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
+      const still = spriteAt(await picture(page), sprite);
+      await framesPass(page, 30);
+      expect(spriteAt(await picture(page), sprite)).toEqual(still);
+      await hold(page, 'ArrowRight', 36);
+      const moved = spriteAt(await picture(page), sprite);
+      expect(moved.x).toBeGreaterThan(still.x + 4);
 
-    // A state saved, a change, the state loaded: the sprite is back where it was saved.
-    await menu(page, 'save-state');
-    await expect
-      .poll(() => player(page).locator('.player__status').textContent())
-      .toBe('State saved in slot 1');
-    await expect.poll(() => playerState(page)).toBe('running');
-    const saved = spriteAt(await picture(page));
-    await hold(page, 'ArrowDown', 30);
-    expect(spriteAt(await picture(page))).not.toEqual(saved);
-    await menu(page, 'load-state');
-    await expect
-      .poll(() => player(page).locator('.player__status').textContent())
-      .toBe('State loaded from slot 1');
-    await expect.poll(async () => spriteAt(await picture(page))).toEqual(saved);
+      // A state saved, a change, the state loaded: the sprite is back where it was saved.
+      await menu(page, 'save-state');
+      await expect
+        .poll(() => player(page).locator('.player__status').textContent())
+        .toBe('State saved in slot 1');
+      await expect.poll(() => playerState(page)).toBe('running');
+      const saved = spriteAt(await picture(page), sprite);
+      await hold(page, 'ArrowDown', 30);
+      expect(spriteAt(await picture(page), sprite)).not.toEqual(saved);
+      await menu(page, 'load-state');
+      await expect
+        .poll(() => player(page).locator('.player__status').textContent())
+        .toBe('State loaded from slot 1');
+      await expect.poll(async () => spriteAt(await picture(page), sprite)).toEqual(saved);
 
-    // A counts into the cartridge's battery RAM, which the host keeps.
-    const fresh = crop(await picture(page), COUNTER);
-    for (let i = 0; i < 3; i++) {
-      await hold(page, 'KeyX', 6);
-      await framesPass(page, 6);
-    }
-    await expect.poll(async () => crop(await picture(page), COUNTER)).not.toEqual(fresh);
-    await expect.poll(() => batteryCount(page, romName), { timeout: 10_000 }).toBe(3);
-    const counted = crop(await picture(page), COUNTER);
-    expect(pageErrors(page)).toEqual([]);
-    await expectPolicyKept(page);
+      // A counts into the cartridge's battery RAM, which the host keeps.
+      const fresh = crop(await picture(page), counter);
+      for (let i = 0; i < 3; i++) {
+        await hold(page, 'KeyX', 6);
+        await framesPass(page, 6);
+      }
+      await expect.poll(async () => crop(await picture(page), counter)).not.toEqual(fresh);
+      await expect.poll(() => batteryCount(page, romName, batteryStride), { timeout: 10_000 }).toBe(3);
+      const counted = crop(await picture(page), counter);
+      expect(pageErrors(page)).toEqual([]);
+      await expectPolicyKept(page);
 
-    // After a reload the installed plug-in starts at once, and the game reads its count back.
-    await page.reload();
-    await waitForMainScreen(page);
-    await openSystemList(page, 'SWAN');
-    await openInfoPage(page, Number(game['id']));
-    await watchInstall(page);
-    await (await barShown(page, 'start')).getByRole('button', { name: 'START' }).click();
-    await expect.poll(() => playerState(page), { timeout: 30_000 }).toMatch(/^(prompt|running)$/);
-    if ((await playerState(page)) === 'prompt')
-      await player(page).getByRole('button', { name: 'Start over' }).click();
-    await waitRunning(page);
-    expect(await page.evaluate(() => window.installTexts ?? [])).toEqual([]);
-    expect(crop(await picture(page), COUNTER)).toEqual(counted);
-    expect(pageErrors(page)).toEqual([]);
-  });
+      // After a reload the installed plug-in starts at once, and the game reads its count back.
+      await page.reload();
+      await waitForMainScreen(page);
+      await openSystemList(page, system);
+      await openInfoPage(page, Number(game['id']));
+      await watchInstall(page);
+      await (await barShown(page, 'start')).getByRole('button', { name: 'START' }).click();
+      await expect.poll(() => playerState(page), { timeout: 30_000 }).toMatch(/^(prompt|running)$/);
+      if ((await playerState(page)) === 'prompt')
+        await player(page).getByRole('button', { name: 'Start over' }).click();
+      await waitRunning(page);
+      expect(await page.evaluate(() => window.installTexts ?? [])).toEqual([]);
+      expect(crop(await picture(page), counter)).toEqual(counted);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
 });

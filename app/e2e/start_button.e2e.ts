@@ -181,7 +181,7 @@ describe('the start button', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('says a SNES game does not play here before any download or ad', async () => {
+  it('says an N64 game does not play here before any download or ad', async () => {
     const page = await openApp({ ads: true });
     // An interstitial is ready, so one would show if the app went on to the game.
     await expect
@@ -194,12 +194,12 @@ describe('the start button', () => {
         { timeout: 10_000 },
       )
       .toBe(1);
-    await openSystemList(page, 'SNES');
+    await openSystemList(page, 'N64');
     const button = page.locator('.game-list .game-item [data-view]').first();
     await expect.poll(() => viewOf(button)).toBe('get');
     await button.click();
     const dialog = page.locator('ion-alert');
-    await dialog.getByText('SNES games do not play on this device yet').waitFor();
+    await dialog.getByText('N64 games do not play on this device yet').waitFor();
     await dialogShown(page);
     await screenshot(page, 'start-button-not-played-here');
     await dialog.getByRole('button', { name: 'OK' }).click();

@@ -3,7 +3,7 @@ import { AdAnalytics } from '../model/ad_analytics';
 import { DateTime } from '../model/date_time';
 import { GameAndTask } from '../model/game_and_task';
 import { SearchGame } from '../model/search_game';
-import type { SqlPort } from '../platform/ports';
+import type { SqlConnection, SqlPort } from '../platform/ports';
 import { nodeSqlPort, type NodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameGenre, aGameType } from '../test/builders';
 import { installFakePlatform } from '../test/fake_platform';
@@ -16,6 +16,29 @@ let port: NodeSqlPort;
 async function start(sql: SqlPort = port): Promise<void> {
   installFakePlatform({ sql });
   await KelvoDao.init();
+}
+
+/** The port with a count of the statements run through it, batched or not. */
+function countingPort(inner: SqlPort): SqlPort & { readonly statements: number } {
+  const counted = {
+    statements: 0,
+    databasesPath: () => inner.databasesPath(),
+    open: async (path: string): Promise<SqlConnection> => {
+      const connection = await inner.open(path);
+      return {
+        run: (statement) => {
+          counted.statements += 1;
+          return connection.run(statement);
+        },
+        batch: (statements) => {
+          counted.statements += statements.length;
+          return connection.batch(statements);
+        },
+        close: () => connection.close(),
+      };
+    },
+  };
+  return counted;
 }
 
 /** Closes and reopens the database, as the next run of the app would. */
@@ -217,11 +240,33 @@ describe('games', () => {
   });
 
   it('lists the games of download tasks newest task first, skipping unknown games', async () => {
-    await KelvoDao.insertOrUpdateGame(aGame({ id: 40 }));
+    await KelvoDao.insertOrUpdateGameType(aGameType({ id: 3, name: 'GBA' }));
+    await KelvoDao.insertOrUpdateGame(aGame({ id: 40, gameType: aGameType({ id: 3, name: 'GBA' }) }));
     await KelvoDao.insertOrUpdateGame(aGame({ id: 41 }));
     for (const gameId of [40, 999, 41])
       await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(gameId, '{}'));
-    expect((await KelvoDao.getDownloadsGames()).map((g) => g.id)).toEqual([41, 40]);
+    const games = await KelvoDao.getDownloadsGames();
+    expect(games.map((g) => [g.id, g.gameType?.name ?? null])).toEqual([
+      [41, null],
+      [40, 'GBA'],
+    ]);
+  });
+
+  it('reads the downloads in as many statements for 30 tasks as for one', async () => {
+    await KelvoDao.closeForTesting();
+    const counted = countingPort(port);
+    await start(counted);
+    const statementsFor = async (tasks: number) => {
+      for (let i = 0; i < tasks; i += 1) {
+        await KelvoDao.insertOrUpdateGame(aGame({ id: 500 + i }));
+        await KelvoDao.insertOrUpdateGameAndTask(new GameAndTask(500 + i, '{}'));
+      }
+      const before = counted.statements;
+      expect(await KelvoDao.getDownloadsGames()).toHaveLength(tasks);
+      return counted.statements - before;
+    };
+    const one = await statementsFor(1);
+    expect(await statementsFor(29)).toBe(one);
   });
 });
 

@@ -172,15 +172,15 @@ export class KelvoDao {
     return KelvoDao.db.update('game', { lastPlayTime: null }, { where: 'id = ?', whereArgs: [gameId] });
   }
 
-  /** The games of the stored download tasks, newest task first; tasks of unknown games are skipped. */
+  /**
+   * The games of the stored download tasks, newest task first; tasks of unknown games are skipped.
+   * One query for the games, and the systems and genres read once for all of them.
+   */
   static async getDownloadsGames(): Promise<Game[]> {
-    const tasks = (await KelvoDao.getAllGameAndTask()).reverse();
-    const games: Game[] = [];
-    for (const task of tasks) {
-      const game = await KelvoDao.getGame(task.gameId);
-      if (game) games.push(game);
-    }
-    return games;
+    const rows = await KelvoDao.db.rawQuery(
+      'SELECT game.* FROM game_and_task JOIN game ON game.id = game_and_task.gameId ORDER BY game_and_task.id DESC',
+    );
+    return KelvoDao._games(rows);
   }
 
   /** A row of `game` or `local_game` as a `Game`, with its system and genre read back in. */

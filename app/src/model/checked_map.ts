@@ -82,9 +82,13 @@ export const readStoredBool: Reader<boolean> = (map, key) => {
 
 /** Decodes JSON text that must hold an array. */
 export function decodeJsonList(text: string): readonly unknown[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw wrongKind('JSON text', 'a list', parsed);
-  return parsed;
+  return checkedList(JSON.parse(text), 'JSON text');
+}
+
+/** `value` as a list; `name` says what it was in the error. */
+export function checkedList(value: unknown, name: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw wrongKind(name, 'a list', value);
+  return value;
 }
 
 /** A missing key or null gives null; any other value must pass `read`. */

@@ -1,6 +1,14 @@
 // A genre of the catalog. Equality is identity: two genres are the same only when they are one object.
 
-import { checkedMap, decodeJsonList, readInt, readOptional, readText, type JsonMap } from './checked_map';
+import {
+  checkedList,
+  checkedMap,
+  decodeJsonList,
+  readInt,
+  readOptional,
+  readText,
+  type JsonMap,
+} from './checked_map';
 
 export type GameGenreMap = { id: number | null; name: string | null; photo: string | null };
 
@@ -32,7 +40,12 @@ export class GameGenre {
 
 /** Decodes a JSON array of genres; a null element becomes an empty genre. */
 export function gameGenreFromJson(text: string): GameGenre[] {
-  return decodeJsonList(text).map((value, index) =>
-    GameGenre.fromMap(value === null ? null : checkedMap(value, `[${index}]`)),
+  return gameGenresOf(decodeJsonList(text));
+}
+
+/** A decoded list of genres, as the server's "data" holds it; a null element becomes an empty genre. */
+export function gameGenresOf(value: unknown): GameGenre[] {
+  return checkedList(value, 'data').map((item, index) =>
+    GameGenre.fromMap(item === null ? null : checkedMap(item, `[${index}]`)),
   );
 }

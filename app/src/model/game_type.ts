@@ -3,6 +3,7 @@
 
 import {
   checkedMap,
+  checkedList,
   decodeJsonList,
   readBool,
   readInt,
@@ -73,7 +74,12 @@ export class GameType {
 
 /** Decodes a JSON array of system objects. */
 export function gameTypeFromJson(text: string): GameType[] {
-  return decodeJsonList(text).map((value, index) => GameType.fromMap(checkedMap(value, `[${index}]`)));
+  return gameTypesOf(decodeJsonList(text));
+}
+
+/** A decoded list of system objects, as the server's "data" holds it. */
+export function gameTypesOf(value: unknown): GameType[] {
+  return checkedList(value, 'data').map((item, index) => GameType.fromMap(checkedMap(item, `[${index}]`)));
 }
 
 function hashInt(value: number | null): number {

@@ -1,6 +1,7 @@
-import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, map, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from '../db/kelvo_dao';
+import type { GamePage } from '../model/game_page';
 import type { GameType } from '../model/game_type';
 import { nodeSqlPort } from '../platform/sqlite_wasm/node_sql';
 import { aGame, aGameJson, aGamePageJson, aGameType } from '../test/builders';
@@ -113,33 +114,63 @@ describe('AppRepo.gameList', () => {
 });
 
 describe('the other operations', () => {
+  const page = aGamePageJson([aGameJson({ id: 5, name: 'Star Hop' })]);
+  const gameNames = map((p: GamePage) => p.content.map((g) => g.name));
+  const account = { displayName: 'Ann Lee', email: 'a@x.test', googleId: 'g1', photoUrl: null };
+  const cases: {
+    op: (r: AppRepo) => Observable<unknown>;
+    method: string;
+    path: string;
+    query: string;
+    data: unknown;
+    expected: unknown;
+  }[] = [
+    { op: (r) => r.topChartsGames(2).pipe(gameNames), method: 'GET', path: 'topcharts', query: 'page=2', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.topGrossingGames(3).pipe(gameNames), method: 'GET', path: 'topgrossing', query: 'page=3', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.editorChoiceGames().pipe(gameNames), method: 'GET', path: 'editorchoice', query: '', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.newGames().pipe(gameNames), method: 'GET', path: 'newgames', query: '', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.topGames().pipe(gameNames), method: 'GET', path: 'topgames', query: '', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.guessYouLike().pipe(gameNames), method: 'GET', path: 'guessyoulike', query: '', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.searchGames('star', 1, null).pipe(gameNames), method: 'POST', path: 'searchgames', query: 'keywords=star&page=1&gameTypeId', data: page, expected: ['Star Hop'] },
+    { op: (r) => r.loadGame().pipe(map((g) => g?.name)), method: 'GET', path: 'randomgame', query: '', data: aGameJson({ name: 'Lucky' }), expected: 'Lucky' },
+    { op: (r) => r.loadGame(), method: 'GET', path: 'randomgame', query: '', data: null, expected: null },
+    { op: (r) => r.gameGenre().pipe(map((list) => list.map((g) => g.name))), method: 'GET', path: 'gamegenre', query: '', data: [{ id: 1, name: 'Action' }, null], expected: ['Action', null] },
+    { op: (r) => r.like(9).pipe(map((g) => g.starCount)), method: 'POST', path: 'like', query: 'id=9', data: aGameJson({ id: 9, starCount: 12 }), expected: 12 },
+    { op: (r) => r.getUserInfo(account).pipe(map((u) => u.id)), method: 'POST', path: 'userinfo', query: 'displayName=Ann%20Lee&email=a%40x.test&googleId=g1&photoUrl', data: { id: 7, highScore: 3 }, expected: 7 },
+    { op: (r) => r.addGameHeat(aGame({ id: 4 })), method: 'POST', path: 'addgameheat', query: 'id=4', data: { any: 1 }, expected: undefined },
+    { op: (r) => r.saveHighScore(null), method: 'POST', path: 'submithighscore', query: 'googleId', data: 42, expected: 42 },
+    { op: (r) => r.saveHighScore(null), method: 'POST', path: 'submithighscore', query: 'googleId', data: 'lots', expected: null },
+    { op: (r) => r.deleteUser(account), method: 'DELETE', path: 'deleteuser', query: 'displayName=Ann%20Lee&email=a%40x.test&googleId=g1&photoUrl', data: true, expected: undefined },
+  ]; // prettier-ignore
+
+  it.each(cases)(
+    '$method $path?$query hands over its record',
+    async ({ op, method, path, query, data, expected }) => {
+      server.on(path, envelope(data));
+      await expect(firstValueFrom(op(repo))).resolves.toEqual(expected);
+      const [request] = server.requestsTo(path);
+      expect([request?.method, request?.query, request?.body]).toEqual([method, query, '']);
+    },
+  );
+
   it.each([
-    { op: (r: AppRepo) => r.topChartsGames(2), method: 'GET', path: 'topcharts', query: 'page=2' },
+    { name: 'a page that is not one', op: (r: AppRepo) => r.topGames(), data: 'not a page' },
     {
-      op: (r: AppRepo) => r.searchGames('star', 1, null),
-      method: 'POST',
-      path: 'searchgames',
-      query: 'keywords=star&page=1&gameTypeId',
+      name: 'a search page without its paging',
+      op: (r: AppRepo) => r.searchGames('x', 1, 2),
+      data: { content: [] },
     },
-    { op: (r: AppRepo) => r.like(9), method: 'POST', path: 'like', query: 'id=9' },
-    {
-      op: (r: AppRepo) => r.addGameHeat(aGame({ id: 4 })),
-      method: 'POST',
-      path: 'addgameheat',
-      query: 'id=4',
-    },
-    { op: (r: AppRepo) => r.saveHighScore(null), method: 'POST', path: 'submithighscore', query: 'googleId' },
-    {
-      op: (r: AppRepo) =>
-        r.deleteUser({ displayName: 'Ann Lee', email: 'a@x.test', googleId: 'g1', photoUrl: null }),
-      method: 'DELETE',
-      path: 'deleteuser',
-      query: 'displayName=Ann%20Lee&email=a%40x.test&googleId=g1&photoUrl',
-    },
-  ])('$method $path?$query hands over the raw payload', async ({ op, method, path, query }) => {
-    server.on(path, envelope({ answer: path }));
-    await expect(firstValueFrom(op(repo))).resolves.toEqual({ answer: path });
-    const [request] = server.requestsTo(path);
-    expect([request?.method, request?.query, request?.body]).toEqual([method, query, '']);
+    { name: 'a random game of the wrong kind', op: (r: AppRepo) => r.loadGame(), data: [1] },
+    { name: 'genres that are no list', op: (r: AppRepo) => r.gameGenre(), data: { id: 1 } },
+    { name: 'a liked game without its times', op: (r: AppRepo) => r.like(1), data: { id: 1, starCount: 3 } },
+    { name: 'a user id that is a text', op: (r: AppRepo) => r.getUserInfo(account), data: { id: '7' } },
+  ])('fails with ApiException on $name', async ({ op, data }) => {
+    server.on('topgames', envelope(data));
+    server.on('searchgames', envelope(data));
+    server.on('randomgame', envelope(data));
+    server.on('gamegenre', envelope(data));
+    server.on('like', envelope(data));
+    server.on('userinfo', envelope(data));
+    await expect(firstValueFrom(op(repo) as Observable<unknown>)).rejects.toBeInstanceOf(ApiException);
   });
 });

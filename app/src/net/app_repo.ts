@@ -2,14 +2,16 @@
 // one error, then the end. `gameType` is the exception: the stored systems first, then the server's
 // when they differ. What the server sends is saved locally without anyone waiting for it.
 
-import { defer, firstValueFrom, Observable } from 'rxjs';
+import { defer, Observable } from 'rxjs';
 import { KelvoDao } from '../db/kelvo_dao';
 import type { AdAnalytics } from '../model/ad_analytics';
 import { checkedMap } from '../model/checked_map';
 import { GamePage } from '../model/game_page';
-import { GameType, gameTypeFromJson } from '../model/game_type';
-import type { Game } from '../model/game';
-import { ApiService, type QueryParams } from './api_service';
+import { type GameGenre, gameGenresOf } from '../model/game_genre';
+import { GameType, gameTypesOf } from '../model/game_type';
+import { Game } from '../model/game';
+import { ServerUser } from '../model/server_user';
+import { ApiService, type Converter, type QueryParams } from './api_service';
 import { log } from '../platform/log';
 
 /** The public profile fields of the signed-in account that the server's account calls carry. */
@@ -25,6 +27,12 @@ export interface GameListSort {
   readonly sortDirection?: string | null;
   readonly sortLetter?: string | null;
 }
+
+/** Every paged list of games comes in the envelope's "data" as one page. */
+const pageOf: Converter<GamePage> = (data) => GamePage.fromJson(checkedMap(data, 'data'));
+
+/** Operations whose answer nobody reads. */
+const ignoreData: Converter<void> = () => undefined;
 
 function sameSystems(a: readonly GameType[], b: readonly GameType[]): boolean {
   return a.length === b.length && a.every((type, i) => type.equals(b[i]));
@@ -62,46 +70,48 @@ export class AppRepo {
 
   private constructor(private readonly _api: ApiService) {}
 
-  private _get(path: string, params?: QueryParams): Observable<unknown> {
-    return defer(() => this._api.get(path, params));
+  private _get<T>(path: string, params: QueryParams | undefined, convert: Converter<T>): Observable<T> {
+    return defer(() => this._api.get(path, params, convert));
   }
 
-  private _post(path: string, params?: QueryParams, data?: unknown): Observable<unknown> {
-    return defer(() => this._api.post(path, data, params));
+  private _post<T>(path: string, params: QueryParams | undefined, convert: Converter<T>): Observable<T> {
+    return defer(() => this._api.post(path, undefined, params, convert));
   }
 
-  guessYouLike(): Observable<unknown> {
-    return this._get('guessyoulike');
+  guessYouLike(): Observable<GamePage> {
+    return this._get('guessyoulike', undefined, pageOf);
   }
 
-  topGrossingGames(page: number): Observable<unknown> {
-    return this._get('topgrossing', { page });
+  topGrossingGames(page: number): Observable<GamePage> {
+    return this._get('topgrossing', { page }, pageOf);
   }
 
-  topChartsGames(page: number): Observable<unknown> {
-    return this._get('topcharts', { page });
+  topChartsGames(page: number): Observable<GamePage> {
+    return this._get('topcharts', { page }, pageOf);
   }
 
-  editorChoiceGames(): Observable<unknown> {
-    return this._get('editorchoice');
+  editorChoiceGames(): Observable<GamePage> {
+    return this._get('editorchoice', undefined, pageOf);
   }
 
-  newGames(): Observable<unknown> {
-    return this._get('newgames');
+  newGames(): Observable<GamePage> {
+    return this._get('newgames', undefined, pageOf);
   }
 
-  topGames(): Observable<unknown> {
-    return this._get('topgames');
+  topGames(): Observable<GamePage> {
+    return this._get('topgames', undefined, pageOf);
   }
 
-  /** One random game object, or null; callers convert it. */
-  loadGame(): Observable<unknown> {
-    return this._get('randomgame');
+  /** One random game; null when the server has none to give. */
+  loadGame(): Observable<Game | null> {
+    return this._get('randomgame', undefined, (data) =>
+      data === null || data === undefined ? null : Game.fromMap(checkedMap(data, 'data')),
+    );
   }
 
-  /** The genre objects; callers convert and save them. */
-  gameGenre(): Observable<unknown> {
-    return this._get('gamegenre');
+  /** The genres; callers save them. */
+  gameGenre(): Observable<GameGenre[]> {
+    return this._get('gamegenre', undefined, gameGenresOf);
   }
 
   /**
@@ -120,8 +130,7 @@ export class AppRepo {
       const local = KelvoDao.getGameTypes().then(deliver, (error: unknown) =>
         log.debug('No stored systems', error),
       );
-      const server = this._api.get('gametype').then((data) => {
-        const list = gameTypeFromJson(JSON.stringify(data));
+      const server = this._api.get('gametype', undefined, gameTypesOf).then((list) => {
         for (const type of list) dropFailure(KelvoDao.insertOrUpdateGameType(type));
         return list;
       });
@@ -144,45 +153,46 @@ export class AppRepo {
       direction: sort.sortDirection ?? null,
     };
     return defer(async () => {
-      const gamePage = await this._api.get('gamelist', params, (data) =>
-        GamePage.fromJson(checkedMap(data, 'data')),
-      );
+      const gamePage = await this._api.get('gamelist', params, pageOf);
       KelvoDao.insertOrUpdateGames(gamePage.content);
       return gamePage;
     });
   }
 
-  searchGames(keywords: string, page: number, gameTypeId: number | null): Observable<unknown> {
-    return this._post('searchgames', { keywords, page, gameTypeId });
+  searchGames(keywords: string, page: number, gameTypeId: number | null): Observable<GamePage> {
+    return this._post('searchgames', { keywords, page, gameTypeId }, pageOf);
   }
 
-  /** The server's user for the account: "id" and "highScore". */
-  getUserInfo(account: AccountProfile): Observable<unknown> {
-    return this._post('userinfo', profileQuery(account));
+  /** The server's user for the account; an answer without an integer "id" fails. */
+  getUserInfo(account: AccountProfile): Observable<ServerUser> {
+    return this._post('userinfo', profileQuery(account), ServerUser.fromData);
   }
 
-  addGameHeat(game: Game): Observable<unknown> {
-    return this._post('addgameheat', { id: game.id });
+  addGameHeat(game: Game): Observable<void> {
+    return this._post('addgameheat', { id: game.id }, ignoreData);
   }
 
-  saveHighScore(account: AccountProfile | null): Observable<unknown> {
-    return this._post('submithighscore', { googleId: account?.googleId ?? null });
+  /** The account's high score; null when the answer holds no whole number. */
+  saveHighScore(account: AccountProfile | null): Observable<number | null> {
+    return this._post('submithighscore', { googleId: account?.googleId ?? null }, (data) =>
+      typeof data === 'number' && Number.isInteger(data) ? data : null,
+    );
   }
 
-  /** The game after the like; callers take its "starCount". */
-  like(id: number): Observable<unknown> {
-    return this._post('like', { id });
+  /** The game after the like, with its new "starCount". */
+  like(id: number): Observable<Game> {
+    return this._post('like', { id }, (data) => Game.fromMap(checkedMap(data, 'data')));
   }
 
-  deleteUser(account: AccountProfile): Observable<unknown> {
-    return defer(() => this._api.delete('deleteuser', profileQuery(account)));
+  deleteUser(account: AccountProfile): Observable<void> {
+    return defer(() => this._api.delete('deleteuser', profileQuery(account), ignoreData));
   }
 
   // --- ad events ---------------------------------------------------------------------------------
 
   /** Posts one ad event as it stands. */
   async postAdReport(event: AdAnalytics): Promise<void> {
-    await firstValueFrom(this._post('reportads', undefined, event.toMap()));
+    await this._api.post('reportads', event.toMap());
   }
 
   /** The clicks on the slot recorded since 00:00 today, local time. */

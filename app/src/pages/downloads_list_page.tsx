@@ -3,18 +3,17 @@
 // confirms. Below them, suggestions from the server.
 
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { firstValueFrom } from 'rxjs';
 import { useDialogs } from '../common/dialog_scope';
 import { PageAppBar } from '../common/page_app_bar';
+import { useLoads } from '../common/use_loads';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
 import { RefreshDownloadsEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { Game } from '../model/game';
-import { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { AppRepo } from '../net/app_repo';
 import type { DialogContext } from '../util/dialog_context';
@@ -65,26 +64,18 @@ export function confirmDownloadRemoval(
 
 /** The server's suggestions with native ads of slot 2 among them; a failed request changes nothing. */
 function useSuggestions(): { suggestions: readonly ListItem[]; change: () => void } {
+  const loads = useLoads();
   const [suggestions, setSuggestions] = useState<readonly ListItem[]>([]);
-  const mounted = useRef(true);
   // The suggestions' native ads are this page's own: it releases them when it goes.
   const [adOwner] = useState(() => ({}));
   const change = useCallback(() => {
-    firstValueFrom(AppRepo.instance.guessYouLike()).then(
-      (data) => {
-        const page = GamePage.fromJson(checkedMap(data, 'data'));
-        if (mounted.current) setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content, adOwner));
-      },
+    loads.run(
+      firstValueFrom(AppRepo.instance.guessYouLike()),
+      (page) => setSuggestions(KelvoAds.instance.addNativeAd2(0, page.content, adOwner)),
       (error: unknown) => log.debug('Downloads: no suggestions', error),
     );
-  }, [adOwner]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      KelvoAds.instance.disposeNativeAd2(adOwner);
-    };
-  }, [adOwner]);
+  }, [loads, adOwner]);
+  useEffect(() => () => KelvoAds.instance.disposeNativeAd2(adOwner), [adOwner]);
   return { suggestions, change };
 }
 

@@ -1,7 +1,7 @@
 // The details screen of one game. It works on the very `Game` object it was given, so the list that
-// opened it shows its changes (the like, the star count). Its bottom bar draws the same download states
-// as a row's start button, larger and with its own texts; it follows the host's events for this game
-// only and never asks the host for the current state.
+// opened it shows its changes (the like, the star count). Its bottom bar draws the same download action
+// as a row's start button (download_action.ts), larger and with its own texts; it never asks the host
+// for the current state.
 
 import { IonIcon } from '@ionic/react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
@@ -20,23 +20,21 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenTitle } from '../common/screen_title';
+import { useLoads } from '../common/use_loads';
 import { useDialogs } from '../common/dialog_scope';
 import { useLandscape } from '../common/use_landscape';
 import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { checkedMap } from '../model/checked_map';
-import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
+import type { DownloadEvent } from '../model/download_event';
 import { RefreshFavoriteEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { Game } from '../model/game';
+import type { Game } from '../model/game';
 import { AppRepo } from '../net/app_repo';
-import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
-import { needsTheHost } from '../util/only_in_the_app';
 import { showToast } from '../util/toast';
 import { Utils } from '../util/utils';
 import { GamePicture } from '../views/game_item_view';
@@ -44,6 +42,7 @@ import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
 import { NeedsTheApp } from '../views/needs_the_app';
 import { useAnswer } from '../views/use_answer';
+import { useDownloadAction, type DownloadAction, type DownloadActionProps } from '../views/download_action';
 import './game_info_page.css';
 import { announceGameChanged } from '../views/game_changes';
 import { log } from '../platform/log';
@@ -60,10 +59,6 @@ export const progressStepMs = 300;
 
 /** Systems whose emulators can host or join a network game. */
 const netPlaySystems: ReadonlySet<string> = new Set(['N64', 'MAME']);
-
-/** Before any event: nothing known, so the bar first looks for the ROM. */
-const initialEvent = () =>
-  new DownloadEvent(DownloadState.unknown, new DownloadTask(null, null, null, null, null));
 
 // ---------------------------------------------------------------------------------------------
 // What the page does with its game, apart from drawing.
@@ -101,13 +96,7 @@ async function onLikeButtonTapped(
   eventBus.fire(new RefreshFavoriteEvent());
   if (game.favorite && game.id !== null) {
     AppRepo.instance.like(game.id).subscribe({
-      next: (answer) => {
-        let starCount: number | null;
-        try {
-          starCount = Game.fromMap(checkedMap(answer, 'like')).starCount;
-        } catch {
-          return;
-        }
+      next: ({ starCount }) => {
         game.starCount = starCount;
         if (isShown()) onStarCount();
         announceGameChanged(game);
@@ -133,24 +122,8 @@ async function keepStarCount(gameId: number, starCount: number): Promise<void> {
   eventBus.fire(new RefreshFavoriteEvent());
 }
 
-/** The get and continue views' request; the system's support files were asked for at opening. */
-async function requestDownload(dialogs: DialogContext, game: Game): Promise<void> {
-  const kelvoGame = KelvoGame.instance;
-  if (await kelvoGame.canPlayGame(dialogs, game))
-    await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
-}
-
 // ---------------------------------------------------------------------------------------------
 // The action bar's views.
-
-interface BarViewProps {
-  readonly game: Game;
-  readonly event: DownloadEvent;
-  /** Moves when the game's files changed under the page (a deleted ROM). */
-  readonly revision: number;
-  /** Moves `revision` on, so every look-up of the page asks again (after one failed). */
-  readonly lookAgain: () => void;
-}
 
 function ActionBox({
   kind,
@@ -177,11 +150,10 @@ function ActionBox({
   );
 }
 
-function StartView({ game }: { readonly game: Game }): ReactElement {
+function StartView({ action }: { readonly action: DownloadAction }): ReactElement {
   const s = useS();
-  const dialogs = useDialogs();
   return (
-    <ActionBox kind="start" label={s.START} onTap={() => void KelvoGame.instance.onPlayGame(dialogs, game)}>
+    <ActionBox kind="start" label={s.START} onTap={action.play}>
       <span className="game-action__pulse" aria-hidden="true">
         <IonIcon src={sportsEsports} />
         {s.START}
@@ -190,72 +162,22 @@ function StartView({ game }: { readonly game: Game }): ReactElement {
   );
 }
 
-function GetView({ game }: { readonly game: Game }): ReactElement {
+function GetView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
-  const dialogs = useDialogs();
   const text = game.size ? `${s.Download} ${game.size}` : s.Download;
   return (
-    <ActionBox kind="get" label={text} onTap={() => void requestDownload(dialogs, game)}>
+    <ActionBox kind="get" label={text} onTap={action.download}>
       {text}
     </ActionBox>
   );
 }
 
-function ContinueView({ game }: { readonly game: Game }): ReactElement {
-  const s = useS();
-  const dialogs = useDialogs();
-  return (
-    <ActionBox kind="continue" label={s.Continue} onTap={() => void requestDownload(dialogs, game)}>
-      {s.Continue}
-    </ActionBox>
-  );
-}
-
-/** The files could not be looked at (the files service failed): a tap looks again, for the whole page. */
-function FailedView({ lookAgain }: { readonly lookAgain: () => void }): ReactElement {
-  const s = useS();
-  return (
-    <ActionBox kind="failed" label={s.RETRY} onTap={lookAgain}>
-      {s.RETRY}
-    </ActionBox>
-  );
-}
-
-function DownloadView({ game, event, revision, lookAgain }: BarViewProps): ReactElement {
-  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event, revision]);
-  if (partial.state === 'waiting') return <ActionBox kind="looking" />;
-  if (partial.state === 'failed') return <FailedView lookAgain={lookAgain} />;
-  return partial.value ? <ContinueView game={game} /> : <GetView game={game} />;
-}
-
-function CheckView({ game, event, revision, lookAgain }: BarViewProps): ReactElement {
-  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
-  let content: ReactElement;
-  if (exists.state === 'waiting') content = <ActionBox kind="checking" />;
-  else if (exists.state === 'failed') content = <FailedView lookAgain={lookAgain} />;
-  else if (exists.value) content = <StartView game={game} />;
-  else content = <DownloadView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
-  return (
-    <div className="game-action-sweep" data-sweep="">
-      {content}
-    </div>
-  );
-}
-
 const asWidth = (value: number) => `${Math.max(0, Math.min(1, value)) * 100}%`;
 
-function ProgressView({
-  game,
-  event,
-  from,
-  to,
-}: {
-  readonly game: Game;
-  readonly event: DownloadEvent;
-  readonly from: number;
-  readonly to: number;
-}): ReactElement {
+function ProgressView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
+  const { event, progress } = action;
+  const { from, to } = progress;
   const percent = event.downloadTask.percent ?? 0;
   // Once per event of the game: the speed window moves with each of them.
   const texts = useMemo(
@@ -274,11 +196,7 @@ function ProgressView({
     });
   }, [from, to]);
   return (
-    <ActionBox
-      kind="progress"
-      label={`${percent}%`}
-      onTap={() => void KelvoGame.instance._nativePauseDownloadRoms(game)}
-    >
+    <ActionBox kind="progress" label={`${percent}%`} onTap={action.pause}>
       <span ref={fill} className="game-action__fill" style={{ width: asWidth(to) }} />
       <span className="game-action__amount">
         {texts.amount}
@@ -297,32 +215,57 @@ function BusyView({ text }: { readonly text: string }): ReactElement {
   );
 }
 
-function ActionContent({
-  game,
-  event,
-  revision,
-  lookAgain,
-  progress,
-}: BarViewProps & { readonly progress: Progress }): ReactElement | null {
+function ActionContent({ action, game }: DownloadActionProps): ReactElement | null {
   const s = useS();
-  switch (event.downloadState) {
-    case DownloadState.started:
+  switch (action.kind) {
+    case 'checking':
+    case 'looking':
+      return <ActionBox kind={action.kind} />;
+    case 'failed':
+      // The files could not be looked at (the files service failed): a tap looks again, for the whole page.
+      return (
+        <ActionBox kind="failed" label={s.RETRY} onTap={action.retry}>
+          {s.RETRY}
+        </ActionBox>
+      );
+    case 'play':
+      return <StartView action={action} />;
+    case 'get':
+      return <GetView action={action} game={game} />;
+    case 'continue':
+      return (
+        <ActionBox kind="continue" label={s.Continue} onTap={action.download}>
+          {s.Continue}
+        </ActionBox>
+      );
+    case 'started':
       return <ActionBox kind="waiting">{s.Please_wait}</ActionBox>;
-    case DownloadState.downloading:
-      return <ProgressView game={game} event={event} from={progress.from} to={progress.to} />;
-    case DownloadState.finished:
-    case DownloadState.unknown:
-      return <CheckView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
-    case DownloadState.unpacking:
+    case 'downloading':
+      return <ProgressView action={action} game={game} />;
+    case 'unpacking':
       return <BusyView text={s.Unzipping} />;
-    case DownloadState.stopped:
-    case DownloadState.failed:
-      return <DownloadView game={game} event={event} revision={revision} lookAgain={lookAgain} />;
-    case DownloadState.merging:
+    case 'merging':
       return <BusyView text={s.Merging_file} />;
-    default:
+    case 'needs-app':
+      return (
+        <ActionBox kind="needs-app">
+          <NeedsTheApp offerWebApp />
+        </ActionBox>
+      );
+    case 'none':
       return null;
   }
+}
+
+/** The bar's content; its answers from looking for the ROM come in with a sweep. */
+function ActionBar({ action, game }: DownloadActionProps): ReactElement {
+  const content = <ActionContent action={action} game={game} />;
+  if (!action.checked) return content;
+  return (
+    <div className="game-action-sweep" data-sweep="">
+      {content}
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -334,10 +277,16 @@ function RomOnDevice({
   event,
   revision,
   onDeleted,
-}: Omit<BarViewProps, 'lookAgain'> & { readonly onDeleted: () => void }): ReactElement | null {
+}: {
+  readonly game: Game;
+  readonly event: DownloadEvent;
+  /** Moves when the game's files changed under the page (a deleted ROM). */
+  readonly revision: number;
+  readonly onDeleted: () => void;
+}): ReactElement | null {
   const s = useS();
   const dialogs = useDialogs();
-  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event, revision]);
+  const exists = useAnswer(() => KelvoGame.instance.files.isRunnableRomExist(game), [game, event, revision]);
   // Until the ROM is known to be there (also when that could not be found out), there is nothing to delete.
   if (exists.state !== 'known' || !exists.value) return null;
   return (
@@ -358,13 +307,6 @@ function RomOnDevice({
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-interface Progress {
-  /** Where the last step ended. */
-  readonly from: number;
-  /** The last reported value, 0 to 1. */
-  readonly to: number;
-}
-
 export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
   const s = useS();
   const dialogs = useDialogs();
@@ -374,43 +316,33 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
   const [liked, setLiked] = useState(game.favorite === true);
   const [summaryOpacity, setSummaryOpacity] = useState(0);
   const [barOpacity, setBarOpacity] = useState(0);
-  const [event, setEvent] = useState(initialEvent);
-  const [progress, setProgress] = useState<Progress>({ from: 0, to: 0 });
-  const shown = useRef(true);
+  const action = useDownloadAction(game, { revision, lookAgain: filesChanged, preparesSupportFiles: false });
+  const loads = useLoads();
   useScreenTitle(game.name);
 
   useEffect(() => {
-    shown.current = true;
     // The like button grows in by itself (CSS); the summary and the bar follow it.
     const timers = [
       setTimeout(() => setSummaryOpacity(1), summaryDelayMs),
       setTimeout(() => setBarOpacity(1), barDelayMs),
     ];
     void KelvoAnalytics.instance.setCurrentScreen('GameInfoPage');
-    void takeStoredFavorite(game).then(
+    loads.run(
+      takeStoredFavorite(game),
       (stored) => {
-        if (stored !== null && shown.current) setLiked(stored);
+        if (stored !== null) setLiked(stored);
       },
       (error: unknown) => log.error('The stored like could not be read', error),
     );
-    // Closing the page ends the subscription, so later events change nothing here.
-    const subscription = eventBus.on(DownloadEvent, (next) => {
-      if (next.downloadTask.gameId === null || next.downloadTask.gameId !== game.id) return;
-      setEvent(next);
-      if (next.downloadState === DownloadState.downloading)
-        setProgress((last) => ({ from: last.to, to: (next.downloadTask.percent ?? 0) / 100 }));
-    });
     KelvoGame.instance.prepareSthByGameType(game.gameType);
     return () => {
-      shown.current = false;
       for (const timer of timers) clearTimeout(timer);
-      subscription.cancel();
     };
-  }, [game]);
+  }, [game, loads]);
 
   const onLike = async (wasLiked: boolean) => {
-    const now = await onLikeButtonTapped(game, wasLiked, redraw, () => shown.current);
-    if (shown.current) setLiked(now);
+    const now = await onLikeButtonTapped(game, wasLiked, redraw, () => loads.shown());
+    if (loads.shown()) setLiked(now);
     return now;
   };
 
@@ -428,7 +360,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
             {game.starCount ?? 0} <IonIcon src={favorite} aria-hidden="true" />
           </span>
           {systemName !== null && <span className="game-info-page__chip">{systemName}</span>}
-          <RomOnDevice game={game} event={event} revision={revision} onDeleted={filesChanged} />
+          <RomOnDevice game={game} event={action.event} revision={revision} onDeleted={filesChanged} />
         </div>
         <div className="game-info-page__summary" style={{ opacity: summaryOpacity }}>
           <p>{game.summary}</p>
@@ -456,19 +388,7 @@ export function GameInfoPage({ game }: GameInfoPageProps): ReactElement {
           </button>
         )}
         <div className="game-action-frame">
-          {needsTheHost() ? (
-            <ActionBox kind="needs-app">
-              <NeedsTheApp offerWebApp />
-            </ActionBox>
-          ) : (
-            <ActionContent
-              game={game}
-              event={event}
-              revision={revision}
-              lookAgain={filesChanged}
-              progress={progress}
-            />
-          )}
+          <ActionBar action={action} game={game} />
         </div>
       </div>
     </div>

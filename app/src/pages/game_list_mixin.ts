@@ -1,17 +1,24 @@
 // What every list screen of games shares in state (`GameListMixin`): the page status, the loading of
-// further pages near the list's end, refresh, the sorts and the reaction to disabled ad slots. The
-// views over it are in base_game_list_page.tsx; the home page uses this part alone.
+// further pages near the list's end (through the one paginator, use_pages.ts), refresh, the sorts and
+// the reaction to disabled ad slots. The views over it are in base_game_list_page.tsx.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingStatus } from '../common/loading_status';
 import { navigatorKey } from '../common/root_navigator';
-import { DisableAdEvent } from '../model/event';
-import { eventBus } from '../model/event_bus';
+import { useTimers } from '../common/use_loads';
+import {
+  loadMoreDistance,
+  morePagesAfter,
+  nearEnd,
+  nextPageNumber,
+  usePages,
+  type PageScroll,
+} from '../common/use_pages';
 import { Game } from '../model/game';
 import { GamePage } from '../model/game_page';
 import type { ListItem } from '../model/list_item';
 import { KelvoAds } from '../util/kelvo_ads';
-import { AdFormat } from '../model/ad_format';
+import { useDisabledAdSlots } from './disabled_ad_slots';
 import { gameInfoPage } from './lazy_pages';
 import { log } from '../platform/log';
 
@@ -45,9 +52,10 @@ export interface GameListState extends ListQuery {
   readonly settledCount: number;
 }
 
-const initialState: GameListState = {
-  items: [],
-  currentPage: null,
+/** What the list keeps beside the paginator's rows and newest page. */
+type OwnState = Omit<GameListState, 'items' | 'currentPage'>;
+
+const initialState: OwnState = {
   loadingState: LoadingStatus.loading,
   loadingMore: false,
   sort: 'popular',
@@ -59,8 +67,6 @@ const initialState: GameListState = {
   settledCount: 0,
 };
 
-/** How close to the end (in pixels) the list asks for the next page. */
-export const loadMoreDistance = 100;
 /** After a page arrives: the page strip shows its button, and load-more opens again. */
 export const settleMs = 500;
 export const refreshWaitMs = 1000;
@@ -68,14 +74,9 @@ export const refreshWaitMs = 1000;
 /** True when the list should ask for its next page. */
 export function hasMore(
   state: Pick<GameListState, 'currentPage' | 'loadingMore'>,
-  scroll: { readonly offset: number; readonly maxExtent: number },
+  scroll: PageScroll,
 ): boolean {
-  return (
-    scroll.offset + loadMoreDistance >= scroll.maxExtent &&
-    state.currentPage !== null &&
-    state.currentPage.last !== true &&
-    !state.loadingMore
-  );
+  return nearEnd(scroll) && morePagesAfter(state.currentPage) && !state.loadingMore;
 }
 
 /** Stored games as the one and last page of a list (screens that list the device's own games). */
@@ -86,8 +87,7 @@ export function onePage(games: Game[]): GamePage {
 /** The options of the lists of the device's own games: no ads among them. */
 export const deviceList: GameListOptions = { nativeAds: false };
 
-/** The page `onLoadMore` asks for: the zero-based page number of the newest page + 2. */
-export const nextPageNumber = (page: GamePage): number => (page.number ?? 0) + 2;
+export { loadMoreDistance, nextPageNumber };
 
 export interface GameListOptions {
   /** Called when native slot 1 is switched off. */
@@ -125,114 +125,111 @@ export function makeVisible(strip: HTMLElement | null, page: number): void {
 }
 
 export function useGameListMixin(loadPage: PageLoader, options: GameListOptions = {}): GameListMixin {
-  const [state, setState] = useState<GameListState>(initialState);
+  const [state, setState] = useState<OwnState>(initialState);
   // Callbacks read the newest state: scroll events and timers outlive the render that made them.
   const stateRef = useRef(state);
-  const generation = useRef(0);
   /** Requests under way or whose rows are still being laid out. */
   const settling = useRef(0);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  /** Counts the times the list started over. */
+  const starts = useRef(0);
   const loaderRef = useRef(loadPage);
   const optionsRef = useRef(options);
+  /** The sorting of the request being made, which the paginator's loader sends. */
+  const asking = useRef<ListQuery>(initialState);
   // The native ads this list placed, released when it goes; other lists keep theirs.
   const [adOwner] = useState(() => ({}));
   useEffect(() => {
     loaderRef.current = loadPage;
     optionsRef.current = options;
   });
+  const paginator = usePages<ListItem>(
+    (page) => loaderRef.current(page, asking.current),
+    (page, before) =>
+      optionsRef.current.nativeAds === false
+        ? page.content
+        : KelvoAds.instance.addNativeAd2(before.length, page.content, adOwner),
+  );
+  const { load, changeItems, current } = paginator;
+  const timers = useTimers();
 
-  const update = useCallback((change: (s: GameListState) => GameListState) => {
+  const update = useCallback((change: (s: OwnState) => OwnState) => {
     stateRef.current = change(stateRef.current);
-    if (mounted.current) setState(stateRef.current);
-  }, []);
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) run();
-    }, ms);
-    timers.current.add(timer);
+    setState(stateRef.current);
   }, []);
 
   const loadGameList = useCallback(
     (page = 1, query: Partial<ListQuery> = {}) => {
       const { sort, letter, direction } = { ...stateRef.current, ...query };
+      asking.current = { sort, letter, direction };
       // A page 1 or a jump starts the list over; answers to requests made before it are dropped.
-      const replaces = page === 1 || stateRef.current.items.length === 0;
-      if (replaces) generation.current += 1;
-      const asked = generation.current;
+      const replaces = page === 1 || current().items.length === 0;
       settling.current += 1;
       const settled = () => {
         settling.current = Math.max(0, settling.current - 1);
         if (settling.current === 0) update((s) => ({ ...s, settledCount: s.settledCount + 1 }));
       };
-      loaderRef.current(page, { sort, letter, direction }).then(
-        (gamePage) => {
-          later(settleMs, settled);
-          if (!mounted.current || asked !== generation.current) return;
-          const before = page === 1 ? [] : stateRef.current.items;
-          const added =
-            optionsRef.current.nativeAds === false
-              ? gamePage.content
-              : KelvoAds.instance.addNativeAd2(before.length, gamePage.content, adOwner);
-          update((s) => ({
-            ...s,
-            items: [...before, ...added],
-            currentPage: gamePage,
-            loadingState: LoadingStatus.success,
-            pageNumber: page,
-            pageNumbers:
-              s.pageNumbers.length === (gamePage.totalPages ?? 0)
-                ? s.pageNumbers
-                : Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
-            generation: replaces ? asked : s.generation,
-          }));
-          later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
-        },
-        (error: unknown) => {
+      if (replaces) starts.current += 1;
+      const asked = starts.current;
+      void load(page, { replaces }).then((outcome) => {
+        if (outcome.kind === 'dropped') {
+          if (outcome.error === undefined) timers.later(settleMs, settled);
+          else settled();
+          return;
+        }
+        if (outcome.kind === 'failed') {
           settled();
-          if (!mounted.current || asked !== generation.current) return;
-          log.warn('A page of games could not be loaded', error);
+          log.warn('A page of games could not be loaded', outcome.error);
           update((s) => ({ ...s, loadingState: LoadingStatus.error, loadingMore: false }));
-        },
-      );
+          return;
+        }
+        const gamePage = outcome.value;
+        timers.later(settleMs, settled);
+        update((s) => ({
+          ...s,
+          loadingState: LoadingStatus.success,
+          pageNumber: page,
+          pageNumbers:
+            s.pageNumbers.length === (gamePage.totalPages ?? 0)
+              ? s.pageNumbers
+              : Array.from({ length: gamePage.totalPages ?? 0 }, (_, i) => i + 1),
+          generation: replaces ? asked : s.generation,
+        }));
+        timers.later(settleMs, () => update((s) => ({ ...s, loadingMore: false })));
+      });
     },
-    [later, update, adOwner],
+    [load, current, timers, update],
+  );
+
+  const newest = useCallback(
+    () => ({ currentPage: current().lastPage, loadingMore: stateRef.current.loadingMore }),
+    [current],
   );
 
   const onLoadMore = useCallback(() => {
-    const page = stateRef.current.currentPage;
+    const page = current().lastPage;
     if (page === null) return;
     update((s) => ({ ...s, loadingMore: true }));
     loadGameList(nextPageNumber(page));
-  }, [loadGameList, update]);
+  }, [loadGameList, current, update]);
 
   const onScroll = useCallback(
-    (scroll: { offset: number; maxExtent: number }) => {
+    (scroll: PageScroll) => {
       // Every page that arrives closes the trigger until its rows are laid out, also the first page of
       // a list that started over: before that its end is not where it will be.
-      if (settling.current === 0 && hasMore(stateRef.current, scroll)) onLoadMore();
+      if (settling.current === 0 && hasMore(newest(), scroll)) onLoadMore();
     },
-    [onLoadMore],
+    [onLoadMore, newest],
   );
 
   useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
     loadGameList();
-    const subscription = eventBus.on(DisableAdEvent, (event) => {
-      if (event.adFormat === AdFormat.native1) optionsRef.current.onDisableNativeAd1?.();
-      else if (event.adFormat === AdFormat.native2) loadGameList(1);
-    });
-    return () => {
-      mounted.current = false;
-      subscription.cancel();
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      KelvoAds.instance.disposeNativeAd2(adOwner);
-    };
+    return () => KelvoAds.instance.disposeNativeAd2(adOwner);
   }, [loadGameList, adOwner]);
+
+  useDisabledAdSlots({
+    onNative1: () => optionsRef.current.onDisableNativeAd1?.(),
+    onNative2: () => loadGameList(1),
+  });
 
   // The actions keep their identity across renders, so the strips and rows that get them need not
   // be drawn again when only the list changed.
@@ -253,7 +250,8 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         loadGameList(1);
       },
       jumpToPage: (page: number) => {
-        update((s) => ({ ...s, pageNumber: page, items: [] }));
+        update((s) => ({ ...s, pageNumber: page }));
+        changeItems(() => []);
         loadGameList(page);
       },
       retry: () => {
@@ -261,18 +259,20 @@ export function useGameListMixin(loadPage: PageLoader, options: GameListOptions 
         loadGameList();
       },
       removeItem: (index: number, game?: Game) => {
-        update((s) => {
+        changeItems((items) => {
           const sameGame = (item: ListItem | undefined) =>
             game === undefined || (item instanceof Game && item.id === game.id);
-          const at = sameGame(s.items[index]) ? index : s.items.findIndex(sameGame);
-          return at < 0 ? s : { ...s, items: s.items.filter((_, i) => i !== at) };
+          const at = sameGame(items[index]) ? index : items.findIndex(sameGame);
+          return at < 0 ? items : items.filter((_, i) => i !== at);
         });
       },
     }),
-    [loadGameList, update],
+    [loadGameList, update, changeItems],
   );
 
-  return { state, loadGameList, onLoadMore, onScroll, ...actions };
+  const { items, lastPage } = paginator.pages;
+  const listState = useMemo(() => ({ ...state, items, currentPage: lastPage }), [state, items, lastPage]);
+  return { state: listState, loadGameList, onLoadMore, onScroll, ...actions };
 }
 
 /** What tapping a row does by default: the game's details page on top. */

@@ -8,6 +8,7 @@ import { navigatorKey } from '../common/root_navigator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { LocalizationScope, switchLocale } from '../generated/l10n_scope';
 import type { GameMap } from '../model/game';
+import { GamePage } from '../model/game_page';
 import { GameType } from '../model/game_type';
 import type { AppRepo } from '../net/app_repo';
 import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
@@ -317,7 +318,7 @@ describe('HomePage, drawing near the view', () => {
     { answer: 'three games', content: 3, first: '<suggested>' },
     { answer: 'no games', content: 0, first: 'NES' },
   ])("holds the suggested games' place at the top until they come: $answer", async ({ content, first }) => {
-    const answer = new Subject<unknown>();
+    const answer = new Subject<GamePage>();
     vi.spyOn(repo, 'topGames').mockReturnValue(answer);
     scriptCatalog([system(1, 'NES')]);
     scriptLists();
@@ -326,7 +327,7 @@ describe('HomePage, drawing near the view', () => {
     // Above the first system, as high as a section, so their coming pushes nothing down.
     expect(sectionOrder()[0]).toBe('<pending>');
     act(() => {
-      answer.next(aGamePageJson(gamesOf('Suggested', content)));
+      answer.next(GamePage.fromJson(aGamePageJson(gamesOf('Suggested', content))));
       answer.complete();
     });
     await until(() => sectionOrder()[0] === first);

@@ -12,6 +12,7 @@ import { useDialogs } from '../common/dialog_scope';
 import { ErrorView } from '../common/error_view';
 import { LoadingStatus } from '../common/loading_status';
 import { LoadingView } from '../common/loading_view';
+import { useLoads } from '../common/use_loads';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
@@ -22,6 +23,7 @@ import type { GameType } from '../model/game_type';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
+import { LocalRoms } from '../util/local_roms';
 import { needsTheHost } from '../util/only_in_the_app';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
 import { NeedsTheApp } from '../views/needs_the_app';
@@ -75,41 +77,39 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
     recent: [],
     loadingState: LoadingStatus.loading,
   });
-  const mounted = useRef(true);
+  const loads = useLoads();
   const dialogsRef = useRef(dialogs);
   useEffect(() => {
     dialogsRef.current = dialogs;
   });
 
-  const update = useCallback((change: Partial<LocalGamesState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
-  }, []);
+  const update = useCallback(
+    (change: Partial<LocalGamesState>) => setState((s) => ({ ...s, ...change })),
+    [],
+  );
 
   const actions = useMemo(() => {
     const loadGameList = async () => {
-      try {
-        update({
-          groups: groupBySystem(await KelvoDao.getLocalGames()),
-          loadingState: LoadingStatus.success,
-        });
-      } catch (error) {
-        log.error('The local games could not be read', error);
+      const outcome = await loads.track(KelvoDao.getLocalGames().then(groupBySystem));
+      if (outcome.kind === 'done') {
+        update({ groups: outcome.value, loadingState: LoadingStatus.success });
+      } else if (outcome.kind === 'failed') {
+        log.error('The local games could not be read', outcome.error);
         update({ loadingState: LoadingStatus.error });
       }
     };
     const loadRecent = async () => {
-      try {
-        update({ recent: await KelvoDao.getRecentLocalGames(), loadingState: LoadingStatus.success });
-      } catch (error) {
-        log.error('The recent local games could not be read', error);
-      }
+      const outcome = await loads.track(KelvoDao.getRecentLocalGames());
+      if (outcome.kind === 'done') update({ recent: outcome.value, loadingState: LoadingStatus.success });
+      else if (outcome.kind === 'failed')
+        log.error('The recent local games could not be read', outcome.error);
     };
     return {
       loadGameList,
       loadRecent,
       onAddLocalGame: async ({ isFolder = false }: { isFolder?: boolean } = {}) => {
         try {
-          await KelvoGame.instance.scanRoms(isFolder);
+          await LocalRoms.instance.scanRoms(isFolder);
         } catch (error) {
           log.warn('The ROMs could not be scanned', error);
         }
@@ -134,20 +134,18 @@ export function useLocalGames(dialogs: DialogContext): LocalGames {
         void loadGameList();
       },
     };
-  }, [update]);
+  }, [loads, update]);
 
   useEffect(() => {
-    mounted.current = true;
     void actions.loadGameList();
     void KelvoAnalytics.instance.setCurrentScreen('LocalGamesPage');
-    KelvoGame.instance
+    LocalRoms.instance
       .prePareLocalRomsDir()
       .catch((error: unknown) => log.error('The local ROM folders could not be made', error));
     void actions.loadRecent();
     const local = eventBus.on(RefreshLocalEvent, () => void actions.loadGameList());
     const recent = eventBus.on(RefreshRecentEvent, () => void actions.loadRecent());
     return () => {
-      mounted.current = false;
       local.cancel();
       recent.cancel();
     };
@@ -168,7 +166,7 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
     <div className="local-games__empty">
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
-      {!KelvoGame.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
+      {!LocalRoms.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
       <button
         type="button"
         className={`local-games__select${needsTheHost() ? ' local-games__select--needs-app' : ''}`}

@@ -34,6 +34,7 @@ import { downloadKeepAlive } from '../util/download_keep_alive';
 import { KelvoConfig } from '../util/kelvo_config';
 import { KelvoGame } from '../util/kelvo_game';
 import { KelvoUser } from '../util/kelvo_user';
+import { reportError } from '../util/crash_report';
 import { gameInfoPage } from './lazy_pages';
 import { HomePage } from './home_page';
 import './main_page.css';
@@ -143,8 +144,10 @@ export class _MainPageState {
         .setUp()
         .then(() => KelvoAds.instance.applyRemoteConfig())
         .catch((error: unknown) => {
-          // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it.
-          log.error('Remote configuration failed', error);
+          // A failed fetch leaves every ad slot on its defaults for the run; the team hears of it,
+          // though it is what an offline start meets, so it is no error line.
+          log.warn('Remote configuration failed', error);
+          reportError(error);
         });
     }
   }

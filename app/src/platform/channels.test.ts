@@ -10,12 +10,12 @@ describe('channels over the host bridge', () => {
     const host = new GameHost();
     installFakePlatform({ hostBridge: host });
     const channel = new MethodChannel(channelNames.playGameMethod);
-    await expect(channel.invokeMethod('isPluginInstalled', { name: 'SWAN' })).resolves.toBe(false);
+    await expect(channel.invokeMethod('isPluginInstalled', {})).resolves.toBe(false);
     expect(host.calls).toEqual([
       {
         channel: channelNames.playGameMethod,
         method: 'isPluginInstalled',
-        arguments: { name: 'SWAN' },
+        arguments: {},
         answered: true,
       },
     ]);

@@ -121,8 +121,8 @@ describe('a page of game rows looking for their files', () => {
     await settled({ 105: 'play' });
     expect(asked).toEqual(['list /external/rom/GBA']);
 
-    expect(await KelvoGame.instance._deleteRom(games[5]!)).toBe(true);
-    expect(await KelvoGame.instance.isRomExist(games[5]!)).toBe(false);
+    expect(await KelvoGame.instance.files.deleteRom(games[5]!)).toBe(true);
+    expect(await KelvoGame.instance.files.isRunnableRomExist(games[5]!)).toBe(false);
   });
 });
 

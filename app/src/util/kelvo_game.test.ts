@@ -17,7 +17,9 @@ import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from './kelvo_ads';
 import { switchLocale } from '../generated/l10n_scope';
-import { KelvoGame, pluginLoadingToast, userAgreementKey } from './kelvo_game';
+import { KelvoGame, pluginLoadingToast } from './kelvo_game';
+import { legalDownloadRom, userAgreementKey } from './play_dialogs';
+import { GameHostCalls } from './game_host_calls';
 import { KelvoKV } from './kelvo_kv';
 import { KelvoUser } from './kelvo_user';
 
@@ -372,7 +374,7 @@ describe('canPlayGame', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     host.answer('setGameType', answer);
-    expect(await game.nativeSetGameType('/external/local-rom/a.nes', 'NES')).toBe(path);
+    expect(await new GameHostCalls().setGameType('/external/local-rom/a.nes', 'NES')).toBe(path);
   }); // prettier-ignore
 });
 
@@ -429,7 +431,7 @@ describe('the download agreement', () => {
   beforeEach(() => setUp());
 
   it('shows the four runs with the source site link', async () => {
-    void game.legalDownloadRom(dialogs, () => undefined);
+    void legalDownloadRom(dialogs, () => undefined);
     await vi.waitFor(() => expect(dialogs.shown).toHaveLength(1));
     const dialog = dialogs.last;
     expect(dialog.title).toBe('User Agreement');
@@ -455,14 +457,14 @@ describe('the download agreement', () => {
     { press: 'Agree and do not show again', runs: 1, askedAgain: false },
   ])('"$press" runs the download $runs time(s)', async ({ press, runs, askedAgain }) => {
     const action = vi.fn();
-    const first = game.legalDownloadRom(dialogs, action);
+    const first = legalDownloadRom(dialogs, action);
     await vi.waitFor(() => expect(dialogs.shown).toHaveLength(1));
     await dialogs.last.press(press);
     await first;
     expect(action).toHaveBeenCalledTimes(runs);
 
     const next = vi.fn();
-    void game.legalDownloadRom(dialogs, next);
+    void legalDownloadRom(dialogs, next);
     await settle();
     expect(dialogs.shown.length).toBe(askedAgain ? 2 : 1);
     expect(next).toHaveBeenCalledTimes(askedAgain ? 0 : 1);
@@ -487,14 +489,14 @@ describe('ROM files', () => {
     await setUp();
     files.writeBytes('/external/rom/NES/quest.nes', new Uint8Array([1]));
     const found = romGame();
-    expect(await game.isRomExist(found)).toBe(true);
+    expect(await game.files.isRunnableRomExist(found)).toBe(true);
     expect(found.romLocalPath).toBe('/external/rom/NES/quest.nes');
   });
 
   it('offers a catalog game again when its ROM is gone, whatever path is stored', async () => {
     await setUp();
     const gone = romGame({ romLocalPath: '/external/rom/NES/quest.nes' });
-    expect(await game.isRomExist(gone)).toBe(false);
+    expect(await game.files.isRunnableRomExist(gone)).toBe(false);
     expect(await files.exists('/external/rom')).toBe(true);
   });
 
@@ -502,8 +504,8 @@ describe('ROM files', () => {
     await setUp({ os: 'ios', device: null });
     files.writeBytes('/documents/rom/NES/quest.nes', new Uint8Array([1]));
     files.writeBytes('/external/local-rom/NES/mine.nes', new Uint8Array([1]));
-    expect(await game.isRomExist(romGame())).toBe(true);
-    expect(await game.isRomExist(aGame({ localGame: true, romLocalPath: '/external/local-rom/NES/mine.nes' }))).toBe(true);
+    expect(await game.files.isRunnableRomExist(romGame())).toBe(true);
+    expect(await game.files.isRunnableRomExist(aGame({ localGame: true, romLocalPath: '/external/local-rom/NES/mine.nes' }))).toBe(true);
   }); // prettier-ignore
 
   it.each([
@@ -514,19 +516,19 @@ describe('ROM files', () => {
   ])('sees a partial download from $name', async ({ stored, partial }) => {
     await setUp();
     for (const name of stored) await files.writeBytes(`/externalCache/${name}`, new Uint8Array([1]));
-    expect(await game.isTmpFileExist(romGame())).toBe(partial);
+    expect(await game.files.isTmpFileExist(romGame())).toBe(partial);
   });
 
   it('sees no partial download without an external cache folder', async () => {
     await setUp({ noExternalCache: true });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await game.isTmpFileExist(romGame())).toBe(false);
+    expect(await game.files.isTmpFileExist(romGame())).toBe(false);
   });
 
   it('sees the partial download of a game without an archive under its ROM name', async () => {
     await setUp();
     await files.writeBytes('/externalCache/quest_0.part', new Uint8Array([1]));
-    expect(await game.isTmpFileExist(romGame({ zipUrl: null }))).toBe(true);
+    expect(await game.files.isTmpFileExist(romGame({ zipUrl: null }))).toBe(true);
   });
 
   it.each([
@@ -549,10 +551,10 @@ describe('ROM files', () => {
   });
 
   it.each([
-    { name: 'an address ending in ..', overrides: { url: 'rom/..' }, remove: (g: Game) => game._deleteRom(g) },
-    { name: 'a system name ..', overrides: { gameType: aGameType({ name: '..' }) }, remove: (g: Game) => game._deleteRom(g) },
-    { name: 'a data file ..', overrides: { dataFiles: '..' }, remove: (g: Game) => game._deleteRom(g) },
-    { name: 'an archive in a parent folder', overrides: { zipUrl: 'x/..' }, remove: (g: Game) => game._deleteDownloadTask(g) },
+    { name: 'an address ending in ..', overrides: { url: 'rom/..' }, remove: (g: Game) => game.files.deleteRom(g) },
+    { name: 'a system name ..', overrides: { gameType: aGameType({ name: '..' }) }, remove: (g: Game) => game.files.deleteRom(g) },
+    { name: 'a data file ..', overrides: { dataFiles: '..' }, remove: (g: Game) => game.files.deleteRom(g) },
+    { name: 'an archive in a parent folder', overrides: { zipUrl: 'x/..' }, remove: (g: Game) => game.files.deleteDownloadTask(g) },
   ])('deletes nothing for $name', async ({ overrides, remove }) => {
     await setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -637,175 +639,4 @@ describe('deleting a task without an external cache folder', () => {
     expect(onDeleted).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Delete failed, File not exist']);
   });
-});
-
-describe('local ROMs', () => {
-  const scanAnswer = (games: Record<string, StandardValue>[]) =>
-    JSON.stringify({
-      games: games.map((g) => ({ ...aGame({ id: 999 }).toMap(), localGame: false, ...g })),
-      searchSingleFile: false,
-    });
-
-  beforeEach(async () => {
-    await setUp();
-    await KelvoDao.insertOrUpdateGameType(nes());
-    await KelvoDao.insertOrUpdateGameType(aGameType({ id: 2, name: 'GBA' }));
-  });
-
-  it('makes the missing system folders and leaves existing ones alone', async () => {
-    await files.writeBytes('/external/local-rom/NES/kept.nes', new Uint8Array([1]));
-    await game.prePareLocalRomsDir();
-    await settle();
-    expect(await files.exists('/external/local-rom/GBA')).toBe(true);
-    expect(await files.exists('/external/local-rom/NES/kept.nes')).toBe(true);
-    expect(host.callsOf('downloadGameDB')).toEqual([null]);
-  });
-
-  it('keeps one row per name when a folder is scanned twice; the later scan updates path and type', async () => {
-    host.answer('scanRoms', scanAnswer([
-      { name: 'Quest', romLocalPath: '/external/local-rom/NES/quest.nes', gameType: { id: 77, name: 'NES', photo: null, hasNew: false } },
-      { name: 'Racer', romLocalPath: '/external/local-rom/racer.gba', gameType: null },
-    ]));
-    await game.scanRoms(true);
-    expect(KelvoAds.instance.showOpenAdNext).toBe(false);
-    host.answer('scanRoms', scanAnswer([
-      { name: 'Quest', romLocalPath: '/external/local-rom/NES/quest (1).nes', gameType: { id: 77, name: 'NES', photo: null, hasNew: false } },
-      { name: 'Racer', romLocalPath: '/external/local-rom/GBA/racer.gba', gameType: { id: 1, name: 'GBA', photo: null, hasNew: false } },
-      { name: 'Racer', romLocalPath: '/external/local-rom/GBA/racer-v2.gba', gameType: { id: 1, name: 'GBA', photo: null, hasNew: false } },
-    ]));
-    await game.scanRoms(true);
-
-    const games = await KelvoDao.getLocalGames();
-    expect(games.map((g) => [g.name, g.romLocalPath, g.gameType?.name, g.gameType?.id, g.localGame])).toEqual([
-      ['Quest', '/external/local-rom/NES/quest (1).nes', 'NES', 1, true],
-      ['Racer', '/external/local-rom/GBA/racer-v2.gba', 'GBA', 2, true],
-    ]);
-    expect(host.callsOf('scanRoms')).toEqual([true, true]);
-  }); // prettier-ignore
-
-  const system = (name: string) => ({ id: null, name, photo: null, hasNew: null });
-  /** The stored local games as [name, system, path, play time], by system name where names tie. */
-  const stored = async () =>
-    (await KelvoDao.getLocalGames())
-      .map((g) => [g.name, g.gameType?.name ?? null, g.romLocalPath, g.lastPlayTime])
-      .sort((a, b) => String(a[0]).localeCompare(String(b[0])) || String(a[1]).localeCompare(String(b[1])));
-
-  it('keeps a row per system for a name found under several, and a rescan updates each its own', async () => {
-    host.answer('scanRoms', scanAnswer([
-      { name: 'twin', romLocalPath: '/external/local-rom/NES/twin.nes', gameType: system('NES') },
-      { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') },
-      { name: 'twin', romLocalPath: '/external/local-rom/unknown/twin.rom', gameType: null },
-    ]));
-    await game.scanRoms(true);
-    const nesTwin = (await KelvoDao.getLocalGames()).find((g) => g.gameType?.name === 'NES')!;
-    nesTwin.lastPlayTime = '1800000000000';
-    await KelvoDao.insertOrUpdateLocalGame(nesTwin);
-    const ids = (await KelvoDao.getLocalGames()).map((g) => g.id).sort();
-
-    host.answer('scanRoms', scanAnswer([
-      { name: 'twin', romLocalPath: '/external/local-rom/unknown/twin.rom', gameType: null },
-      { name: 'twin', romLocalPath: '/external/local-rom/GBA/twin (1).gba', gameType: system('GBA') },
-      { name: 'twin', romLocalPath: '/external/local-rom/NES/twin.nes', gameType: system('NES') },
-    ]));
-    await game.scanRoms(true);
-
-    expect(await stored()).toEqual([
-      ['twin', 'GBA', '/external/local-rom/GBA/twin (1).gba', null],
-      ['twin', 'NES', '/external/local-rom/NES/twin.nes', '1800000000000'],
-      ['twin', null, '/external/local-rom/unknown/twin.rom', null],
-    ]);
-    expect((await KelvoDao.getLocalGames()).map((g) => g.id).sort()).toEqual(ids);
-  }); // prettier-ignore
-
-  it('leaves stored rows that share a name as they are when a scan finds that name under another system', async () => {
-    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 40, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin.nes', lastPlayTime: '1700000000000' }));
-    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 41, name: 'twin', gameType: nes(), romLocalPath: '/external/local-rom/NES/twin-old.nes' }));
-    host.answer('scanRoms', scanAnswer([{ name: 'twin', romLocalPath: '/external/local-rom/GBA/twin.gba', gameType: system('GBA') }]));
-    await game.scanRoms(false);
-    expect(await stored()).toEqual([
-      ['twin', 'GBA', '/external/local-rom/GBA/twin.gba', null],
-      ['twin', 'NES', '/external/local-rom/NES/twin.nes', '1700000000000'],
-      ['twin', 'NES', '/external/local-rom/NES/twin-old.nes', null],
-    ]);
-  }); // prettier-ignore
-
-  // Stored without a system, a ROM's row goes to the system a later scan knows; only one ROM takes it.
-  it.each([
-    { found: ['NES', null], kept: 'NES' },
-    { found: [null, 'NES'], kept: null },
-  ])('gives a stored row without a system to one ROM of its name, the first of $found', async ({ found, kept }) => {
-    await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 60, name: 'mystery', gameType: null, romLocalPath: '/external/local-rom/unknown/mystery.rom', lastPlayTime: '1700000000000' }));
-    host.answer('scanRoms', scanAnswer(found.map((name) => ({ name: 'mystery', romLocalPath: `/external/local-rom/${name ?? 'unknown'}/mystery.rom`, gameType: name === null ? null : system(name) }))));
-    await game.scanRoms(true);
-    const games = await KelvoDao.getLocalGames();
-    expect(games.map((g) => g.gameType?.name ?? null).sort()).toEqual(['NES', null]);
-    expect(games.filter((g) => g.id === 60).map((g) => [g.gameType?.name ?? null, g.lastPlayTime])).toEqual([[kept, '1700000000000']]);
-  }); // prettier-ignore
-
-  // A found ROM carries no play time, and may carry no path: what the row held before stays.
-  it.each<{
-    name: string;
-    before: { romLocalPath: string; lastPlayTime: string } | null;
-    found: Record<string, StandardValue>[];
-    after: [string, string];
-  }>([
-    {
-      name: 'a name found twice in one system, the later ROM without path or play time',
-      before: null,
-      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes', lastPlayTime: '1800000000000' }, { romLocalPath: null }],
-      after: ['/external/local-rom/NES/quest.nes', '1800000000000'],
-    },
-    {
-      name: 'the same over a stored, played row',
-      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
-      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes', lastPlayTime: '1800000000000' }, { romLocalPath: null }],
-      after: ['/external/local-rom/NES/quest.nes', '1800000000000'],
-    },
-    {
-      name: 'a rescan of a stored, played game',
-      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
-      found: [{ romLocalPath: '/external/local-rom/NES/quest.nes' }],
-      after: ['/external/local-rom/NES/quest.nes', '1700000000000'],
-    },
-    {
-      name: 'a rescan that gives no path',
-      before: { romLocalPath: '/external/local-rom/NES/quest-old.nes', lastPlayTime: '1700000000000' },
-      found: [{ romLocalPath: null }],
-      after: ['/external/local-rom/NES/quest-old.nes', '1700000000000'],
-    },
-  ])('keeps the earlier path and play time after $name', async ({ before, found, after }) => {
-    if (before) await KelvoDao.insertOrUpdateLocalGame(aGame({ id: 50, name: 'Quest', gameType: nes(), ...before }));
-    host.answer('scanRoms', scanAnswer(found.map((rom) => ({ name: 'Quest', gameType: system('NES'), ...rom }))));
-    await game.scanRoms(true);
-    expect(await stored()).toEqual([['Quest', 'NES', ...after]]);
-  }); // prettier-ignore
-
-  it('stores a ROM of a system the app does not list without a system', async () => {
-    host.answer('scanRoms', scanAnswer([{ name: 'Odd', romLocalPath: '/external/local-rom/odd.x', gameType: { id: 5, name: 'GB', photo: null, hasNew: false } }]));
-    await game.scanRoms(false);
-    expect((await KelvoDao.getLocalGameByName('Odd'))?.gameType).toBeNull();
-  }); // prettier-ignore
-
-  it.each([
-    { name: 'a host failure', answer: hostFailure('picker failed'), rejects: false },
-    { name: 'no answer', answer: null, rejects: false },
-    { name: 'text that is not JSON', answer: 'not json', rejects: true },
-    { name: 'a game without its dates', answer: JSON.stringify({ games: [{ name: 'x' }] }), rejects: true },
-  ])('stores nothing after $name', async ({ answer, rejects }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    host.answer('scanRoms', answer);
-    const scan = game.scanRoms(true);
-    await (rejects ? expect(scan).rejects.toThrow() : expect(scan).resolves.toBeUndefined());
-    expect(await KelvoDao.getLocalGames()).toEqual([]);
-  });
-
-  it('skips a found ROM whose path leaves its folder', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    host.answer('scanRoms', scanAnswer([
-      { name: 'Bad', romLocalPath: '/external/../../data/x.nes' },
-      { name: 'Good', romLocalPath: '/external/local-rom/NES/good.nes' },
-    ]));
-    await game.scanRoms(true);
-    expect((await KelvoDao.getLocalGames()).map((g) => g.name)).toEqual(['Good']);
-  }); // prettier-ignore
 });

@@ -6,7 +6,6 @@ import { firstValueFrom } from 'rxjs';
 import { KelvoAccount } from '../model/kelvo_account';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
-import { checkedMap, readInt, readOptional } from '../model/checked_map';
 import { AppRepo } from '../net/app_repo';
 import { closeCloudSession, openCloudSession } from '../net/cloud_session';
 import { platform } from '../platform/index';
@@ -59,23 +58,21 @@ export class KelvoUser {
   qvLogin(google: GoogleAccountProfile): void {
     void KelvoAnalytics.instance.logEvent('login', { method: 'google' });
     // An answer whose "id" is not an integer counts as a failed sign-in, like a failed request.
-    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google)))
-      .then((data) => readOptional(checkedMap(data, 'data'), 'id', readInt))
-      .then(
-        (id) => {
-          const account = KelvoAccount.google(google, id);
-          this.account = account;
-          void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
-          log.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
-          eventBus.fire(new RefreshUserInfoEvent());
-          void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
-          void this._openCloudSession(google.idToken);
-        },
-        (error: unknown) => {
-          log.warn('KelvoUser: the server sign-in failed', error);
-          void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
-        },
-      );
+    firstValueFrom(AppRepo.instance.getUserInfo(KelvoAccount.google(google))).then(
+      ({ id }) => {
+        const account = KelvoAccount.google(google, id);
+        this.account = account;
+        void KelvoAnalytics.instance.setUserId(id === null ? null : String(id));
+        log.debug(`KelvoUser: signed in to the server${id === null ? ', without a user id' : ''}`);
+        eventBus.fire(new RefreshUserInfoEvent());
+        void KelvoAnalytics.instance.logEvent('login', { method: 'arcalune' });
+        void this._openCloudSession(google.idToken);
+      },
+      (error: unknown) => {
+        log.warn('KelvoUser: the server sign-in failed', error);
+        void KelvoAnalytics.instance.logEvent('arca_lune_login_error');
+      },
+    );
   }
 
   /** True when Google Play services are there; a failed check counts as none. */

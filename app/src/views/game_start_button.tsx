@@ -1,37 +1,20 @@
-// The small control at the end of a game row: what can be done with the game now. It follows the
-// host's download events for its own game only and draws the state of the last one.
+// The small control at the end of a game row: what can be done with the game now (download_action.ts),
+// drawn small.
 
 import cloudDownload from '@material-design-icons/svg/round/cloud_download.svg';
 import refresh from '@material-design-icons/svg/round/refresh.svg';
 import sportsEsports from '@material-design-icons/svg/round/sports_esports.svg';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { useDialogs } from '../common/dialog_scope';
+import { useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { KelvoDao } from '../db/kelvo_dao';
 import { useS } from '../generated/l10n_scope';
-import { DownloadEvent, DownloadState, DownloadTask } from '../model/download_event';
-import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
-import type { DialogContext } from '../util/dialog_context';
 import { isWaitingForNetwork } from '../util/download_reasons';
-import { KelvoGame } from '../util/kelvo_game';
-import { needsTheHost } from '../util/only_in_the_app';
 import { Utils } from '../util/utils';
-import { useAnswer, type FailedAnswer } from './use_answer';
+import { useDownloadAction, type DownloadActionProps } from './download_action';
+import { useAnswer } from './use_answer';
 import { MaskIcon } from './mask_icon';
 import { needsTheAppIcon } from './needs_the_app';
 import './game_start_button.css';
-
-/** Before any event: nothing known, so the button first looks for the ROM. */
-const initialEvent = () =>
-  new DownloadEvent(DownloadState.unknown, new DownloadTask(null, null, null, null, null));
-
-/** Download request of the get and continue views. */
-export async function requestDownload(dialogs: DialogContext, game: Game): Promise<void> {
-  const kelvoGame = KelvoGame.instance;
-  const allowed = await kelvoGame.canPlayGame(dialogs, game);
-  kelvoGame.prepareSthByGameType(game.gameType);
-  if (allowed) await kelvoGame.legalDownloadRom(dialogs, () => kelvoGame.downloadRoms(game));
-}
 
 function Box({
   kind,
@@ -96,81 +79,35 @@ function Bar({ percent, label }: { readonly percent: number; readonly label: str
   );
 }
 
-function PlayView({ game }: { readonly game: Game }): ReactElement {
-  const dialogs = useDialogs();
-  return (
-    <Box kind="play" label={useS().START} onTap={() => void KelvoGame.instance.onPlayGame(dialogs, game)}>
-      <MaskIcon src={sportsEsports} size={20} />
-    </Box>
-  );
-}
-
-function GetView({ game }: { readonly game: Game }): ReactElement {
-  const dialogs = useDialogs();
-  return (
-    <Box kind="get" label={useS().Download} onTap={() => void requestDownload(dialogs, game)}>
-      <MaskIcon src={cloudDownload} size={20} />
-    </Box>
-  );
-}
-
-function ContinueView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+function ContinueView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
-  const dialogs = useDialogs();
-  const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, event]);
+  const row = useAnswer(() => KelvoDao.getGameAndTask(game.id ?? -1), [game, action.event]);
   // The stored bar only decorates the button: without it (or when it cannot be read) the text stays.
   const stored = row.state === 'known' ? (row.value?.lastEvent() ?? null) : null;
-  const onTap = () => void requestDownload(dialogs, game);
   if (stored === null) {
     return (
-      <Box kind="continue" label={s.Continue} onTap={onTap}>
+      <Box kind="continue" label={s.Continue} onTap={action.download}>
         <FitText text={s.Continue} />
       </Box>
     );
   }
   return (
-    <Box kind="continue with-bar" label={s.Continue} onTap={onTap}>
+    <Box kind="continue with-bar" label={s.Continue} onTap={action.download}>
       <Bar percent={stored.downloadTask.percent ?? 0} label={s.Continue} />
     </Box>
   );
 }
 
-/** The files could not be looked at (the files service failed): a tap looks again. */
-function FailedView({ answer }: { readonly answer: FailedAnswer }): ReactElement {
-  return (
-    <Box kind="failed" label={useS().RETRY} onTap={answer.retry}>
-      <MaskIcon src={refresh} size={20} />
-    </Box>
-  );
-}
-
-function CheckView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
-  const exists = useAnswer(() => KelvoGame.instance.isRomExist(game), [game, event]);
-  if (exists.state === 'waiting') return <Box kind="checking" />;
-  if (exists.state === 'failed') return <FailedView answer={exists} />;
-  return exists.value ? <PlayView game={game} /> : <DownloadView game={game} event={event} />;
-}
-
-function DownloadView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
-  const partial = useAnswer(() => KelvoGame.instance.isTmpFileExist(game), [game, event]);
-  if (partial.state === 'waiting') return <Box kind="looking" />;
-  if (partial.state === 'failed') return <FailedView answer={partial} />;
-  return partial.value ? <ContinueView game={game} event={event} /> : <GetView game={game} />;
-}
-
-function ProgressView({ game, event }: { readonly game: Game; readonly event: DownloadEvent }): ReactElement {
+function ProgressView({ action, game }: DownloadActionProps): ReactElement {
   const s = useS();
+  const { event } = action;
   const percent = event.downloadTask.percent ?? 0;
   // Recomputed once per event of the game: the speed window moves with each of them.
   const speed = useMemo(() => Utils.getDownloadSpeed(game, event.downloadTask.percent ?? 0), [game, event]);
   // While the host waits out a lost connection, that is said in place of a speed of nothing.
   const label = isWaitingForNetwork(event) ? s.Waiting_for_the_network : speed;
   return (
-    <Box
-      kind="progress"
-      label={`${percent}%`}
-      onTap={() => void KelvoGame.instance._nativePauseDownloadRoms(game)}
-    >
+    <Box kind="progress" label={`${percent}%`} onTap={action.pause}>
       <Bar percent={percent} label={label} />
     </Box>
   );
@@ -189,56 +126,52 @@ export function WaveText({ text }: { readonly text: string }): ReactElement {
   );
 }
 
-/** Plain web: the button shows a phone and says, read out, that the download needs the app. */
-function AppOnlyView({ game }: { readonly game: Game }): ReactElement {
-  const s = useS();
-  const dialogs = useDialogs();
-  return (
-    <Box
-      kind="needs-app"
-      label={`${s.Download}: ${s.Only_in_the_app}`}
-      onTap={() => void requestDownload(dialogs, game)}
-    >
-      <MaskIcon src={needsTheAppIcon} size={18} />
-    </Box>
-  );
-}
-
-function WaitView({ text }: { readonly text: string }): ReactElement {
-  return (
-    <Box kind="wait">
-      <WaveText text={text} />
-    </Box>
-  );
-}
-
 export function GameStartButton({ game }: { readonly game: Game }): ReactElement | null {
   const s = useS();
-  const [event, setEvent] = useState(initialEvent);
-
-  useEffect(() => {
-    // Leaving the screen ends the subscription, so a later event changes nothing here.
-    const subscription = eventBus.on(DownloadEvent, (next) => {
-      if (next.downloadTask.gameId !== null && next.downloadTask.gameId === game.id) setEvent(next);
-    });
-    return () => subscription.cancel();
-  }, [game]);
-
-  if (needsTheHost()) return <AppOnlyView game={game} />;
-  switch (event.downloadState) {
-    case DownloadState.started:
-    case DownloadState.downloading:
-      return <ProgressView game={game} event={event} />;
-    case DownloadState.finished:
-    case DownloadState.unknown:
-      return <CheckView game={game} event={event} />;
-    case DownloadState.unpacking:
-    case DownloadState.merging:
-      return <WaitView text={s.Loading} />;
-    case DownloadState.stopped:
-    case DownloadState.failed:
-      return <DownloadView game={game} event={event} />;
-    default:
+  const action = useDownloadAction(game, { preparesSupportFiles: true });
+  switch (action.kind) {
+    case 'checking':
+    case 'looking':
+      return <Box kind={action.kind} />;
+    case 'failed':
+      // The files could not be looked at (the files service failed): a tap looks again.
+      return (
+        <Box kind="failed" label={s.RETRY} onTap={action.retry}>
+          <MaskIcon src={refresh} size={20} />
+        </Box>
+      );
+    case 'play':
+      return (
+        <Box kind="play" label={s.START} onTap={action.play}>
+          <MaskIcon src={sportsEsports} size={20} />
+        </Box>
+      );
+    case 'get':
+      return (
+        <Box kind="get" label={s.Download} onTap={action.download}>
+          <MaskIcon src={cloudDownload} size={20} />
+        </Box>
+      );
+    case 'continue':
+      return <ContinueView action={action} game={game} />;
+    case 'started':
+    case 'downloading':
+      return <ProgressView action={action} game={game} />;
+    case 'unpacking':
+    case 'merging':
+      return (
+        <Box kind="wait">
+          <WaveText text={s.Loading} />
+        </Box>
+      );
+    case 'needs-app':
+      // Read out in full; the phone says it on the button's face.
+      return (
+        <Box kind="needs-app" label={`${s.Download}: ${s.Only_in_the_app}`} onTap={action.download}>
+          <MaskIcon src={needsTheAppIcon} size={18} />
+        </Box>
+      );
+    case 'none':
       return null;
   }
 }

@@ -4,7 +4,8 @@
 import { IonIcon } from '@ionic/react';
 import favorite from '@material-design-icons/svg/round/favorite.svg';
 import favoriteBorder from '@material-design-icons/svg/round/favorite_border.svg';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
+import { useLoads } from '../common/use_loads';
 import './like_button.css';
 
 export interface LikeButtonProps {
@@ -28,21 +29,21 @@ export function LikeButton({ liked, onTap, label, className }: LikeButtonProps):
   /** Counts the changes made by taps; each one mounts a fresh burst. */
   const [bursts, setBursts] = useState(0);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useLoads();
 
   const tap = async () => {
     // A second tap before the first one's answer would hand over a stale state.
     if (busy.current) return;
     busy.current = true;
     try {
-      const next = await onTap(shown);
-      if (!mounted.current) return;
+      const outcome = await loads.track(onTap(shown));
+      // A failure is the owner's to report, also once the button went.
+      if (outcome.kind === 'failed') throw outcome.error;
+      if (outcome.kind === 'dropped') {
+        if (outcome.error !== undefined) throw outcome.error;
+        return;
+      }
+      const next = outcome.value;
       if (next !== shown) setBursts((n) => n + 1);
       setShown(next);
     } finally {

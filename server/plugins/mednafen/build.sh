@@ -9,6 +9,7 @@ set -eu
 HERE=$(cd "$(dirname "$0")" && pwd)
 WORK=${WORK:-/tmp/arcalune-mednafen-build}
 JOBS=${JOBS:-8}
+OPT=${OPT:--Os}
 
 MEDNAFEN_VERSION=1.32.1+dfsg-2
 MEDNAFEN_ORIG_SHA256=2d06d665141f7e4f8a93e15d88c903ff47521829c227c1f9b52ebbba14da7969
@@ -84,7 +85,7 @@ fi
 # Every system but the two this plug-in plays is off; the debugger and the SDL front end are not built.
 if [ ! -f mednafen/config.status ]; then
   (cd mednafen && CPPFLAGS="-I$PREFIX/include" LDFLAGS="-L$PREFIX/lib" \
-    CFLAGS="-O2 -fwasm-exceptions" CXXFLAGS="-O2 -fwasm-exceptions" \
+    CFLAGS="$OPT -fwasm-exceptions" CXXFLAGS="$OPT -fwasm-exceptions" \
     emconfigure ./configure --host=wasm32-unknown-linux-gnu --enable-libxxx-mode \
     --disable-nls --disable-debugger --disable-alsa --disable-jack --without-libflac \
     --disable-apple2 --disable-gb --disable-gba --disable-lynx --disable-nes --disable-ngp \
@@ -108,17 +109,18 @@ MK
 make -C mednafen/src -f Makefile -f "$WORK/objects.mk" hw_cpu/m68k/m68k.o \
   CXXFLAGS="-O1 -fno-jump-tables -fwasm-exceptions"
 make -C mednafen/src -f Makefile -f "$WORK/objects.mk" -j"$JOBS" objects
-objects=$(make -s -C mednafen/src -f Makefile -f "$WORK/objects.mk" print-objects)
+# player.o draws the music players' screens with mednafen's fonts; the driver stands in for it.
+objects=$(make -s -C mednafen/src -f Makefile -f "$WORK/objects.mk" print-objects | tr ' ' '\n' | grep -vx player.o | tr '\n' ' ')
 
 mkdir -p out
-(cd mednafen/src && em++ -O2 -fwasm-exceptions -I../include -I. -I.. -DHAVE_CONFIG_H \
+(cd mednafen/src && em++ $OPT -fwasm-exceptions -I../include -I. -I.. -DHAVE_CONFIG_H \
   -c "$HERE/driver/driver.cpp" -o "$WORK/out/driver.o")
-(cd mednafen/src && em++ -O2 -fwasm-exceptions -o "$WORK/out/core.js" "$WORK/out/driver.o" $objects \
+(cd mednafen/src && em++ $OPT -fwasm-exceptions -o "$WORK/out/core.js" "$WORK/out/driver.o" $objects \
   -L"$PREFIX/lib" -lz \
   -s MODULARIZE=1 -s EXPORT_NAME=createCore -s ENVIRONMENT=web,worker \
   -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=50331648 \
   -s EXPORTED_FUNCTIONS=_malloc,_free)
 
 cp out/core.js out/core.wasm "$HERE/"
-cp mednafen/COPYING "$HERE/COPYING"
-node "$HERE/manifest.mjs"
+{ cat mednafen/debian/copyright; printf '\n\n'; cat mednafen/COPYING; } >"$HERE/COPYING"
+node "$HERE/../manifest.mjs" "$HERE" mednafen "$MEDNAFEN_VERSION"

@@ -20,6 +20,7 @@ import { installRepoOn } from '../../test/scripted_repo';
 import { ScriptedDialogs } from '../../test/scripted_dialogs';
 import { KelvoAds } from '../../util/kelvo_ads';
 import { KelvoGame } from '../../util/kelvo_game';
+import { LocalRoms } from '../../util/local_roms';
 import { KelvoKV } from '../../util/kelvo_kv';
 import { GameStartButton } from '../../views/game_start_button';
 import { nodeSqlPort } from '../sqlite_wasm/node_sql';
@@ -135,7 +136,7 @@ describe('plain web, without a game host', () => {
 
   it.each([
     { name: 'starting a game', act: (game: KelvoGame) => game.onPlayGame(dialogs, theGame()) },
-    { name: 'looking for ROMs on the device', act: (game: KelvoGame) => game.scanRoms(true) },
+    { name: 'looking for ROMs on the device', act: () => LocalRoms.instance.scanRoms(true) },
     { name: 'the plug-in settings', act: (game: KelvoGame) => game.openPluginSetting() },
     { name: 'the cloud saves', act: (game: KelvoGame) => game.openCloudSavesSetting() },
   ])('says that $name needs the app', async ({ act }) => {

@@ -32,14 +32,14 @@ describe('bridgeHostPort', () => {
   it('carries app calls to the host and keeps the code of a native failure', async () => {
     const { device, port } = bridgeOnSimulatedHost();
 
-    await expect(
-      port.invokeMethod(channelNames.playGameMethod, 'isPluginInstalled', { name: 'SWAN' }),
-    ).resolves.toBe(false);
+    await expect(port.invokeMethod(channelNames.playGameMethod, 'isPluginInstalled', {})).resolves.toBe(
+      false,
+    );
     expect(device.host.calls).toEqual([
       {
         channel: channelNames.playGameMethod,
         method: 'isPluginInstalled',
-        arguments: { name: 'SWAN' },
+        arguments: {},
         answered: true,
       },
     ]);

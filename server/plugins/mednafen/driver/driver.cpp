@@ -3,6 +3,7 @@
 // and battery RAM pass through memory; the runner draws the picture and plays the sound.
 #include <mednafen/mednafen.h>
 #include <mednafen/MemoryStream.h>
+#include <mednafen/player.h>
 #include <mednafen/state.h>
 
 #include <emscripten.h>
@@ -37,6 +38,11 @@ void MDFND_NetplayText(const char*, bool) {}
 void MDFND_NetplaySetHints(bool, bool, uint32) {}
 void MDFND_SetStateStatus(StateStatusStruct*) noexcept {}
 void MDFND_SetMovieStatus(StateStatusStruct*) noexcept {}
+
+// Music files (SPC) are not played: their player screen would link mednafen's fonts, megabytes of the
+// module's size, for games this plug-in is not given. build.sh leaves player.o out for these.
+void Player_Init(int, const std::string&, const std::string&, const std::string&, const std::vector<std::string>&, bool) {}
+void Player_Draw(MDFN_Surface*, MDFN_Rect*, int, int16*, int32) {}
 }
 
 namespace
@@ -67,9 +73,9 @@ std::vector<uint8_t> battery;
 std::vector<uint8_t> state;
 
 // Our bits: up, down, left, right, a, b, start, select, l, r, x, y. The Mega Drive's three-button pad
-// takes a, b and x as A, B and C.
+// takes a and b as A and B, and both r and x as C, so a pad without x still reaches C.
 const char* const SNES_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", "select", "l", "r", "x", "y" };
-const char* const MD_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", nullptr, nullptr, nullptr, "c", nullptr };
+const char* const MD_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", nullptr, nullptr, "c", "c", nullptr };
 
 void map_buttons(const InputDeviceInfoStruct& device, const char* const* names)
 {
@@ -152,8 +158,9 @@ EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t* rom, int size, const char* name)
     surface.reset(new MDFN_Surface(nullptr, game->fb_width, game->fb_height, game->fb_width,
                                    MDFN_PixelFormat::ABGR32_8888));
     line_widths.assign(game->fb_height, 0);
-    picture_width = game->nominal_width;
-    picture_height = game->nominal_height;
+    // Until the first frame says otherwise, the picture has the size both systems' games mostly use.
+    picture_width = loaded == SNES ? 256 : 320;
+    picture_height = 224;
     picture.assign((size_t)picture_width * picture_height, 0xFF000000u);
     return 0;
   }

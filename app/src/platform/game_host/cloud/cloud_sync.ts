@@ -7,7 +7,14 @@
 
 import type { HostFiles } from '../host_support';
 import { isSafeSegment } from '../host_support';
-import { onSaveWritten, saveFileOf, SaveFiles, type RawSave, type StateSlot } from '../players/save_files';
+import {
+  onSaveWritten,
+  saveFileOf,
+  SaveFiles,
+  unwrap,
+  type RawSave,
+  type StateSlot,
+} from '../players/save_files';
 import {
   CloudClient,
   CloudFailure,
@@ -16,7 +23,7 @@ import {
   type CloudRecord,
   type CloudSession,
 } from './cloud_client';
-import { decide, type SyncBase } from './sync_decision';
+import { decide, localAsSeen, type SyncBase } from './sync_decision';
 import { SyncState, type LastSync, type SyncError } from './sync_state';
 
 export type SaveSlot = 'battery' | StateSlot;
@@ -51,6 +58,9 @@ export const STATE_SLOTS: readonly StateSlot[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n
 const SLOTS: readonly SaveSlot[] = ['battery', ...STATE_SLOTS, 'auto'];
 
 const COPIES = 'copies';
+
+/** The hash of what a save file holds, without its envelope (whose save time changes on every write). */
+const contentHash = (file: Uint8Array): Promise<string> => sha256Hex(unwrap(file)?.bytes ?? file);
 
 /** A copy kept when a conflict let go of one side: `<rom>.<kind>.<time>.<device|cloud>.copy`. */
 export interface SaveCopy {
@@ -237,7 +247,11 @@ export class CloudSync {
         if (remote?.current) {
           const bytes = await client.download(conflict.game, conflict.kind);
           await saves.writeRaw(conflict.slot, bytes);
-          this._state.data.bases[key] = { revision: remote.revision, sha256: await sha256Hex(bytes) };
+          this._state.data.bases[key] = {
+            revision: remote.revision,
+            sha256: await sha256Hex(bytes),
+            content: await contentHash(bytes),
+          };
         } else {
           await saves.removeRaw(conflict.slot);
           delete this._state.data.bases[key];
@@ -250,7 +264,11 @@ export class CloudSync {
           local.file,
           await this._facts(local),
         );
-        this._state.data.bases[key] = { revision: record.revision, sha256: await sha256Hex(local.file) };
+        this._state.data.bases[key] = {
+          revision: record.revision,
+          sha256: await sha256Hex(local.file),
+          content: await contentHash(local.file),
+        };
       } else if (remote && !remote.deleted) {
         await client.remove(conflict.game, conflict.kind, remote.revision);
         delete this._state.data.bases[key];
@@ -505,12 +523,14 @@ export class CloudSync {
     const key = `${kind}/${game}`;
     const local = await saves.readRaw(slot);
     const localSha = local ? await sha256Hex(local.file) : null;
+    const content = local ? await contentHash(local.file) : null;
     const record = listing.records.find((r) => r.game === game && r.kind === kind) ?? null;
     const remote = record ? { revision: record.revision, sha256: record.current?.sha256 ?? null } : null;
     const base: SyncBase | null = bases[key] ?? null;
-    const decision = decide(localSha === null ? null : { sha256: localSha }, base, remote);
+    const seen = localSha === null || content === null ? null : { sha256: localSha, content };
+    const decision = decide(localAsSeen(seen, base), base, remote);
     let action = decision.action;
-    if (decision.agreed) bases[key] = decision.agreed;
+    if (decision.agreed) bases[key] = { ...decision.agreed, ...(content === null ? {} : { content }) };
     if (action === 'conflict') {
       if (slot === 'auto') {
         // This device alone writes its automatic state: its own copy always wins.
@@ -528,7 +548,11 @@ export class CloudSync {
       const bytes = await client.download(game, kind, options.signal);
       if ((await sha256Hex(bytes)) !== record.current.sha256 || options.signal.aborted) return 'none';
       await saves.writeRaw(slot, bytes);
-      bases[key] = { revision: record.revision, sha256: record.current.sha256 };
+      bases[key] = {
+        revision: record.revision,
+        sha256: record.current.sha256,
+        content: await contentHash(bytes),
+      };
       return 'moved';
     }
     // What goes out, and a removal here, wait for a sync that pushes.
@@ -546,7 +570,7 @@ export class CloudSync {
         local.file,
         await this._facts(local),
       );
-      bases[key] = { revision: saved.revision, sha256: localSha };
+      bases[key] = { revision: saved.revision, sha256: localSha, content: content ?? localSha };
       return 'moved';
     }
     if (action === 'delete-remote' && record) {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decide, type LocalFile, type RemoteRecord, type SyncAction, type SyncBase } from './sync_decision';
+import {
+  decide,
+  localAsSeen,
+  type LocalFile,
+  type RemoteRecord,
+  type SyncAction,
+  type SyncBase,
+} from './sync_decision';
 
 const file = (sha256: string): LocalFile => ({ sha256 });
 const base = (revision: number, sha256: string): SyncBase => ({ revision, sha256 });
@@ -35,5 +42,21 @@ describe('the sync decision', () => {
       agreed: { revision: 2, sha256: 'b' },
     });
     expect(decide(file('a'), base(1, 'a'), remote(1, 'a'))).toEqual({ action: 'none' });
+  });
+
+  it('takes a file written again with the same content as not moved, and anything else as it is', () => {
+    const agreed = { revision: 4, sha256: 'file-1', content: 'ram-1' };
+    expect(localAsSeen({ sha256: 'file-2', content: 'ram-1' }, agreed)).toEqual({ sha256: 'file-1' });
+    expect(localAsSeen({ sha256: 'file-3', content: 'ram-2' }, agreed)).toEqual({
+      sha256: 'file-3',
+      content: 'ram-2',
+    });
+    expect(localAsSeen({ sha256: 'file-2', content: 'ram-1' }, base(4, 'file-1'))).toEqual({
+      sha256: 'file-2',
+      content: 'ram-1',
+    });
+    // Rewritten here while the cloud moved on: the cloud's is taken, no question asked.
+    const seen = localAsSeen({ sha256: 'file-2', content: 'ram-1' }, agreed);
+    expect(decide(seen, agreed, remote(5, 'file-9')).action).toBe('download');
   });
 });

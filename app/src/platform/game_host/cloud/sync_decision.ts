@@ -8,7 +8,10 @@ export interface LocalFile {
 
 export interface SyncBase {
   readonly revision: number;
+  /** of the whole file, as the server has it */
   readonly sha256: string;
+  /** of what the file holds (the battery RAM or state), without its envelope's save time */
+  readonly content?: string;
 }
 
 export interface RemoteRecord {
@@ -31,6 +34,18 @@ export interface SyncDecision {
   readonly action: SyncAction;
   /** Both sides hold the same bytes without a base: the base to note, with nothing to move. */
   readonly agreed?: SyncBase;
+}
+
+/**
+ * The local file as the decision sees it: a file written again with what it held at the base (the
+ * player rewrites the battery RAM on every quit, with a new time) has not moved.
+ */
+export function localAsSeen(
+  local: { readonly sha256: string; readonly content: string } | null,
+  base: SyncBase | null,
+): LocalFile | null {
+  if (local === null) return null;
+  return base?.content !== undefined && local.content === base.content ? { sha256: base.sha256 } : local;
 }
 
 export function decide(

@@ -738,6 +738,14 @@ describe('the emulator player', () => {
     expect(second.core().volume).toBeCloseTo(0.8);
     expect(second.core().muted).toBe(true);
     expect(second.player.root.dataset.scaling).toBe('whole');
+    // The toolbar's slider shows the same volume; moving it sets it and brings the sound back.
+    const slider = document.querySelector<HTMLInputElement>('[data-action="volume"]')!;
+    expect(slider.value).toBe('80');
+    slider.value = '30';
+    slider.dispatchEvent(new Event('input'));
+    expect(second.core().volume).toBeCloseTo(0.3);
+    expect(second.core().muted).toBe(false);
+    expect(localStorage.getItem('arcalune.player.volume')).toBe('30');
   });
 
   it('hides its touch controls while a controller is connected, and brings them back when it goes', async () => {

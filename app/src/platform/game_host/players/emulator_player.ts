@@ -117,6 +117,11 @@ export class EmulatorPlayer implements SystemPlayer {
       pause: () => this.togglePause(),
       fastForward: () => this.toggleFastForward(),
       mute: () => this.toggleMute(),
+      volume: (percent) => {
+        this._settings.volume = percent;
+        if (percent > 0) this._settings.muted = false;
+        this._settingsChanged();
+      },
       ...(canGoFullScreen(full) ? { fullScreen: () => void toggleFullScreen(full) } : {}),
     });
     this._bars = new PlayerBars((shown) => this._showBars(shown));
@@ -287,6 +292,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.dataset.state = this._state;
     this.root.dataset.frames = '0';
     this._toolbar.showMuted(this._settings.muted);
+    this._toolbar.showVolume(this._settings.volume);
     this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
@@ -596,6 +602,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this._core?.setMuted(settings.muted);
     this._core?.setVolume(settings.volume / 100);
     this._toolbar.showMuted(settings.muted);
+    this._toolbar.showVolume(settings.volume);
     this._applyLook();
   }
 

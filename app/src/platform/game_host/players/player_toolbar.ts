@@ -1,14 +1,17 @@
 // The player's buttons in the screen's title bar, as icons with their words below: pause, fast-forward,
-// sound and full screen.
+// sound (with a volume slider beside it where the bar has room) and full screen.
 
 import { hostElement } from '../host_screens';
-import { setIconLabel } from './player_icons';
 import { hostText } from '../host_texts/host_text';
+import { setIconLabel } from './player_icons';
+import { VOLUME } from './player_settings';
 
 export interface ToolbarActions {
   readonly pause: () => void;
   readonly fastForward: () => void;
   readonly mute: () => void;
+  /** The slider moved: 0 to 100. */
+  readonly volume: (percent: number) => void;
   /** Absent where the page cannot go full screen. */
   readonly fullScreen?: () => void;
 }
@@ -26,6 +29,7 @@ export class PlayerToolbar {
   private readonly _speed: HTMLButtonElement;
   private readonly _mute: HTMLButtonElement;
   private readonly _full: HTMLButtonElement | null;
+  private readonly _volume = hostElement('input', undefined, 'player__volume');
 
   constructor(place: HTMLElement, actions: ToolbarActions) {
     this._pause = toolButton('pause', actions.pause);
@@ -37,7 +41,15 @@ export class PlayerToolbar {
     this.showState('loading');
     this.showMuted(false);
     this.showFullScreen(false);
-    place.append(this._pause, this._speed, this._mute, ...(this._full ? [this._full] : []));
+    const volume = this._volume;
+    volume.type = 'range';
+    volume.min = String(VOLUME.min);
+    volume.max = String(VOLUME.max);
+    volume.step = String(VOLUME.step);
+    volume.dataset.action = 'volume';
+    volume.setAttribute('aria-label', hostText('Settings_volume'));
+    volume.addEventListener('input', () => actions.volume(Number(volume.value)));
+    place.append(this._pause, this._speed, this._mute, volume, ...(this._full ? [this._full] : []));
     // The screen's own Close, after the tools, wears an icon like theirs.
     const close = place.nextElementSibling;
     if (close instanceof HTMLButtonElement && !close.querySelector('.player__icon'))
@@ -56,6 +68,10 @@ export class PlayerToolbar {
 
   showFast(fast: boolean): void {
     this._speed.setAttribute('aria-pressed', String(fast));
+  }
+
+  showVolume(percent: number): void {
+    this._volume.value = String(percent);
   }
 
   showMuted(muted: boolean): void {

@@ -21,7 +21,11 @@ interface PluginSystem {
 export const PLUGIN_SYSTEMS: Readonly<Record<string, PluginSystem>> = {
   SWAN: { buttons: ['up', 'down', 'left', 'right', 'a', 'b', 'start'], extensions: ['ws', 'wsc'] },
   SNES: { buttons: [...pad, 'l', 'r'], extensions: ['sfc', 'smc'] },
-  MD: { buttons: pad, extensions: ['md', 'gen', 'smd', 'bin'] },
+  // the three-button pad: a and b are A and B, r is C (the plug-in's pad takes it so), no select
+  MD: {
+    buttons: ['up', 'down', 'left', 'right', 'a', 'b', 'r', 'start'],
+    extensions: ['md', 'gen', 'smd', 'bin'],
+  },
   PSX: { buttons: [...pad, 'l', 'r'], extensions: ['exe', 'psx', 'bin'] },
 };
 

@@ -96,7 +96,8 @@ export function buildTouchPad(
   };
   for (const pad of [left, right]) {
     pad.addEventListener('pointerdown', (event) => {
-      pad.releasePointerCapture?.(event.pointerId);
+      // A touch is captured by what it went down on; let go so a finger slides from key to key.
+      if (pad.hasPointerCapture?.(event.pointerId)) pad.releasePointerCapture(event.pointerId);
       track(event);
     });
     pad.addEventListener('pointermove', (event) => {

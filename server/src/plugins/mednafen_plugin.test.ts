@@ -1,0 +1,198 @@
+// The SNES and Mega Drive plug-in as built and committed (server/plugins/mednafen), run in Node on our
+// own demo games as the demo server serves them: the picture, the pad, the sound, states and battery RAM
+// through the plug-in's C interface.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { demoRomBytes } from '../files/demo_roms.js';
+
+const PACKAGE = new URL('../../plugins/mednafen/', import.meta.url);
+
+interface CoreModule {
+  HEAPU8: Uint8Array;
+  HEAPU32: Uint32Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+  _pl_load(rom: number, size: number, system: number): number;
+  _pl_set_buttons(bits: number): void;
+  _pl_run_frame(): void;
+  _pl_video(): number;
+  _pl_video_width(): number;
+  _pl_video_height(): number;
+  _pl_audio(out: number): number;
+  _pl_sample_rate(): number;
+  _pl_fps(): number;
+  _pl_state_size(): number;
+  _pl_save_state(out: number, cap: number): number;
+  _pl_load_state(data: number, size: number): number;
+  _pl_battery_size(): number;
+  _pl_battery(): number;
+  _pl_battery_load(data: number, size: number): number;
+}
+
+type CreateCore = (args: {
+  wasmBinary: Uint8Array;
+  printErr?: (text: string) => void;
+}) => Promise<CoreModule>;
+
+// core.js is a classic script that defines createCore; the module itself is handed its bytes.
+const createCore = new Function(
+  `${readFileSync(new URL('core.js', PACKAGE), 'utf8')}\nreturn createCore;`,
+)() as CreateCore;
+const wasmBinary = readFileSync(new URL('core.wasm', PACKAGE));
+
+const UP = 1 << 0;
+const RIGHT = 1 << 3;
+const A = 1 << 4;
+
+class Core {
+  private constructor(private readonly module: CoreModule) {}
+
+  static async start(system: string, rom: Buffer, battery?: Uint8Array): Promise<Core> {
+    const core = new Core(await createCore({ wasmBinary }));
+    const status = core.withBytes(rom, (pointer) =>
+      core.withBytes(Buffer.from(`${system}\0`), (name) => core.module._pl_load(pointer, rom.length, name)),
+    );
+    expect(status).toBe(0);
+    if (battery)
+      expect(core.withBytes(battery, (p) => core.module._pl_battery_load(p, battery.length))).toBe(0);
+    return core;
+  }
+
+  private withBytes<T>(bytes: Uint8Array, act: (pointer: number) => T): T {
+    const pointer = this.module._malloc(bytes.length);
+    this.module.HEAPU8.set(bytes, pointer);
+    try {
+      return act(pointer);
+    } finally {
+      this.module._free(pointer);
+    }
+  }
+
+  get width(): number {
+    return this.module._pl_video_width();
+  }
+
+  get height(): number {
+    return this.module._pl_video_height();
+  }
+
+  get fps(): number {
+    return this.module._pl_fps();
+  }
+
+  run(frames: number, buttons = 0): void {
+    this.module._pl_set_buttons(buttons);
+    for (let i = 0; i < frames; i++) this.module._pl_run_frame();
+  }
+
+  picture(): Buffer {
+    const at = this.module._pl_video();
+    return Buffer.from(this.module.HEAPU8.slice(at, at + this.width * this.height * 4));
+  }
+
+  /** The loudest sample made since the last call. */
+  loudest(): number {
+    const out = this.module._malloc(4);
+    const frames = this.module._pl_audio(out);
+    const at = this.module.HEAPU32[out >> 2]!;
+    this.module._free(out);
+    const samples = new Int16Array(this.module.HEAPU8.buffer.slice(at, at + frames * 4));
+    return samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0);
+  }
+
+  saveState(): Buffer {
+    const size = this.module._pl_state_size();
+    expect(size).toBeGreaterThan(0);
+    const out = this.module._malloc(size);
+    const written = this.module._pl_save_state(out, size);
+    const bytes = Buffer.from(this.module.HEAPU8.slice(out, out + written));
+    this.module._free(out);
+    expect(written).toBe(size);
+    return bytes;
+  }
+
+  loadState(state: Buffer): void {
+    expect(this.withBytes(state, (pointer) => this.module._pl_load_state(pointer, state.length))).toBe(0);
+  }
+
+  battery(): Buffer {
+    const size = this.module._pl_battery_size();
+    const at = this.module._pl_battery();
+    return Buffer.from(this.module.HEAPU8.slice(at, at + size));
+  }
+}
+
+/** The demo's counter in its battery RAM after the "ARC1" signature; the Mega Drive's sits on odd bytes. */
+function counter(system: string, battery: Buffer): number | undefined {
+  const bytes = system === 'MD' ? battery.filter((_, i) => i % 2 === 1) : battery;
+  if (bytes.toString('latin1', 0, 4) !== 'ARC1') return undefined;
+  return bytes[4]! | (bytes[5]! << 8);
+}
+
+const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+describe.each([
+  ['SNES', 256, 224, 2048],
+  ['MD', 320, 224, 1024],
+])('the mednafen plug-in playing the %s demo', (system, width, height, batterySize) => {
+  const rom = demoRomBytes(system, 'Iron Kite')!;
+
+  it('shows a moving picture with the game title, and a held d-pad moves the player', async () => {
+    const core = await Core.start(system, rom);
+    expect([core.width, core.height]).toEqual([width, height]);
+    expect(core.fps).toBeGreaterThan(59);
+    expect(core.fps).toBeLessThan(61);
+    core.run(30);
+    const before = core.picture();
+    core.run(1);
+    expect(core.picture().equals(before)).toBe(false);
+
+    const start = core.saveState();
+    core.run(20);
+    const still = core.picture();
+    core.loadState(start);
+    core.run(20, RIGHT | UP);
+    expect(core.picture().equals(still)).toBe(false);
+
+    const other = await Core.start(system, demoRomBytes(system, 'Amber Anchor')!);
+    other.run(30);
+    expect(other.picture().equals(before)).toBe(false);
+  });
+
+  it('loads a saved state back to the same frame, picture and state alike', async () => {
+    const core = await Core.start(system, rom);
+    core.run(40);
+    const state = core.saveState();
+    const play = (): [string, string] => {
+      core.run(10, RIGHT);
+      core.run(10, A);
+      core.run(10);
+      return [digest(core.picture()), digest(core.saveState())];
+    };
+    const first = play();
+    core.loadState(state);
+    expect(play()).toEqual(first);
+    expect(core.saveState().length).toBe(state.length);
+  });
+
+  it('beeps on A and keeps the counter in battery RAM across a restart', async () => {
+    const core = await Core.start(system, rom);
+    core.run(30);
+    expect(core.battery().length).toBe(batterySize);
+    expect(counter(system, core.battery())).toBe(0);
+    core.loudest();
+    core.run(10);
+    expect(core.loudest()).toBe(0);
+    core.run(2, A);
+    core.run(4);
+    expect(core.loudest()).toBeGreaterThan(1000);
+    expect(counter(system, core.battery())).toBe(1);
+
+    const again = await Core.start(system, rom, core.battery());
+    again.run(30);
+    again.run(2, A);
+    again.run(2);
+    expect(counter(system, again.battery())).toBe(2);
+  });
+});
