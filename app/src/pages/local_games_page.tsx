@@ -258,7 +258,13 @@ export function LocalGamesPage(): ReactElement {
         success={games}
       />
       <IonFab vertical="bottom" horizontal="end" className="local-games__fab">
-        <IonFabButton title={s.Add_Roms} aria-label={s.Add_Roms} onClick={() => void local.onAddLocalGame()}>
+        <IonFabButton
+          // Plain web: dimmed, and read out with the line that adding ROMs needs the app.
+          className={needsTheHost() ? 'local-games__fab--needs-app' : ''}
+          title={needsTheHost() ? `${s.Add_Roms}: ${s.Only_in_the_app}` : s.Add_Roms}
+          aria-label={needsTheHost() ? `${s.Add_Roms}: ${s.Only_in_the_app}` : s.Add_Roms}
+          onClick={() => void local.onAddLocalGame()}
+        >
           <IonIcon src={addIcon} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

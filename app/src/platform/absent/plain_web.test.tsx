@@ -129,6 +129,8 @@ describe('plain web, without a game host', () => {
     const page = renderInScope(<LocalGamesPage />);
     const select = await screen.findByRole('button', { name: 'SELECT DIRECTORY' });
     expect(select.nextElementSibling?.textContent).toBe(onlyInTheApp);
+    // Ionic hands the label to the button inside; the title stays on the element.
+    expect(document.querySelector('ion-fab-button')?.getAttribute('title')).toBe(`Add Roms: ${onlyInTheApp}`);
     fireEvent.click(select);
     await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
     page.unmount();
