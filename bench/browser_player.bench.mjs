@@ -9,7 +9,10 @@
 //          seconds for the player to settle, emulated frames per second and the gaps in the sound
 //          while A beeps eight times (runs of 2–50 ms of silence between sound, heard by a tap on what
 //          goes to the speakers; a tap on the page's thread, so it can only miss gaps, not add them);
-//   state size: the bytes of the state written when the page is hidden, per system;
+//   state size: the bytes of the state written when the page is hidden, per system (its picture too);
+//   rewind: the frame loop's cost with rewind's snapshots kept, as the ratio of the core's emulated
+//          frames per second run flat out without rewind to those with it, rounds of each taken in
+//          turn on one page (jsnes keeps a ring of its own snapshots, mGBA its built-in rewind);
 //   first load: the gzip size of the JavaScript the app's index.html loads, and that no player or
 //          core chunk is part of it.
 import { readFileSync } from 'node:fs';
@@ -30,8 +33,13 @@ const pageDir = join(repoRoot, 'bench', 'emulator_core_page');
 const outDir = join(repoRoot, '.tmp', 'bench-emulator-core-page');
 const systems = [
   { system: 'NES', typeId: 1, ext: 'nes', frameRate: 60.0988 },
+  { system: 'GBC', typeId: 5, ext: 'gbc', frameRate: 59.7275, throttledOnly: true },
   { system: 'GBA', typeId: 6, ext: 'gba', frameRate: 59.7275 },
 ];
+const rewindRounds = 3;
+const rewindSeconds = 3;
+/** Rewind may cost the frame loop this share at most. */
+const rewindBudget = 0.25;
 
 const ms = (value) => `${value.toFixed(0)} ms`;
 
@@ -67,9 +75,17 @@ async function quiet(page) {
 }
 
 /** Opens the app, puts the ROM where a download leaves it and plays it through the host's channel. */
-async function startInApp(context, server, { game, rom, romName }, { tapAudio = false } = {}) {
+async function startInApp(context, server, { game, rom, romName }, { tapAudio = false, rewind = true } = {}) {
   const page = await context.newPage();
   if (tapAudio) await page.addInitScript(audioTap);
+  // The player's speed settings, as its menu keeps them: rewind is on unless turned off there.
+  if (!rewind)
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'arcalune.player.speed',
+        JSON.stringify({ fastSpeed: 3, slow: false, rewind: false }),
+      ),
+    );
   page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
   await page.goto(server.url);
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
@@ -246,7 +262,8 @@ try {
     const alone = [];
     const start = [];
     let measured = null;
-    for (let round = 0; round < rounds; round += 1) {
+    // GBC runs on GBA's core: its start is GBA's; its pace, sound and state are its own.
+    for (let round = 0; round < (entry.throttledOnly ? 0 : rounds); round += 1) {
       const coreContext = await browser.newContext();
       const page = await coreContext.newPage();
       page.on('pageerror', (error) => console.error(`[core page] uncaught: ${error.message}`));
@@ -266,26 +283,57 @@ try {
       if (round === rounds - 1) measured = await pace(started.page, paceSeconds);
       await appContext.close();
     }
-    const ratio = median(start) / median(alone);
-    const p95 = percentile(measured.gaps, 95);
-    console.log(
-      `${entry.system}: START to first frame ${ms(median(start))} vs the core alone ${ms(median(alone))}: ` +
-        `${ratio.toFixed(2)}× (goal ≤ 1.3×)`,
-    );
-    console.log(
-      `${entry.system}: ${measured.fps.toFixed(1)} emulated frames/s (goal ≥ 60), p95 frame time ` +
-        `${p95.toFixed(1)} ms, longest ${Math.max(...measured.gaps).toFixed(1)} ms`,
-    );
+    if (measured) {
+      const ratio = median(start) / median(alone);
+      const p95 = percentile(measured.gaps, 95);
+      console.log(
+        `${entry.system}: START to first frame ${ms(median(start))} vs the core alone ${ms(median(alone))}: ` +
+          `${ratio.toFixed(2)}× (goal ≤ 1.3×)`,
+      );
+      console.log(
+        `${entry.system}: ${measured.fps.toFixed(1)} emulated frames/s (goal ≥ 60), p95 frame time ` +
+          `${p95.toFixed(1)} ms, longest ${Math.max(...measured.gaps).toFixed(1)} ms`,
+      );
+    }
 
-    for (const rate of throttleRates) {
+    {
       const context = await browser.newContext();
-      const { page } = await startInApp(context, server, rom, { tapAudio: true });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[core page] uncaught: ${error.message}`));
+      await page.goto(corePage.url);
+      await page.waitForFunction(() => window.coreBench !== undefined);
+      const rates = { off: [], on: [] };
+      for (let round = 0; round < rewindRounds; round += 1) {
+        for (const rewind of [false, true]) {
+          rates[rewind ? 'on' : 'off'].push(
+            await page.evaluate(
+              ([system, bytes, name, kept, seconds]) =>
+                window.coreBench.throughput(system, bytes, name, kept, seconds),
+              [entry.system, [...rom.rom], rom.romName, rewind, rewindSeconds],
+            ),
+          );
+        }
+      }
+      await context.close();
+      const off = median(rates.off);
+      const on = median(rates.on);
+      const cost = off / on - 1;
+      console.log(
+        `${entry.system}: rewind costs the frame loop ${(cost * 100).toFixed(1)} % ` +
+          `(flat out ${off.toFixed(0)} frames/s without, ${on.toFixed(0)} with; goal ≤ ${rewindBudget * 100} %)`,
+      );
+    }
+
+    // The slowest device again with rewind off, to tell what rewind's snapshots take from it.
+    for (const [rate, rewind] of [...throttleRates.map((r) => [r, true]), [throttleRates.at(-1), false]]) {
+      const context = await browser.newContext();
+      const { page } = await startInApp(context, server, rom, { tapAudio: true, rewind });
       const slow = await throttled(page, rate);
       console.log(
-        `${entry.system} at ${rate}× CPU throttle: ${slow.fps.toFixed(1)} emulated frames/s ` +
+        `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}: ${slow.fps.toFixed(1)} emulated frames/s ` +
           `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
       );
-      if (rate === 1) {
+      if (rate === 1 && rewind) {
         const bytes = await hiddenStateSize(page, rom.romName);
         console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
       }

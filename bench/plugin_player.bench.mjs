@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median, startBenchServer } from './bench_support.mjs';
 
-const rounds = 5;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const paceSeconds = 5;
 const unthrottledFrames = 3000;
 /** The catalog's system ids. */
@@ -47,9 +47,13 @@ async function quiet(page) {
 
 /* global window, document, MutationObserver */
 
-/** Puts the ROM where a download leaves it, plays it through the host's channel; ms to the first frame. */
-async function startGame(page, { game, rom, romName }) {
-  const path = `/external/rom/${game.gameType.name}/${romName}`;
+/**
+ * Puts the ROM where a download leaves it (under `prefix` + its name: another game to the player, so
+ * no start is offered to continue an earlier one), plays it through the host's channel; ms to the
+ * first frame.
+ */
+async function startGame(page, { game, rom, romName }, prefix = '') {
+  const path = `/external/rom/${game.gameType.name}/${prefix}${romName}`;
   return page.evaluate(
     async ({ bytes, path, map }) => {
       const parts = path.split('/').filter(Boolean);
@@ -81,14 +85,9 @@ async function startGame(page, { game, rom, romName }) {
   );
 }
 
-/** Closes the player and drops the game's saves, so the next start is not offered to continue. */
 async function closePlayer(page) {
   await page.getByRole('dialog', { name: 'Game player' }).getByRole('button', { name: 'Close' }).click();
   await page.getByRole('dialog', { name: 'Game player' }).waitFor({ state: 'detached' });
-  await page.evaluate(async () => {
-    const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
-    await data.removeEntry('saves', { recursive: true }).catch(() => undefined);
-  });
 }
 
 function pace(page, seconds) {
@@ -191,13 +190,14 @@ try {
         const context = await browser.newContext();
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error(`[page] uncaught: ${error.stack ?? error.message}`));
+        page.on('crash', () => console.error('[page] crashed'));
         await page.goto(server.url);
         await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
         await quiet(page);
         installing.push(await startGame(page, rom));
         await closePlayer(page);
         await quiet(page);
-        installed.push(await startGame(page, rom));
+        installed.push(await startGame(page, rom, 'again-'));
         if (round === rounds - 1) fps = await pace(page, paceSeconds);
         await context.close();
       }

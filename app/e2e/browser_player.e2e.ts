@@ -257,6 +257,8 @@ async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): P
   await page.keyboard.press('Escape');
   await expect.poll(() => playerState(page)).toBe('paused');
   await player(page).locator(`[data-action="${action}"]`).click();
+  // Saving and loading go through the slots: the first one.
+  if (action !== 'quit') await player(page).locator('[data-action="slot-1"]').click();
 }
 
 /** The demo's sprite keeps still without a key, moves while one is held, and a saved state brings it back. */
@@ -300,6 +302,14 @@ async function quitAndResume(page: Page, sprite: Rgb, at: { x: number; y: number
     .toEqual(['game_over', 'foreground']);
   await startGame(page);
   await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('prompt');
+  // The question shows the picture of where the game was left.
+  await expect
+    .poll(() =>
+      player(page)
+        .locator('.player__resume-picture')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBe(96);
   await player(page).getByRole('button', { name: 'Continue' }).click();
   await waitRunning(page, 5);
   // Within a pixel or two: the picture is read back from the scaled screen.
@@ -384,15 +394,28 @@ describe('playing in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle))
       .toBe('solid');
-    await padFocus(page, PAD.DOWN, 'slot-2');
-    const slot2 = player(page).locator('[data-action="slot-2"]');
-    await padPress(page, PAD.A, () => expect.poll(() => slot2.getAttribute('aria-checked')).toBe('true'));
     await padFocus(page, PAD.DOWN, 'save-state');
     await screenshot(page, 'player-pad-menu');
+    await padPress(page, PAD.A, () => expect.poll(() => focusedAction(page)).toBe('slot-1'));
+    await padFocus(page, PAD.RIGHT, 'slot-2');
     const status = player(page).locator('.player__status');
     await padPress(page, PAD.A, () => expect.poll(() => status.textContent()).toBe('State saved in slot 2'));
     await expect.poll(() => playerState(page)).toBe('running');
     const saved = spriteAt(await picture(page), yellow);
+
+    // The slot shows the picture it was saved with, and when; B goes back to the menu, then the game.
+    await padMenu(page);
+    await padFocus(page, PAD.DOWN, 'save-state');
+    await padPress(page, PAD.A, () => expect.poll(() => focusedAction(page)).toBe('slot-1'));
+    const slot2 = player(page).locator('[data-action="slot-2"]');
+    expect(await slot2.getAttribute('data-filled')).toBe('true');
+    await expect
+      .poll(() => slot2.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(96);
+    expect(await slot2.getAttribute('aria-label')).toMatch(/^Slot 2, saved .*\d/);
+    await screenshot(page, 'player-pad-slots');
+    await padPress(page, PAD.B, () => expect.poll(() => focusedAction(page)).toBe('resume'));
+    await padPress(page, PAD.B, () => expect.poll(() => playerState(page)).toBe('running'));
 
     // The d-pad moves the sprite again once the A that saved is let go; B goes back to the game.
     await padHold(page, PAD.RIGHT);
@@ -403,7 +426,9 @@ describe('playing in the browser', () => {
     await padPress(page, PAD.B, () => expect.poll(() => playerState(page)).toBe('running'));
 
     await padMenu(page);
-    await padFocus(page, PAD.UP, 'load-state');
+    await padFocus(page, PAD.DOWN, 'load-state');
+    // Only the filled slot can be loaded, and it has the focus.
+    await padPress(page, PAD.A, () => expect.poll(() => focusedAction(page)).toBe('slot-2'));
     await padPress(page, PAD.A, () =>
       expect.poll(() => status.textContent()).toBe('State loaded from slot 2'),
     );
@@ -478,6 +503,36 @@ describe('playing in the browser', () => {
     expect(await help.count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it.each([
+    ['NES', 1, [0xff, 0xe0, 0x00]],
+    ['GBA', 6, [0xff, 0xe7, 0x00]],
+  ] as const)(
+    'rewinds %s while Backspace is held: the sprite goes back where it came from',
+    async (system, typeId, yellow) => {
+      const page = await openApp({ viewport: { width: 915, height: 412 } });
+      await startFromCatalog(page, typeId, system);
+      await waitRunning(page);
+      const start = spriteAt(await picture(page), yellow);
+      await hold(page, 'ArrowRight', 40);
+      const moved = spriteAt(await picture(page), yellow);
+      expect(moved.x).toBeGreaterThan(start.x + 8);
+      await page.keyboard.down('Backspace');
+      await expect.poll(() => page.locator('.player').getAttribute('data-rewinding')).toBe('true');
+      // Held, the game runs backwards: the sprite walks back left, to where the walk began.
+      await expect
+        .poll(async () => spriteAt(await picture(page), yellow).x, { timeout: 15_000 })
+        .toBeLessThanOrEqual(start.x + 2);
+      await screenshot(page, `player-rewound-${system.toLowerCase()}`);
+      await page.keyboard.up('Backspace');
+      await expect.poll(() => page.locator('.player').getAttribute('data-rewinding')).toBe('false');
+      // Let go, the game goes on from there: the d-pad moves the sprite again.
+      const back = spriteAt(await picture(page), yellow);
+      await hold(page, 'ArrowRight', 20);
+      expect(spriteAt(await picture(page), yellow).x).toBeGreaterThan(back.x + 4);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
 
   it.each([
     ['NES', 1],

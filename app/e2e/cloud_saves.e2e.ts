@@ -1,6 +1,6 @@
 // Cloud saves between two phones (two browser profiles) signed in to one account: a Game Boy Color
 // game's battery counter made on the first is there on the second's next START; both play offline,
-// come back, the conflict is asked once and "keep both" keeps both; and a phone killed in the middle
+// come back, the conflict is asked once on the next sync and "keep both" keeps both; and a phone killed in the middle
 // of an upload leaves the cloud's copy whole.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -296,6 +296,10 @@ describe('cloud saves', () => {
     const firstBack = await settled(first, rom, ANA);
     expect(firstBack).toBeGreaterThan(agreed);
     await second.context().setOffline(false);
+    // Back online, the player syncs from the cloud-saves screen and is asked which save to keep.
+    await second.evaluate(() => window.arcaluneDevice!.invokeHost('openCloudSaves', null));
+    const screen = second.getByRole('dialog', { name: 'Cloud saves' });
+    await screen.getByRole('button', { name: 'Sync now' }).click();
     const question = second.getByRole('dialog', { name: 'Save conflict' });
     await question.waitFor();
     await screenshot(second, 'cloud-saves-conflict');
@@ -314,10 +318,10 @@ describe('cloud saves', () => {
     });
     expect(copies).toEqual([expect.stringMatching(/\.battery\.\d+\.cloud\.copy$/)]);
     expect(await countIn(second, ['data', 'saves', 'copies', copies[0]!])).toBe(2);
-    // The question is not asked again; the screen lists the kept copy.
-    await second.evaluate(() => window.arcaluneDevice!.invokeHost('openCloudSaves', null));
-    const screen = second.getByRole('dialog', { name: 'Cloud saves' });
+    // The screen lists the kept copy; synced again, nothing is asked again.
     await screen.locator(`[data-copy$=".cloud.copy"]`).waitFor();
+    await screen.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => screen.getByRole('button', { name: 'Sync now' }).isEnabled()).toBe(true);
     await screenshot(second, 'cloud-saves-screen');
     expect(await second.getByRole('dialog', { name: 'Save conflict' }).count()).toBe(0);
 

@@ -4,9 +4,7 @@ import { demoUrl } from './browser';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KelvoDao } from '../src/db/kelvo_dao';
-import { checkedMap } from '../src/model/checked_map';
 import { Game } from '../src/model/game';
-import { gameGenreFromJson } from '../src/model/game_genre';
 import { GamePage } from '../src/model/game_page';
 import { nodeSqlPort } from '../src/platform/sqlite_wasm/node_sql';
 import { installFakePlatform } from '../src/test/fake_platform';
@@ -21,8 +19,6 @@ const account: AccountProfile = {
   googleId: 'google-robin',
   photoUrl: null,
 };
-
-const page = (data: unknown) => GamePage.fromJson(checkedMap(data, 'data'));
 
 beforeAll(async () => {
   installFakePlatform({ sql: nodeSqlPort() });
@@ -46,7 +42,8 @@ describe('the app against the demo server', () => {
     { name: 'topGames', op: () => repo.topGames() },
     { name: 'searchGames', op: () => repo.searchGames('the', 1, null) },
   ])('$name answers a page of games', async ({ op }) => {
-    const result = page(await firstValueFrom(op()));
+    const result = await firstValueFrom(op());
+    expect(result).toBeInstanceOf(GamePage);
     expect(result.content.length).toBeGreaterThan(0);
     expect(result.content[0]).toBeInstanceOf(Game);
   });
@@ -54,10 +51,8 @@ describe('the app against the demo server', () => {
   it('answers systems, genres and a random game', async () => {
     const lists = await lastValueFrom(repo.gameType().pipe(toArray()));
     expect(lists.at(-1)?.map((t) => t.name)).toContain('GBA');
-    expect(gameGenreFromJson(JSON.stringify(await firstValueFrom(repo.gameGenre()))).length).toBeGreaterThan(
-      0,
-    );
-    expect(Game.fromMap(checkedMap(await firstValueFrom(repo.loadGame()), 'data')).name).toBeTruthy();
+    expect((await firstValueFrom(repo.gameGenre())).length).toBeGreaterThan(0);
+    expect((await firstValueFrom(repo.loadGame()))?.name).toBeTruthy();
   });
 
   it('pages a system sorted by name and keeps its games', async () => {
@@ -73,14 +68,14 @@ describe('the app against the demo server', () => {
   });
 
   it('signs a player in, counts likes and heat, keeps scores and deletes the player', async () => {
-    const user = checkedMap(await firstValueFrom(repo.getUserInfo(account)), 'data');
-    expect(user['id']).toEqual(expect.any(Number));
-    const game = page(await firstValueFrom(repo.topGames())).content[0] as Game;
-    const liked = checkedMap(await firstValueFrom(repo.like(game.id ?? 0)), 'data');
-    expect(liked['starCount']).toBe((game.starCount ?? 0) + 1);
+    const user = await firstValueFrom(repo.getUserInfo(account));
+    expect(user.id).toEqual(expect.any(Number));
+    const game = (await firstValueFrom(repo.topGames())).content[0] as Game;
+    const liked = await firstValueFrom(repo.like(game.id ?? 0));
+    expect(liked.starCount).toBe((game.starCount ?? 0) + 1);
     await firstValueFrom(repo.addGameHeat(game));
     expect(await firstValueFrom(repo.saveHighScore(account))).toEqual(expect.any(Number));
     expect(await firstValueFrom(repo.saveHighScore(null))).toBeNull();
-    await expect(firstValueFrom(repo.deleteUser(account))).resolves.toBe(true);
+    await expect(firstValueFrom(repo.deleteUser(account))).resolves.toBeUndefined();
   });
 });

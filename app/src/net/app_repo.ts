@@ -70,6 +70,11 @@ export class AppRepo {
 
   private constructor(private readonly _api: ApiService) {}
 
+  /** The catalog API's address; the cloud-save operations sit beside it on the same server. */
+  get apiBaseUrl(): string {
+    return this._api.baseUrl;
+  }
+
   private _get<T>(path: string, params: QueryParams | undefined, convert: Converter<T>): Observable<T> {
     return defer(() => this._api.get(path, params, convert));
   }

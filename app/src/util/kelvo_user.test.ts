@@ -8,6 +8,7 @@ import { ScriptedServer, type ScriptedReply } from '../net/scripted_server';
 import { aGoogleAccount, fakePlayGames, FakeGoogleSignIn } from '../test/fake_accounts';
 import { installFakePlatform, recordingAnalytics } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
+import type { HostBridgePort, StandardValue } from '../platform/ports';
 import { KelvoUser } from './kelvo_user';
 
 let server: ScriptedServer;
@@ -19,8 +20,11 @@ let unsubscribe: () => void;
 const envelope = (data: unknown): ScriptedReply => ({ body: { code: 200, msg: 'ok', data } });
 const user = () => KelvoUser.instance;
 
-function install(options: { playServices?: boolean; playGames?: () => Promise<boolean> } = {}) {
+function install(
+  options: { playServices?: boolean; playGames?: () => Promise<boolean>; hostBridge?: HostBridgePort } = {},
+) {
   installFakePlatform({
+    ...(options.hostBridge ? { hostBridge: options.hostBridge } : {}),
     os: 'android',
     isMobile: true,
     googleSignIn: google,
@@ -184,4 +188,59 @@ describe('the Play Games sign-in', () => {
     expect(analytics).toEqual([event]);
     expect(attempts).toHaveLength(playServices ? 1 : 0);
   }); // prettier-ignore
+});
+
+describe('the cloud saves session', () => {
+  /** A host that takes every call and notes the cloud account it was handed. */
+  function recordingHost(accounts: StandardValue[]): HostBridgePort {
+    return {
+      invokeMethod: async (_channel, method, args) => {
+        if (method === 'setCloudAccount') accounts.push(args);
+        return null;
+      },
+      setMethodCallHandler: () => undefined,
+      listen: () => () => undefined,
+    };
+  }
+
+  it('hands the host the session the ID token bought, and on sign-out null and the session ended', async () => {
+    const accounts: StandardValue[] = [];
+    install({ hostBridge: recordingHost(accounts) });
+    const session = 's'.repeat(43);
+    server.on('userinfo', envelope({ id: 7 }));
+    server.on('/arcalune/cloud/session', (request) =>
+      request.method === 'POST' ? envelope({ token: session, expiresAt: 1234 }) : envelope(null),
+    );
+    google.nextChoice = aGoogleAccount();
+    await user().signIn();
+    const server_ = `${new URL(server.baseUrl).origin}/arcalune/cloud/`;
+    await waitFor(() => expect(accounts).toEqual([{ server: server_, session, expiresAt: 1234 }]));
+    const [opened] = server.requestsTo('/arcalune/cloud/session');
+    expect(JSON.parse(opened!.body)).toEqual({ idToken: 'secret-token-never-shown' });
+
+    await user().signOut();
+    expect(accounts.at(-1)).toBeNull();
+    await waitFor(() =>
+      expect(
+        server.requestsTo('/arcalune/cloud/session').map((r) => [r.method, r.headers.authorization]),
+      ).toEqual([
+        ['POST', undefined],
+        ['DELETE', `Bearer ${session}`],
+      ]),
+    );
+  });
+
+  it('hands the deletion the session instead of ending it', async () => {
+    const accounts: StandardValue[] = [];
+    install({ hostBridge: recordingHost(accounts) });
+    server.on('userinfo', envelope({ id: 7 }));
+    server.on('/arcalune/cloud/session', envelope({ token: 't'.repeat(43), expiresAt: 1 }));
+    google.nextChoice = aGoogleAccount();
+    await user().signIn();
+    await waitFor(() => expect(accounts).toHaveLength(1));
+    const grant = await user().signOutToDelete();
+    expect(grant?.session).toBe('t'.repeat(43));
+    expect(accounts.at(-1)).toBeNull();
+    expect(server.requestsTo('/arcalune/cloud/session').map((r) => r.method)).toEqual(['POST']);
+  });
 });

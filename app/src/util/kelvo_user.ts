@@ -7,7 +7,7 @@ import { KelvoAccount } from '../model/kelvo_account';
 import { RefreshUserInfoEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
 import { AppRepo } from '../net/app_repo';
-import { closeCloudSession, openCloudSession } from '../net/cloud_session';
+import { closeCloudSession, openCloudSession, type CloudSessionGrant } from '../net/cloud_session';
 import { platform } from '../platform/index';
 import type { GoogleAccountProfile } from '../platform/ports';
 import { KelvoAnalytics } from './kelvo_analytics';
@@ -31,7 +31,7 @@ export class KelvoUser {
 
   account: KelvoAccount | null = null;
   /** The cloud-save session of the signed-in account, which the host syncs with; memory only. */
-  private _cloudSession: string | null = null;
+  private _cloudSession: CloudSessionGrant | null = null;
   /** Counts sign-ins and sign-outs, so a cloud session that arrives after a newer one is dropped. */
   private _generation = 0;
 
@@ -105,12 +105,12 @@ export class KelvoUser {
     if (idToken === null) return;
     const generation = ++this._generation;
     try {
-      const grant = await openCloudSession(idToken);
+      const grant = await openCloudSession(idToken, AppRepo.instance.apiBaseUrl);
       if (generation !== this._generation || this.account === null) {
-        void closeCloudSession(grant.session);
+        void closeCloudSession(grant);
         return;
       }
-      this._cloudSession = grant.session;
+      this._cloudSession = grant;
       await setCloudAccount(grant);
     } catch (error) {
       log.warn('KelvoUser: the cloud saves sign-in failed', error);
@@ -127,11 +127,11 @@ export class KelvoUser {
    * Signs out as the account deletion does, first: the cloud session is handed back instead of
    * ended, so the deletion can prove whose saves to delete.
    */
-  async signOutToDelete(): Promise<string | null> {
+  async signOutToDelete(): Promise<CloudSessionGrant | null> {
     return this._signOut();
   }
 
-  private async _signOut(): Promise<string | null> {
+  private async _signOut(): Promise<CloudSessionGrant | null> {
     void KelvoAnalytics.instance.logEvent('google_logout_start');
     await platform().googleSignIn.signOut();
     log.debug('KelvoUser: signed out of Google');

@@ -109,8 +109,11 @@ MK
 make -C mednafen/src -f Makefile -f "$WORK/objects.mk" hw_cpu/m68k/m68k.o \
   CXXFLAGS="-O1 -fno-jump-tables -fwasm-exceptions"
 make -C mednafen/src -f Makefile -f "$WORK/objects.mk" -j"$JOBS" objects
-# player.o draws the music players' screens with mednafen's fonts; the driver stands in for it.
-objects=$(make -s -C mednafen/src -f Makefile -f "$WORK/objects.mk" print-objects | tr ' ' '\n' | grep -vx player.o | tr '\n' ' ')
+# Left out: the music players' screen (player.o, which the driver stands in for), the CD player and
+# demo modules, and the text drawing with its fonts, which only those use: over half the module's size,
+# kept alive by their static constructors however little else calls them.
+objects=$(make -s -C mednafen/src -f Makefile -f "$WORK/objects.mk" print-objects | tr ' ' '\n' |
+  grep -vxE 'player\.o|cdplay/cdplay\.o|demo/demo\.o|video/text\.o|video/font-data.*\.o' | tr '\n' ' ')
 
 mkdir -p out
 (cd mednafen/src && em++ $OPT -fwasm-exceptions -I../include -I. -I.. -DHAVE_CONFIG_H \

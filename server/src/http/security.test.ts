@@ -166,6 +166,19 @@ describe('every kind of answer', () => {
     },
   );
 
+  it('gives the emulator plug-in page its own policy: framed by the app alone, its code and nothing else', async () => {
+    const runner = await rawGet(`${server.url}plugin-runner.html`);
+    const policy = String(runner.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self' blob: 'wasm-unsafe-eval'");
+    expect(policy).not.toContain('connect-src');
+    expect(runner.headers['x-content-type-options']).toBe('nosniff');
+    // A look-alike path keeps the app's policy.
+    const other = await rawGet(`${server.url}plugin-runner.html.bak`);
+    expect(String(other.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+
   it('lets the app reach the public origin its pictures come from, and no other', async () => {
     const plain = String(
       (await rawGet(`${server.url}arcalune/api/gametype`)).headers['content-security-policy'],

@@ -39,8 +39,8 @@ void MDFND_NetplaySetHints(bool, bool, uint32) {}
 void MDFND_SetStateStatus(StateStatusStruct*) noexcept {}
 void MDFND_SetMovieStatus(StateStatusStruct*) noexcept {}
 
-// Music files (SPC) are not played: their player screen would link mednafen's fonts, megabytes of the
-// module's size, for games this plug-in is not given. build.sh leaves player.o out for these.
+// Music files (SPC) are not played: their player screen draws with mednafen's fonts, megabytes of the
+// module's size, which our patches leave out. build.sh leaves player.o out for these.
 void Player_Init(int, const std::string&, const std::string&, const std::string&, const std::vector<std::string>&, bool) {}
 void Player_Draw(MDFN_Surface*, MDFN_Rect*, int, int16*, int32) {}
 }

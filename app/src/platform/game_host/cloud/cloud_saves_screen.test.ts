@@ -65,4 +65,18 @@ describe('the cloud-saves screen', () => {
     await vi.waitFor(() => expect(rowsOf(screen.root)).toEqual([['battery', 'Battery save', 'device']]));
     expect(await (await SaveFiles.of(files, 'quest.gbc'))!.readRaw(2)).toBeNull();
   });
+
+  it('shows a state of another core version as not loadable, and keeps it', async () => {
+    const files = await withSaves();
+    const saves = (await SaveFiles.of(files, 'quest.gbc'))!;
+    // This device's player runs mGBA 0.11.0 now: its automatic state says so.
+    await saves.writeState('auto', { id: 'mgba', version: '0.11.0' }, new Uint8Array([5]));
+    const screen = await openCloudSaves(await CloudSync.open(files), files, { raiseEvent: () => undefined });
+    const foreign = [...screen.root.querySelectorAll<HTMLElement>('[data-not-loadable]')].map((element) => [
+      element.closest<HTMLElement>('[data-kind]')?.dataset.kind,
+      element.textContent,
+    ]);
+    expect(foreign).toEqual([['slot-2', 'Not loadable with this player: saved by mgba 0.10.5']]);
+    expect(await saves.readRaw(2)).not.toBeNull();
+  });
 });

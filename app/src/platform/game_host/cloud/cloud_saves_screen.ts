@@ -85,12 +85,21 @@ async function rowsOf(
   return byGame;
 }
 
-/** The core versions this device's own states were written by: a state of another is not loadable. */
+/**
+ * The core version this device's player runs, per core: the one its newest own state was written by.
+ * A state of another version is not loadable here.
+ */
 function versionsHere(rows: Iterable<Row[]>): Map<string, string> {
-  const versions = new Map<string, string>();
+  const newest = new Map<string, { version: string; savedAt: number }>();
   for (const list of rows)
-    for (const row of list) if (row.local?.core) versions.set(row.local.core.id, row.local.core.version);
-  return versions;
+    for (const row of list) {
+      const core = row.local?.core;
+      if (!core) continue;
+      const known = newest.get(core.id);
+      if (!known || row.local!.savedAt >= known.savedAt)
+        newest.set(core.id, { version: core.version, savedAt: row.local!.savedAt });
+    }
+  return new Map([...newest].map(([id, { version }]) => [id, version]));
 }
 
 export async function openCloudSaves(

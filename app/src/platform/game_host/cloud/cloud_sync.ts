@@ -106,7 +106,7 @@ export class CloudSync {
   private _running: Promise<unknown> = Promise.resolve();
   private readonly _conflicts = new Map<string, SaveConflict>();
   private readonly _asked = new Set<string>();
-  private _drainQueued = false;
+  private _drainQueued: { everything: boolean; ask: boolean } | null = null;
 
   private constructor(
     private readonly _files: HostFiles,
@@ -177,9 +177,10 @@ export class CloudSync {
     this._playing = true;
   }
 
+  /** After play is when a conflict is asked: the user has the game in mind, and nothing runs. */
   gameEnded(): void {
     this._playing = false;
-    this._queueDrain();
+    this._queueDrain(false, true);
   }
 
   /**
@@ -213,7 +214,7 @@ export class CloudSync {
 
   /** Every game's saves, both ways; asks about conflicts it finds for the first time. */
   async syncNow(): Promise<LastSync | null> {
-    await this._drain(true);
+    await this._drain(true, true);
     return this.last;
   }
 
@@ -378,13 +379,22 @@ export class CloudSync {
       this._queueDrain();
   }
 
-  /** One drain soon after the calls of this turn, however many asked for it. */
-  private _queueDrain(everything = false): void {
-    if (this._drainQueued && !everything) return;
-    this._drainQueued = true;
+  /**
+   * One drain soon after the calls of this turn, however many asked for it. Drains in the background
+   * (sign-in, the network back, the page hidden) note conflicts for the cloud-saves screen and ask
+   * nothing: a question popping up over whatever the user is doing would be answered blind.
+   */
+  private _queueDrain(everything = false, ask = false): void {
+    if (this._drainQueued) {
+      this._drainQueued.everything ||= everything;
+      this._drainQueued.ask ||= ask;
+      return;
+    }
+    const queued = { everything, ask };
+    this._drainQueued = queued;
     queueMicrotask(() => {
-      this._drainQueued = false;
-      void this._drain(everything);
+      this._drainQueued = null;
+      void this._drain(queued.everything, queued.ask);
     });
   }
 
@@ -394,7 +404,7 @@ export class CloudSync {
     return run;
   }
 
-  private async _drain(everything: boolean): Promise<void> {
+  private async _drain(everything: boolean, ask: boolean): Promise<void> {
     const session = this._state.data.session;
     if (!session) return;
     if (!this._online()) {
@@ -405,7 +415,7 @@ export class CloudSync {
     await this._exclusive(() =>
       this._run(session, everything ? null : [...this._state.data.dirty], { pushes: true, signal }),
     );
-    if (!this._playing) await this._askAboutConflicts();
+    if (ask && !this._playing) await this._askAboutConflicts();
   }
 
   private async _askAboutConflicts(): Promise<void> {

@@ -25,6 +25,9 @@ describe('the host texts', () => {
   it('speak the language the app set, and English for one the app has no words of', async () => {
     await setHostLocale('ja');
     expect(hostText('Close')).toBe('閉じる');
+    expect(hostText('Saves_overwrite_title', { slot: 3 })).toBe('スロット 3 に上書きしますか？');
+    await setHostLocale('fr-FR');
+    expect(hostText('Saves_overwrite_title', { slot: 3 })).toBe('Écraser l’emplacement 3 ?');
     await setHostLocale('de-CH');
     expect(hostText('Close')).toBe('Schließen');
     await setHostLocale('ko');

@@ -41,8 +41,15 @@ export interface EmulatorCore {
   /** Runs (after start or a pause). The core is created paused. */
   resume(): void;
   pause(): void;
-  /** 1 is real time; 2 or more is fast-forward. */
+  /** 1 is real time; 2 or more is fast-forward, 0.5 slow motion. */
   setSpeed(multiplier: number): void;
+  /**
+   * Keeps (or stops keeping) the last seconds of play to step back through, at some cost each frame.
+   * Absent where the core cannot rewind.
+   */
+  setRewindKept?(kept: boolean): void;
+  /** While on, the game runs backwards through what was kept, and holds at the oldest point. */
+  setRewinding?(rewinding: boolean): void;
   setMuted(muted: boolean): void;
   /** How loud the game plays while not muted: 0 (silent) to 1 (as the core makes it). */
   setVolume(volume: number): void;

@@ -73,6 +73,46 @@ class FakeCore implements EmulatorCore {
   }
 }
 
+/** A fake core that rewinds, as jsnes's and mGBA's do. */
+class RewindingCore extends FakeCore {
+  kept = false;
+  rewinding = false;
+  setRewindKept(kept: boolean) {
+    this.kept = kept;
+  }
+  setRewinding(rewinding: boolean) {
+    this.rewinding = rewinding;
+  }
+}
+
+/** A loader of rewinding fake cores, and the last one it made. */
+function rewindingLoader() {
+  const made: { core?: RewindingCore } = {};
+  const loader: CoreLoader = async (options) => (made.core = new RewindingCore(options));
+  return { loader, core: () => made.core! };
+}
+
+/** The canvas draws and encodes pictures, as a browser's does (jsdom's draws nothing). */
+function drawingCanvas(picture = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2])) {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage: () => undefined,
+  } as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+    done(new Blob([picture], { type: 'image/webp' })),
+  );
+}
+
+/** Picks this file in the player's file input the next time it opens. */
+function pickInInput(bytes: Uint8Array<ArrayBuffer>) {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    Object.defineProperty(this, 'files', {
+      configurable: true,
+      value: [new File([bytes], 'picked.bin')],
+    });
+    this.dispatchEvent(new Event('change'));
+  });
+}
+
 interface Run {
   player: EmulatorPlayer;
   core: () => FakeCore;
@@ -121,6 +161,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const key = (type: 'keydown' | 'keyup', code: string, keyName = code) =>
   window.dispatchEvent(new KeyboardEvent(type, { code, key: keyName, bubbles: true }));
 const statusText = () => document.querySelector('.player__status')?.textContent;
+const slotButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.player__slot')];
+const menuTitle = () => document.querySelector('.player__menu h2')?.textContent;
 const saves = async (files: MemoryFiles) => (await SaveFiles.of(files, 'star-quest.gba'))!;
 
 /**
@@ -256,14 +298,18 @@ describe('the emulator player', () => {
     expect(core().held.size).toBe(0);
     expect(focusedAction()).toBe('resume');
     pad.tap(PAD_DOWN);
-    expect(focusedAction()).toBe('slot-1');
+    expect(focusedAction()).toBe('save-state');
+    pad.tap(PAD_A);
+    // The slots come up with the first one focused; B there goes back to the menu, not the game.
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-1'));
+    pad.tap(PAD_B);
+    expect(focusedAction()).toBe('resume');
+    expect(core().running).toBe(false);
+    pad.tap(PAD_DOWN);
+    pad.tap(PAD_A);
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-1'));
     pad.tap(PAD_RIGHT);
     expect(focusedAction()).toBe('slot-2');
-    pad.tap(PAD_A);
-    expect(document.querySelector('[data-action="slot-2"]')?.getAttribute('aria-checked')).toBe('true');
-    pad.tap(PAD_DOWN);
-    pad.tap(PAD_DOWN);
-    expect(focusedAction()).toBe('save-state');
     pad.hold(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
     expect(core().running).toBe(true);
@@ -286,10 +332,13 @@ describe('the emulator player', () => {
     pad.menu();
     pad.tap(PAD_UP);
     expect(focusedAction()).toBe('quit');
-    for (const action of ['settings', 'controls', 'screenshot', 'load-state']) {
+    for (const action of ['settings', 'controls', 'screenshot', 'speed', 'save-files', 'load-state']) {
       pad.tap(PAD_UP);
       expect(focusedAction()).toBe(action);
     }
+    pad.tap(PAD_A);
+    // Only a slot that holds a state can be loaded: the focus starts on the one that does.
+    await vi.waitFor(() => expect(focusedAction()).toBe('slot-2'));
     pad.tap(PAD_A);
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
@@ -326,9 +375,9 @@ describe('the emulator player', () => {
     key('keydown', 'Escape');
     key('keydown', 'ArrowDown');
     key('keyup', 'ArrowDown');
-    expect(focusedAction()).toBe('slot-1');
+    expect(focusedAction()).toBe('save-state');
     window.dispatchEvent(new KeyboardEvent('keydown', { code: 'ArrowDown', key: 'ArrowDown', repeat: true }));
-    expect(focusedAction()).toBe('slot-2');
+    expect(focusedAction()).toBe('load-state');
     key('keyup', 'ArrowDown');
     expect(core().held.size).toBe(0);
     key('keydown', 'KeyZ', 'z');
@@ -342,21 +391,51 @@ describe('the emulator player', () => {
     core().step(5);
     key('keydown', 'Escape');
     expect(core().running).toBe(false);
-    click('slot-2');
     click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    expect(slotButtons().map((b) => b.dataset.filled)).toEqual(Array(8).fill('false'));
+    click('slot-2');
     await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 2'));
     expect(core().running).toBe(true);
     core().step(3);
     key('keydown', 'Escape');
     click('load-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    // The filled slot says so and when; the empty ones cannot be loaded.
+    const slot2 = slotButtons()[1]!;
+    expect(slot2.dataset.filled).toBe('true');
+    expect(slot2.getAttribute('aria-label')).toMatch(/^Slot 2, saved .+/);
+    expect(slotButtons().filter((b) => b.disabled)).toHaveLength(7);
+    click('slot-2');
     await vi.waitFor(() => expect(statusText()).toBe('State loaded from slot 2'));
     expect(core().counter).toBe(5);
     expect(files.fileMap.has('/data/saves/star-quest.gba.slot2.state')).toBe(true);
+  });
+
+  it('asks before writing over a filled slot, and keeps it on Cancel', async () => {
+    const { core, files } = await run();
+    core().step(5);
     key('keydown', 'Escape');
-    click('slot-3');
-    click('load-state');
-    await vi.waitFor(() => expect(statusText()).toBe('Slot 3 holds no state'));
-    expect(core().counter).toBe(5);
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-8');
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 8'));
+    const first = files.fileMap.get('/data/saves/star-quest.gba.slot8.state');
+    core().step(4);
+    key('keydown', 'Escape');
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-8');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Overwrite slot 8?'));
+    expect(focusedAction()).toBe('overwrite');
+    click('back');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Save state'));
+    expect(files.fileMap.get('/data/saves/star-quest.gba.slot8.state')).toEqual(first);
+    click('slot-8');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Overwrite slot 8?'));
+    click('overwrite');
+    await vi.waitFor(() => expect(core().running).toBe(true));
+    expect((await (await saves(files)).readAnyState(8))?.bytes).toEqual(new Uint8Array([9]));
   });
 
   it('quits through its menu after keeping the battery and where the game was, then offers to resume', async () => {
@@ -585,6 +664,143 @@ describe('the emulator player', () => {
       vi.useRealTimers();
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  it('shows each slot’s picture, and the last session’s in the question whether to continue', async () => {
+    drawingCanvas();
+    const first = await run();
+    first.core().step(4);
+    key('keydown', 'Escape');
+    click('save-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    click('slot-1');
+    await vi.waitFor(() => expect(statusText()).toBe('State saved in slot 1'));
+    key('keydown', 'Escape');
+    click('load-state');
+    await vi.waitFor(() => expect(slotButtons()).toHaveLength(8));
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('img.player__slot-picture')];
+    expect(pictures.map((img) => img.src)).toEqual(['data:image/webp;base64,UklGRgEC']);
+    expect(pictures[0]?.closest('button')?.dataset.action).toBe('slot-1');
+    click('back');
+    click('resume');
+    await quitThroughMenu(first);
+    first.player.dispose();
+    await vi.waitFor(() => expect(first.core().disposed).toBe(true));
+    document.body.replaceChildren();
+
+    await run(first.files);
+    const prompt = document.querySelector<HTMLImageElement>('.player__menu img.player__resume-picture');
+    expect(prompt?.src).toBe('data:image/webp;base64,UklGRgEC');
+  });
+
+  it('runs fast while Space, R2 or the hold button is held, at the chosen speed, and slow in slow motion', async () => {
+    const pad = scriptedPad();
+    const { core } = await run();
+    key('keydown', 'Space', ' ');
+    expect(core().speed).toBe(3);
+    key('keyup', 'Space', ' ');
+    expect(core().speed).toBe(1);
+    pad.hold(7);
+    expect(core().speed).toBe(3);
+    pad.hold();
+    expect(core().speed).toBe(1);
+    const hold = document.querySelector<HTMLButtonElement>('[data-action="hold-fast"]')!;
+    hold.dispatchEvent(new Event('pointerdown'));
+    expect(core().speed).toBe(3);
+    hold.dispatchEvent(new Event('pointerup'));
+    expect(core().speed).toBe(1);
+    // The menu's choices: 4× for fast-forward, and slow motion, which runs silent.
+    key('keydown', 'Escape');
+    click('speed');
+    click('fast-speed-4');
+    click('slow-motion');
+    expect(document.querySelector('[data-action="fast-speed-4"]')?.getAttribute('aria-checked')).toBe('true');
+    click('back');
+    click('resume');
+    expect(core().speed).toBe(0.5);
+    expect(core().muted).toBe(true);
+    click('fast-forward');
+    expect(core().speed).toBe(4);
+    // A held key does not run on behind the menu.
+    click('fast-forward');
+    key('keydown', 'Space', ' ');
+    key('keydown', 'Escape');
+    expect(core().speed).toBe(0.5);
+  });
+
+  it('rewinds while Backspace, L2 or the Rewind button is held, and only while the game runs', async () => {
+    const pad = scriptedPad();
+    const { loader, core } = rewindingLoader();
+    await run(undefined, loader);
+    expect(core().kept).toBe(true);
+    key('keydown', 'Backspace');
+    expect(core().rewinding).toBe(true);
+    expect(core().muted).toBe(true);
+    key('keyup', 'Backspace');
+    expect(core().rewinding).toBe(false);
+    pad.hold(6);
+    expect(core().rewinding).toBe(true);
+    pad.hold();
+    const button = document.querySelector<HTMLButtonElement>('[data-action="hold-rewind"]')!;
+    expect(button.hidden).toBe(false);
+    button.dispatchEvent(new Event('pointerdown'));
+    expect(core().rewinding).toBe(true);
+    key('keydown', 'Escape');
+    expect(core().rewinding).toBe(false);
+    // Turned off in the menu, nothing is kept and the holds do nothing.
+    click('speed');
+    click('keep-rewind');
+    expect(core().kept).toBe(false);
+    click('back');
+    click('resume');
+    key('keydown', 'Backspace');
+    expect(core().rewinding).toBe(false);
+  });
+
+  it('imports a state into a slot after checking it, and refuses a file that holds none', async () => {
+    const { core, files } = await run();
+    core().step(6);
+    const stored = await saves(files);
+    await stored.writeState(1, core(), new Uint8Array([6]));
+    const exported = (await stored.readStateFile(1))!;
+    await stored.removeState(1);
+
+    key('keydown', 'Escape');
+    click('save-files');
+    pickInInput(new TextEncoder().encode('not a state'));
+    click('import-state');
+    await vi.waitFor(() => expect(statusText()).toBe('This file is not a save state, or it is damaged.'));
+    expect(menuTitle()).toBe('Saves as files');
+
+    pickInInput(new Uint8Array(exported));
+    click('import-state');
+    await vi.waitFor(() => expect(menuTitle()).toBe('Import into a slot'));
+    click('slot-5');
+    await vi.waitFor(() => expect(statusText()).toBe('State imported into slot 5'));
+    await vi.waitFor(() => expect(menuTitle()).toBe('Load state'));
+    core().counter = 0;
+    click('slot-5');
+    await vi.waitFor(() => expect(core().counter).toBe(6));
+  });
+
+  it('replaces the game’s save with an imported one after asking, and closes without writing over it', async () => {
+    const { core, files, ended, player } = await run();
+    core().step(3);
+    key('keydown', 'Escape');
+    click('save-files');
+    pickInInput(new Uint8Array(5));
+    click('import-battery');
+    await vi.waitFor(() =>
+      expect(statusText()).toMatch(/^This file is 5 bytes, which is no save of this game/),
+    );
+    pickInInput(new Uint8Array([0x42, 0x42]));
+    click('import-battery');
+    await vi.waitFor(() => expect(menuTitle()).toBe("Replace the game's save?"));
+    click('replace');
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    player.dispose();
+    await vi.waitFor(() => expect(core().disposed).toBe(true));
+    expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([0x42, 0x42]));
   });
 
   it('keeps the screen awake while the game runs, not while paused, hidden or closed', async () => {

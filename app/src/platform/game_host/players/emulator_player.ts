@@ -27,10 +27,14 @@ import {
   ForeignStateError,
   SaveFiles,
   isDeviceFull,
+  romChecksum,
   stateFor,
   type SavedState,
   type StateSlot,
 } from './save_files';
+import { SpeedControls } from './speed';
+import { capturePicture, pictureImage } from './state_pictures';
+import { StateSlotsView } from './state_slots_view';
 import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
 
@@ -44,7 +48,6 @@ export interface EmulatorOptions {
   readonly prepared?: Promise<PreparedGame>;
 }
 
-const FAST_FORWARD = 3;
 const BATTERY_DELAY_MS = 500;
 const MENU_HOLD_MS = 800;
 
@@ -83,8 +86,11 @@ export class EmulatorPlayer implements SystemPlayer {
   private _core: EmulatorCore | null = null;
   private _saves: SaveFiles | null = null;
   private _state: PlayerState = 'loading';
-  private _slot: 1 | 2 | 3 = 1;
-  private _fast = false;
+  private readonly _speed = new SpeedControls(() => this._speedChanged());
+  /** The ROM's checksum, which states name so that one of another game is told apart. */
+  private _romId: string | null = null;
+  /** Set once an imported battery save was written: the running game must not write over it. */
+  private _batteryReplaced = false;
   private readonly _settings = new PlayerSettings();
   private _controls: ControlMap;
   private _controlsSheet: ControlsSheet | null = null;
@@ -145,6 +151,7 @@ export class EmulatorPlayer implements SystemPlayer {
         prepareGame(session.files, session.romPath, this._options.extensions));
       this._saves = game.saves;
       this._romName = game.name;
+      this._romId = romChecksum(game.rom);
       const problem = romProblem(session.system ?? '', game.rom);
       if (problem) throw new RomRefusedError(problem);
       const loader = await loading;
@@ -167,6 +174,7 @@ export class EmulatorPlayer implements SystemPlayer {
       this._core = core;
       core.setMuted(this._settings.muted);
       core.setVolume(this._settings.volume / 100);
+      this._speed.attach(core);
       await this._offerResume(core, game.lastSession, game.batterySavedAt);
     } catch (error) {
       this._fail(
@@ -185,9 +193,7 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   toggleFastForward(): void {
-    this._fast = !this._fast;
-    this._core?.setSpeed(this._fast ? FAST_FORWARD : 1);
-    this._toolbar.showFast(this._fast);
+    this._speed.toggleFastForward();
   }
 
   toggleMute(): void {
@@ -222,12 +228,13 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   /** Resolves false when the state could not be written (which it says). */
-  async saveState(slot: StateSlot = this._slot): Promise<boolean> {
+  async saveState(slot: StateSlot = 1): Promise<boolean> {
     const core = this._core;
     const saves = this._saves;
     if (!core || !saves) return false;
     try {
-      await saves.writeState(slot, core, await core.saveState());
+      const [bytes, picture] = await Promise.all([core.saveState(), capturePicture(this._canvas)]);
+      await saves.writeState(slot, core, bytes, { picture, rom: this._romId });
       if (slot !== 'auto') this._say(hostText('Player_state_saved', { slot }));
       return true;
     } catch (error) {
@@ -240,7 +247,7 @@ export class EmulatorPlayer implements SystemPlayer {
     }
   }
 
-  async loadState(slot: StateSlot = this._slot): Promise<boolean> {
+  async loadState(slot: StateSlot = 1): Promise<boolean> {
     const core = this._core;
     const saves = this._saves;
     if (!core || !saves) return false;
@@ -293,6 +300,7 @@ export class EmulatorPlayer implements SystemPlayer {
     this.root.dataset.frames = '0';
     this._toolbar.showMuted(this._settings.muted);
     this._toolbar.showVolume(this._settings.volume);
+    this._session.toolbar.append(this._speed.rewindButton, this._speed.fastButton);
     this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
@@ -336,6 +344,7 @@ export class EmulatorPlayer implements SystemPlayer {
         if (!event.repeat && canGoFullScreen(full)) void toggleFullScreen(full);
         return;
       }
+      if (!this._menu() && !this._controls.keys[event.code] && this._speed.key(event, true)) return;
       if (event.key === 'Escape' || event.code === 'KeyP') {
         event.preventDefault();
         if (event.repeat) return;
@@ -353,6 +362,8 @@ export class EmulatorPlayer implements SystemPlayer {
       else this._input.set('keyboard', pad, true);
     });
     on('keyup', (event) => {
+      // In the menu Space is a focused button's own key, which a kept default would stop.
+      if (!this._menu() && !this._controls.keys[event.code] && this._speed.key(event, false)) return;
       const pad = this._controls.keys[event.code];
       if (pad) this._input.set('keyboard', pad, false);
     });
@@ -379,7 +390,9 @@ export class EmulatorPlayer implements SystemPlayer {
     let frame = 0;
     const poll = (now: number) => {
       frame = requestAnimationFrame(poll);
-      const { buttons, menu, connected, held } = readGamepads(navigator.getGamepads(), this._controls.pad);
+      const pads = navigator.getGamepads();
+      const { buttons, menu, connected, held } = readGamepads(pads, this._controls.pad);
+      this._speed.readPads(pads, new Set(this._controls.pad.map(([index]) => index)));
       // A controller in hand needs no touch controls over the game; they come back when it goes.
       this.root.classList.toggle('player--pad-connected', connected > 0);
       const fresh = [...held].filter((index) => !this._padsHeld.has(index));
@@ -445,7 +458,9 @@ export class EmulatorPlayer implements SystemPlayer {
     const details = [hostText('Player_saved_at', { time: hostDateTime(saved.savedAt) })];
     if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
       details.push(hostText('Player_battery_newer', { time: hostDateTime(batterySavedAt) }));
+    const picture = pictureImage(saved.picture, hostText('Saves_resume_picture'), 'player__resume-picture');
     this._showOverlay(hostText('Player_resume_question'), details, [
+      ...(picture ? [picture] : []),
       button(hostText('Player_continue'), 'continue', () => {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
@@ -501,18 +516,15 @@ export class EmulatorPlayer implements SystemPlayer {
   }
 
   private _showMenu(): void {
-    const slots = hostElement('div', undefined, 'player__slots');
-    slots.setAttribute('role', 'radiogroup');
-    slots.setAttribute('aria-label', hostText('Player_slots'));
-    for (const slot of [1, 2, 3] as const) {
-      const choice = button(hostText('Player_slot', { slot }), `slot-${slot}`, () => {
-        this._slot = slot;
-        for (const other of slots.children) other.setAttribute('aria-checked', String(other === choice));
-      });
-      choice.setAttribute('role', 'radio');
-      choice.setAttribute('aria-checked', String(slot === this._slot));
-      slots.append(choice);
-    }
+    const slots = this._slots();
+    const open = (mode: 'save' | 'load') => () => void slots?.open(mode);
+    const save = withIcon(button(hostText('Player_save_state'), 'save-state', open('save')), 'save');
+    const load = withIcon(button(hostText('Player_load_state'), 'load-state', open('load')), 'restore');
+    const files = withIcon(
+      button(hostText('Saves_files'), 'save-files', () => slots?.files()),
+      'importExport',
+    );
+    for (const el of [save, load, files]) el.disabled = slots === null;
     this._sheetBack = () => this._resume();
     this._showOverlay(
       hostText('Player_paused'),
@@ -522,22 +534,12 @@ export class EmulatorPlayer implements SystemPlayer {
           button(hostText('Player_resume'), 'resume', () => this._resume()),
           'play',
         ),
-        slots,
+        save,
+        load,
+        files,
         withIcon(
-          button(
-            hostText('Player_save_state'),
-            'save-state',
-            () => void this.saveState().then(() => this._resume()),
-          ),
-          'save',
-        ),
-        withIcon(
-          button(hostText('Player_load_state'), 'load-state', () => {
-            void this.loadState().then((loaded) => {
-              if (loaded) this._resume();
-            });
-          }),
-          'restore',
+          button(hostText('Saves_speed'), 'speed', () => this._speed.showSettings(this._menuScreens())),
+          'speed',
         ),
         ...this._moreActions(),
         withIcon(
@@ -546,6 +548,45 @@ export class EmulatorPlayer implements SystemPlayer {
         ),
       ],
     );
+  }
+
+  /** How the save-state and speed screens show themselves: B and Escape press their way back. */
+  private _menuScreens() {
+    return {
+      show: (title: string, details: readonly string[], actions: HTMLElement[]) => {
+        this._showOverlay(title, details, actions);
+        const back = this._menu()?.querySelector<HTMLButtonElement>('[data-back]');
+        this._sheetBack = back ? () => back.click() : null;
+      },
+      menu: () => this._showMenu(),
+    };
+  }
+
+  /** The save-state screens, or null while there is no game or no place for its saves. */
+  private _slots(): StateSlotsView | null {
+    const core = this._core;
+    const saves = this._saves;
+    if (!core || !saves) return null;
+    return new StateSlotsView({
+      ...this._menuScreens(),
+      saves,
+      core,
+      romName: this._romName,
+      system: this._session.system ?? '',
+      rom: this._romId,
+      root: this.root,
+      save: (slot) => this.saveState(slot),
+      load: (slot) => this.loadState(slot),
+      resume: () => this._resume(),
+      say: (text) => this._say(text),
+      battery: () => this._core?.readBattery() ?? null,
+      replaceBattery: async (bytes) => {
+        await saves.writeBattery(bytes);
+        // The game still holds the old save and would write it back: from here on it writes nothing.
+        this._batteryReplaced = true;
+        await this.quit();
+      },
+    });
   }
 
   /** The menu's entries beyond the game's own: a screenshot, the controls and the settings. */
@@ -599,7 +640,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _settingsChanged(): void {
     const settings = this._settings;
     settings.save();
-    this._core?.setMuted(settings.muted);
+    this._core?.setMuted(settings.muted || this._speed.silent);
     this._core?.setVolume(settings.volume / 100);
     this._toolbar.showMuted(settings.muted);
     this._toolbar.showVolume(settings.volume);
@@ -699,6 +740,14 @@ export class EmulatorPlayer implements SystemPlayer {
     // The screen stays on and the bars step aside only while the game runs.
     this._awake.set(state === 'running');
     this._bars.playing(state === 'running');
+    this._speed.setRunning(state === 'running');
+  }
+
+  private _speedChanged(): void {
+    this._toolbar.showFast(this._speed.fastForward);
+    this._core?.setMuted(this._settings.muted || this._speed.silent);
+    this.root.dataset.speed = String(this._speed.speed);
+    this.root.dataset.rewinding = String(this._speed.rewinding);
   }
 
   private _frame(): void {
@@ -724,7 +773,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private async _writeBattery(): Promise<boolean> {
     try {
       const battery = this._core?.readBattery();
-      if (!battery || !this._saves) return true;
+      if (!battery || !this._saves || this._batteryReplaced) return true;
       await this._saves.writeBattery(battery);
       this._batteryFailureTold = false;
       return true;

@@ -33,7 +33,8 @@ export class MenuSheet {
     for (const detail of details) box.append(hostElement('p', detail));
     box.append(...actions);
     this._overlay.replaceChildren(box);
-    box.querySelector('button')?.focus();
+    // A button that cannot be pressed (an empty slot to load) cannot take the focus either.
+    box.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
     return box;
   }
 

@@ -2,15 +2,18 @@
 
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import fastForward from '@material-design-icons/svg/round/fast_forward.svg?raw';
+import fastRewind from '@material-design-icons/svg/round/fast_rewind.svg?raw';
 import fullscreen from '@material-design-icons/svg/round/fullscreen.svg?raw';
 import fullscreenExit from '@material-design-icons/svg/round/fullscreen_exit.svg?raw';
 import gamepad from '@material-design-icons/svg/round/sports_esports.svg?raw';
+import importExport from '@material-design-icons/svg/round/import_export.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import pause from '@material-design-icons/svg/round/pause.svg?raw';
 import camera from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import play from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import restore from '@material-design-icons/svg/round/restore.svg?raw';
 import save from '@material-design-icons/svg/round/save.svg?raw';
+import speed from '@material-design-icons/svg/round/speed.svg?raw';
 import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import volumeOff from '@material-design-icons/svg/round/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/round/volume_up.svg?raw';
@@ -18,15 +21,18 @@ import volumeUp from '@material-design-icons/svg/round/volume_up.svg?raw';
 export const ICONS = {
   close,
   fastForward,
+  fastRewind,
   fullscreen,
   fullscreenExit,
   gamepad,
+  importExport,
   logout,
   pause,
   camera,
   play,
   restore,
   save,
+  speed,
   tune,
   volumeOff,
   volumeUp,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryFiles } from '../memory_files';
-import { ForeignStateError, SaveFiles } from './save_files';
+import { checksum, ForeignStateError, SaveFiles } from './save_files';
 
 const core = { id: 'jsnes', version: '3.0.0' };
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -77,5 +77,51 @@ describe('a game’s save files', () => {
 
   it.each(['', '..', 'a/b.nes'])('has no saves for a ROM named %j', async (name) => {
     expect(await SaveFiles.of(memoryFiles(), name)).toBeNull();
+  });
+});
+
+describe('a state’s picture and its game', () => {
+  const picture = { type: 'image/webp', bytes: bytes(0x52, 0x49, 0x46, 0x46) };
+
+  it('keeps the picture and the ROM’s checksum beside the machine’s bytes', async () => {
+    const { saves } = await openSaves();
+    await saves.writeState(7, core, bytes(1, 2, 3), { picture, rom: '3:abc' });
+    const read = await saves.readState(7, core);
+    expect(read?.bytes).toEqual(bytes(1, 2, 3));
+    expect(read?.picture).toEqual(picture);
+    expect(read?.rom).toBe('3:abc');
+    const listed = await saves.listStates();
+    expect(listed.map(({ slot, state }) => [slot, state !== null])).toEqual([
+      [1, false],
+      [2, false],
+      [3, false],
+      [4, false],
+      [5, false],
+      [6, false],
+      [7, true],
+      [8, false],
+    ]);
+  });
+
+  it('still reads a state written before pictures were kept, as one without', async () => {
+    const { files, saves } = await openSaves();
+    // The file as the player wrote it then: the head named only the kind, core, time, length and sum.
+    const head = new TextEncoder().encode(
+      JSON.stringify({
+        kind: 'state',
+        core,
+        savedAt: 1_700_000_000_000,
+        length: 2,
+        checksum: checksum(bytes(4, 5)),
+      }),
+    );
+    const file = new Uint8Array(12 + head.length + 2);
+    file.set(new TextEncoder().encode('ARCSAVE1'));
+    new DataView(file.buffer).setUint32(8, head.length, true);
+    file.set(head, 12);
+    file.set(bytes(4, 5), 12 + head.length);
+    await files.writeBytes(saves.statePath(3), file);
+    const read = await saves.readState(3, core);
+    expect(read).toEqual({ core, savedAt: 1_700_000_000_000, bytes: bytes(4, 5), picture: null, rom: null });
   });
 });

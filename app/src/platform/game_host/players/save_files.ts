@@ -5,8 +5,17 @@
 import type { HostFiles } from '../host_support';
 import { isSafeSegment } from '../host_support';
 
-/** The slots the player offers, plus the state written on quit and when the page is hidden. */
-export type StateSlot = 1 | 2 | 3 | 'auto';
+/** The slots the player offers; files of the first three, from before there were more, read as they were. */
+export const NUMBERED_SLOTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+export type NumberedSlot = (typeof NUMBERED_SLOTS)[number];
+/** A numbered slot, or the state written on quit and when the page is hidden. */
+export type StateSlot = NumberedSlot | 'auto';
+
+/** A small picture of the screen when a state was saved (PNG or WebP bytes). */
+export interface StatePicture {
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
 
 export interface CoreIdentity {
   readonly id: string;
@@ -19,6 +28,16 @@ export interface SavedState {
   readonly core: CoreIdentity;
   readonly savedAt: number;
   readonly bytes: Uint8Array;
+  /** Null for a state saved without one (and every state from before pictures were kept). */
+  readonly picture: StatePicture | null;
+  /** The checksum of the ROM it was saved from, when the file tells. */
+  readonly rom: string | null;
+}
+
+/** What goes into a state's file beside the machine's bytes. */
+export interface StateExtras {
+  readonly picture?: StatePicture | null;
+  readonly rom?: string | null;
 }
 
 /** The cartridge's battery RAM as last written whole, and when (null when the file does not tell). */
@@ -69,8 +88,12 @@ interface Envelope {
   readonly kind: 'battery' | 'state';
   readonly core?: CoreIdentity;
   readonly savedAt: number;
+  /** Length and checksum of everything after the head: the bytes, then the picture if any. */
   readonly length: number;
   readonly checksum: number;
+  /** The last `length` bytes are a picture of this type. */
+  readonly picture?: { readonly type: string; readonly length: number };
+  readonly rom?: string;
 }
 
 function wrap(envelope: Omit<Envelope, 'length' | 'checksum'>, bytes: Uint8Array): Uint8Array {
@@ -103,6 +126,50 @@ export function unwrap(file: Uint8Array): { envelope: Envelope; bytes: Uint8Arra
   const bytes = file.subarray(start + headLength);
   if (bytes.length !== envelope.length || checksum(bytes) !== envelope.checksum) return null;
   return { envelope, bytes };
+}
+
+/** The state a file holds (whichever core wrote it), or null when it holds no whole state. */
+export function stateOfFile(file: Uint8Array): SavedState | null {
+  const found = unwrap(file);
+  if (found?.envelope.kind !== 'state' || !found.envelope.core) return null;
+  const { envelope, bytes } = found;
+  const pictureLength = envelope.picture?.length ?? 0;
+  const valid = Number.isInteger(pictureLength) && pictureLength >= 0 && pictureLength <= bytes.length;
+  const machineLength = valid ? bytes.length - pictureLength : bytes.length;
+  return {
+    core: found.envelope.core,
+    savedAt: envelope.savedAt,
+    bytes: bytes.subarray(0, machineLength),
+    picture:
+      envelope.picture && valid && pictureLength > 0
+        ? { type: String(envelope.picture.type), bytes: bytes.subarray(machineLength) }
+        : null,
+    rom: typeof envelope.rom === 'string' ? envelope.rom : null,
+  };
+}
+
+/** A state's whole file, as it is written in a slot and exported. */
+export function stateFile(core: CoreIdentity, bytes: Uint8Array, extras: StateExtras = {}): Uint8Array {
+  const { id, version } = core;
+  const picture = extras.picture ?? null;
+  const content = new Uint8Array(bytes.length + (picture?.bytes.length ?? 0));
+  content.set(bytes, 0);
+  if (picture) content.set(picture.bytes, bytes.length);
+  return wrap(
+    {
+      kind: 'state',
+      core: { id, version },
+      savedAt: Date.now(),
+      ...(picture ? { picture: { type: picture.type, length: picture.bytes.length } } : {}),
+      ...(extras.rom ? { rom: extras.rom } : {}),
+    },
+    content,
+  );
+}
+
+/** The ROM's checksum as a state names it, so a state of another game is told apart. */
+export function romChecksum(rom: Uint8Array): string {
+  return `${rom.length}:${checksum(rom).toString(16)}`;
 }
 
 const writeListeners = new Set<(romName: string) => void>();
@@ -219,17 +286,40 @@ export class SaveFiles {
 
   /** The state in a slot whichever core wrote it, or null; `stateFor` checks it against a core. */
   async readAnyState(slot: StateSlot): Promise<SavedState | null> {
-    const found = await this._read(this.statePath(slot));
-    if (found?.envelope.kind !== 'state' || !found.envelope.core) return null;
-    return { core: found.envelope.core, savedAt: found.envelope.savedAt, bytes: found.bytes };
+    const file = await this.readStateFile(slot);
+    return file ? stateOfFile(file) : null;
   }
 
-  writeState(slot: StateSlot, core: CoreIdentity, bytes: Uint8Array): Promise<void> {
-    const { id, version } = core;
-    return this._write(
-      this.statePath(slot),
-      wrap({ kind: 'state', core: { id, version }, savedAt: Date.now() }, bytes),
+  /** The slot's whole file when it holds a whole state, for export. */
+  async readStateFile(slot: StateSlot): Promise<Uint8Array | null> {
+    const path = this.statePath(slot);
+    await pending.get(path);
+    for (const candidate of [path, `${path}.new`]) {
+      if (!(await this._files.exists(candidate))) continue;
+      const file = await this._files.readBytes(candidate);
+      if (stateOfFile(file)) return file;
+    }
+    return null;
+  }
+
+  /** What each numbered slot holds (null for an empty one), in slot order; unreadable files read as empty. */
+  async listStates(): Promise<Array<{ slot: NumberedSlot; state: SavedState | null }>> {
+    return Promise.all(
+      NUMBERED_SLOTS.map(async (slot) => ({
+        slot,
+        state: await this.readAnyState(slot).catch(() => null),
+      })),
     );
+  }
+
+  writeState(slot: StateSlot, core: CoreIdentity, bytes: Uint8Array, extras?: StateExtras): Promise<void> {
+    return this._write(this.statePath(slot), stateFile(core, bytes, extras));
+  }
+
+  /** Puts a whole state file (as `stateFile` makes and export gives) into a slot. */
+  writeStateFile(slot: StateSlot, file: Uint8Array): Promise<void> {
+    if (!stateOfFile(file)) return Promise.reject(new Error('not a whole state file'));
+    return this._write(this.statePath(slot), file);
   }
 
   async removeState(slot: StateSlot): Promise<void> {

@@ -47,7 +47,8 @@ function runFrames(core: EmulatorCore, display: AnimationFrames, count: number):
   const target = core.frames + count;
   core.resume();
   display.tick();
-  while (core.frames < target) display.tick(1000 / 60.0988);
+  // Bounded: a core that stopped (a crash) runs no more frames however long it is waited for.
+  for (let ticks = 0; core.frames < target && ticks < count * 4; ticks++) display.tick(1000 / 60.0988);
   core.pause();
 }
 
@@ -112,6 +113,33 @@ describe('the jsnes core', () => {
     expect(replayed.map((picture, i) => differingPixels(picture, original[i]!))).toEqual(
       original.map(() => 0),
     );
+  });
+
+  it('steps back, while rewinding, through the states it went through, two frames a step', async () => {
+    const { core, display } = await start();
+    core.setRewindKept!(true);
+    core.setButton('a', true);
+    runFrames(core, display, 20);
+    core.setButton('a', false);
+    // The machine after each of frames 21 to 30, as its saved state tells.
+    const forward: Uint8Array[] = [];
+    for (let i = 0; i < 10; i++) {
+      runFrames(core, display, 1);
+      forward.push(await core.saveState());
+    }
+    core.setRewinding!(true);
+    const back: Uint8Array[] = [];
+    for (let i = 0; i < 4; i++) {
+      runFrames(core, display, 1);
+      back.push(await core.saveState());
+    }
+    // Each step puts back the state kept after frame 30, 28, 26… and runs one frame from it.
+    expect(back.slice(1)).toEqual([forward[8], forward[6], forward[4]]);
+    expect(forward[8]).not.toEqual(forward[6]);
+    // Let go, the game runs on from there.
+    core.setRewinding!(false);
+    runFrames(core, display, 2);
+    expect(await core.saveState()).toEqual(forward[6]);
   });
 
   it('writes a compact binary state and still loads the JSON states the previous version wrote', async () => {

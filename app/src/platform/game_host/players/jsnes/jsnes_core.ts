@@ -6,7 +6,9 @@ import { Controller, NES, type ButtonKey, type EmulatorData } from 'jsnes';
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from '../core';
 import { openAudioOutput, type AudioOutput } from './audio_output';
 import { FrameLoop, NES_FRAME_RATE } from './frame_loop';
+import { Rewinder } from '../rewind';
 import { decodeNesState, encodeNesState, isBinaryNesState } from './nes_state_codec';
+import { captureNes, restoreNes, type NesSnapshot } from './nes_snapshots';
 
 const WIDTH = 256;
 const HEIGHT = 240;
@@ -127,6 +129,8 @@ class JsnesCore implements EmulatorCore {
   private _screen: Uint32Array | null = null;
   private _batteryDirty = false;
   private _disposed = false;
+  private _rewind: Rewinder<NesSnapshot> | null = null;
+  private _rewinding = false;
 
   constructor(
     private readonly _options: CoreStartOptions,
@@ -137,7 +141,12 @@ class JsnesCore implements EmulatorCore {
       onFrame: (buffer) => {
         this._screen = buffer;
       },
-      onAudioSample: audio ? (left, right) => audio.push(left, right) : undefined,
+      // A game running backwards has no sound worth hearing.
+      onAudioSample: audio
+        ? (left, right) => {
+            if (!this._rewinding) audio.push(left, right);
+          }
+        : undefined,
       onBatteryRamWrite: () => {
         this._batteryDirty = true;
       },
@@ -173,7 +182,7 @@ class JsnesCore implements EmulatorCore {
 
     this._loop = new FrameLoop({
       frameRate: NES_FRAME_RATE,
-      runFrame: () => this._nes.frame(),
+      runFrame: () => this._runFrame(),
       render: () => this._render(),
       onFrame: () => this._afterFrame(),
       onError: (error) => {
@@ -205,6 +214,26 @@ class JsnesCore implements EmulatorCore {
 
   setVolume(volume: number): void {
     this._audio?.setVolume(volume);
+  }
+
+  setRewindKept(kept: boolean): void {
+    if (!kept) {
+      this._rewind = null;
+      this._rewinding = false;
+      return;
+    }
+    this._rewind ??= new Rewinder<NesSnapshot>({
+      capture: (previous) => captureNes(this._nes, previous),
+      restore: (snapshot) => {
+        const battery = this.readBattery();
+        restoreNes(snapshot, (state) => this._restore(state as EmulatorData));
+        if (battery) machineOf(this._nes).cpu.mem.set(battery, BATTERY_START);
+      },
+    });
+  }
+
+  setRewinding(rewinding: boolean): void {
+    this._rewinding = rewinding && this._rewind !== null;
   }
 
   setButton(button: PadButton, pressed: boolean): void {
@@ -240,6 +269,8 @@ class JsnesCore implements EmulatorCore {
     // jsnes keeps the cartridge's RAM in the CPU's memory, so a state carries a copy of it; the
     // battery the game wrote since must not go back with the rest of the machine.
     const battery = this.readBattery();
+    // What was kept to rewind through leads up to where the game was, not to the loaded state.
+    this._rewind?.clear();
     try {
       this._restore(loaded as EmulatorData);
     } catch (error) {
@@ -278,6 +309,13 @@ class JsnesCore implements EmulatorCore {
       if (this._pressed.has(key)) this._nes.buttonDown(1, key);
       else this._nes.buttonUp(1, key);
     }
+  }
+
+  /** One frame forward, or while rewinding one step back (shown by running the frame after it). */
+  private _runFrame(): void {
+    if (this._rewinding && this._rewind) this._rewind.stepBack();
+    this._nes.frame();
+    if (!this._rewinding) this._rewind?.frameRan();
   }
 
   private _render(): void {

@@ -66,9 +66,9 @@ export class AdaptiveFrameSkip {
     this._timer = null;
   }
 
-  /** Fast-forward: the wanted rate is the multiple of the system's own. */
+  /** Fast-forward or slow motion: the wanted rate is the multiple of the system's own. */
   setSpeed(multiplier: number): void {
-    this._speed = Math.max(1, multiplier);
+    this._speed = multiplier > 0 ? multiplier : 1;
     this._steady = 0;
     this._mark();
   }

@@ -60,6 +60,7 @@ function fakeModule(files = new Map<string, Uint8Array>()) {
     toggleInput: (on) => void calls.push(`input ${on}`),
     setCoreSettings: (settings) => void calls.push(`settings ${JSON.stringify(settings)}`),
     setFastForwardMultiplier: (m) => void calls.push(`speed ${m}`),
+    toggleRewind: (on) => void calls.push(`rewind ${on}`),
     setVolume: (v) => void calls.push(`volume ${v}`),
     addCoreCallbacks: (next) => void (callbacks = { ...callbacks, ...next }),
     getSave: () => files.get(savePath) ?? null,
@@ -259,6 +260,7 @@ describe('the mGBA core', () => {
     calls.length = 0;
     core.setSpeed(3);
     core.setSpeed(1);
+    core.setSpeed(0.5);
     core.setMuted(true);
     core.setMuted(false);
     core.setVolume(0.5);
@@ -269,6 +271,8 @@ describe('the mGBA core', () => {
     expect(calls).toEqual([
       'speed 3',
       'speed 1',
+      // mGBA's slow motion is a negative multiplier: -2 runs at half speed.
+      'speed -2',
       'volume 0',
       'volume 1',
       'volume 0.25',
@@ -276,6 +280,25 @@ describe('the mGBA core', () => {
       'volume 0.25',
       'resume',
       'pause',
+    ]);
+  });
+
+  it('rewinds with mGBA’s own rewind, kept only while it is on', async () => {
+    const { start, calls } = setup();
+    const core = await start();
+    // Off for every game until the player turns it on.
+    expect(calls.filter((c) => c.startsWith('settings'))[0]).toContain('"rewindEnable":false');
+    calls.length = 0;
+    core.setRewindKept!(true);
+    core.setRewinding!(true);
+    core.setRewinding!(false);
+    core.setRewindKept!(false);
+    expect(calls).toEqual([
+      'settings {"rewindEnable":true,"rewindBufferCapacity":300,"rewindBufferInterval":2}',
+      'rewind true',
+      'rewind false',
+      'settings {"rewindEnable":false,"rewindBufferCapacity":300,"rewindBufferInterval":2}',
+      'rewind false',
     ]);
   });
 

@@ -12,6 +12,9 @@ import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
 /** The slots the module's state calls go through; the files never stay. */
 const SAVE_SLOT = 1;
 const LOAD_SLOT = 2;
+/** mGBA's rewind keeps a snapshot every other frame, 300 of them: ten seconds, as the NES's ring. */
+const REWIND_CAPACITY = 300;
+const REWIND_INTERVAL = 2;
 /** GB, GBC and GBA all run at 2^24 / 280,896 frames a second. */
 const FRAME_RATE = 16_777_216 / 280_896;
 
@@ -215,9 +218,25 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
     },
     setSpeed(multiplier) {
       if (disposed) return;
-      const speed = Math.max(1, Math.round(multiplier));
-      module.setFastForwardMultiplier(speed);
-      frameSkip.setSpeed(speed);
+      // mGBA takes whole multiples to speed up, and -n to run at 1/n.
+      const faster = multiplier >= 1;
+      const steps = Math.max(1, Math.round(faster ? multiplier : 1 / multiplier));
+      module.setFastForwardMultiplier(faster || steps === 1 ? steps : -steps);
+      frameSkip.setSpeed(faster ? steps : 1 / steps);
+    },
+    setRewindKept(kept) {
+      if (disposed) return;
+      // mGBA's own rewind, in the core's memory.
+      module.setCoreSettings({
+        rewindEnable: kept,
+        rewindBufferCapacity: REWIND_CAPACITY,
+        rewindBufferInterval: REWIND_INTERVAL,
+      });
+      if (!kept) module.toggleRewind(false);
+    },
+    setRewinding(rewinding) {
+      if (disposed) return;
+      module.toggleRewind(rewinding);
     },
     setMuted(value) {
       muted = value;

@@ -34,6 +34,9 @@ export interface MgbaSettings {
   autoSaveStateEnable?: boolean;
   restoreAutoSaveStateOnLoad?: boolean;
   rewindEnable?: boolean;
+  rewindBufferCapacity?: number;
+  /** Frames between two of the snapshots rewind steps through. */
+  rewindBufferInterval?: number;
   showFpsCounter?: boolean;
 }
 
@@ -51,7 +54,10 @@ export interface MgbaModule {
   buttonUnpress(name: string): void;
   toggleInput(enabled: boolean): void;
   setCoreSettings(settings: MgbaSettings): void;
+  /** n > 1 runs n times as fast, -n at 1/n of the speed. */
   setFastForwardMultiplier(multiplier: number): void;
+  /** While on, the game runs backwards through what rewind kept. */
+  toggleRewind(enabled: boolean): void;
   setVolume(volume: number): void;
   addCoreCallbacks(callbacks: MgbaCallbacks): void;
   getSave(): Uint8Array | null;
