@@ -136,6 +136,12 @@ describe('the player in the user’s language', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => playerState(page)).toBe('paused');
     await check(playerScreen(page), 'player-words-menu');
+    // The slots to save into, each with what it holds.
+    await playerScreen(page).locator('[data-action="save-state"]').click();
+    await playerScreen(page).locator('.player__menu [data-action="back"]').waitFor();
+    await check(playerScreen(page), 'player-words-slots');
+    await playerScreen(page).locator('.player__menu [data-action="back"]').click();
+    await playerScreen(page).locator('[data-action="quit"]').waitFor();
     await playerScreen(page).locator('[data-action="quit"]').click();
     await playerScreen(page).waitFor({ state: 'detached' });
 
