@@ -28,7 +28,10 @@ const screen = () => document.querySelector<HTMLElement>('[data-host-screen="Gam
 const fact = (key: string) => screen()?.querySelector(`[data-fact="${key}"]`)?.textContent;
 const closeButton = () => screen()?.querySelector('button');
 
-afterEach(() => document.body.replaceChildren());
+afterEach(async () => {
+  document.body.replaceChildren();
+  await setHostLocale('en');
+});
 
 describe('the host player', () => {
   it('shows the game over the app, and closing it ends the game and brings the app back', async () => {
