@@ -122,6 +122,8 @@ async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): P
   await page.keyboard.press('Escape');
   await expect.poll(() => playerState(page)).toBe('paused');
   await player(page).locator(`[data-action="${action}"]`).click();
+  // Saving and loading go through the slots: the first one.
+  if (action !== 'quit') await player(page).locator('[data-action="slot-1"]').click();
 }
 
 interface Picture {

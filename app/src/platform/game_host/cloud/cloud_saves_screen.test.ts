@@ -14,7 +14,9 @@ async function withSaves() {
   const files = memoryFiles({});
   const saves = (await SaveFiles.of(files, 'quest.gbc'))!;
   await saves.writeBattery(new Uint8Array([1, 2, 3]));
-  await saves.writeState(2, { id: 'mgba', version: '0.10.5' }, new Uint8Array([4]));
+  await saves.writeState(2, { id: 'mgba', version: '0.10.5' }, new Uint8Array([4]), {
+    picture: { type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+  });
   return files;
 }
 

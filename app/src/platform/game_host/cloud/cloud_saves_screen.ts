@@ -4,7 +4,8 @@
 
 import type { HostFiles } from '../host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from '../host_screens';
-import { saveFileOf, SaveFiles } from '../players/save_files';
+import { saveFileOf, SaveFiles, type StatePicture } from '../players/save_files';
+import { pictureImage } from '../players/state_pictures';
 import type { CloudListing, CloudRecord } from './cloud_client';
 import { CONFLICT_CHOICES, slotName } from './conflict_question';
 import type { CloudSync, SaveCopy, SaveSlot } from './cloud_sync';
@@ -42,6 +43,8 @@ interface Row {
   readonly slot: SaveSlot | null;
   readonly local: { savedAt: number; core: { id: string; version: string } | null } | null;
   readonly record: CloudRecord | null;
+  /** the thumbnail the player kept with a state on this device */
+  readonly picture: StatePicture | null;
 }
 
 async function rowsOf(
@@ -68,7 +71,15 @@ async function rowsOf(
       const raw = await saves.readRaw(slot);
       const record = listing?.records.find((r) => r.game === game && r.kind === kind && r.current) ?? null;
       if (!raw && !record) continue;
-      rows.push({ game, kind, slot, local: raw ? { savedAt: raw.savedAt, core: raw.core } : null, record });
+      const picture = raw && slot !== 'battery' ? ((await saves.readAnyState(slot))?.picture ?? null) : null;
+      rows.push({
+        game,
+        kind,
+        slot,
+        local: raw ? { savedAt: raw.savedAt, core: raw.core } : null,
+        record,
+        picture,
+      });
     }
     // Other devices' automatic states: shown, never taken over this device's own.
     for (const record of listing?.records ?? []) {
@@ -78,7 +89,7 @@ async function rowsOf(
         record.kind.startsWith('auto-') &&
         sync.slotOf(record.kind) === null
       )
-        rows.push({ game, kind: record.kind, slot: null, local: null, record });
+        rows.push({ game, kind: record.kind, slot: null, local: null, record, picture: null });
     }
     if (rows.length > 0) byGame.set(game, rows);
   }
@@ -183,6 +194,8 @@ export async function openCloudSaves(
       current && current.device !== sync.device && !row.local
         ? cloudWord('otherDevice')
         : cloudWord('thisDevice');
+    const picture = pictureImage(row.picture, name, 'host-cloud__picture');
+    if (picture) item.append(picture);
     item.append(
       hostElement('strong', name),
       hostElement('span', cloudWord('savedAt', { time: timeText(savedAt), device })),

@@ -8,6 +8,7 @@
 import type { HostFiles } from '../host_support';
 import { isSafeSegment } from '../host_support';
 import {
+  NUMBERED_SLOTS,
   onSaveWritten,
   saveFileOf,
   SaveFiles,
@@ -54,7 +55,7 @@ export interface CloudSyncOptions {
 
 export const PULL_BOUND_MS = 1500;
 const SYNC_BOUND_MS = 30_000;
-export const STATE_SLOTS: readonly StateSlot[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => n as StateSlot);
+export const STATE_SLOTS: readonly StateSlot[] = NUMBERED_SLOTS;
 const SLOTS: readonly SaveSlot[] = ['battery', ...STATE_SLOTS, 'auto'];
 
 const COPIES = 'copies';
