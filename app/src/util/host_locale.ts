@@ -5,6 +5,7 @@ import { onLocaleSwitched } from '../generated/l10n_scope';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { channelNames } from '../platform/host_protocol';
 import { platform } from '../platform/index';
+import { log } from '../platform/log';
 
 export function tellTheHostTheLocale(): () => void {
   // Plain web has no host to tell.
@@ -14,7 +15,7 @@ export function tellTheHostTheLocale(): () => void {
     channel.invokeMethod('setLocale', tag).catch((error: unknown) => {
       if (!(error instanceof PlatformException)) throw error;
       // A host without the method keeps choosing from the device's languages.
-      console.warn(`host locale: setLocale failed: ${error.message}`);
+      log.warn(`host locale: setLocale failed: ${error.message}`);
     });
   });
 }
