@@ -101,9 +101,16 @@ async function startInApp(context, server, { game, rom, romName }, { tapAudio = 
       const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await writable.write(new Uint8Array(bytes));
       await writable.close();
-      const firstFrame = new Promise((resolve) => {
+      const firstFrame = new Promise((resolve, reject) => {
         const observer = new MutationObserver(() => {
-          const frames = Number(document.querySelector('.player')?.getAttribute('data-frames') ?? 0);
+          const player = document.querySelector('.player');
+          // A game that fails to start says why, where the bench would otherwise wait for ever.
+          if (player?.getAttribute('data-state') === 'failed') {
+            observer.disconnect();
+            reject(new Error(`the game did not start: ${player.textContent}`));
+            return;
+          }
+          const frames = Number(player?.getAttribute('data-frames') ?? 0);
           if (frames < 1) return;
           observer.disconnect();
           resolve(performance.now());
@@ -111,7 +118,7 @@ async function startInApp(context, server, { game, rom, romName }, { tapAudio = 
         observer.observe(document.body, {
           subtree: true,
           attributes: true,
-          attributeFilter: ['data-frames'],
+          attributeFilter: ['data-frames', 'data-state'],
         });
       });
       const started = performance.now();
@@ -257,7 +264,9 @@ try {
   );
   if (load.players.length > 0) failed = true;
 
-  for (const entry of systems) {
+  // BENCH_PLAYER_SYSTEMS=GBC,GBA measures only those.
+  const only = process.env.BENCH_PLAYER_SYSTEMS?.split(',');
+  for (const entry of systems.filter((e) => !only || only.includes(e.system))) {
     const rom = await firstGame(server, entry.typeId);
     const alone = [];
     const start = [];

@@ -62,15 +62,23 @@ describe('the simulated host', () => {
   it('opens its player over the app and, once closed, raises game_over then foreground', async () => {
     const page = await openApp();
     await writeFiles(page, { [romPath]: 'NES\u001a rom' });
+    // Until the host plays over the network, a NetPlay game is answered with a message, and no game runs.
     expect(await onDevice(page, 'invokeHost', 'playGame', { ...game, netplay: true, server: false })).toEqual(
       {
-        result: null,
+        error: { code: 'netplay-unavailable', message: expect.any(String) },
       },
     );
     const player = page.getByRole('dialog', { name: 'Game player' });
+    await player.getByText('Playing over the network is not available yet.', { exact: false }).waitFor();
+    await player.getByRole('button', { name: 'Close' }).click();
+    await player.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.arcaluneDevice?.hostEvents.slice())).toEqual([]);
+
+    expect(await onDevice(page, 'invokeHost', 'playGame', game)).toEqual({ result: null });
     await player.waitFor();
     expect(await player.locator('h1').textContent()).toBe('Star Quest');
-    expect(await player.locator('dd').allTextContents()).toEqual(['NES', romPath, 'Yes', 'client']);
+    // What the player recognises: the system and the file's name.
+    expect(await player.locator('dd').allTextContents()).toEqual(['NES', 'star_quest.nes']);
     // The player is the host's own screen, not part of the app's page.
     expect(
       await page.evaluate(() => document.querySelector('[data-host-screen]')?.parentElement?.tagName),

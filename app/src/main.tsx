@@ -28,8 +28,10 @@ import { MainPage } from './pages/main_page';
 import { hasPlatform, platform, startPlatform } from './platform/index';
 import type { LocalNotificationsPort, PushMessage } from './platform/ports';
 import { AnotherTabError } from './platform/sqlite_wasm/opfs_protocol';
+import { watchInstallOffer } from './platform/web/install_offer';
 import { reportError } from './util/crash_report';
 import { KelvoAnalytics } from './util/kelvo_analytics';
+import { tellTheHostTheLocale } from './util/host_locale';
 import { highImportanceChannel } from './util/notification_channel';
 import { log, reportLoggedErrorsTo } from './platform/log';
 import { messageOf } from './platform/message_of';
@@ -133,6 +135,8 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   installPageCode(pageCode);
   // The view system's platform binding: the adapters every later step calls.
   const adapters = hasPlatform() ? platform() : await startPlatform();
+  // The browser offers to install the web app once per load; plain web makes that offer where it helps.
+  if (adapters.kind !== 'capacitor') watchInstallOffer();
   setupIonicReact({ mode: 'md' });
   if (adapters.isMobile) {
     await adapters.firebase.initializeApp();
@@ -146,6 +150,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     await KelvoDao.init();
   }
   await addTrustedRoot();
+  tellTheHostTheLocale();
   const container = options.container ?? (document.getElementById('root') as HTMLElement);
   if (adapters.kind === 'simulated') {
     const { simulatedDevice } = await import('./platform/simulated/device');

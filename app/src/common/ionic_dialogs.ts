@@ -134,14 +134,18 @@ export const ionicDialogs: DialogContext = {
         const sheet = await actionSheetController.create({
           header: spec.title,
           cssClass: 'app-dialog',
-          buttons: spec.options.map((option) => ({
-            text: option.text,
-            cssClass: buttonClass(option),
-            handler: async () => {
-              if (handle) await option.onPressed(handle);
-              return false;
-            },
-          })),
+          buttons: [
+            ...spec.options.map((option) => ({
+              text: option.text,
+              cssClass: buttonClass(option),
+              handler: async () => {
+                if (handle) await option.onPressed(handle);
+                return false;
+              },
+            })),
+            // Ionic dismisses the sheet for a button of this role, as for a tap beside it.
+            { text: spec.cancel, role: 'cancel', cssClass: 'dialog-action tone-muted' },
+          ],
         });
         // Detail lines go in as text nodes under their option, after the sheet drew its buttons.
         sheet.querySelectorAll('.action-sheet-button-inner').forEach((inner, index) => {

@@ -13,6 +13,7 @@ const delegate = new AppLocalizationDelegate();
 const listeners = new Set<() => void>();
 let loaded: LoadedLocale | null = null;
 let switchCount = 0;
+const switchListeners = new Set<(tag: string) => void>();
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -40,6 +41,17 @@ export async function switchLocale(tag: string): Promise<void> {
   loaded = { tag: resolved, s };
   if (typeof document !== 'undefined') document.documentElement.lang = parseLocale(resolved).languageCode;
   for (const listener of listeners) listener();
+  for (const listener of [...switchListeners]) listener(resolved);
+}
+
+/**
+ * Calls `listener` with the locale's tag now, if one is loaded, and after every switch; for what
+ * outside React speaks the user's language too. Returns what stops it.
+ */
+export function onLocaleSwitched(listener: (tag: string) => void): () => void {
+  switchListeners.add(listener);
+  if (loaded) listener(loaded.tag);
+  return () => switchListeners.delete(listener);
 }
 
 /** The tag of the loaded locale ("pt-BR"), or null before the first load. */

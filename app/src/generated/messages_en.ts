@@ -46,12 +46,17 @@ export const messages_en = {
   Delete_Success: 'Delete Success',
   Delete_failed_File_not_exist: 'Delete failed, File not exist',
   Only_in_the_app: 'Only available in the Arcalune app',
+  Install_the_web_app: 'Install the web app',
+  Plugin_loading: 'Plugin is loading, please wait',
+  Plugin_ready: 'The plug-in is ready: tap again to play',
   New_version_ready: 'A new version is ready',
   Reload: 'Reload',
   Loading: 'Loading...',
 
   editor_choice: "Editors' Choice Games",
   new_games: 'New Games',
+  /** The mark on a game tile of a game added lately. */
+  New_game_mark: 'New',
   popular_games: 'Popular Games',
   suggested_for_you: 'Suggested for you',
   top_charts: 'Top Charts',

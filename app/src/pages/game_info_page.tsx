@@ -40,6 +40,7 @@ import { Utils } from '../util/utils';
 import { GamePicture } from '../views/game_item_view';
 import { WaveText } from '../views/game_start_button';
 import { LikeButton } from '../views/like_button';
+import { NeedsTheApp } from '../views/needs_the_app';
 import { useAnswer } from '../views/use_answer';
 import { useDownloadAction, type DownloadAction, type DownloadActionProps } from '../views/download_action';
 import './game_info_page.css';
@@ -245,6 +246,12 @@ function ActionContent({ action, game }: DownloadActionProps): ReactElement | nu
       return <BusyView text={s.Unzipping} />;
     case 'merging':
       return <BusyView text={s.Merging_file} />;
+    case 'needs-app':
+      return (
+        <ActionBox kind="needs-app">
+          <NeedsTheApp offerWebApp />
+        </ActionBox>
+      );
     case 'none':
       return null;
   }

@@ -24,7 +24,9 @@ import type { DialogContext } from '../util/dialog_context';
 import { KelvoAnalytics } from '../util/kelvo_analytics';
 import { KelvoGame } from '../util/kelvo_game';
 import { LocalRoms } from '../util/local_roms';
+import { needsTheHost } from '../util/only_in_the_app';
 import { deleteAction, LocalGameListView } from '../views/local_game_list_view';
+import { NeedsTheApp } from '../views/needs_the_app';
 import { refreshWaitMs } from './game_list_mixin';
 import './local_games_page.css';
 import { log } from '../platform/log';
@@ -165,9 +167,14 @@ function EmptyGames({ onSelect }: { readonly onSelect: () => void }): ReactEleme
       <h3>{s.Select_ROMs_directory}</h3>
       <p>{s.Select_ROMs_directory_hint}</p>
       {!LocalRoms.instance.picksFolders && <p>{s.Select_ROM_files_hint}</p>}
-      <button type="button" className="local-games__select" onClick={onSelect}>
+      <button
+        type="button"
+        className={`local-games__select${needsTheHost() ? ' local-games__select--needs-app' : ''}`}
+        onClick={onSelect}
+      >
         {s.SELECT_DIRECTORY}
       </button>
+      {needsTheHost() && <NeedsTheApp offerWebApp />}
     </div>
   );
 }
@@ -251,7 +258,13 @@ export function LocalGamesPage(): ReactElement {
         success={games}
       />
       <IonFab vertical="bottom" horizontal="end" className="local-games__fab">
-        <IonFabButton title={s.Add_Roms} aria-label={s.Add_Roms} onClick={() => void local.onAddLocalGame()}>
+        <IonFabButton
+          // Plain web: dimmed, and read out with the line that adding ROMs needs the app.
+          className={needsTheHost() ? 'local-games__fab--needs-app' : ''}
+          title={needsTheHost() ? `${s.Add_Roms}: ${s.Only_in_the_app}` : s.Add_Roms}
+          aria-label={needsTheHost() ? `${s.Add_Roms}: ${s.Only_in_the_app}` : s.Add_Roms}
+          onClick={() => void local.onAddLocalGame()}
+        >
           <IonIcon src={addIcon} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

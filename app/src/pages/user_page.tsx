@@ -51,6 +51,8 @@ export function showFeedBackOption(dialogs: DialogContext): Promise<number | und
     onPressed: (dialog: { close(result?: number): void }) => dialog.close(result),
   });
   return dialogs.showOptions({
+    title: s.Give_Feedback,
+    cancel: s.CANCEL,
     options: [
       option(s.Feature_Request, 0),
       option(s.Bug_Report, 1, s.Bug_Report_Detail),
@@ -123,24 +125,30 @@ interface Entry {
   readonly title: (s: S) => string;
   readonly subtitle?: (s: S) => string;
   readonly action: (s: S, dialogs: DialogContext) => void;
+  /** True where the service it opens is absent (plain web): the entry then says it needs the app. */
+  readonly absent?: () => boolean;
 }
+
+const noHost = () => platform().hostBridge.absent === true;
+const noGamesServices = () => platform().playGames.absent === true;
+const noStore = () => platform().store.absent === true;
 
 const entryGroups: readonly (readonly Entry[])[] = [
   [
     { key: 'share', icon: shareIcon, title: (s) => s.Share_With_Friends, action: (s) => void shareApp(s).catch(warn('sharing')) },
-    { key: 'achievements', icon: wineBar, tint: '#ffc107', title: (s) => s.Achievements, action: () => void platform().playGames.showAchievements().catch(sayFailed('achievements')) },
-    { key: 'leaderboards', icon: leaderboard, tint: '#4caf50', title: (s) => s.Leaderboards, action: () => void platform().playGames.showAllLeaderboards().catch(sayFailed('leaderboards')) },
+    { key: 'achievements', icon: wineBar, tint: '#ffc107', title: (s) => s.Achievements, absent: noGamesServices, action: () => void platform().playGames.showAchievements().catch(sayFailed('achievements')) },
+    { key: 'leaderboards', icon: leaderboard, tint: '#4caf50', title: (s) => s.Leaderboards, absent: noGamesServices, action: () => void platform().playGames.showAllLeaderboards().catch(sayFailed('leaderboards')) },
   ],
   [
     {
-      key: 'rate', icon: rateIcon, title: (s) => s.Rate_us, subtitle: (s) => s.Rate_us_hint,
+      key: 'rate', icon: rateIcon, title: (s) => s.Rate_us, subtitle: (s) => s.Rate_us_hint, absent: noStore,
       action: () => {
         void KelvoAnalytics.instance.logEvent('clickGiveUsStar');
         void platform().store.openStorePage(storePackageName).catch(warn('the store page'));
       },
     },
-    { key: 'plugins', icon: extension, tint: '#2196f3', title: (s) => s.Manage_plugin, subtitle: (s) => s.Manage_plugin_detail, action: () => void KelvoGame.instance.openPluginSetting() },
-    { key: 'cloud', icon: addToDrive, tint: '#ffd740', title: (s) => s.Cloud_Backup, subtitle: (s) => s.Cloud_Backup_Hint, action: () => void KelvoGame.instance.openCloudSavesSetting() },
+    { key: 'plugins', icon: extension, tint: '#2196f3', title: (s) => s.Manage_plugin, subtitle: (s) => s.Manage_plugin_detail, absent: noHost, action: () => void KelvoGame.instance.openPluginSetting() },
+    { key: 'cloud', icon: addToDrive, tint: '#ffd740', title: (s) => s.Cloud_Backup, subtitle: (s) => s.Cloud_Backup_Hint, absent: noHost, action: () => void KelvoGame.instance.openCloudSavesSetting() },
   ],
   [
     { key: 'feedback', icon: feedback, tint: '#448aff', title: (s) => s.Give_Feedback, subtitle: (s) => s.Feature_request_Bug_report, action: (_s, dialogs) => void onFeedBack(dialogs).catch(warn('feedback')) },
@@ -155,10 +163,13 @@ const entryGroups: readonly (readonly Entry[])[] = [
 ]; // prettier-ignore
 
 function EntryRow({ entry, s, dialogs }: { entry: Entry; s: S; dialogs: DialogContext }): ReactElement {
+  const absent = entry.absent?.() === true;
+  // Where its service is absent the entry says so in place of what it does; a tap says it again.
+  const subtitle = absent ? s.Only_in_the_app : entry.subtitle?.(s);
   return (
     <button
       type="button"
-      className="user-entry"
+      className={`user-entry${absent ? ' user-entry--needs-app' : ''}`}
       data-entry={entry.key}
       onClick={() => entry.action(s, dialogs)}
     >
@@ -174,7 +185,7 @@ function EntryRow({ entry, s, dialogs }: { entry: Entry; s: S; dialogs: DialogCo
       )}
       <span className="user-entry__text">
         <span className="user-entry__title">{entry.title(s)}</span>
-        {entry.subtitle && <span className="user-entry__subtitle">{entry.subtitle(s)}</span>}
+        {subtitle !== undefined && <span className="user-entry__subtitle">{subtitle}</span>}
       </span>
       <IonIcon className="user-entry__arrow" src={arrowForward} aria-hidden="true" />
     </button>

@@ -178,6 +178,8 @@ export interface GoogleSignInPort {
 }
 
 export interface PlayGamesPort {
+  /** True only for plain web's stand-in: there are no games services, and every screen of them fails. */
+  readonly absent?: boolean;
   signIn(): Promise<boolean>;
   submitScore(leaderboardId: string, score: number): Promise<void>;
   unlockAchievement(achievementId: string): Promise<void>;
@@ -319,6 +321,8 @@ export interface SharePort {
 }
 
 export interface StorePort {
+  /** True only for plain web's stand-in, which has no store to open. */
+  readonly absent?: boolean;
   /** Opens the store page of an app by its package name. */
   openStorePage(packageName: string): Promise<void>;
   requestReview(): Promise<void>;

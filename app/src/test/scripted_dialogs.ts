@@ -18,6 +18,8 @@ export interface ShownDialog {
   readonly runs: readonly TextRun[];
   readonly actions: readonly DialogAction[];
   readonly lineHeight: number | undefined;
+  /** An option list's way out, which `press` also presses; undefined for alerts. */
+  readonly cancel: string | undefined;
   open: boolean;
   result: number | undefined;
   readonly handle: DialogHandle;
@@ -36,11 +38,11 @@ export class ScriptedDialogs implements DialogContext {
 
   showAlert(spec: AlertSpec): DialogHandle {
     const runs = typeof spec.content === 'string' ? [{ text: spec.content }] : spec.content;
-    return this._show('alert', spec.title, runs, spec.actions, spec.lineHeight);
+    return this._show('alert', spec.title, runs, spec.actions, spec.lineHeight, undefined);
   }
 
   showOptions(spec: OptionsSpec): DialogHandle {
-    return this._show('options', spec.title, [], spec.options, undefined);
+    return this._show('options', spec.title, [], spec.options, undefined, spec.cancel);
   }
 
   private _show(
@@ -49,6 +51,7 @@ export class ScriptedDialogs implements DialogContext {
     runs: readonly TextRun[],
     actions: readonly DialogAction[],
     lineHeight: number | undefined,
+    cancel: string | undefined,
   ): DialogHandle {
     let resolveClosed: (result: number | undefined) => void = () => undefined;
     const closed = new Promise<number | undefined>((resolve) => (resolveClosed = resolve));
@@ -68,10 +71,12 @@ export class ScriptedDialogs implements DialogContext {
       runs,
       actions,
       lineHeight,
+      cancel,
       open: true,
       result: undefined,
       handle,
       press: async (text) => {
+        if (text === cancel) return handle.close();
         const action = actions.find((a) => a.text === text);
         if (!action) throw new Error(`No action "${text}" in ${actions.map((a) => a.text).join(', ')}`);
         await action.onPressed(handle);

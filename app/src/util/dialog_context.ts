@@ -43,6 +43,8 @@ export interface AlertSpec {
 export interface OptionsSpec {
   readonly title?: string;
   readonly options: readonly DialogAction[];
+  /** The way out, below the options: every list of options has one, so none is a dead end. */
+  readonly cancel: string;
 }
 
 export interface DialogContext {

@@ -63,8 +63,9 @@ export class GameHostCalls {
     return (await this.invoke('isPluginInstalled', type.toMap(), false)) === true;
   }
 
-  async installPlugin(type: GameType): Promise<void> {
-    await this.invoke('installPlugin', type.toMap(), null);
+  /** True once the host has installed it; false when it failed. */
+  async installPlugin(type: GameType): Promise<boolean> {
+    return (await this.invoke('installPlugin', type.toMap(), false)) !== false;
   }
 
   /** Starts the game; false when the host could not. */

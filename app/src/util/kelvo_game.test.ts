@@ -16,6 +16,7 @@ import { installFakePlatform } from '../test/fake_platform';
 import { installRepoOn } from '../test/scripted_repo';
 import { ScriptedDialogs } from '../test/scripted_dialogs';
 import { KelvoAds } from './kelvo_ads';
+import { switchLocale } from '../generated/l10n_scope';
 import { KelvoGame, pluginLoadingToast } from './kelvo_game';
 import { legalDownloadRom, userAgreementKey } from './play_dialogs';
 import { GameHostCalls } from './game_host_calls';
@@ -189,17 +190,55 @@ describe('starting a game', () => {
     expect(warn).toHaveBeenCalledWith('KelvoGame: playGame failed: emulator crashed');
   });
 
+  it.each([
+    { answer: null, said: ['Plugin is loading, please wait', 'The plug-in is ready: tap again to play'] },
+    { answer: hostFailure('disk full'), said: ['Plugin is loading, please wait'] },
+  ])(
+    'says when the missing plug-in is in, and nothing more when it fails ($said.length)',
+    async ({ answer, said }) => {
+      host.answer('isPluginInstalled', false).answer('installPlugin', answer);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await game.onPlayGame(dialogs, aGame({ gameType: nes() }));
+      await settle();
+      expect(toasts).toEqual(said);
+      expect(host.callsOf('playGame')).toEqual([]);
+    },
+  );
+
+  it('says the plug-in is loading in the user’s language', async () => {
+    await switchLocale('ja');
+    try {
+      host.answer('isPluginInstalled', false).answer('installPlugin', hostFailure('disk full'));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await game.onPlayGame(dialogs, aGame({ gameType: nes() }));
+      await settle();
+      expect(toasts).toEqual(['プラグインを読み込んでいます。しばらくお待ちください']);
+    } finally {
+      await switchLocale('en');
+    }
+  });
+
   it('asks for the plug-in instead of starting when it is missing', async () => {
     host.answer('isPluginInstalled', hostFailure('no such plug-in'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await game.onPlayGame(dialogs, aGame({ gameType: nes() }));
     await settle();
-    expect(toasts).toEqual([pluginLoadingToast]);
+    expect(toasts).toEqual([pluginLoadingToast, 'The plug-in is ready: tap again to play']);
     expect(host.callsOf('installPlugin')).toEqual([nes().toMap()]);
     expect(analytics).toContainEqual({
       name: 'native_install_plugin',
       parameters: { game_type_name: 'NES' },
     });
+    expect(host.callsOf('playGame')).toEqual([]);
+  });
+
+  it('titles the NetPlay choice and lets the user cancel it, starting nothing', async () => {
+    host.answer('isPluginInstalled', true);
+    const choice = game.onNetPlayGame(dialogs, aGame({ gameType: aGameType({ name: 'N64' }) }));
+    expect([dialogs.last.title, dialogs.last.cancel]).toEqual(['Netplay', 'CANCEL']);
+    await dialogs.last.press('CANCEL');
+    expect(await choice.closed).toBeUndefined();
+    await settle();
     expect(host.callsOf('playGame')).toEqual([]);
   });
 

@@ -8,6 +8,7 @@
 import { buildSettings } from '../build_settings';
 import { KelvoDao } from '../db/kelvo_dao';
 import { S } from '../generated/l10n';
+import { messages_en } from '../generated/messages_en';
 import { AdFormat } from '../model/ad_format';
 import { RefreshRecentEvent } from '../model/event';
 import { eventBus } from '../model/event_bus';
@@ -62,7 +63,7 @@ export const playGuardMs = 1000;
 /** Interstitials are loaded again this long after a game starts, unless configured otherwise. */
 const defaultInterstitialReloadMs = 5000;
 
-export const pluginLoadingToast = 'Plugin is loading, please wait';
+export const pluginLoadingToast = messages_en.Plugin_loading;
 
 export class KelvoGame {
   private static _instance: KelvoGame | undefined;
@@ -136,8 +137,11 @@ export class KelvoGame {
         adShowRecorder,
       );
     } else {
-      showToast(pluginLoadingToast);
-      void this._tryInstallPlugin(game.gameType);
+      showToast(S.current.Plugin_loading);
+      // The game does not start now; once the plug-in is in, the user hears that a tap plays it.
+      void this._tryInstallPlugin(game.gameType).then((installed) => {
+        if (installed) showToast(S.current.Plugin_ready);
+      });
     }
   }
 
@@ -193,13 +197,14 @@ export class KelvoGame {
     return type === null ? false : this.host.isPluginInstalled(type);
   }
 
-  async _tryInstallPlugin(type: GameType | null): Promise<void> {
-    if (type !== null) await this.nativeInstallPlugin(type);
+  /** True once the plug-in is installed; false when there is no type or the host failed. */
+  async _tryInstallPlugin(type: GameType | null): Promise<boolean> {
+    return type !== null && (await this.nativeInstallPlugin(type));
   }
 
-  async nativeInstallPlugin(type: GameType): Promise<void> {
+  async nativeInstallPlugin(type: GameType): Promise<boolean> {
     void KelvoAnalytics.instance.logEvent('native_install_plugin', { game_type_name: type.name });
-    await this.host.installPlugin(type);
+    return this.host.installPlugin(type);
   }
 
   /** BIOS and support files some systems need; fetched by the host each time such a page opens. */

@@ -34,6 +34,7 @@ export async function showSetGameTypeDialog(
   const s = S.current;
   const dialog = context.showOptions({
     title: s.ROMS_Type,
+    cancel: s.CANCEL,
     options: types.map((type) => ({
       text: type.name ?? s.unknown,
       tone: 'lightGrey',
@@ -96,6 +97,9 @@ export function showNetPlayChoice(
 ): DialogHandle {
   const s = S.current;
   return context.showOptions({
+    // Says what the choice is about and lets the user back out of it.
+    title: s.NetPlay,
+    cancel: s.CANCEL,
     options: [
       {
         text: s.NetPlay_Server,

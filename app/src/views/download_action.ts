@@ -10,6 +10,7 @@ import { eventBus } from '../model/event_bus';
 import type { Game } from '../model/game';
 import type { DialogContext } from '../util/dialog_context';
 import { KelvoGame } from '../util/kelvo_game';
+import { needsTheHost } from '../util/only_in_the_app';
 import { legalDownloadRom } from '../util/play_dialogs';
 import { useAnswer, type Answer } from './use_answer';
 
@@ -33,7 +34,9 @@ export type DownloadActionKind =
   | 'unpacking'
   | 'merging'
   /** A state this version does not know: nothing to draw. */
-  | 'none';
+  | 'none'
+  /** Plain web: there is no game host, so the download needs the app, which the view says. */
+  | 'needs-app';
 
 /** The bar's step between two reported percentages, 0 to 1. */
 export interface Progress {
@@ -140,6 +143,7 @@ export function useDownloadAction(game: Game, options: DownloadActionOptions): D
     kind = lookKind(partial, 'looking', 'continue', 'get');
     failed = partial;
   }
+  if (needsTheHost()) kind = 'needs-app';
 
   const play = useCallback(() => void KelvoGame.instance.onPlayGame(dialogs, game), [dialogs, game]);
   const download = useCallback(

@@ -2,6 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { imageUrl } from '../build_settings';
 import { placeHolderImage } from '../common/place_holder_image';
+import { switchLocale } from '../generated/l10n_scope';
 import { DateTime } from '../model/date_time';
 import { AdItem, ListItem } from '../model/list_item';
 import { aGame, aGamePage, aLoadedAd } from '../test/builders';
@@ -237,6 +238,20 @@ describe('GameView, the small tile', () => {
     const isNew = tiles()[0]?.querySelector('.game-tile-new');
     if (days < 14) expect(isNew?.textContent).toBe('New');
     else expect(isNew).toBeNull();
+  });
+
+  it.each([
+    ['ja', '新着'],
+    ['de-DE', 'Neu'],
+  ])('marks a new game in the %s of the app', async (locale, mark) => {
+    await act(() => switchLocale(locale));
+    try {
+      renderRow(aGamePage([aGame({ createTime: DateTime.fromEpochMillis(now - dayMs, { isUtc: true }) })]));
+      await shown();
+      expect(tiles()[0]?.querySelector('.game-tile-new')?.textContent).toBe(mark);
+    } finally {
+      await act(() => switchLocale('en'));
+    }
   });
 
   it('tells a tap from a long press, and a drag from both', async () => {

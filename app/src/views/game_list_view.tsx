@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { imageUrl } from '../build_settings';
 import { placeHolderImage } from '../common/place_holder_image';
+import { useS } from '../generated/l10n_scope';
 import { PlatformAdaptiveProgressIndicator } from '../common/platform_adaptive_progress_indicator';
 import { Game } from '../model/game';
 import type { GamePage } from '../model/game_page';
@@ -400,6 +401,11 @@ export function GameRow({
 // ---------------------------------------------------------------------------------------------
 // The small tile.
 
+/** The mark of a game added lately, in the user's language. */
+function NewMark(): ReactElement {
+  return <span className="game-tile-new">{useS().New_game_mark}</span>;
+}
+
 const smallTile: TileLook = {
   className: 'game-tile-small',
   content: (item) => {
@@ -423,7 +429,7 @@ const smallTile: TileLook = {
           {isNewGame(item) && (
             <>
               <span className="game-tile-grey">{' • '}</span>
-              <span className="game-tile-new">New</span>
+              <NewMark />
             </>
           )}
         </div>

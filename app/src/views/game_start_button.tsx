@@ -13,6 +13,7 @@ import { Utils } from '../util/utils';
 import { useDownloadAction, type DownloadActionProps } from './download_action';
 import { useAnswer } from './use_answer';
 import { MaskIcon } from './mask_icon';
+import { needsTheAppIcon } from './needs_the_app';
 import './game_start_button.css';
 
 function Box({
@@ -161,6 +162,13 @@ export function GameStartButton({ game }: { readonly game: Game }): ReactElement
       return (
         <Box kind="wait">
           <WaveText text={s.Loading} />
+        </Box>
+      );
+    case 'needs-app':
+      // Read out in full; the phone says it on the button's face.
+      return (
+        <Box kind="needs-app" label={`${s.Download}: ${s.Only_in_the_app}`} onTap={action.download}>
+          <MaskIcon src={needsTheAppIcon} size={18} />
         </Box>
       );
     case 'none':

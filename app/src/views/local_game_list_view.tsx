@@ -63,6 +63,7 @@ export function GameView({
     // The game's name heads the menu, so it is clear which ROM goes.
     dialogs.showOptions({
       title: name || undefined,
+      cancel: s.CANCEL,
       options: [
         {
           text: s.DELETE,

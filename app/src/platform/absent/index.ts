@@ -63,6 +63,7 @@ export function createAbsentPlatform(): Platform {
       signOut: nothing,
     },
     playGames: {
+      absent: true,
       signIn: () => Promise.resolve(false),
       submitScore: reject('Play Games'),
       unlockAchievement: reject('Play Games'),
@@ -92,7 +93,7 @@ export function createAbsentPlatform(): Platform {
         await navigator.share({ text, title: subject });
       },
     },
-    store: { openStorePage: reject('The store'), requestReview: reject('The store') },
+    store: { absent: true, openStorePage: reject('The store'), requestReview: reject('The store') },
     urls: { openUrl: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null) },
     toast: webToast,
     networkInterfaces: { list: () => Promise.resolve([]) },

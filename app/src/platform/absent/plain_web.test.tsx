@@ -1,8 +1,8 @@
 // The app on plain web: no game host behind the bridge, no files, and a local database only where the
 // browser can keep one. What needs the host says that it needs the app; nothing fails uncaught.
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogScope } from '../../common/dialog_scope';
 import { KelvoDao } from '../../db/kelvo_dao';
 import { LocalizationScope, switchLocale } from '../../generated/l10n_scope';
@@ -10,6 +10,7 @@ import type { Game } from '../../model/game';
 import { AppRepo } from '../../net/app_repo';
 import { ScriptedServer } from '../../net/scripted_server';
 import { GameInfoPage } from '../../pages/game_info_page';
+import { LocalGamesPage } from '../../pages/local_games_page';
 import { _MainPageState } from '../../pages/main_page';
 import { SearchPage } from '../../pages/search_page';
 import { UserPage } from '../../pages/user_page';
@@ -23,6 +24,7 @@ import { LocalRoms } from '../../util/local_roms';
 import { KelvoKV } from '../../util/kelvo_kv';
 import { GameStartButton } from '../../views/game_start_button';
 import { nodeSqlPort } from '../sqlite_wasm/node_sql';
+import { resetInstallOfferForTesting, watchInstallOffer } from '../web/install_offer';
 
 const onlyInTheApp = 'Only available in the Arcalune app';
 
@@ -87,21 +89,51 @@ describe('plain web, without a game host', () => {
     await expectNothingUncaught(() => new _MainPageState().create());
   });
 
-  it('offers the download on a row and on the game page, and a tap says it needs the app', async () => {
+  it('says on a row’s button and on the game page that the download needs the app', async () => {
     // The browser's SQLite keeps the database here, as it does in a current browser.
     await plainWeb({ sql: nodeSqlPort() });
     const row = renderInScope(<GameStartButton game={theGame()} />);
-    await waitFor(() => expect(viewOf(row.container)).toBe('get'));
-    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(viewOf(row.container)).toBe('needs-app');
+    fireEvent.click(screen.getByRole('button', { name: `Download: ${onlyInTheApp}` }));
     await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
     row.unmount();
 
     const page = renderInScope(<GameInfoPage game={theGame()} />);
-    await waitFor(() => expect(viewOf(page.container.querySelector('.game-info-page__bar')!)).toBe('get'));
-    fireEvent.click(screen.getByRole('button', { name: 'Download 100M' }));
-    await waitFor(() => expect(toasts).toEqual([onlyInTheApp, onlyInTheApp]));
+    const bar = page.container.querySelector('.game-info-page__bar')!;
+    expect([viewOf(bar), bar.textContent]).toEqual(['needs-app', onlyInTheApp]);
+    expect(screen.queryByRole('button', { name: /Download/ })).toBeNull();
     // No agreement is asked for a download that cannot happen.
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('offers to install the web app where the browser would, and the offer goes once made', async () => {
+    await plainWeb({ sql: nodeSqlPort() });
+    watchInstallOffer();
+    const page = renderInScope(<GameInfoPage game={theGame()} />);
+    expect(screen.queryByRole('button', { name: 'Install the web app' })).toBeNull();
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: vi.fn(() => Promise.resolve()),
+      userChoice: Promise.resolve({ outcome: 'accepted' as const }),
+    });
+    act(() => void window.dispatchEvent(offer));
+    expect(offer.defaultPrevented).toBe(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Install the web app' }));
+    expect(offer.prompt).toHaveBeenCalledOnce();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Install the web app' })).toBeNull());
+    page.unmount();
+    resetInstallOfferForTesting();
+  });
+
+  it('says under Select directory that looking for ROMs needs the app', async () => {
+    await plainWeb({ sql: nodeSqlPort() });
+    const page = renderInScope(<LocalGamesPage />);
+    const select = await screen.findByRole('button', { name: 'SELECT DIRECTORY' });
+    expect(select.nextElementSibling?.textContent).toBe(onlyInTheApp);
+    // Ionic hands the label to the button inside; the title stays on the element.
+    expect(document.querySelector('ion-fab-button')?.getAttribute('title')).toBe(`Add Roms: ${onlyInTheApp}`);
+    fireEvent.click(select);
+    await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
+    page.unmount();
   });
 
   it.each([
@@ -127,6 +159,26 @@ describe('plain web, the profile tab', () => {
       await waitFor(() => expect(toasts).toEqual([onlyInTheApp]));
     },
   );
+
+  it('marks on their face the entries whose service plain web lacks, before any tap', async () => {
+    await plainWeb({ sql: nodeSqlPort() });
+    renderInScope(<UserPage />);
+    await screen.findByText('Achievements');
+    const marked = [...document.querySelectorAll('.user-entry--needs-app')].map((entry) => [
+      entry.querySelector('.user-entry__title')?.textContent,
+      entry.querySelector('.user-entry__subtitle')?.textContent,
+    ]);
+    expect(marked).toEqual(
+      ['Achievements', 'Leaderboards', 'Rate us', 'Manage plugin', 'Cloud Backup'].map((t) => [
+        t,
+        onlyInTheApp,
+      ]),
+    );
+    // Sharing goes through the browser's own sheet where it has one, so it is not marked.
+    expect(document.querySelector('[data-entry="share"]')?.classList.contains('user-entry--needs-app')).toBe(
+      false,
+    );
+  });
 
   it('signing in with Google says it needs the app and closes the sheet, nothing failing uncaught', async () => {
     await plainWeb({ sql: nodeSqlPort() });

@@ -14,6 +14,7 @@ import { channelNames } from '../host_protocol';
 import { hostError } from './host_support';
 import { pauseDownload, prepareSupportFiles, startDownload } from './host_downloads';
 import { openPluginSettings } from './host_screens';
+import { hostTextsReady, setHostLocale } from './host_texts/host_text';
 import type { HostServices } from './host_services';
 import type { RomPicker } from './rom_scanner';
 import { cloudSessionOf } from './cloud/cloud_account';
@@ -87,6 +88,13 @@ export class GameHost implements HostBridgePort {
       openPluginSettings(names, (await servicesOf(this)).plugins, this);
       return null;
     },
+    // The app's resolved locale, at start and whenever it changes: the host's words follow it.
+    setLocale: async (tag) => {
+      if (typeof tag !== 'string' || tag.trim() === '')
+        throw hostError('bad-arguments', 'setLocale needs a locale tag');
+      await setHostLocale(tag);
+      return null;
+    },
     openCloudSaves: async () => {
       const services = await servicesOf(this);
       const { openCloudSaves } = await import('./cloud/cloud_saves_screen');
@@ -106,6 +114,8 @@ export class GameHost implements HostBridgePort {
     try {
       const answer = channel === playGameMethod ? this._methods[method] : undefined;
       if (!answer) throw hostError('unimplemented', `No method ${method} on channel ${channel}`);
+      // Whatever the call opens speaks the user's language from its first frame.
+      await hostTextsReady();
       return await answer(args);
     } finally {
       record.answered = true;

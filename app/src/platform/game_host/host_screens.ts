@@ -5,6 +5,7 @@ import { closeOnBack } from '../back_layers';
 import type { StandardValue } from '../ports';
 import { hostError } from './host_support';
 import type { HostPlugins } from './plugins';
+import { hostLanguage, hostText } from './host_texts/host_text';
 import './host_screens.css';
 
 export interface HostEvents {
@@ -33,16 +34,23 @@ export function hostElement<K extends keyof HTMLElementTagNameMap>(
 
 export function openHostScreen(options: {
   readonly title: string;
+  /** What the screen is; tests and the device panel find it by this name. */
   readonly name: string;
+  /** Its name as it is read out, in the user's language; the name itself when absent. */
+  readonly label?: string;
   readonly onClose: () => void;
+  /** The close button's word where it is not the host's "Close" (an ad's own). */
+  readonly closeText?: string;
 }): HostScreen {
   const root = hostElement('section', undefined, 'host-screen');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', options.name);
+  root.setAttribute('aria-label', options.label ?? options.name);
   root.dataset.hostScreen = options.name;
+  // The language its words are in, so the page draws them with that language's glyphs.
+  root.lang = hostLanguage();
   const header = hostElement('header');
-  const close = hostElement('button', 'Close');
+  const close = hostElement('button', options.closeText ?? hostText('Close'));
   close.type = 'button';
   header.append(hostElement('h1', options.title), close);
   const body = hostElement('div', undefined, 'host-screen__body');
@@ -76,8 +84,9 @@ export function openPluginSettings(
   if (typeof text !== 'string') throw hostError('bad-arguments', 'openPluginSetting needs a text of names');
   const systems = text.split(' ').filter((name) => name !== '');
   const screen = openHostScreen({
-    title: 'Emulator plug-ins',
+    title: hostText('Plugins_title'),
     name: 'Plug-in settings',
+    label: hostText('Plugins_screen_name'),
     onClose: () => events.raiseEvent('foreground'),
   });
   const list = hostElement('ul');
@@ -85,16 +94,18 @@ export function openPluginSettings(
     const row = hostElement('li');
     const state = hostElement('span');
     const show = () => {
-      state.textContent = plugins.isInstalled(system) ? 'Installed' : 'Not installed';
+      state.textContent = plugins.isInstalled(system)
+        ? hostText('Plugin_installed')
+        : hostText('Plugin_not_installed');
     };
     show();
     row.append(hostElement('span', system), state);
     if (!plugins.isInstalled(system)) {
-      const install = hostElement('button', 'Install');
+      const install = hostElement('button', hostText('Plugin_install'));
       install.type = 'button';
       install.addEventListener('click', () => {
         install.disabled = true;
-        state.textContent = 'Installing…';
+        state.textContent = hostText('Plugin_installing');
         plugins.install(system).then(
           () => {
             install.remove();
@@ -102,7 +113,7 @@ export function openPluginSettings(
           },
           () => {
             install.disabled = false;
-            state.textContent = 'Install failed';
+            state.textContent = hostText('Plugin_install_failed');
           },
         );
       });
@@ -117,7 +128,7 @@ export function openPluginSettings(
       () => undefined,
     );
   }
-  screen.body.append(systems.length > 0 ? list : hostElement('p', 'No systems'));
+  screen.body.append(systems.length > 0 ? list : hostElement('p', hostText('Plugins_none')));
   return screen;
 }
 
@@ -130,26 +141,27 @@ async function showPackageRow(row: HTMLElement, system: string, plugins: HostPlu
   row.dataset.plugin = 'package';
   const show = async () => {
     const ready = await plugins.isReady(system);
-    state.textContent = ready ? 'Installed' : 'Not installed';
-    action.textContent = ready ? 'Uninstall' : 'Install';
+    state.textContent = hostText(ready ? 'Plugin_installed' : 'Plugin_not_installed');
+    action.textContent = hostText(ready ? 'Plugin_uninstall' : 'Plugin_install');
     action.dataset.action = ready ? 'uninstall' : 'install';
     action.disabled = false;
   };
   action.addEventListener('click', () => {
     action.disabled = true;
     if (action.dataset.action === 'uninstall') {
-      state.textContent = 'Uninstalling…';
+      state.textContent = hostText('Plugin_uninstalling');
       void plugins.uninstall(system).then(show, show);
       return;
     }
-    state.textContent = 'Installing…';
+    state.textContent = hostText('Plugin_installing');
     plugins
       .install(system, (done, total) => {
-        state.textContent = `Installing… ${total > 0 ? Math.floor((done * 100) / total) : 0}%`;
+        const percent = total > 0 ? Math.floor((done * 100) / total) : 0;
+        state.textContent = hostText('Plugin_installing_percent', { percent });
       })
       .then(show, () => {
         void show().then(() => {
-          state.textContent = 'Install failed';
+          state.textContent = hostText('Plugin_install_failed');
         });
       });
   });

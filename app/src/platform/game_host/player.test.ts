@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from './memory_files';
+import { setHostLocale } from './host_texts/host_text';
 import { HostPlayer, pageEnvironment, registerSystemPlayer, type PlaySession } from './player';
 import { registerBrowserPlayers } from './players/browser_players';
 
@@ -27,7 +28,10 @@ const screen = () => document.querySelector<HTMLElement>('[data-host-screen="Gam
 const fact = (key: string) => screen()?.querySelector(`[data-fact="${key}"]`)?.textContent;
 const closeButton = () => screen()?.querySelector('button');
 
-afterEach(() => document.body.replaceChildren());
+afterEach(async () => {
+  document.body.replaceChildren();
+  await setHostLocale('en');
+});
 
 describe('the host player', () => {
   it('shows the game over the app, and closing it ends the game and brings the app back', async () => {
@@ -35,12 +39,8 @@ describe('the host player', () => {
     await expect(host.playGame(game())).resolves.toBeNull();
     expect(screen()?.parentElement).toBe(document.body);
     expect(screen()?.querySelector('h1')?.textContent).toBe('Star Quest');
-    expect([fact('system'), fact('rom'), fact('rom-present'), fact('netplay')]).toEqual([
-      'NES',
-      romPath,
-      'Yes',
-      'none',
-    ]);
+    // The file's name, not the folders the host keeps it in.
+    expect([fact('system'), fact('rom')]).toEqual(['NES', 'game.nes']);
     expect(screen()?.textContent).toContain('NES games do not play in the browser yet');
     expect(events).toEqual([]);
     closeButton()?.click();
@@ -50,13 +50,27 @@ describe('the host player', () => {
   });
 
   it.each([
-    [{ netplay: true, server: true }, 'server'],
-    [{ netplay: true, server: false }, 'client'],
-    [{ netplay: false, server: true }, 'none'],
-  ])('shows the NetPlay role of %j as %s', async (flags, role) => {
+    ['hosting', 'en', { netplay: true, server: true }, 'Playing over the network is not available yet.'],
+    ['joining', 'en', { netplay: true, server: false }, 'Playing over the network is not available yet.'],
+    ['joining', 'ja', { netplay: true, romLocalPath: null }, 'ネットワーク対戦はまだご利用いただけません。'],
+  ])(
+    'answers a NetPlay game (%s, %s) with a message until it plays over the network',
+    async (_, locale, flags, text) => {
+      await setHostLocale(locale);
+      const { host, events } = player();
+      await expect(host.playGame(game(flags))).rejects.toMatchObject({ code: 'netplay-unavailable' });
+      expect(screen()?.querySelector('.host-player__unsupported')?.textContent).toContain(text);
+      expect(screen()?.querySelector('.host-player__stage')).toBeNull();
+      closeButton()?.click();
+      expect([screen(), events]).toEqual([null, []]);
+      await setHostLocale('en');
+    },
+  );
+
+  it('plays a game alone whatever its server flag says', async () => {
     const { host } = player();
-    await host.playGame(game(flags));
-    expect(fact('netplay')).toBe(role);
+    await expect(host.playGame(game({ netplay: false, server: true }))).resolves.toBeNull();
+    expect(screen()?.querySelector('.host-player__stage')).not.toBeNull();
   });
 
   it.each([
@@ -82,9 +96,9 @@ describe('the host player', () => {
     });
     try {
       const { host, events } = player();
-      await host.playGame(game({ netplay: true, server: true }));
+      await host.playGame(game());
       expect(sessions.map((s) => [s.name, s.system, s.romPath, s.netPlay])).toEqual([
-        ['Star Quest', 'NES', romPath, 'server'],
+        ['Star Quest', 'NES', romPath, 'none'],
       ]);
       expect(screen()?.querySelector('.host-player__stage')?.textContent).toBe('running');
       await expect(host.playGame(game())).rejects.toMatchObject({ code: 'player-busy' });

@@ -2,8 +2,17 @@
 // registers its player here, and until one does the screen says so and shows what it was given.
 
 import type { StandardValue } from '../ports';
-import { asMap, checkedPath, hostError, logRefused, textOf, type HostFiles } from './host_support';
+import {
+  asMap,
+  checkedPath,
+  hostError,
+  lastSegment,
+  logRefused,
+  textOf,
+  type HostFiles,
+} from './host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
+import { hostList, hostText } from './host_texts/host_text';
 
 export type NetPlayRole = 'none' | 'server' | 'client';
 
@@ -79,7 +88,7 @@ export interface PlayerEnvironment {
   /** Whether the page is cross-origin isolated. */
   isolated(): boolean;
   /** What the user is told when a game's core needs isolation that the page does not have. */
-  readonly notIsolated: string;
+  notIsolated(): string;
 }
 
 /**
@@ -89,15 +98,8 @@ export interface PlayerEnvironment {
 export function pageEnvironment(inAndroidWebView: boolean): PlayerEnvironment {
   return {
     isolated: () => globalThis.crossOriginIsolated === true,
-    notIsolated: inAndroidWebView
-      ? 'Game Boy games need a newer Android System WebView'
-      : 'Game Boy games need a cross-origin isolated page, and this one is not: its server sends ' +
-        'none of the headers that allow it.',
+    notIsolated: () => hostText(inAndroidWebView ? 'Player_needs_newer_webview' : 'Player_needs_isolation'),
   };
-}
-
-function listed(names: readonly string[]): string {
-  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
 const noEmulatorYet: SystemPlayerFactory = (session) => {
@@ -105,8 +107,10 @@ const noEmulatorYet: SystemPlayerFactory = (session) => {
   session.stage.append(
     hostElement(
       'p',
-      `${session.system ?? 'This system'} games do not play in the browser yet: the game is not running.` +
-        (playable.length > 0 ? ` Games of ${listed(playable)} play here.` : ''),
+      (session.system !== null
+        ? hostText('Player_not_played_yet', { system: session.system })
+        : hostText('Player_not_played_yet_unknown')) +
+        (playable.length > 0 ? ` ${hostText('Player_played_here', { systems: hostList(playable) })}` : ''),
       'host-player__unsupported',
     ),
   );
@@ -170,6 +174,13 @@ export class HostPlayer {
     if (this._screen) throw hostError('player-busy', 'A game is already running');
     const name = textOf(call, 'name') ?? '';
     const system = textOf(asMap(call.gameType ?? null), 'name');
+    const netPlay = netPlayRole(call);
+    if (netPlay !== 'none') {
+      // No player here plays over the network yet: the user hears it, whether or not the ROM is there.
+      const text = hostText('Player_netplay_unavailable');
+      this._refuse(name, text);
+      throw hostError('netplay-unavailable', 'This host does not play over the network');
+    }
     const romPath = textOf(call, 'romLocalPath');
     if (!romPath) throw hostError('rom-missing', `${name} has no ROM on the device`);
     if (!checkedPath(romPath)) {
@@ -180,15 +191,16 @@ export class HostPlayer {
     const entry = await this._entryOf(system);
     if (entry?.needs.crossOriginIsolated && !this._environment.isolated()) {
       // Decided before any core loads: without isolation the core would hang while loading.
-      this._refuse(name, this._environment.notIsolated);
-      throw hostError('not-isolated', this._environment.notIsolated);
+      const text = this._environment.notIsolated();
+      this._refuse(name, text);
+      throw hostError('not-isolated', text);
     }
 
-    const netPlay = netPlayRole(call);
     let systemPlayer: SystemPlayer | null = null;
     const screen = openHostScreen({
-      title: name || 'Game',
+      title: name || hostText('Game'),
       name: 'Game player',
+      label: hostText('Player_screen_name'),
       onClose: () => {
         this._screen = null;
         systemPlayer?.dispose();
@@ -207,16 +219,15 @@ export class HostPlayer {
       dd.dataset.fact = key;
       facts.append(hostElement('dt', term), dd);
     };
-    fact('System', system ?? 'Unknown', 'system');
-    fact('ROM file', romPath, 'rom');
-    fact('ROM present', 'Yes', 'rom-present');
-    fact('NetPlay', netPlay, 'netplay');
+    // What the player recognises: the system and the file's name, not where the host keeps it.
+    fact(hostText('Player_fact_system'), system ?? hostText('Player_unknown_system'), 'system');
+    fact(hostText('Player_fact_file'), lastSegment(romPath), 'rom');
     const stage = hostElement('div', undefined, 'host-player__stage');
     const toolbar = hostElement('div', undefined, 'host-player__toolbar');
     screen.header.lastElementChild?.before(toolbar);
     // The game's facts stay at hand below the picture without taking its room.
     const about = hostElement('details', undefined, 'host-player__facts');
-    about.append(hostElement('summary', 'About this game'), facts);
+    about.append(hostElement('summary', hostText('Player_about')), facts);
     screen.body.append(stage, about);
 
     const factory = entry?.factory ?? noEmulatorYet;
@@ -247,7 +258,12 @@ export class HostPlayer {
 
   /** Tells the user why the game cannot start; no game ran, so closing it tells the app nothing. */
   private _refuse(name: string, text: string): void {
-    const screen = openHostScreen({ title: name || 'Game', name: 'Game player', onClose: () => undefined });
+    const screen = openHostScreen({
+      title: name || hostText('Game'),
+      name: 'Game player',
+      label: hostText('Player_screen_name'),
+      onClose: () => undefined,
+    });
     screen.root.classList.add('host-screen--player');
     screen.body.append(hostElement('p', text, 'host-player__unsupported'));
   }

@@ -17,7 +17,8 @@ import type {
 import { databaseSettled, opfsSqlPort } from '../sqlite_wasm/opfs_sql';
 import { presentToast } from '../web/web_toast';
 import { SimulatedGoogleAccounts } from './accounts/google_account_chooser';
-import { SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
+import { buildSettings } from '../../build_settings';
+import { playGamesNames, SimulatedPlayGames, type PlayGamesRecord } from './accounts/play_games_service';
 import { SimulatedAdNetwork, type AdRequestRecord } from './ads/ad_network';
 import { SimulatedRemoteConfig, type RemoteConfigSettings } from './ads/remote_config';
 import type { DownloadStats, SentEvent } from '../game_host/downloads';
@@ -85,7 +86,10 @@ export class SimulatedDevice {
   readonly notifications: LocalNotification[] = [];
   readonly trustedCertificates = new Set<string>();
   readonly googleAccounts = new SimulatedGoogleAccounts({ onChange: () => this.changed() });
-  readonly playGames = new SimulatedPlayGames({ onChange: () => this.changed() });
+  readonly playGames = new SimulatedPlayGames({
+    onChange: () => this.changed(),
+    names: playGamesNames(buildSettings.playGames),
+  });
   readonly ads = withStoredFillRate(new SimulatedAdNetwork({ onChange: () => this.changed() }));
   readonly remoteConfig = new SimulatedRemoteConfig({ onChange: () => this.changed() });
   supported64BitAbis: string[] = readIs32Bit() ? [] : ['arm64-v8a'];

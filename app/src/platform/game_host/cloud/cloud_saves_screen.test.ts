@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setHostLocale } from '../host_texts/host_text';
 import { memoryFiles } from '../memory_files';
 import { SaveFiles } from '../players/save_files';
 import { openCloudSaves } from './cloud_saves_screen';
@@ -45,12 +46,18 @@ describe('the cloud-saves screen', () => {
     expect(events).toEqual(['foreground']);
   });
 
-  it('speaks the device’s language', async () => {
-    vi.stubGlobal('navigator', { ...navigator, languages: ['de-DE'], language: 'de-DE', onLine: true });
-    const files = await withSaves();
-    const screen = await openCloudSaves(await CloudSync.open(files), files, { raiseEvent: () => undefined });
-    expect(screen.root.querySelector('h1')?.textContent).toBe('Cloud-Spielstände');
-    expect(rowsOf(screen.root).map((row) => row[1])).toEqual(['Batteriespeicher', 'Platz 2']);
+  it('speaks the language the app handed the host', async () => {
+    await setHostLocale('de-DE');
+    try {
+      const files = await withSaves();
+      const screen = await openCloudSaves(await CloudSync.open(files), files, {
+        raiseEvent: () => undefined,
+      });
+      expect(screen.root.querySelector('h1')?.textContent).toBe('Cloud-Spielstände');
+      expect(rowsOf(screen.root).map((row) => row[1])).toEqual(['Batteriespeicher', 'Platz 2']);
+    } finally {
+      await setHostLocale('en');
+    }
   });
 
   it('deletes a save from this device', async () => {

@@ -1,6 +1,8 @@
 // The cloud-save screen's and question's words in the app's eight languages, English the fallback.
 // Placeholders in braces are filled by `cloudWord`.
 
+import { hostLanguage } from '../host_texts/host_text';
+
 export type CloudWord = keyof typeof en;
 
 const en = {
@@ -344,15 +346,9 @@ const zh: Words = {
 
 const catalogs: Readonly<Record<string, Words>> = { en, de, es, fr, it, ja, pt, zh };
 
-/** The language the host speaks: the first of the device's languages it has words for. */
+/** The language the host speaks: the app's locale (the `setLocale` call), the device's until then. */
 export function cloudLanguage(): string {
-  const preferred =
-    typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? []), navigator.language];
-  for (const tag of preferred) {
-    const language = tag?.toLowerCase().split(/[-_]/)[0];
-    if (language && language in catalogs) return language;
-  }
-  return 'en';
+  return hostLanguage();
 }
 
 export function cloudWord(word: CloudWord, values: Readonly<Record<string, string | number>> = {}): string {

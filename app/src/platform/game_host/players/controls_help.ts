@@ -7,7 +7,7 @@ import type { PadButton } from './core';
 import { keyName, keysOf, padButtonName, padButtonOf, systemButtons, type ControlMap } from './control_map';
 import { readSetting, writeSetting } from './player_settings';
 import { buttonName } from './touch_pad';
-import { playerWord } from './player_words';
+import { hostText } from '../host_texts/host_text';
 
 export const HELP_SHOWN_MS = 6000;
 
@@ -32,8 +32,8 @@ export function controlsTable(controls: ControlMap, buttons: readonly PadButton[
   const head = hostElement('tr');
   head.append(
     hostElement('th'),
-    hostElement('th', playerWord('keyboard')),
-    hostElement('th', playerWord('controller')),
+    hostElement('th', hostText('Controls_keyboard')),
+    hostElement('th', hostText('Controls_controller')),
   );
   table.append(head);
   const row = (key: string, name: string, keys: string, pad: string) => {
@@ -45,7 +45,7 @@ export function controlsTable(controls: ControlMap, buttons: readonly PadButton[
   const join = (text: (b: PadButton) => string) => DIRECTIONS.map(text).join(' ');
   row(
     'dpad',
-    playerWord('dpad'),
+    hostText('Player_dpad'),
     join((b) => keysText(controls, b)),
     join((b) => padText(controls, b)),
   );
@@ -69,9 +69,9 @@ export function showControlsHelpOnce(
   writeSetting(shownName(system), '1');
   const box = hostElement('div', undefined, 'player__help');
   box.setAttribute('role', 'note');
-  box.append(hostElement('h2', playerWord('systemControls', { system })), controlsTable(controls, buttons));
-  if (touch) box.append(hostElement('p', playerWord('touchHelp')));
-  box.append(hostElement('p', playerWord('menuHelp')));
+  box.append(hostElement('h2', hostText('Controls_title', { system })), controlsTable(controls, buttons));
+  if (touch) box.append(hostElement('p', hostText('Controls_touch')));
+  box.append(hostElement('p', hostText('Controls_menu')));
   place.append(box);
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => hide(), HELP_SHOWN_MS);
   const hide = () => {

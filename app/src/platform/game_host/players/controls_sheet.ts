@@ -15,7 +15,7 @@ import {
 import { keysText, padText } from './controls_help';
 import { actionButton } from './menu_sheet';
 import { buttonName } from './touch_pad';
-import { playerWord } from './player_words';
+import { hostText } from '../host_texts/host_text';
 
 const RESERVED_KEYS: readonly string[] = ['KeyP', 'KeyF', 'Tab'];
 
@@ -49,8 +49,8 @@ export class ControlsSheet {
     this._fill();
     return [
       rows,
-      actionButton(playerWord('reset'), 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
-      actionButton(playerWord('back'), 'back', () => {
+      actionButton(hostText('Controls_reset'), 'reset-controls', () => this._set(DEFAULT_CONTROLS)),
+      actionButton(hostText('Player_back'), 'back', () => {
         this._waiting = null;
         back();
       }),
@@ -101,8 +101,8 @@ export class ControlsSheet {
     head.setAttribute('role', 'row');
     head.append(
       hostElement('span'),
-      hostElement('span', playerWord('key')),
-      hostElement('span', playerWord('controller')),
+      hostElement('span', hostText('Controls_key')),
+      hostElement('span', hostText('Controls_controller')),
     );
     rows.replaceChildren(head);
     for (const b of systemButtons(this._buttons)) {
@@ -112,8 +112,8 @@ export class ControlsSheet {
         const waiting = this._waiting?.button === b && this._waiting.kind === kind;
         const text = waiting
           ? kind === 'key'
-            ? playerWord('pressKey')
-            : playerWord('pressPad')
+            ? hostText('Controls_press_key')
+            : hostText('Controls_press_button')
           : kind === 'key'
             ? keysText(this._controls, b)
             : padText(this._controls, b);
@@ -123,7 +123,7 @@ export class ControlsSheet {
         });
         el.setAttribute(
           'aria-label',
-          `${buttonName(b)}: ${kind === 'key' ? playerWord('key') : playerWord('controller')} ${text}`,
+          `${buttonName(b)}: ${kind === 'key' ? hostText('Controls_key') : hostText('Controls_controller')} ${text}`,
         );
         if (waiting) el.dataset.waiting = '';
         return el;

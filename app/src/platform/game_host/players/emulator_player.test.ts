@@ -535,18 +535,22 @@ describe('the emulator player', () => {
     const { player, core } = await run(files);
     expect(player.state).toBe('running');
     expect(core().counter).toBe(0);
-    expect(statusText()).toContain('saved by fake 0');
+    expect(statusText()).toBe(
+      'The last session was saved by another version of the player. The game starts afresh.',
+    );
   });
 
   it.each([
     ['a ROM the core refuses', () => Promise.reject(new Error('Unknown mapper 99')), 'Unknown mapper 99'],
     ['a missing ROM file', null, 'No file'],
-  ])('shows a clear message for %s', async (_, loader, text) => {
+  ])('shows a clear message for %s, and leaves what went wrong to the log', async (_, loader, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const files = loader ? undefined : memoryFiles();
     const { player } = await run(files, loader ?? undefined);
     expect(player.state).toBe('failed');
-    expect(document.querySelector('.player__message')?.textContent).toContain('This game cannot be played');
-    expect(document.querySelector('.player__message')?.textContent).toContain(text);
+    expect(document.querySelector('.player__message')?.textContent).toBe('This game cannot be played.');
+    expect(String(warn.mock.calls.at(-1)?.[1])).toContain(text);
+    warn.mockRestore();
   });
 
   it.each([
@@ -572,7 +576,7 @@ describe('the emulator player', () => {
     core().options.onCrash(new Error('illegal opcode'));
     expect(player.state).toBe('failed');
     expect(core().disposed).toBe(true);
-    expect(document.querySelector('.player__message')?.textContent).toBe('The game stopped: illegal opcode');
+    expect(document.querySelector('.player__message')?.textContent).toBe('The game stopped unexpectedly.');
     player.dispose();
     await settle();
     expect(files.fileMap.has('/data/saves/star-quest.gba.auto.state')).toBe(false);
@@ -642,14 +646,14 @@ describe('the emulator player', () => {
       await batteryWrite();
       full = true;
       await batteryWrite();
-      expect(statusText()).toBe("The game's save could not be written: the device is full");
+      expect(statusText()).toBe("The game's save could not be written: the device is full.");
       expect(await (await saves(files)).readBattery()).toEqual(new Uint8Array([1, 0xba]));
       expect([...files.fileMap.keys()].filter((path) => path.endsWith('.new'))).toEqual([]);
       await player.saveState(1);
-      expect(statusText()).toBe('The state could not be saved: the device is full');
+      expect(statusText()).toBe('The state could not be saved: the device is full.');
       // Said once: the next failed write does not bring its message back over what came since.
       await batteryWrite();
-      expect(statusText()).toBe('The state could not be saved: the device is full');
+      expect(statusText()).toBe('The state could not be saved: the device is full.');
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
 

@@ -3,6 +3,7 @@
 // the game's saves. Loaded only when a game starts.
 
 import { hostElement } from '../host_screens';
+import { hostDateTime, hostText } from '../host_texts/host_text';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
 import { readControls, type ControlMap } from './control_map';
@@ -20,7 +21,8 @@ import { keepPictureFitted } from './screen_fit';
 import { saveScreenshot } from './screenshots';
 import { settingsActions } from './settings_sheet';
 import { prepareGame, type PreparedGame } from './prepared_game';
-import { RomRefusedError, romProblem } from './rom_header';
+import { NoRomInArchiveError } from './rom_bytes';
+import { RomRefusedError, romProblem, systemName } from './rom_header';
 import {
   ForeignStateError,
   SaveFiles,
@@ -30,13 +32,11 @@ import {
   type SavedState,
   type StateSlot,
 } from './save_files';
-import { saveWord } from './save_words';
 import { SpeedControls } from './speed';
 import { capturePicture, pictureImage } from './state_pictures';
 import { StateSlotsView } from './state_slots_view';
 import { buildTouchPad } from './touch_pad';
 import './emulator_player.css';
-import { playerWord } from './player_words';
 
 export interface EmulatorOptions {
   readonly loadCore: () => Promise<CoreLoader>;
@@ -53,14 +53,14 @@ const MENU_HOLD_MS = 800;
 
 type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
 
-/** Why a save could not be written, as the user reads it. */
-function whyNotWritten(error: unknown): string {
-  if (isDeviceFull(error)) return 'the device is full';
-  return error instanceof Error ? error.message : String(error);
-}
-
-function timeText(millis: number): string {
-  return new Date(millis).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+/**
+ * What the user reads of a failure: the player's own words, with a reason where it has words for one.
+ * What a core or the browser says is for the log; the user would read it in English, if at all.
+ */
+function told(error: unknown, plain: string, because?: (reason: string) => string): string {
+  if (because && isDeviceFull(error)) return because(hostText('Player_device_full'));
+  console.warn(`player: ${plain}`, error);
+  return plain;
 }
 
 function isTouchDevice(): boolean {
@@ -141,7 +141,7 @@ export class EmulatorPlayer implements SystemPlayer {
 
   /** Reads the ROM and its saves, starts the core, and offers to resume the last session. */
   async start(): Promise<void> {
-    this._message('Loading…');
+    this._message(hostText('Player_loading'));
     try {
       // The core's code loads while the ROM and its saves are read.
       const loading = this._options.loadCore();
@@ -165,7 +165,7 @@ export class EmulatorPlayer implements SystemPlayer {
         onBatteryWritten: () => this._batteryWritten(),
         onFrame: () => this._frame(),
         onButtonsRead: () => this._latch.read(),
-        onCrash: (error) => this._fail(`The game stopped: ${error.message}`),
+        onCrash: (error) => this._fail(told(error, hostText('Player_stopped'))),
       });
       if (this._disposed) {
         core.dispose();
@@ -180,7 +180,9 @@ export class EmulatorPlayer implements SystemPlayer {
       this._fail(
         error instanceof RomRefusedError
           ? error.message
-          : `This game cannot be played: ${error instanceof Error ? error.message : String(error)}`,
+          : error instanceof NoRomInArchiveError
+            ? hostText('Player_no_rom_in_archive', { system: systemName(this._session.system ?? '') })
+            : told(error, hostText('Player_cannot_play')),
       );
     }
   }
@@ -209,14 +211,18 @@ export class EmulatorPlayer implements SystemPlayer {
       );
       if (this._shotUrl) URL.revokeObjectURL(this._shotUrl);
       this._shotUrl = URL.createObjectURL(shot.png);
-      const link = hostElement('a', playerWord('download'), 'player__download');
+      const link = hostElement('a', hostText('Player_download_png'), 'player__download');
       link.href = this._shotUrl;
       link.download = shot.name;
-      this._status.replaceChildren(playerWord('screenshotSaved', { name: shot.name }), ' ', link);
+      this._status.replaceChildren(hostText('Player_screenshot_saved', { name: shot.name }), ' ', link);
       this._status.dataset.path = shot.path;
       return shot.path;
     } catch (error) {
-      this._say(playerWord('screenshotFailed', { why: whyNotWritten(error) }));
+      this._say(
+        told(error, hostText('Player_screenshot_failed'), (reason) =>
+          hostText('Player_screenshot_failed_because', { reason }),
+        ),
+      );
       return null;
     }
   }
@@ -229,10 +235,14 @@ export class EmulatorPlayer implements SystemPlayer {
     try {
       const [bytes, picture] = await Promise.all([core.saveState(), capturePicture(this._canvas)]);
       await saves.writeState(slot, core, bytes, { picture, rom: this._romId });
-      if (slot !== 'auto') this._say(`State saved in slot ${slot}`);
+      if (slot !== 'auto') this._say(hostText('Player_state_saved', { slot }));
       return true;
     } catch (error) {
-      this._say(`The state could not be saved: ${whyNotWritten(error)}`);
+      this._say(
+        told(error, hostText('Player_state_not_saved'), (reason) =>
+          hostText('Player_state_not_saved_because', { reason }),
+        ),
+      );
       return false;
     }
   }
@@ -244,18 +254,18 @@ export class EmulatorPlayer implements SystemPlayer {
     try {
       const saved = await saves.readState(slot, core);
       if (!saved) {
-        this._say(`Slot ${slot} holds no state`);
+        this._say(hostText('Player_slot_empty', { slot }));
         return false;
       }
       await core.loadState(saved.bytes);
       this._unkept = true;
-      if (slot !== 'auto') this._say(`State loaded from slot ${slot}`);
+      if (slot !== 'auto') this._say(hostText('Player_state_loaded', { slot }));
       return true;
     } catch (error) {
       this._say(
         error instanceof ForeignStateError
-          ? error.message
-          : `The state could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+          ? told(error, hostText('Player_state_foreign'))
+          : told(error, hostText('Player_state_not_loaded')),
       );
       return false;
     }
@@ -294,7 +304,10 @@ export class EmulatorPlayer implements SystemPlayer {
     this._applyLook();
     const screen = this._screen;
     screen.tabIndex = -1;
-    this._canvas.setAttribute('aria-label', `${this._session.name || 'Game'} screen`);
+    this._canvas.setAttribute(
+      'aria-label',
+      hostText('Player_picture', { name: this._session.name || hostText('Game') }),
+    );
     screen.append(this._canvas);
     this._status.setAttribute('role', 'status');
     const left = hostElement('div', undefined, 'player__pad player__pad--left');
@@ -432,7 +445,7 @@ export class EmulatorPlayer implements SystemPlayer {
       saved = stateFor(await lastSession, core);
     } catch (error) {
       if (!(error instanceof ForeignStateError)) throw error;
-      this._say(`${error.message} The game starts afresh.`);
+      this._say(told(error, hostText('Player_last_session_foreign')));
     }
     if (!saved) {
       this._resume();
@@ -442,13 +455,13 @@ export class EmulatorPlayer implements SystemPlayer {
     const bytes = saved.bytes;
     // A crash can leave the last state behind the game's own save; the core keeps that save on
     // loading, and the user hears that only where the game was goes back.
-    const details = [`Saved ${timeText(saved.savedAt)}`];
+    const details = [hostText('Player_saved_at', { time: hostDateTime(saved.savedAt) })];
     if (batterySavedAt !== null && batterySavedAt > saved.savedAt)
-      details.push(`The game's save is newer than this point (${timeText(batterySavedAt)}) and stays.`);
-    const picture = pictureImage(saved.picture, saveWord('resumePicture'), 'player__resume-picture');
-    this._showOverlay('Continue where you left off?', details, [
+      details.push(hostText('Player_battery_newer', { time: hostDateTime(batterySavedAt) }));
+    const picture = pictureImage(saved.picture, hostText('Saves_resume_picture'), 'player__resume-picture');
+    this._showOverlay(hostText('Player_resume_question'), details, [
       ...(picture ? [picture] : []),
-      button('Continue', 'continue', () => {
+      button(hostText('Player_continue'), 'continue', () => {
         void this._afterFirstFrame(core)
           .then(() => core.loadState(bytes))
           .then(
@@ -457,14 +470,12 @@ export class EmulatorPlayer implements SystemPlayer {
               this._resume();
             },
             (error: unknown) => {
-              this._say(
-                `The last session could not be restored: ${error instanceof Error ? error.message : ''}`,
-              );
+              this._say(told(error, hostText('Player_restore_failed')));
               this._resume();
             },
           );
       }),
-      button('Start over', 'start-over', () => this._resume()),
+      button(hostText('Player_start_over'), 'start-over', () => this._resume()),
     ]);
   }
 
@@ -507,32 +518,32 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showMenu(): void {
     const slots = this._slots();
     const open = (mode: 'save' | 'load') => () => void slots?.open(mode);
-    const save = withIcon(button('Save state', 'save-state', open('save')), 'save');
-    const load = withIcon(button('Load state', 'load-state', open('load')), 'restore');
+    const save = withIcon(button(hostText('Player_save_state'), 'save-state', open('save')), 'save');
+    const load = withIcon(button(hostText('Player_load_state'), 'load-state', open('load')), 'restore');
     const files = withIcon(
-      button(saveWord('files'), 'save-files', () => slots?.files()),
+      button(hostText('Saves_files'), 'save-files', () => slots?.files()),
       'importExport',
     );
     for (const el of [save, load, files]) el.disabled = slots === null;
     this._sheetBack = () => this._resume();
     this._showOverlay(
-      'Paused',
+      hostText('Player_paused'),
       [],
       [
         withIcon(
-          button('Resume', 'resume', () => this._resume()),
+          button(hostText('Player_resume'), 'resume', () => this._resume()),
           'play',
         ),
         save,
         load,
         files,
         withIcon(
-          button(saveWord('speed'), 'speed', () => this._speed.showSettings(this._menuScreens())),
+          button(hostText('Saves_speed'), 'speed', () => this._speed.showSettings(this._menuScreens())),
           'speed',
         ),
         ...this._moreActions(),
         withIcon(
-          button('Quit', 'quit', () => void this.quit()),
+          button(hostText('Player_quit'), 'quit', () => void this.quit()),
           'logout',
         ),
       ],
@@ -582,15 +593,15 @@ export class EmulatorPlayer implements SystemPlayer {
   private _moreActions(): HTMLElement[] {
     return [
       withIcon(
-        button(playerWord('screenshot'), 'screenshot', () => void this.screenshot()),
+        button(hostText('Player_screenshot'), 'screenshot', () => void this.screenshot()),
         'camera',
       ),
       withIcon(
-        button(playerWord('controls'), 'controls', () => this._showControls()),
+        button(hostText('Player_controls'), 'controls', () => this._showControls()),
         'gamepad',
       ),
       withIcon(
-        button(playerWord('settings'), 'settings', () => this._showSettings()),
+        button(hostText('Player_settings'), 'settings', () => this._showSettings()),
         'tune',
       ),
     ];
@@ -599,7 +610,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showSettings(): void {
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      playerWord('settings'),
+      hostText('Player_settings'),
       [],
       settingsActions(this._settings, {
         touch: this.root.classList.contains('player--touch'),
@@ -618,8 +629,8 @@ export class EmulatorPlayer implements SystemPlayer {
     this._controlsSheet = sheet;
     this._sheetBack = () => this._showMenu();
     this._showOverlay(
-      playerWord('systemControls', { system }),
-      [playerWord('remapIntro')],
+      hostText('Controls_title', { system }),
+      [hostText('Controls_intro')],
       sheet.actions(() => this._showMenu()),
     );
     this._sheet.open?.classList.add('player__menu--controls');
@@ -769,7 +780,11 @@ export class EmulatorPlayer implements SystemPlayer {
     } catch (error) {
       if (!this._batteryFailureTold) {
         this._batteryFailureTold = true;
-        this._say(`The game's save could not be written: ${whyNotWritten(error)}`);
+        this._say(
+          told(error, hostText('Player_battery_not_written'), (reason) =>
+            hostText('Player_battery_not_written_because', { reason }),
+          ),
+        );
       }
       return false;
     }

@@ -2,9 +2,9 @@
 // sound (with a volume slider beside it where the bar has room) and full screen.
 
 import { hostElement } from '../host_screens';
+import { hostText } from '../host_texts/host_text';
 import { setIconLabel } from './player_icons';
 import { VOLUME } from './player_settings';
-import { playerWord } from './player_words';
 
 export interface ToolbarActions {
   readonly pause: () => void;
@@ -36,7 +36,7 @@ export class PlayerToolbar {
     this._speed = toolButton('fast-forward', actions.fastForward);
     this._mute = toolButton('mute', actions.mute);
     this._full = actions.fullScreen ? toolButton('full-screen', actions.fullScreen) : null;
-    setIconLabel(this._speed, 'fastForward', playerWord('fastForward'));
+    setIconLabel(this._speed, 'fastForward', hostText('Player_fast_forward'));
     this._speed.setAttribute('aria-pressed', 'false');
     this.showState('loading');
     this.showMuted(false);
@@ -47,7 +47,7 @@ export class PlayerToolbar {
     volume.max = String(VOLUME.max);
     volume.step = String(VOLUME.step);
     volume.dataset.action = 'volume';
-    volume.setAttribute('aria-label', playerWord('volume'));
+    volume.setAttribute('aria-label', hostText('Settings_volume'));
     volume.addEventListener('input', () => actions.volume(Number(volume.value)));
     place.append(this._pause, this._speed, this._mute, volume, ...(this._full ? [this._full] : []));
     // The screen's own Close, after the tools, wears an icon like theirs.
@@ -58,7 +58,11 @@ export class PlayerToolbar {
 
   showState(state: string): void {
     const paused = state === 'paused';
-    setIconLabel(this._pause, paused ? 'play' : 'pause', paused ? playerWord('resume') : playerWord('pause'));
+    setIconLabel(
+      this._pause,
+      paused ? 'play' : 'pause',
+      paused ? hostText('Player_resume') : hostText('Player_pause'),
+    );
     this._pause.disabled = state !== 'running' && !paused;
   }
 
@@ -71,7 +75,7 @@ export class PlayerToolbar {
   }
 
   showMuted(muted: boolean): void {
-    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', playerWord('mute'));
+    setIconLabel(this._mute, muted ? 'volumeOff' : 'volumeUp', hostText('Player_mute'));
     this._mute.setAttribute('aria-pressed', String(muted));
   }
 
@@ -80,7 +84,7 @@ export class PlayerToolbar {
     setIconLabel(
       this._full,
       full ? 'fullscreenExit' : 'fullscreen',
-      full ? playerWord('exitFullScreen') : playerWord('fullScreen'),
+      full ? hostText('Player_exit_full_screen') : hostText('Player_full_screen'),
     );
     this._full.setAttribute('aria-pressed', String(full));
   }

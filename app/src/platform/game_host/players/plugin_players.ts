@@ -3,6 +3,7 @@
 // progress, then goes on to the game: the user taps START once.
 
 import { hostElement } from '../host_screens';
+import { hostText } from '../host_texts/host_text';
 import type { PluginPlayers, SystemPlayerFactory } from '../player';
 import type { HostPlugins } from '../plugins';
 import type { PadButton } from './core';
@@ -45,7 +46,7 @@ function pluginFactory(plugins: HostPlugins, system: string): SystemPlayerFactor
     if (!(await plugins.isReady(system))) {
       const status = hostElement('div', undefined, 'host-player__installing');
       status.setAttribute('role', 'status');
-      const label = hostElement('p', `Installing the ${system} plug-in… 0%`);
+      const label = hostElement('p', hostText('Plugin_installing_system', { system, percent: 0 }));
       const bar = hostElement('progress');
       bar.max = 100;
       bar.value = 0;
@@ -54,10 +55,12 @@ function pluginFactory(plugins: HostPlugins, system: string): SystemPlayerFactor
       try {
         await plugins.install(system, (done, total) => {
           bar.value = percent(done, total);
-          label.textContent = `Installing the ${system} plug-in… ${percent(done, total)}%`;
+          label.textContent = hostText('Plugin_installing_system', { system, percent: percent(done, total) });
         });
       } catch (error) {
-        label.textContent = error instanceof Error ? error.message : String(error);
+        // What went wrong is for the log; the user reads that the install failed, in their words.
+        console.warn(`plug-in: ${system} could not be installed`, error);
+        label.textContent = hostText('Plugin_failed', { system });
         label.className = 'host-player__unsupported';
         bar.remove();
         return { dispose: () => undefined };

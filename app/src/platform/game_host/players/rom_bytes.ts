@@ -3,6 +3,11 @@
 import { lastSegment, type HostFiles } from '../host_support';
 import { extractMember, zipMembers } from '../zip_reader';
 
+/** A zipped ROM whose archive has no member the system's core takes. */
+export class NoRomInArchiveError extends Error {
+  override readonly name = 'NoRomInArchiveError';
+}
+
 const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 
 export async function romBytes(
@@ -16,7 +21,8 @@ export async function romBytes(
   const read = (start: number, end: number) => Promise.resolve(bytes.subarray(start, end));
   const members = await zipMembers(read, bytes.length);
   const member = members.find((m) => extensions.includes(extensionOf(m.name)));
-  if (!member) throw new Error(`The archive holds no ${extensions.map((e) => `.${e}`).join(' or ')} file`);
+  if (!member)
+    throw new NoRomInArchiveError(`The archive holds no ${extensions.map((e) => `.${e}`).join(' or ')} file`);
   const rom = new Uint8Array(member.size);
   let at = 0;
   await extractMember(read, member, async (chunk) => {

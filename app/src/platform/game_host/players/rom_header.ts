@@ -1,6 +1,8 @@
 // What a ROM's header allows, read before a core is given the file: a cut or foreign file would
 // otherwise run as a black screen, or fail with words only the core's authors understand.
 
+import { hostText } from '../host_texts/host_text';
+
 /** A ROM the player refuses before any core sees it; its message is for the user as it stands. */
 export class RomRefusedError extends Error {
   override readonly name = 'RomRefusedError';
@@ -13,9 +15,14 @@ const systemNames: Readonly<Record<string, string>> = {
   GBA: 'Game Boy Advance',
 };
 
+/** The system's name as players know it ("Game Boy Advance" for GBA). */
+export function systemName(system: string): string {
+  return systemNames[system] ?? system;
+}
+
 /** What the user is told of a file that cannot be this system's game. */
 export function damagedRomText(system: string): string {
-  return `This game's file is damaged or is not a ${systemNames[system] ?? system} game`;
+  return hostText('Player_rom_damaged', { system: systemName(system) });
 }
 
 const KIB = 1024;

@@ -3,6 +3,7 @@
 // cartridge's plain battery RAM, which other emulators read too. What comes back is checked before it
 // goes anywhere, and each refusal says why in words the user can act on.
 
+import { hostText } from '../host_texts/host_text';
 import {
   stateFor,
   stateOfFile,
@@ -11,26 +12,26 @@ import {
   type CoreIdentity,
   type SavedState,
 } from './save_files';
-import { saveWord } from './save_words';
 
 const TEXT = {
   get notAState() {
-    return saveWord('notAState');
+    return hostText('Saves_not_a_state');
   },
   get batteryNotState() {
-    return saveWord('batteryNotState');
+    return hostText('Saves_battery_not_state');
   },
   get stateNotBattery() {
-    return saveWord('stateNotBattery');
+    return hostText('Saves_state_not_battery');
   },
   get otherGame() {
-    return saveWord('otherGame');
+    return hostText('Saves_other_game');
   },
-  otherCore: (written: CoreIdentity) => saveWord('otherCore', { core: written.id, version: written.version }),
+  otherCore: (written: CoreIdentity) =>
+    hostText('Saves_other_core', { core: written.id, version: written.version }),
   get emptyBattery() {
-    return saveWord('emptyBattery');
+    return hostText('Saves_empty_battery');
   },
-  batterySize: (size: number, wanted: string) => saveWord('batterySize', { size, wanted }),
+  batterySize: (size: number, wanted: string) => hostText('Saves_battery_size', { size, wanted }),
 };
 
 /** An imported file that is refused; its message is for the user. */

@@ -12,7 +12,7 @@ import {
   type PlayerSettings,
   type StepRange,
 } from './player_settings';
-import { playerWord } from './player_words';
+import { hostText } from '../host_texts/host_text';
 
 type NumberSetting = 'volume' | 'padSize' | 'padOpacity';
 type FlagSetting = 'muted' | 'integerScale' | 'vibrate';
@@ -39,8 +39,8 @@ function stepper(
   };
   const less = actionButton('−', `${key}-less`, by(-range.step));
   const more = actionButton('+', `${key}-more`, by(range.step));
-  less.setAttribute('aria-label', `${label}: ${playerWord('less')}`);
-  more.setAttribute('aria-label', `${label}: ${playerWord('more')}`);
+  less.setAttribute('aria-label', `${label}: ${hostText('Settings_less')}`);
+  more.setAttribute('aria-label', `${label}: ${hostText('Settings_more')}`);
   row.append(hostElement('span', label, 'player__setting-label'), less, value, more);
   show();
   return row;
@@ -62,7 +62,7 @@ function toggle(
   button.classList.add('player__switch');
   const show = () => {
     const on = settings[key] !== inverted;
-    button.textContent = on ? playerWord('on') : playerWord('off');
+    button.textContent = on ? hostText('Settings_on') : hostText('Settings_off');
     button.setAttribute('aria-pressed', String(on));
   };
   button.setAttribute('aria-label', label);
@@ -77,16 +77,16 @@ export function settingsActions(
 ): HTMLElement[] {
   const { changed } = options;
   const rows = [
-    stepper(settings, 'volume', playerWord('volume'), VOLUME, changed),
-    toggle(settings, 'muted', playerWord('sound'), changed, true),
-    toggle(settings, 'integerScale', playerWord('integerScale'), changed),
+    stepper(settings, 'volume', hostText('Settings_volume'), VOLUME, changed),
+    toggle(settings, 'muted', hostText('Settings_sound'), changed, true),
+    toggle(settings, 'integerScale', hostText('Settings_integer_scale'), changed),
   ];
   if (options.touch)
     rows.push(
-      stepper(settings, 'padSize', playerWord('padSize'), PAD_SIZE, changed),
-      stepper(settings, 'padOpacity', playerWord('padOpacity'), PAD_OPACITY, changed),
-      toggle(settings, 'vibrate', playerWord('vibrate'), changed),
+      stepper(settings, 'padSize', hostText('Settings_pad_size'), PAD_SIZE, changed),
+      stepper(settings, 'padOpacity', hostText('Settings_pad_opacity'), PAD_OPACITY, changed),
+      toggle(settings, 'vibrate', hostText('Settings_vibrate'), changed),
     );
-  rows.push(actionButton(playerWord('back'), 'back', options.back));
+  rows.push(actionButton(hostText('Player_back'), 'back', options.back));
   return rows;
 }

@@ -3,39 +3,39 @@
 // triggers (R2, L2) or the toolbar's hold buttons by touch or mouse; a hold lasts while any of them
 // is down. Slow motion and rewind run silent: their sound would only be noise.
 
+import { hostText } from '../host_texts/host_text';
 import { hostElement } from '../host_screens';
 import type { EmulatorCore } from './core';
 import { withIcon } from './player_icons';
-import { saveWord } from './save_words';
 
 const TEXT = {
   get rewind() {
-    return saveWord('rewind');
+    return hostText('Saves_rewind');
   },
   get hold() {
-    return saveWord('hold');
+    return hostText('Saves_hold');
   },
   get rewindHint() {
-    return saveWord('holdRewind');
+    return hostText('Saves_hold_rewind');
   },
   get fast() {
-    return saveWord('holdFast');
+    return hostText('Saves_hold_fast');
   },
   get settingsTitle() {
-    return saveWord('speedTitle');
+    return hostText('Saves_speed_title');
   },
   get fastSpeed() {
-    return saveWord('fastSpeed');
+    return hostText('Saves_fast_speed');
   },
   speedChoice: (n: number) => `${n}×`,
   get slowMotion() {
-    return saveWord('slowMotion');
+    return hostText('Saves_slow_motion');
   },
   get keepRewind() {
-    return saveWord('keepRewind');
+    return hostText('Saves_keep_rewind');
   },
   get back() {
-    return saveWord('back');
+    return hostText('Player_back');
   },
 };
 

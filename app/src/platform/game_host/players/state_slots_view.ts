@@ -2,9 +2,9 @@
 // a question before a filled slot is written over, and the saves as files to export and import. Every
 // screen is made of the menu's own buttons, so the pad's d-pad and A/B walk it as they walk the menu.
 
+import { hostText } from '../host_texts/host_text';
 import { hostElement } from '../host_screens';
 import { pictureImage } from './state_pictures';
-import { saveWord } from './save_words';
 import './state_slots_view.css';
 import {
   checkImportedBattery,
@@ -18,67 +18,67 @@ import type { CoreIdentity } from './save_files';
 
 const TEXT = {
   get saveTitle() {
-    return saveWord('saveTitle');
+    return hostText('Player_save_state');
   },
   get loadTitle() {
-    return saveWord('loadTitle');
+    return hostText('Player_load_state');
   },
   get exportTitle() {
-    return saveWord('exportTitle');
+    return hostText('Saves_export_title');
   },
   get importTitle() {
-    return saveWord('importTitle');
+    return hostText('Saves_import_title');
   },
   get filesTitle() {
-    return saveWord('filesTitle');
+    return hostText('Saves_files_title');
   },
-  slot: (slot: number) => saveWord('slot', { slot }),
+  slot: (slot: number) => hostText('Player_slot', { slot }),
   get empty() {
-    return saveWord('empty');
+    return hostText('Saves_empty');
   },
   slotLabel: (slot: number, when: string | null) =>
-    when === null ? saveWord('slotEmpty', { slot }) : saveWord('slotSaved', { slot, when }),
-  pictureOf: (slot: number) => saveWord('pictureOf', { slot }),
+    when === null ? hostText('Saves_slot_empty', { slot }) : hostText('Saves_slot_saved', { slot, when }),
+  pictureOf: (slot: number) => hostText('Saves_picture_of', { slot }),
   get back() {
-    return saveWord('back');
+    return hostText('Player_back');
   },
   get cancel() {
-    return saveWord('cancel');
+    return hostText('Saves_cancel');
   },
-  overwriteTitle: (slot: number) => saveWord('overwriteTitle', { slot }),
-  overwriteDetail: (when: string) => saveWord('overwriteDetail', { when }),
+  overwriteTitle: (slot: number) => hostText('Saves_overwrite_title', { slot }),
+  overwriteDetail: (when: string) => hostText('Saves_overwrite_detail', { when }),
   get overwrite() {
-    return saveWord('overwrite');
+    return hostText('Saves_overwrite');
   },
   get exportBattery() {
-    return saveWord('exportBattery');
+    return hostText('Saves_export_battery');
   },
   get importBattery() {
-    return saveWord('importBattery');
+    return hostText('Saves_import_battery');
   },
   get exportState() {
-    return saveWord('exportState');
+    return hostText('Saves_export_state');
   },
   get importState() {
-    return saveWord('importState');
+    return hostText('Saves_import_state');
   },
   get noBattery() {
-    return saveWord('noBattery');
+    return hostText('Saves_no_battery');
   },
   get replaceBatteryTitle() {
-    return saveWord('replaceBatteryTitle');
+    return hostText('Saves_replace_battery_title');
   },
   get replaceBatteryDetail() {
-    return saveWord('replaceBatteryDetail');
+    return hostText('Saves_replace_battery_detail');
   },
   get replace() {
-    return saveWord('replace');
+    return hostText('Saves_replace');
   },
-  exported: (name: string) => saveWord('exported', { name }),
-  imported: (slot: number) => saveWord('imported', { slot }),
-  notWritten: (why: string) => saveWord('notWritten', { why }),
+  exported: (name: string) => hostText('Saves_exported', { name }),
+  imported: (slot: number) => hostText('Saves_imported', { slot }),
+  notWritten: (why: string) => hostText('Saves_not_written', { why }),
   get notRead() {
-    return saveWord('notRead');
+    return hostText('Saves_not_read');
   },
 };
 

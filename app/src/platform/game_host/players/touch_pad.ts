@@ -6,7 +6,7 @@
 import { hostElement } from '../host_screens';
 import type { PadButton } from './core';
 import { dpadDirections, type PadInput } from './pad_input';
-import { playerWord } from './player_words';
+import { hostText } from '../host_texts/host_text';
 
 // The buttons' own letters, as a controller prints them; the directions are words.
 const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
@@ -26,7 +26,10 @@ const BUZZ_MS = 12;
 
 /** A button's name as the remap screen and the help list it. */
 export function buttonName(b: PadButton): string {
-  return b === 'up' || b === 'down' || b === 'left' || b === 'right' ? playerWord(b) : BUTTON_LABELS[b];
+  const directions = { up: 'Pad_up', down: 'Pad_down', left: 'Pad_left', right: 'Pad_right' } as const;
+  return b === 'up' || b === 'down' || b === 'left' || b === 'right'
+    ? hostText(directions[b])
+    : BUTTON_LABELS[b];
 }
 
 /** Fills the two sides with the controls of a system that has `buttons`, feeding `input`'s touch. */
@@ -46,7 +49,7 @@ export function buildTouchPad(
   };
   const dpad = hostElement('div', undefined, 'player__dpad');
   dpad.dataset.button = 'dpad';
-  dpad.setAttribute('aria-label', playerWord('dpad'));
+  dpad.setAttribute('aria-label', hostText('Player_dpad'));
   for (const arm of ['up', 'down', 'left', 'right'] as const)
     dpad.append(hostElement('span', undefined, `player__dpad-arm player__dpad-arm--${arm}`));
   if (has('l')) left.append(key('l'));

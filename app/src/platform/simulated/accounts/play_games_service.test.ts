@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedDevice, exposeDevice } from '../device';
-import { SimulatedPlayGames, playGamesKey } from './play_games_service';
+import { setHostLocale } from '../../game_host/host_texts/host_text';
+import { SimulatedPlayGames, playGamesKey, playGamesNames } from './play_games_service';
 
 type ScreenName = 'Achievements' | 'Leaderboards';
 
@@ -42,8 +43,9 @@ describe('the simulated Play Games service', () => {
     expect(changes).toHaveBeenCalledTimes(2);
   });
 
-  it('adds up achievement steps and keeps them, with unlocks, across a restart', async () => {
-    const service = new SimulatedPlayGames();
+  it('adds up achievement steps and keeps them, with unlocks and when they moved, across a restart', async () => {
+    let now = Date.UTC(2027, 0, 2, 9, 30);
+    const service = new SimulatedPlayGames({ now: () => (now += 60_000) });
     await service.incrementAchievement('plays', 1);
     await service.incrementAchievement('plays', 2);
     await service.incrementAchievement('marathon', 1);
@@ -53,17 +55,37 @@ describe('the simulated Play Games service', () => {
     await service.unlockAchievement('marathon');
 
     const restarted = new SimulatedPlayGames();
+    const minute = (n: number) => Date.UTC(2027, 0, 2, 9, 30 + n);
     expect(restarted.record.achievements).toEqual({
-      plays: { unlocked: false, steps: 3 },
-      marathon: { unlocked: true, steps: 5 },
-      first_game: { unlocked: true, steps: 0 },
+      plays: { unlocked: false, steps: 3, updatedAt: minute(2) },
+      marathon: { unlocked: true, steps: 5, updatedAt: minute(6) },
+      first_game: { unlocked: true, steps: 0, updatedAt: minute(4) },
     });
     void restarted.showAchievements();
+    const at = (n: number) =>
+      ` · Last progress ${new Date(minute(n)).toLocaleString('en', { dateStyle: 'medium', timeStyle: 'short' })}`;
     expect(rows('Achievements')).toEqual([
-      ['first_game', 'Unlocked'],
-      ['marathon', 'Unlocked, 5 steps'],
-      ['plays', '3 steps'],
+      ['first_game', `Unlocked${at(4)}`],
+      ['marathon', `Unlocked, 5 steps${at(6)}`],
+      ['plays', `3 steps${at(2)}`],
     ]);
+  });
+
+  it('names the app’s achievements as its project does, in the app’s language', async () => {
+    await setHostLocale('ja');
+    try {
+      const ids = { playAchievementIds: ['cg_plays', 'cg_marathon'], leaderboardId: 'cg_board' };
+      const service = new SimulatedPlayGames({ names: playGamesNames(ids), now: () => Date.UTC(2027, 0, 2) });
+      await service.incrementAchievement('cg_plays', 1);
+      await service.submitScore('cg_board', 1200);
+      void service.showAchievements();
+      const [[name, state]] = rows('実績' as ScreenName) as [[string, string]];
+      expect([name, state.startsWith('1 ステップ · 最終更新 2027')]).toEqual(['はじめの一歩', true]);
+      void service.showAllLeaderboards();
+      expect(rows('リーダーボード' as ScreenName)).toEqual([['ハイスコア', 'ベストスコア 1,200']]);
+    } finally {
+      await setHostLocale('en');
+    }
   });
 
   it('keeps the best score of each leaderboard across a restart', async () => {
@@ -81,7 +103,7 @@ describe('the simulated Play Games service', () => {
     expect(restarted.record.leaderboards).toEqual({ high_score: 4200, speed: 7 });
     void restarted.showAllLeaderboards();
     expect(rows('Leaderboards')).toEqual([
-      ['high_score', 'Best score 4200'],
+      ['high_score', 'Best score 4,200'],
       ['speed', 'Best score 7'],
     ]);
   });
@@ -185,7 +207,9 @@ describe('the device handle for Play Games', () => {
 
     await device.playGames.incrementAchievement('plays', 2);
     await device.playGames.submitScore('high_score', 90);
-    expect(handle.playGamesAchievements).toEqual({ plays: { unlocked: false, steps: 2 } });
+    expect(handle.playGamesAchievements).toEqual({
+      plays: { unlocked: false, steps: 2, updatedAt: expect.any(Number) },
+    });
     expect(handle.playGamesLeaderboards).toEqual({ high_score: 90 });
   });
 });

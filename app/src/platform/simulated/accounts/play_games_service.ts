@@ -5,6 +5,7 @@
 import { failure } from '../../platform_error';
 import type { PlayGamesPort } from '../../ports';
 import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
+import { vendorDateTime, vendorText } from '../vendor_texts';
 import './accounts.css';
 import { messageOf } from '../../message_of';
 
@@ -14,6 +15,8 @@ export interface AchievementState {
   readonly unlocked: boolean;
   /** Steps of an incremental achievement added so far; 0 for one only ever unlocked. */
   readonly steps: number;
+  /** When it last moved, in milliseconds since the epoch; absent in records kept before it was. */
+  readonly updatedAt?: number;
 }
 
 export interface PlayGamesRecord {
@@ -45,7 +48,11 @@ function parseRecord(text: string | null): PlayGamesRecord {
     if (isRecord(stored.achievements)) {
       for (const [id, state] of Object.entries(stored.achievements)) {
         if (isRecord(state) && typeof state.unlocked === 'boolean' && Number.isSafeInteger(state.steps))
-          achievements[id] = { unlocked: state.unlocked, steps: Number(state.steps) };
+          achievements[id] = {
+            unlocked: state.unlocked,
+            steps: Number(state.steps),
+            ...(Number.isSafeInteger(state.updatedAt) ? { updatedAt: Number(state.updatedAt) } : {}),
+          };
       }
     }
     if (isRecord(stored.leaderboards)) {
@@ -63,19 +70,52 @@ function checkedId(id: unknown, what: string): string {
 }
 
 function achievementText(state: AchievementState): string {
-  const steps = state.steps === 1 ? '1 step' : `${state.steps} steps`;
-  if (!state.unlocked) return steps;
-  return state.steps > 0 ? `Unlocked, ${steps}` : 'Unlocked';
+  const steps = state.steps === 1 ? vendorText('one_step') : vendorText('steps', { count: state.steps });
+  const progress = !state.unlocked
+    ? steps
+    : state.steps > 0
+      ? `${vendorText('unlocked')}, ${steps}`
+      : vendorText('unlocked');
+  return state.updatedAt === undefined
+    ? progress
+    : `${progress} · ${vendorText('last_progress', { date: vendorDateTime(state.updatedAt) })}`;
 }
 
-/** A list of id and state rows, or one line saying there is nothing yet. */
-function rowsOrEmpty(rows: ReadonlyArray<readonly [string, string]>, empty: string): HTMLElement {
+/** What the games-services project calls the app's achievements and leaderboard, by id. */
+export type PlayGamesNames = Readonly<Record<string, 'first_steps' | 'marathon' | 'high_score'>>;
+
+/** The names of the app's project: its two play achievements and its high-score board. */
+export function playGamesNames(ids: {
+  readonly playAchievementIds: readonly string[];
+  readonly leaderboardId: string;
+}): PlayGamesNames {
+  const [plays, marathon] = ids.playAchievementIds;
+  return {
+    ...(plays ? { [plays]: 'first_steps' as const } : {}),
+    ...(marathon ? { [marathon]: 'marathon' as const } : {}),
+    [ids.leaderboardId]: 'high_score',
+  };
+}
+
+/**
+ * A list of rows, each the name the player knows (the id where the project names none) and its state,
+ * or one line saying there is nothing yet.
+ */
+function rowsOrEmpty(
+  rows: ReadonlyArray<readonly [string, string]>,
+  empty: string,
+  names: PlayGamesNames,
+): HTMLElement {
   if (rows.length === 0) return hostElement('p', empty);
   const list = hostElement('ul');
   for (const [id, state] of rows) {
     const row = hostElement('li');
     row.dataset.id = id;
-    row.append(hostElement('span', id), hostElement('span', state, 'play-games__state'));
+    const name = names[id];
+    row.append(
+      hostElement('span', name ? vendorText(name) : id),
+      hostElement('span', state, 'play-games__state'),
+    );
     list.append(row);
   }
   return list;
@@ -87,18 +127,24 @@ export interface PlayGamesOptions {
   readonly storage?: PlayGamesStorage;
   /** Told when something the device panel shows has changed. */
   readonly onChange?: () => void;
+  readonly names?: PlayGamesNames;
+  readonly now?: () => number;
 }
 
 /** The simulated phone's Play Games service, with the device's switch for a refused sign-in. */
 export class SimulatedPlayGames implements PlayGamesPort {
   private readonly _storage: PlayGamesStorage;
   private readonly _onChange: () => void;
+  private readonly _names: PlayGamesNames;
+  private readonly _now: () => number;
   private _signInFails = false;
   private _screen: HostScreen | null = null;
 
   constructor(options: PlayGamesOptions = {}) {
     this._storage = options.storage ?? localStorage;
     this._onChange = options.onChange ?? (() => undefined);
+    this._names = options.names ?? {};
+    this._now = options.now ?? Date.now;
   }
 
   /** While set, sign-in resolves false, as when the player turns the service's sign-in down. */
@@ -127,8 +173,10 @@ export class SimulatedPlayGames implements PlayGamesPort {
   async unlockAchievement(achievementId: string): Promise<void> {
     const id = checkedId(achievementId, 'achievement');
     this._update((record) => {
-      const steps = record.achievements[id]?.steps ?? 0;
-      return { ...record, achievements: { ...record.achievements, [id]: { unlocked: true, steps } } };
+      const state = record.achievements[id];
+      if (state?.unlocked) return record;
+      const next = { unlocked: true, steps: state?.steps ?? 0, updatedAt: this._now() };
+      return { ...record, achievements: { ...record.achievements, [id]: next } };
     });
   }
 
@@ -138,7 +186,7 @@ export class SimulatedPlayGames implements PlayGamesPort {
       throw failure('invalid_argument', 'Steps must be a whole number above 0');
     this._update((record) => {
       const state = record.achievements[id] ?? { unlocked: false, steps: 0 };
-      const next = { unlocked: state.unlocked, steps: state.steps + steps };
+      const next = { unlocked: state.unlocked, steps: state.steps + steps, updatedAt: this._now() };
       return { ...record, achievements: { ...record.achievements, [id]: next } };
     });
   }
@@ -157,14 +205,22 @@ export class SimulatedPlayGames implements PlayGamesPort {
     const rows = byId(Object.entries(this.record.achievements)).map(
       ([id, state]) => [id, achievementText(state)] as const,
     );
-    return this._show('Achievements', rowsOrEmpty(rows, 'No achievements yet'));
+    return this._show(
+      'Achievements',
+      vendorText('achievements'),
+      rowsOrEmpty(rows, vendorText('no_achievements'), this._names),
+    );
   }
 
   showAllLeaderboards(): Promise<void> {
     const rows = byId(Object.entries(this.record.leaderboards)).map(
-      ([id, best]) => [id, `Best score ${best}`] as const,
+      ([id, best]) => [id, vendorText('best_score', { score: best })] as const,
     );
-    return this._show('Leaderboards', rowsOrEmpty(rows, 'No scores yet'));
+    return this._show(
+      'Leaderboards',
+      vendorText('leaderboards'),
+      rowsOrEmpty(rows, vendorText('no_scores'), this._names),
+    );
   }
 
   /** Closes the service's screen, as its Close button would. */
@@ -173,7 +229,7 @@ export class SimulatedPlayGames implements PlayGamesPort {
   }
 
   /** Resolves when the screen is closed: its Close button, Escape, or another screen replacing it. */
-  private _show(title: string, content: HTMLElement): Promise<void> {
+  private _show(name: string, title: string, content: HTMLElement): Promise<void> {
     this._screen?.close();
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     return new Promise((resolve) => {
@@ -186,7 +242,9 @@ export class SimulatedPlayGames implements PlayGamesPort {
       };
       const screen = openHostScreen({
         title,
-        name: title,
+        name,
+        label: title,
+        closeText: vendorText('close'),
         onClose: () => {
           window.removeEventListener('keydown', onKey, true);
           if (this._screen === screen) this._screen = null;

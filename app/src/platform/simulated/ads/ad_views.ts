@@ -3,6 +3,7 @@
 // them, the size a native ad view would take. Plain DOM outside React, text set as text only.
 
 import { hostElement, openHostScreen, type HostScreen } from '../../game_host/host_screens';
+import { vendorText } from '../vendor_texts';
 import type { HouseAd } from './house_ads';
 import './ads.css';
 
@@ -18,7 +19,7 @@ const layouts: Readonly<
 
 /** The visible mark every ad carries. */
 function adLabel(): HTMLElement {
-  return hostElement('span', 'Ad', 'sim-ad__label');
+  return hostElement('span', vendorText('ad'), 'sim-ad__label');
 }
 
 function picture(ad: HouseAd): HTMLImageElement | null {
@@ -61,8 +62,10 @@ export function drawFullScreenAd(ad: HouseAd, options: FullScreenAdOptions): Ful
     screen.close();
   };
   const screen = openHostScreen({
-    title: 'Ad',
+    title: vendorText('ad'),
     name: 'Advertisement',
+    label: vendorText('advertisement'),
+    closeText: vendorText('close'),
     onClose: () => {
       window.removeEventListener('keydown', onKey, true);
       onScreen.splice(onScreen.indexOf(screen), 1);
@@ -78,7 +81,7 @@ export function drawFullScreenAd(ad: HouseAd, options: FullScreenAdOptions): Ful
   const creative = hostElement('div', undefined, 'sim-ad-screen__creative');
   const img = picture(ad);
   if (img) creative.append(img);
-  const open = hostElement('button', 'Open ad', 'sim-ad__open');
+  const open = hostElement('button', vendorText('open_ad'), 'sim-ad__open');
   open.type = 'button';
   open.addEventListener('click', () => options.onOpen());
   creative.append(hostElement('p', ad.name, 'sim-ad__name'), open);
@@ -112,7 +115,7 @@ export function drawInPageAd(host: HTMLElement, ad: HouseAd, options: InPageAdOp
   view.dataset.adLayout = options.layout;
   // Named in one piece: how the label and the name are joined would otherwise depend on layout. The
   // name says what is seen, in its order, so a user who says what they see reaches the ad.
-  view.setAttribute('aria-label', `Ad: ${ad.name}`);
+  view.setAttribute('aria-label', `${vendorText('ad')}: ${ad.name}`);
   view.style.width = layout.width;
   view.style.height = layout.height;
   const img = picture(ad);
