@@ -83,6 +83,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, ...upwardPatterns(i + 1)] }] },
   })),
   {
+    // One logger: its levels keep personal data off the console and send errors to crash reporting.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'app/src/test/**', 'app/src/platform/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -9,6 +9,8 @@ import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest
 import { pageFetchBody, type FetchBody } from './fetched_body';
 import { SpeedLimit } from './speed_limit';
 import { extractMember, zipMembers } from './zip_reader';
+import { messageOf } from '../message_of';
+import { log } from '../log';
 
 /** A file being written; `close` keeps what was written, `abort` drops it. */
 export interface ByteSink {
@@ -265,10 +267,6 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type Send = (state: DownloadState, task: Task, msg: string | null, reason: DownloadReason | null) => void;
 
 /** One running download of one game. */
@@ -355,7 +353,7 @@ export class HostDownloads {
    */
   cleanUp(): Promise<void> {
     this._cleaning ??= this._removeOrphans().catch((error: unknown) =>
-      console.warn(`Cleaning the download cache failed: ${messageOf(error)}`),
+      log.warn('Cleaning the download cache failed', error),
     );
     return this._cleaning;
   }
@@ -534,7 +532,7 @@ export class HostDownloads {
       (reply) => Object.assign(sent, { answered: true, reply }),
       (error: unknown) => {
         Object.assign(sent, { answered: true, error: messageOf(error) });
-        console.warn(`updateDownload for game ${task.gameId} was refused: ${messageOf(error)}`);
+        log.warn(`updateDownload for game ${task.gameId} was refused`, error);
       },
     );
   }

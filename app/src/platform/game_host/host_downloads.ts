@@ -8,6 +8,7 @@ import { failure, type PlatformFailure } from '../platform_error';
 import type { FilesPort, OperatingSystem, StandardValue } from '../ports';
 import { onBaseDirectory } from './host_support';
 import type { CallApp, DownloadStats, HostDownloads, SentEvent } from './downloads';
+import { messageOf } from '../message_of';
 
 /** The server files behind each preparing method of the host. */
 export const supportFiles = {
@@ -117,7 +118,7 @@ export function filesCleanedByHost(files: FilesPort, host: DownloadingHost): Fil
 }
 
 function failureOf(code: string, error: unknown): PlatformFailure {
-  return failure(code, error instanceof Error ? error.message : String(error));
+  return failure(code, messageOf(error));
 }
 
 /** Fetches the files of one preparing method once; a failure rejects as the native side would. */

@@ -5,6 +5,7 @@ import type { FilesPort, OperatingSystem, StandardValue } from '../ports';
 
 import { isSafeSegment, lastSegment } from '../path_segments';
 import { failure as hostError, type PlatformFailure as HostError } from '../platform_error';
+import { log } from '../log';
 
 export { hostError, isSafeSegment, lastSegment, type HostError };
 
@@ -51,5 +52,7 @@ export interface HostFiles extends FilesPort {
 
 /** Logs a refused outside value; the host writes one line, like native code would to its log. */
 export function logRefused(what: string, value: string): void {
-  console.warn(`Game host refused ${what}: ${JSON.stringify(value)}`);
+  log.warn(
+    `Game host refused ${what}: a ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}`,
+  );
 }

@@ -13,6 +13,7 @@ import {
 } from './host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
 import { hostList, hostText } from './host_texts/host_text';
+import { messageOf } from '../message_of';
 
 export type NetPlayRole = 'none' | 'server' | 'client';
 
@@ -249,7 +250,7 @@ export class HostPlayer {
       this._screen = null;
       this._sync.gameEnded();
       screen.root.remove();
-      throw hostError('player-failed', error instanceof Error ? error.message : String(error));
+      throw hostError('player-failed', messageOf(error));
     }
     // Closed while the emulator was still starting: it must not keep running behind the app.
     if (this._screen !== screen) systemPlayer.dispose();

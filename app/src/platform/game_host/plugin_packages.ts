@@ -4,6 +4,7 @@
 // manifest is in the host's files: the manifest is written last.
 
 import { isSafeSegment, type HostFiles } from './host_support';
+import { log } from '../log';
 
 export interface PluginFileEntry {
   readonly name: string;
@@ -134,7 +135,7 @@ export class PluginPackages {
       } catch (error) {
         this._index = null; // asked again next time
         if (!(await this._options.files.exists(kept))) {
-          console.warn(`The plug-in list could not be read: ${(error as Error).message}`);
+          log.warn('The plug-in list could not be read', error);
           return [];
         }
         const stored = JSON.parse(new TextDecoder().decode(await this._options.files.readBytes(kept))) as {

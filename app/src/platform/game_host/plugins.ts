@@ -6,6 +6,7 @@
 import type { StandardValue } from '../ports';
 import { asMap, hostError, textOf } from './host_support';
 import type { InstallProgress, PluginPackages } from './plugin_packages';
+import { messageOf } from '../message_of';
 
 const keyPrefix = 'arcalune.simulated-host.plugin.';
 /** A real install unpacks a module; the simulated one takes a moment too, so the app sees it pending. */
@@ -15,10 +16,6 @@ export interface PluginStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem?(key: string): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class HostPlugins {

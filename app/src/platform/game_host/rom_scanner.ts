@@ -15,6 +15,7 @@ import {
   type HostFiles,
   type StandardMap,
 } from './host_support';
+import { messageOf } from '../message_of';
 
 /** The picked file's contents: a browser `File` is one, tests hand in their own. */
 export interface RomBlob {
@@ -308,7 +309,7 @@ export async function browserPicker(pickFolder: boolean): Promise<PickedEntry | 
     }
   } catch (error) {
     if (isCancel(error)) return null;
-    throw hostError('picker-failed', error instanceof Error ? error.message : String(error));
+    throw hostError('picker-failed', messageOf(error));
   }
   return pickWithInput(pickFolder);
 }

@@ -2,6 +2,8 @@
 // session as a bearer token. Failures are typed so the sync can tell "offline, try later" from "the
 // session ended" from "the server refused this save".
 
+import { messageOf } from '../../message_of';
+
 export interface CloudVersion {
   readonly id: string;
   readonly revision: number;
@@ -108,7 +110,7 @@ export class CloudClient {
       });
     } catch (error) {
       if (signal?.aborted) throw error;
-      throw new CloudFailure('network', error instanceof Error ? error.message : String(error));
+      throw new CloudFailure('network', messageOf(error));
     }
     if (!response.ok) throw await failureOf(response);
     return response;

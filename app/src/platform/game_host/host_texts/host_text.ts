@@ -3,6 +3,7 @@
 // from the browser's languages by the same rule the app uses.
 
 import { host_texts_en, type HostCatalog, type HostTextKey } from './host_texts_en';
+import { log } from '../../log';
 
 export type { HostTextKey } from './host_texts_en';
 
@@ -69,7 +70,7 @@ function load(choice: { language: HostLanguage; tag: string }): Promise<void> {
     (error: unknown) => {
       // A catalog that cannot load leaves the words English rather than the host without words.
       if (mine !== _loads) return;
-      console.warn(`host texts: no ${language} catalog: ${String(error)}`);
+      log.warn(`The host has no ${language} texts`, error);
       _chosen = { language: 'en', tag: 'en' };
       _catalog = host_texts_en;
     },

@@ -549,7 +549,7 @@ describe('the emulator player', () => {
     const { player } = await run(files, loader ?? undefined);
     expect(player.state).toBe('failed');
     expect(document.querySelector('.player__message')?.textContent).toBe('This game cannot be played.');
-    expect(String(warn.mock.calls.at(-1)?.[1])).toContain(text);
+    expect(String(warn.mock.calls.at(-1)?.[0])).toContain(text);
     warn.mockRestore();
   });
 

@@ -36,6 +36,7 @@ import { SpeedControls } from './speed';
 import { capturePicture, pictureImage } from './state_pictures';
 import { StateSlotsView } from './state_slots_view';
 import { buildTouchPad } from './touch_pad';
+import { log } from '../../log';
 import './emulator_player.css';
 
 export interface EmulatorOptions {
@@ -59,7 +60,7 @@ type PlayerState = 'loading' | 'prompt' | 'running' | 'paused' | 'failed';
  */
 function told(error: unknown, plain: string, because?: (reason: string) => string): string {
   if (because && isDeviceFull(error)) return because(hostText('Player_device_full'));
-  console.warn(`player: ${plain}`, error);
+  log.warn(`player: ${plain}`, error);
   return plain;
 }
 

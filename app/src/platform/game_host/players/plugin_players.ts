@@ -8,6 +8,7 @@ import type { PluginPlayers, SystemPlayerFactory } from '../player';
 import type { HostPlugins } from '../plugins';
 import type { PadButton } from './core';
 import { prepareGame } from './prepared_game';
+import { log } from '../../log';
 
 const pad: readonly PadButton[] = ['up', 'down', 'left', 'right', 'a', 'b', 'start', 'select'];
 
@@ -59,7 +60,7 @@ function pluginFactory(plugins: HostPlugins, system: string): SystemPlayerFactor
         });
       } catch (error) {
         // What went wrong is for the log; the user reads that the install failed, in their words.
-        console.warn(`plug-in: ${system} could not be installed`, error);
+        log.warn(`The ${system} plug-in could not be installed`, error);
         label.textContent = hostText('Plugin_failed', { system });
         label.className = 'host-player__unsupported';
         bar.remove();

@@ -15,6 +15,7 @@ import {
 } from './save_transfer';
 import type { NumberedSlot, SavedState, SaveFiles } from './save_files';
 import type { CoreIdentity } from './save_files';
+import { messageOf } from '../../message_of';
 
 const TEXT = {
   get saveTitle() {
@@ -267,7 +268,7 @@ export class StateSlotsView {
       [
         menuButton(TEXT.replace, 'replace', () => {
           void host.replaceBattery(bytes).catch((error: unknown) => {
-            host.say(TEXT.notWritten(error instanceof Error ? error.message : String(error)));
+            host.say(TEXT.notWritten(messageOf(error)));
           });
         }),
         backButton(TEXT.cancel, () => this.files()),
@@ -294,7 +295,7 @@ export class StateSlotsView {
           host.say(TEXT.imported(slot));
           await this.open('load');
         } catch (error) {
-          host.say(TEXT.notWritten(error instanceof Error ? error.message : String(error)));
+          host.say(TEXT.notWritten(messageOf(error)));
         }
       };
       grid.append(

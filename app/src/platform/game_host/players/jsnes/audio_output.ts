@@ -3,6 +3,7 @@
 // Web Audio, or a page that is not a secure context) the game runs silent.
 // Never inlined as a data: address, which the page's script policy would refuse.
 import workletUrl from './nes_audio_worklet.js?url&no-inline';
+import { log } from '../../../log';
 
 /** The processor's name, as nes_audio_worklet.js registers it. */
 export const WORKLET_NAME = 'arcalune-nes-audio';
@@ -157,7 +158,7 @@ export async function openAudioOutput(): Promise<AudioOutput | null> {
     node.connect(gain).connect(context.destination);
     return new WorkletOutput(context, node, gain);
   } catch (error) {
-    console.warn('The NES player runs without sound:', error);
+    log.warn('The NES player runs without sound', error);
     unwatchWake(context);
     context.close().catch(() => undefined);
     return null;

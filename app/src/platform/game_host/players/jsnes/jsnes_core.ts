@@ -9,6 +9,7 @@ import { FrameLoop, NES_FRAME_RATE } from './frame_loop';
 import { Rewinder } from '../rewind';
 import { decodeNesState, encodeNesState, isBinaryNesState } from './nes_state_codec';
 import { captureNes, restoreNes, type NesSnapshot } from './nes_snapshots';
+import { messageOf } from '../../../message_of';
 
 const WIDTH = 256;
 const HEIGHT = 240;
@@ -60,7 +61,7 @@ function copyPixels(from: Uint32Array, to: Uint32Array): void {
 
 /** Turns jsnes's refusals into what the player can show the user. */
 function romError(error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const mapper = /Unsupported mapper: (\d+)/.exec(message);
   const readable = mapper
     ? `This NES ROM uses mapper ${mapper[1]}, which the player does not support`

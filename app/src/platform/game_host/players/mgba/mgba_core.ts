@@ -8,6 +8,7 @@ import { damagedRomText, RomRefusedError } from '../rom_header';
 import { AdaptiveFrameSkip } from './frame_skip';
 import { defaultFrameSize, gameFiles, MGBA_BUTTONS, type GameFiles } from './mgba_files';
 import { importMgba, type MgbaFactory, type MgbaModule } from './mgba_module';
+import { messageOf } from '../../../message_of';
 
 /** The slots the module's state calls go through; the files never stay. */
 const SAVE_SLOT = 1;
@@ -319,7 +320,7 @@ export function createMgbaCoreLoader(loadFactory: () => Promise<MgbaFactory>): C
       shared = await pending;
     } catch (error) {
       if (holder.shared === pending) holder.shared = undefined;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = messageOf(error);
       throw new Error(`mGBA could not start: ${reason}`, { cause: error });
     }
     if (shared.running.session) throw new Error('mGBA is already running a game on this page');
