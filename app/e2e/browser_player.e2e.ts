@@ -25,6 +25,18 @@ import {
   screenshot,
   waitForMainScreen,
 } from './browser';
+import {
+  barShown,
+  crop,
+  frames,
+  framesPass,
+  hold,
+  menu,
+  player,
+  playerState,
+  waitRunning,
+  type Picture,
+} from './player_page';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -100,10 +112,6 @@ async function padFocus(page: Page, direction: number, action: string): Promise<
   expect(await focusedAction(page)).toBe(action);
 }
 
-const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
-const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
-const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
-
 /** Downloads the first one-file game of the system from its info page and starts it. */
 async function startFromCatalog(page: Page, typeId: number, system: string): Promise<string> {
   const game = await firstSingleFileGame(typeId);
@@ -114,16 +122,6 @@ async function startFromCatalog(page: Page, typeId: number, system: string): Pro
   await agreeToDownload(page, 'Agree and do not show again');
   await startGame(page);
   return String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
-}
-
-/** The info page's action bar once it shows `view` and has come in (taps before that are not taken). */
-async function barShown(page: Page, view: string) {
-  const bar = page.locator('.game-info-page__bar');
-  await expect
-    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
-    .toBe(view);
-  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-  return bar;
 }
 
 /** Taps START once the info page's action bar has come in (taps before that are not taken). */
@@ -139,20 +137,6 @@ async function startGame(page: Page): Promise<void> {
       { timeout: 20_000, interval: 1500 },
     )
     .toBe(1);
-}
-
-async function waitRunning(page: Page, atLeast = 30): Promise<void> {
-  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
-  const from = await frames(page);
-  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
-  // A system's first game shows its controls over the picture for a few seconds.
-  await page.locator('.player__help').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-interface Picture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: number[];
 }
 
 /** The game's picture at the core's own size, as the screen shows it now. */
@@ -224,41 +208,6 @@ function spriteAt(p: Picture, colour: Rgb): { x: number; y: number } {
   }
   if (n === 0) throw new Error('the sprite is not on the screen');
   return { x: Math.round(sx / n), y: Math.round(sy / n) };
-}
-
-/** The picture's pixels inside a box, to compare one part of the screen. */
-function crop(p: Picture, box: { x: number; y: number; w: number; h: number }): number[] {
-  const out: number[] = [];
-  for (let y = box.y; y < box.y + box.h; y++) {
-    const at = (y * p.width + box.x) * 4;
-    out.push(...p.data.slice(at, at + box.w * 4));
-  }
-  return out;
-}
-
-/** Waits until the core has run `count` more frames (each one a frame the game has seen). */
-async function framesPass(page: Page, count: number): Promise<void> {
-  const from = await frames(page);
-  await page.waitForFunction(
-    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
-    from + count,
-    { polling: 'raf' },
-  );
-}
-
-/** Holds a key for `count` of the game's frames. */
-async function hold(page: Page, key: string, count: number): Promise<void> {
-  await page.keyboard.down(key);
-  await framesPass(page, count);
-  await page.keyboard.up(key);
-}
-
-async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => playerState(page)).toBe('paused');
-  await player(page).locator(`[data-action="${action}"]`).click();
-  // Saving and loading go through the slots: the first one.
-  if (action !== 'quit') await player(page).locator('[data-action="slot-1"]').click();
 }
 
 /** The demo's sprite keeps still without a key, moves while one is held, and a saved state brings it back. */

@@ -16,14 +16,12 @@ import {
   pageErrors,
   screenshot,
 } from './browser';
+import { barShown, frames, framesPass, player, playerState } from './player_page';
 
 afterEach(closePages);
 afterAll(closeBrowser);
 
 const GBC = 5;
-const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
-const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
-const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
 
 async function signIn(page: Page, account: RegExp): Promise<void> {
   await page.locator('ion-tab-button[tab="profile"]').click();
@@ -45,15 +43,6 @@ async function signIn(page: Page, account: RegExp): Promise<void> {
     )
     .toBe(true);
   await page.locator('ion-tab-button[tab="games"]').click();
-}
-
-async function barShown(page: Page, view: string) {
-  const bar = page.locator('.game-info-page__bar');
-  await expect
-    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
-    .toBe(view);
-  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-  return bar;
 }
 
 async function tapStart(page: Page): Promise<void> {
@@ -118,15 +107,6 @@ function countIn(page: Page, path: readonly string[]): Promise<number | null> {
 }
 
 const batteryCount = (page: Page, rom: string) => countIn(page, ['data', 'saves', `${rom}.sav`]);
-
-async function framesPass(page: Page, count: number): Promise<void> {
-  const from = await frames(page);
-  await page.waitForFunction(
-    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
-    from + count,
-    { polling: 'raf' },
-  );
-}
 
 /** Presses A (each press held and let go for a few frames, so the game sees every edge) until the
  * battery file holds `count`, then quits through the menu. */

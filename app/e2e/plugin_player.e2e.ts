@@ -19,6 +19,17 @@ import {
   screenshot,
   waitForMainScreen,
 } from './browser';
+import {
+  barShown,
+  crop,
+  framesPass,
+  hold,
+  menu,
+  player,
+  playerState,
+  waitRunning,
+  type Picture,
+} from './player_page';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -70,19 +81,6 @@ const SYSTEMS: readonly PluginSystem[] = [
   },
 ];
 
-const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
-const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
-const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
-
-async function barShown(page: Page, view: string) {
-  const bar = page.locator('.game-info-page__bar');
-  await expect
-    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
-    .toBe(view);
-  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-  return bar;
-}
-
 /** Whether the host's files hold the installed plug-in's manifest. */
 const pluginInstalled = (page: Page, id: string) =>
   page.evaluate(async (id) => {
@@ -96,41 +94,6 @@ const pluginInstalled = (page: Page, id: string) =>
       return false;
     }
   }, id);
-
-async function framesPass(page: Page, count: number): Promise<void> {
-  const from = await frames(page);
-  await page.waitForFunction(
-    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
-    from + count,
-    { polling: 'raf' },
-  );
-}
-
-async function waitRunning(page: Page, atLeast = 30): Promise<void> {
-  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
-  const from = await frames(page);
-  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
-}
-
-async function hold(page: Page, key: string, count: number): Promise<void> {
-  await page.keyboard.down(key);
-  await framesPass(page, count);
-  await page.keyboard.up(key);
-}
-
-async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => playerState(page)).toBe('paused');
-  await player(page).locator(`[data-action="${action}"]`).click();
-  // Saving and loading go through the slots: the first one.
-  if (action !== 'quit') await player(page).locator('[data-action="slot-1"]').click();
-}
-
-interface Picture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: number[];
-}
 
 /** The picture the core drew last, at its own size. */
 const picture = (page: Page): Promise<Picture> =>
@@ -168,15 +131,6 @@ function spriteAt(p: Picture, colour: PluginSystem['sprite']): { x: number; y: n
   }
   if (n === 0) throw new Error('the sprite is not on the screen');
   return { x: Math.round(sx / n), y: Math.round(sy / n) };
-}
-
-function crop(p: Picture, box: PluginSystem['counter']): number[] {
-  const out: number[] = [];
-  for (let y = box.y; y < box.y + box.h; y++) {
-    const at = (y * p.width + box.x) * 4;
-    out.push(...p.data.slice(at, at + box.w * 4));
-  }
-  return out;
 }
 
 /** The demo's counter as the host's battery file holds it, or -1 before there is one. */

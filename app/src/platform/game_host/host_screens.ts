@@ -137,15 +137,17 @@ async function showPackageRow(row: HTMLElement, system: string, plugins: HostPlu
   const state = hostElement('span');
   const action = hostElement('button');
   action.type = 'button';
-  row.replaceChildren(hostElement('span', system), state, action);
-  row.dataset.plugin = 'package';
-  const show = async () => {
-    const ready = await plugins.isReady(system);
+  const draw = (ready: boolean) => {
     state.textContent = hostText(ready ? 'Plugin_installed' : 'Plugin_not_installed');
     action.textContent = hostText(ready ? 'Plugin_uninstall' : 'Plugin_install');
     action.dataset.action = ready ? 'uninstall' : 'install';
     action.disabled = false;
   };
+  const show = async () => draw(await plugins.isReady(system));
+  // The row changes once, from its first look to the package's, never through a blank state.
+  draw(await plugins.isReady(system));
+  row.replaceChildren(hostElement('span', system), state, action);
+  row.dataset.plugin = 'package';
   action.addEventListener('click', () => {
     action.disabled = true;
     if (action.dataset.action === 'uninstall') {
@@ -165,5 +167,4 @@ async function showPackageRow(row: HTMLElement, system: string, plugins: HostPlu
         });
       });
   });
-  await show();
 }

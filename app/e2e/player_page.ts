@@ -1,0 +1,67 @@
+// The player as the journeys see and drive it: its dialog and state, the frames its core has run, the
+// info page's action bar that starts it, held keys, the pause menu, and parts of its picture.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const player = (page: Page) => page.getByRole('dialog', { name: 'Game player' });
+export const playerState = (page: Page) => page.locator('.player').getAttribute('data-state');
+export const frames = async (page: Page) => Number(await page.locator('.player').getAttribute('data-frames'));
+
+/** The info page's action bar once it shows `view` and has come in (taps before that are not taken). */
+export async function barShown(page: Page, view: string) {
+  const bar = page.locator('.game-info-page__bar');
+  await expect
+    .poll(() => bar.locator('[data-view]').first().getAttribute('data-view'), { timeout: 30_000 })
+    .toBe(view);
+  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  return bar;
+}
+
+/** Waits until the core has run `count` more frames (each one a frame the game has seen). */
+export async function framesPass(page: Page, count: number): Promise<void> {
+  const from = await frames(page);
+  await page.waitForFunction(
+    (until) => Number(document.querySelector('.player')?.getAttribute('data-frames')) >= until,
+    from + count,
+    { polling: 'raf' },
+  );
+}
+
+/** The game runs and has run `atLeast` frames, and the controls a system's first game shows are gone. */
+export async function waitRunning(page: Page, atLeast = 30): Promise<void> {
+  await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('running');
+  const from = await frames(page);
+  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + atLeast);
+  await page.locator('.player__help').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Holds a key for `count` of the game's frames. */
+export async function hold(page: Page, key: string, count: number): Promise<void> {
+  await page.keyboard.down(key);
+  await framesPass(page, count);
+  await page.keyboard.up(key);
+}
+
+/** Opens the pause menu and takes one of its entries; saving and loading use the first slot. */
+export async function menu(page: Page, action: 'save-state' | 'load-state' | 'quit'): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => playerState(page)).toBe('paused');
+  await player(page).locator(`[data-action="${action}"]`).click();
+  if (action !== 'quit') await player(page).locator('[data-action="slot-1"]').click();
+}
+
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: number[];
+}
+
+/** The picture's pixels inside a box, to compare one part of the screen. */
+export function crop(p: Picture, box: { x: number; y: number; w: number; h: number }): number[] {
+  const out: number[] = [];
+  for (let y = box.y; y < box.y + box.h; y++) {
+    const at = (y * p.width + box.x) * 4;
+    out.push(...p.data.slice(at, at + box.w * 4));
+  }
+  return out;
+}
