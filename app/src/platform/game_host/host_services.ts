@@ -13,7 +13,7 @@ import { HostPlugins } from './plugins';
 import { pluginPlayers } from './players/plugin_players';
 import { RomScanner, type RomPicker } from './rom_scanner';
 import { CloudSync } from './cloud/cloud_sync';
-import { askAboutConflict } from './cloud/conflict_question';
+import { askAboutConflictIn } from './cloud/conflict_question';
 
 export interface HostServices {
   readonly files: HostFiles;
@@ -33,7 +33,7 @@ export function createHostServices(
   const files = parts.files ?? opfsHostFiles;
   registerBrowserPlayers();
   let opened: Promise<CloudSync> | null = null;
-  const cloud = parts.cloud ?? (() => (opened ??= CloudSync.open(files, { ask: askAboutConflict })));
+  const cloud = parts.cloud ?? (() => (opened ??= CloudSync.open(files, { ask: askAboutConflictIn(files) })));
   const plugins = parts.plugins ?? new HostPlugins(localStorage, new PluginPackages({ files, webRoot }));
   return {
     files,

@@ -52,7 +52,5 @@ export interface HostFiles extends FilesPort {
 
 /** Logs a refused outside value; the host writes one line, like native code would to its log. */
 export function logRefused(what: string, value: string): void {
-  log.warn(
-    `Game host refused ${what}: a ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}`,
-  );
+  log.warn(`Game host refused ${what}: ${JSON.stringify(value)}`);
 }

@@ -14,6 +14,7 @@ import {
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from './host_screens';
 import { hostList, hostText } from './host_texts/host_text';
 import { messageOf } from '../message_of';
+import { rememberGameName } from './game_names';
 
 export type NetPlayRole = 'none' | 'server' | 'client';
 
@@ -232,6 +233,7 @@ export class HostPlayer {
     screen.body.append(stage, about);
 
     const factory = entry?.factory ?? noEmulatorYet;
+    void rememberGameName(this._files, lastSegment(romPath), name);
     this._sync.gameStarted();
     try {
       systemPlayer = await factory({

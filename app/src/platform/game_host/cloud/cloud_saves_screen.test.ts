@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setHostLocale } from '../host_texts/host_text';
+import { rememberGameName } from '../game_names';
 import { memoryFiles } from '../memory_files';
 import { SaveFiles } from '../players/save_files';
 import { openCloudSaves } from './cloud_saves_screen';
@@ -44,6 +45,16 @@ describe('the cloud-saves screen', () => {
     expect(screen.root.querySelector<HTMLButtonElement>('[data-action="sync-now"]')?.disabled).toBe(true);
     screen.close();
     expect(events).toEqual(['foreground']);
+  });
+
+  it('names each game as the player knows it once the host has played it, else by its file', async () => {
+    const files = await withSaves();
+    const other = (await SaveFiles.of(files, 'other.gba'))!;
+    await other.writeBattery(new Uint8Array([9]));
+    await rememberGameName(files, 'quest.gbc', 'Cinder Quest');
+    const screen = await openCloudSaves(await CloudSync.open(files), files, { raiseEvent: () => undefined });
+    const headings = [...screen.root.querySelectorAll('[data-game] h2')].map((h) => h.textContent);
+    expect(headings).toEqual(['Cinder Quest', 'other.gba']);
   });
 
   it('speaks the language the app handed the host', async () => {

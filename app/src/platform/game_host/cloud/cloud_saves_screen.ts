@@ -2,6 +2,7 @@
 // on which device it was saved, whether it is in the cloud, earlier versions to restore, and delete;
 // the copies that conflicts kept; "Sync now" and the last sync's outcome, in the user's language.
 
+import { gameNames } from '../game_names';
 import type { HostFiles } from '../host_support';
 import { hostElement, openHostScreen, type HostEvents, type HostScreen } from '../host_screens';
 import { saveFileOf, SaveFiles, type StatePicture } from '../players/save_files';
@@ -156,6 +157,7 @@ export async function openCloudSaves(
     const listing = await sync.listing();
     const byGame = await rowsOf(sync, files, listing);
     const copies = await sync.copies();
+    const names = await gameNames(files);
     const known = versionsHere(byGame.values());
     const conflicts = new Map(sync.conflicts.map((c) => [`${c.kind}/${c.game}`, c]));
     list.replaceChildren();
@@ -166,10 +168,11 @@ export async function openCloudSaves(
       return;
     }
     const games = new Set([...byGame.keys(), ...copies.map((c) => c.game)]);
-    for (const game of [...games].sort((a, b) => a.localeCompare(b))) {
+    const shown = (game: string) => names.get(game) ?? game;
+    for (const game of [...games].sort((a, b) => shown(a).localeCompare(shown(b)))) {
       const section = hostElement('section', undefined, 'host-cloud__game');
       section.dataset.game = game;
-      section.append(hostElement('h2', game));
+      section.append(hostElement('h2', shown(game)));
       const rows = hostElement('ul');
       for (const row of byGame.get(game) ?? []) rows.append(rowElement(row, conflicts, known));
       section.append(rows);

@@ -2,7 +2,9 @@
 // the answer can always be undone from the cloud-saves screen; closing it leaves the conflict listed
 // there to decide later.
 
+import { gameNames } from '../game_names';
 import { hostElement, openHostScreen } from '../host_screens';
+import type { HostFiles } from '../host_support';
 import type { ConflictAsker, ConflictChoice, SaveSlot } from './cloud_sync';
 import { cloudWord } from './cloud_words';
 
@@ -18,7 +20,16 @@ export const CONFLICT_CHOICES: readonly [ConflictChoice, 'chooseDevice' | 'choos
   ['both', 'chooseBoth'],
 ];
 
-export const askAboutConflict: ConflictAsker = (conflict) =>
+/** The question, naming the game as the player knows it where the host has played it. */
+export const askAboutConflictIn =
+  (files: HostFiles): ConflictAsker =>
+  async (conflict) =>
+    askAboutConflict(conflict, (await gameNames(files)).get(conflict.game) ?? conflict.game);
+
+export const askAboutConflict = (
+  conflict: Parameters<ConflictAsker>[0],
+  game: string = conflict.game,
+): ReturnType<ConflictAsker> =>
   new Promise((resolve) => {
     let answer: ConflictChoice | null = null;
     const screen = openHostScreen({
@@ -28,9 +39,7 @@ export const askAboutConflict: ConflictAsker = (conflict) =>
     });
     screen.root.dataset.game = conflict.game;
     screen.root.dataset.kind = conflict.kind;
-    screen.body.append(
-      hostElement('p', cloudWord('questionBody', { game: conflict.game, what: slotName(conflict.slot) })),
-    );
+    screen.body.append(hostElement('p', cloudWord('questionBody', { game, what: slotName(conflict.slot) })));
     const choices = hostElement('div', undefined, 'host-cloud__choices');
     for (const [choice, word] of CONFLICT_CHOICES) {
       const button = hostElement('button', cloudWord(word));
