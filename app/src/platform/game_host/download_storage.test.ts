@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandardValue } from '../ports';
-import { HostDownloads, type ByteSink } from './downloads';
+import type { ByteSink } from './download_store';
+import { HostDownloads } from './downloads';
 import { MemoryDownloadStore } from './memory_download_store';
 
 /** The store's files in memory, written through as they arrive (as the sync-handle writer does). */

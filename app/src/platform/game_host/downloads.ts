@@ -3,47 +3,15 @@
 // later call resumes with Range from what is stored, and fetches the BIOS and support files once.
 
 import { channelNames, DownloadReason, DownloadState } from '../host_protocol';
-import type { AppDirectory, StandardValue } from '../ports';
+import type { StandardValue } from '../ports';
 import { isSafeSegment } from '../path_segments';
 import { sameBytes, sha256OfReprDigest, sha256OfStored } from './download_digest';
-import { pageFetchBody, type FetchBody } from './fetched_body';
+import type { DownloadStore, FetchBody } from './download_store';
+import { pageFetchBody } from './fetched_body';
 import { SpeedLimit } from './speed_limit';
 import { extractMember, zipMembers } from './zip_reader';
 import { messageOf } from '../message_of';
 import { log } from '../log';
-
-/** A file being written; `close` keeps what was written, `abort` drops it. */
-export interface ByteSink {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
-/** The files the engine touches, behind one small surface so tests can keep them in memory. */
-export interface DownloadStore {
-  directoryPath(dir: AppDirectory): Promise<string>;
-  /** Size in bytes, or null when there is no such file. */
-  size(path: string): Promise<number | null>;
-  /** Opens the file for writing, creating its folders; `append` keeps and extends what is there. */
-  writer(path: string, append: boolean): Promise<ByteSink>;
-  /** Bytes [start, end) of the file. */
-  read(path: string, start: number, end: number): Promise<Uint8Array>;
-  /** Moves a file, replacing what is at `to`. */
-  move(from: string, to: string): Promise<void>;
-  /** Writes the files one after another into `to`, when the store can do it without reading them. */
-  join?(sources: readonly string[], to: string): Promise<void>;
-  remove(path: string): Promise<void>;
-  /** Writes a small file whole, so a page killed meanwhile keeps the old one. */
-  replace?(path: string, bytes: Uint8Array): Promise<void>;
-  /** Every file under the folder, at any depth; none when it does not exist. */
-  listFiles?(dir: string): Promise<string[]>;
-  /** Bytes the origin may still store, or null when the browser does not say. */
-  freeSpace?(): Promise<number | null>;
-  /** Fetches off the page and stores the body itself; without it the page fetches and writes. */
-  fetchBody?: FetchBody;
-  /** SHA-256 of the whole file where the store can sum it faster than reading it out; else null. */
-  sha256?(path: string): Promise<Uint8Array | null>;
-}
 
 /** Called with each event text; resolves with the app's reply. */
 export type CallApp = (channel: string, method: string, args: StandardValue) => Promise<StandardValue>;

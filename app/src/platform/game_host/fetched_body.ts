@@ -3,51 +3,7 @@
 // the whole fetch off the page (the OPFS worker) give their own; everywhere else the page fetches and
 // writes through the store's ByteSink, as below.
 
-import type { DownloadStore } from './downloads';
-
-/** What the progress record of a partial file says besides how much of it is stored. */
-export interface ProgressRecord {
-  readonly path: string;
-  readonly etag: string | null;
-  readonly length: number | null;
-}
-
-/** How much of the file is stored, and the SHA-256 of all of it when the store summed it on the way. */
-export interface StoredBody {
-  readonly stored: number;
-  readonly sha256: Uint8Array | null;
-}
-
-export interface FetchedBody {
-  readonly status: number;
-  readonly etag: string | null;
-  readonly contentRange: string | null;
-  /**
-   * Writes the body into the file from byte `at` on, keeping every byte written when it stops early.
-   * `onBytes` is called for each batch written and its promise awaited before much more is written
-   * (a throw stops the body with that error), so the engine can count, throttle and stop it. The
-   * record is written first and rewritten with what is stored whenever bytes are known to be on disk.
-   * Resolves with the file's stored length and, where the store sums what it writes, the digest of
-   * the whole file once the body reached its end. While `paced()` is true, nothing more is read from
-   * the network until every batch told has been answered, so the answers set the pace of the network
-   * itself (a speed limit); otherwise the body may read ahead of them.
-   */
-  storeInto(
-    path: string,
-    at: number,
-    record: ProgressRecord,
-    paced: () => boolean,
-    onBytes: (bytes: number) => Promise<void>,
-  ): Promise<StoredBody>;
-  /** The body is not wanted. */
-  cancel(): Promise<void>;
-}
-
-export type FetchBody = (
-  url: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-) => Promise<FetchedBody>;
+import type { DownloadStore, FetchBody, ProgressRecord } from './download_store';
 
 export function recordBytes(record: ProgressRecord, stored: number): Uint8Array {
   const { etag, length } = record;

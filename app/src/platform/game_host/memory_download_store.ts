@@ -1,7 +1,7 @@
 // The download engine's files in memory, for its tests: like OPFS behind a swap file, a writer's bytes
 // count only once it is closed. Tests that need other writes extend it.
 
-import type { ByteSink, DownloadStore } from './downloads';
+import type { ByteSink, DownloadStore } from './download_store';
 
 export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));

@@ -4,8 +4,9 @@
 // through synchronous access handles (see opfs_write_protocol.ts), which keep no swap file.
 
 import { opfsFiles } from './opfs_files';
-import type { ByteSink, DownloadStore } from './downloads';
-import { pageFetchBody, type FetchBody } from './fetched_body';
+import type { ByteSink, DownloadStore } from './download_store';
+import type { FetchBody } from './download_store';
+import { pageFetchBody } from './fetched_body';
 import { WRITE_BLOCK, WriteClient } from './opfs_write_protocol';
 import type { HashPortMessage } from './stream_hash';
 

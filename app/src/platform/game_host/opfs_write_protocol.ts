@@ -9,8 +9,8 @@
 // Both ends are plain classes over a message port, so they can be tested without a browser.
 
 import { sha256OfStored } from './download_digest';
-import type { ByteSink } from './downloads';
-import { recordBytes, type FetchedBody, type ProgressRecord } from './fetched_body';
+import type { ByteSink, FetchedBody, ProgressRecord } from './download_store';
+import { recordBytes } from './fetched_body';
 import { localHash, type StreamHash } from './stream_hash';
 
 /** The worker flushes a file each time this much more of it is written, and when it is closed. */

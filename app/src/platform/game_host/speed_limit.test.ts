@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aGame } from '../../test/builders';
 import { Utils } from '../../util/utils';
 import type { StandardValue } from '../ports';
-import { HostDownloads, type DownloadStore } from './downloads';
-import type { FetchBody } from './fetched_body';
+import type { DownloadStore } from './download_store';
+import { HostDownloads } from './downloads';
+import type { FetchBody } from './download_store';
 import { bytesOf, MemoryDownloadStore } from './memory_download_store';
 import {
   FETCH_WINDOW,
