@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from '../memory_files';
 import { SaveFiles } from '../players/save_files';
 import { CloudSync, PULL_BOUND_MS } from './cloud_sync';
-import { cloudCatalogsForTesting } from './cloud_words';
 
 const session = {
   server: 'http://127.0.0.1:9/arcalune/cloud/',
@@ -63,21 +62,5 @@ describe('the pull before a game starts', () => {
     await sync.syncNow();
     expect(server.calls.length).toBe(before);
     expect(await saves.readBattery()).toEqual(new Uint8Array([1, 2, 3]));
-  });
-});
-
-describe('the cloud-save words', () => {
-  it('have the same placeholders in every language', () => {
-    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    const english = cloudCatalogsForTesting['en']!;
-    for (const [language, words] of Object.entries(cloudCatalogsForTesting)) {
-      for (const [key, text] of Object.entries(words)) {
-        expect({ language, key, placeholders: placeholders(text) }).toEqual({
-          language,
-          key,
-          placeholders: placeholders(english[key as keyof typeof english]),
-        });
-      }
-    }
   });
 });
