@@ -251,11 +251,13 @@ if (await buildBenchPage({ pageDir, outDir, inputs: [join(appDir, 'src'), join(a
 const corePage = await serveStatic({ root: outDir, port: 0 });
 const server = await startBenchServer('demo-server-bench');
 const choice = await findChromium();
-const browser = await chromium.launch({
-  executablePath: choice.executablePath,
-  // The game's sound starts without a tap, as it does after the START tap on a phone.
-  args: [...choice.args, '--autoplay-policy=no-user-gesture-required'],
-});
+const launch = () =>
+  chromium.launch({
+    executablePath: choice.executablePath,
+    // The game's sound starts without a tap, as it does after the START tap on a phone.
+    args: [...choice.args, '--autoplay-policy=no-user-gesture-required'],
+  });
+const browser = await launch();
 let failed = false;
 try {
   const load = firstLoadJs();
@@ -335,7 +337,10 @@ try {
 
     // The slowest device again with rewind off, to tell what rewind's snapshots take from it.
     for (const [rate, rewind] of [...throttleRates.map((r) => [r, true]), [throttleRates.at(-1), false]]) {
-      const context = await browser.newContext();
+      // A browser of its own for each throttled page: a second heavily throttled page in one browser
+      // was lost mid-measure (closed under the bench), which left the bench waiting on it.
+      const throttledBrowser = await launch();
+      const context = await throttledBrowser.newContext();
       const { page } = await startInApp(context, server, rom, { tapAudio: true, rewind });
       const slow = await throttled(page, rate);
       console.log(
@@ -347,6 +352,7 @@ try {
         console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
       }
       await context.close();
+      await throttledBrowser.close();
     }
   }
 } catch (error) {
