@@ -6,6 +6,7 @@
 import { hostText } from '../host_texts/host_text';
 import { hostElement } from '../host_screens';
 import type { EmulatorCore } from './core';
+import { actionButton } from './menu_sheet';
 import { withIcon } from './player_icons';
 
 const TEXT = {
@@ -214,15 +215,12 @@ export class SpeedControls {
       speeds.append(choice);
     }
     const toggle = (text: string, action: string, get: () => boolean, set: (on: boolean) => void) => {
-      const el = hostElement('button', text);
-      el.type = 'button';
-      el.dataset.action = action;
-      el.setAttribute('aria-pressed', String(get()));
-      el.addEventListener('click', () => {
+      const el = actionButton(text, action, () => {
         set(!get());
         el.setAttribute('aria-pressed', String(get()));
         this._saved();
       });
+      el.setAttribute('aria-pressed', String(get()));
       return el;
     };
     const actions: HTMLElement[] = [

@@ -4,6 +4,7 @@
 
 import { hostText } from '../host_texts/host_text';
 import { hostElement } from '../host_screens';
+import { actionButton } from './menu_sheet';
 import { pictureImage } from './state_pictures';
 import './state_slots_view.css';
 import {
@@ -114,16 +115,8 @@ export interface SlotsHost {
 
 export type SlotMode = 'save' | 'load' | 'export' | 'import';
 
-function menuButton(text: string, action: string, onClick: () => void): HTMLButtonElement {
-  const el = hostElement('button', text);
-  el.type = 'button';
-  el.dataset.action = action;
-  el.addEventListener('click', onClick);
-  return el;
-}
-
 function backButton(text: string, onClick: () => void): HTMLButtonElement {
-  const el = menuButton(text, 'back', onClick);
+  const el = actionButton(text, 'back', onClick);
   el.dataset.back = '';
   return el;
 }
@@ -135,7 +128,7 @@ export function slotButton(
   onPick: () => void,
 ): HTMLButtonElement {
   const when = state ? timeText(state.savedAt) : null;
-  const el = menuButton('', `slot-${slot}`, onPick);
+  const el = actionButton('', `slot-${slot}`, onPick);
   el.classList.add('player__slot');
   el.classList.toggle('player__slot--filled', state !== null);
   el.dataset.filled = String(state !== null);
@@ -175,13 +168,13 @@ export class StateSlotsView {
   files(): void {
     const host = this._host;
     const hasBattery = host.battery() !== null;
-    const exportBattery = menuButton(TEXT.exportBattery, 'export-battery', () => this._exportBattery());
+    const exportBattery = actionButton(TEXT.exportBattery, 'export-battery', () => this._exportBattery());
     exportBattery.disabled = !hasBattery;
     host.show(TEXT.filesTitle, hasBattery ? [] : [TEXT.noBattery], [
       exportBattery,
-      menuButton(TEXT.importBattery, 'import-battery', () => void this._importBattery()),
-      menuButton(TEXT.exportState, 'export-state', () => void this.open('export')),
-      menuButton(TEXT.importState, 'import-state', () => void this._importState()),
+      actionButton(TEXT.importBattery, 'import-battery', () => void this._importBattery()),
+      actionButton(TEXT.exportState, 'export-state', () => void this.open('export')),
+      actionButton(TEXT.importState, 'import-state', () => void this._importState()),
       backButton(TEXT.back, () => host.menu()),
     ]);
   }
@@ -226,7 +219,7 @@ export class StateSlotsView {
       [TEXT.overwriteDetail(timeText(state.savedAt))],
       [
         ...(picture ? [picture] : []),
-        menuButton(TEXT.overwrite, 'overwrite', () => void overwrite()),
+        actionButton(TEXT.overwrite, 'overwrite', () => void overwrite()),
         backButton(TEXT.cancel, cancel),
       ],
     );
@@ -266,7 +259,7 @@ export class StateSlotsView {
       TEXT.replaceBatteryTitle,
       [TEXT.replaceBatteryDetail],
       [
-        menuButton(TEXT.replace, 'replace', () => {
+        actionButton(TEXT.replace, 'replace', () => {
           void host.replaceBattery(bytes).catch((error: unknown) => {
             host.say(TEXT.notWritten(messageOf(error)));
           });
