@@ -6,7 +6,7 @@
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from './core';
 import type { LoadedPlugin } from '../plugin_packages';
 import { openAudioOutput, type AudioOutput } from './jsnes/audio_output';
-import { MAX_CATCH_UP_FRAMES } from './jsnes/frame_loop';
+import { FrameClock } from './jsnes/frame_loop';
 
 /** The plug-in interface's button bits, in order. */
 const BUTTON_BITS: readonly string[] = [
@@ -137,14 +137,11 @@ class PluginCore implements EmulatorCore {
   height: number;
   frames = 0;
   private _buttons = 0;
-  private _speed = 1;
   private _running = false;
   private _stopped = false;
   private _busy = false;
   private _request: number | null = null;
-  private _lastTime: number | null = null;
-  private _owedMs = 0;
-  private readonly _frameMs: number;
+  private readonly _clock: FrameClock;
   private _battery: Uint8Array | null;
   private _image: ImageData | null = null;
   private readonly _context: CanvasRenderingContext2D;
@@ -162,7 +159,7 @@ class PluginCore implements EmulatorCore {
     this.version = plugin.manifest.version;
     this.width = loaded.width;
     this.height = loaded.height;
-    this._frameMs = 1000 / (loaded.fps > 0 ? loaded.fps : 60);
+    this._clock = new FrameClock(loaded.fps > 0 ? loaded.fps : 60);
     this._battery = loaded.battery ? new Uint8Array(loaded.battery) : null;
     const context = _options.canvas.getContext('2d');
     if (!context) throw new Error('The player has no 2D canvas to draw the game on');
@@ -172,14 +169,13 @@ class PluginCore implements EmulatorCore {
 
   /** Frames a second the game runs at. */
   get frameRate(): number {
-    return 1000 / this._frameMs;
+    return this._clock.frameRate;
   }
 
   resume(): void {
     if (this._running || this._stopped) return;
     this._running = true;
-    this._lastTime = null;
-    this._owedMs = 0;
+    this._clock.restart();
     this._schedule();
   }
 
@@ -190,9 +186,7 @@ class PluginCore implements EmulatorCore {
   }
 
   setSpeed(multiplier: number): void {
-    if (!Number.isFinite(multiplier) || multiplier <= 0)
-      throw new RangeError(`A speed must be a positive number, not ${multiplier}`);
-    this._speed = multiplier;
+    this._clock.setSpeed(multiplier);
     this._audio?.setSpeed(multiplier);
   }
 
@@ -244,22 +238,11 @@ class PluginCore implements EmulatorCore {
   private readonly _tick = (time: number): void => {
     this._request = null;
     if (!this._running) return;
-    const last = this._lastTime;
-    this._lastTime = time;
-    if (last !== null) this._owedMs += Math.max(0, time - last) * this._speed;
-    const limit = Math.max(1, Math.ceil(MAX_CATCH_UP_FRAMES * this._speed));
-    if (!this._busy) {
-      let due = Math.floor(this._owedMs / this._frameMs + 1e-9);
-      if (due > limit) {
-        // Behind by more than a few frames: the debt is dropped rather than raced through.
-        due = limit;
-        this._owedMs = 0;
-      } else {
-        this._owedMs -= due * this._frameMs;
-      }
+    if (this._busy) {
+      this._clock.hold(time);
+    } else {
+      const due = this._clock.take(time);
       if (due > 0) this._run(due);
-    } else if (this._owedMs > limit * this._frameMs) {
-      this._owedMs = limit * this._frameMs;
     }
     this._schedule();
   };

@@ -19,18 +19,78 @@ export interface FrameLoopOptions {
   readonly onError: (error: Error) => void;
 }
 
-export class FrameLoop {
+/**
+ * Display time counted in a game's frames: each animation frame adds the time since the last one (at
+ * the game's speed) and takes the whole frames now due. Behind by more than a catch-up's worth (a
+ * hidden tab, a long GC), the debt is dropped instead of raced through.
+ */
+export class FrameClock {
   private readonly _frameMs: number;
   private _speed = 1;
+  private _lastTime: number | null = null;
+  private _owedMs = 0;
+
+  constructor(frameRate: number) {
+    this._frameMs = 1000 / frameRate;
+  }
+
+  get frameRate(): number {
+    return 1000 / this._frameMs;
+  }
+
+  /** After a pause the paused time is not owed: the next animation frame only sets the clock. */
+  restart(): void {
+    this._lastTime = null;
+    this._owedMs = 0;
+  }
+
+  setSpeed(multiplier: number): void {
+    if (!Number.isFinite(multiplier) || multiplier <= 0) {
+      throw new RangeError(`A speed must be a positive number, not ${multiplier}`);
+    }
+    this._speed = multiplier;
+  }
+
+  /** The whole frames due at the animation frame of `time`, taken off the debt. */
+  take(time: number): number {
+    this._count(time);
+    // The epsilon keeps rounding from putting a frame off to the next tick when time is exactly due.
+    const due = Math.floor(this._owedMs / this._frameMs + 1e-9);
+    const limit = this._limit();
+    if (due > limit) {
+      this._owedMs = 0;
+      return limit;
+    }
+    this._owedMs -= due * this._frameMs;
+    return due;
+  }
+
+  /** Counts the time while frames asked for earlier still run, holding the debt to a catch-up's worth. */
+  hold(time: number): void {
+    this._count(time);
+    this._owedMs = Math.min(this._owedMs, this._limit() * this._frameMs);
+  }
+
+  private _count(time: number): void {
+    const last = this._lastTime;
+    this._lastTime = time;
+    if (last !== null) this._owedMs += Math.max(0, time - last) * this._speed;
+  }
+
+  private _limit(): number {
+    return Math.max(1, Math.ceil(MAX_CATCH_UP_FRAMES * this._speed));
+  }
+}
+
+export class FrameLoop {
+  private readonly _clock: FrameClock;
   private _frames = 0;
   private _running = false;
   private _stopped = false;
   private _request: number | null = null;
-  private _lastTime: number | null = null;
-  private _owedMs = 0;
 
   constructor(private readonly _options: FrameLoopOptions) {
-    this._frameMs = 1000 / _options.frameRate;
+    this._clock = new FrameClock(_options.frameRate);
   }
 
   /** Frames emulated so far. */
@@ -45,9 +105,7 @@ export class FrameLoop {
   resume(): void {
     if (this._running || this._stopped) return;
     this._running = true;
-    // The paused time is not owed: the first animation frame only sets the clock.
-    this._lastTime = null;
-    this._owedMs = 0;
+    this._clock.restart();
     this._schedule();
   }
 
@@ -58,10 +116,7 @@ export class FrameLoop {
   }
 
   setSpeed(multiplier: number): void {
-    if (!Number.isFinite(multiplier) || multiplier <= 0) {
-      throw new RangeError(`A speed must be a positive number, not ${multiplier}`);
-    }
-    this._speed = multiplier;
+    this._clock.setSpeed(multiplier);
   }
 
   /** Stops for good; resume() does nothing afterwards. */
@@ -77,19 +132,7 @@ export class FrameLoop {
   private readonly _tick = (time: number): void => {
     this._request = null;
     if (!this._running) return;
-    const last = this._lastTime;
-    this._lastTime = time;
-    if (last !== null) this._owedMs += Math.max(0, time - last) * this._speed;
-    // The epsilon keeps rounding from putting a frame off to the next tick when time is exactly due.
-    let due = Math.floor(this._owedMs / this._frameMs + 1e-9);
-    const limit = Math.max(1, Math.ceil(MAX_CATCH_UP_FRAMES * this._speed));
-    if (due > limit) {
-      // Behind by more than a few frames: drop the debt instead of racing to pay it.
-      due = limit;
-      this._owedMs = 0;
-    } else {
-      this._owedMs -= due * this._frameMs;
-    }
+    const due = this._clock.take(time);
     try {
       let ran = 0;
       while (ran < due && this._running) {
