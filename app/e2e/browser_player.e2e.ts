@@ -34,8 +34,11 @@ import {
   menu,
   player,
   playerState,
+  spriteAt,
+  startGame,
   waitRunning,
   type Picture,
+  type Rgb,
 } from './player_page';
 
 afterEach(closePages);
@@ -124,21 +127,6 @@ async function startFromCatalog(page: Page, typeId: number, system: string): Pro
   return String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
 }
 
-/** Taps START once the info page's action bar has come in (taps before that are not taken). */
-async function startGame(page: Page): Promise<void> {
-  const bar = await barShown(page, 'start');
-  // The first start of a system installs its plug-in (a toast says so); the next tap plays.
-  await expect
-    .poll(
-      async () => {
-        if ((await player(page).count()) === 0) await bar.getByRole('button', { name: 'START' }).click();
-        return player(page).count();
-      },
-      { timeout: 20_000, interval: 1500 },
-    )
-    .toBe(1);
-}
-
 /** The game's picture at the core's own size, as the screen shows it now. */
 async function picture(page: Page): Promise<Picture> {
   const canvas = page.locator('.player__canvas');
@@ -179,35 +167,6 @@ function differingPixels(a: Picture, b: Picture): number {
       count += 1;
   }
   return count;
-}
-
-type Rgb = readonly [number, number, number];
-
-/**
- * The centre of the pixels near `colour` in rows where they are few: where the demo's player sprite is
- * (its colour-cycling bar, a full-width row, may pass through the same colour).
- */
-function spriteAt(p: Picture, colour: Rgb): { x: number; y: number } {
-  let sx = 0;
-  let sy = 0;
-  let n = 0;
-  for (let y = 0; y < p.height; y++) {
-    const xs: number[] = [];
-    for (let x = 0; x < p.width; x++) {
-      const i = (y * p.width + x) * 4;
-      const distance =
-        Math.abs((p.data[i] ?? 0) - colour[0]) +
-        Math.abs((p.data[i + 1] ?? 0) - colour[1]) +
-        Math.abs((p.data[i + 2] ?? 0) - colour[2]);
-      if (distance < 60) xs.push(x);
-    }
-    if (xs.length === 0 || xs.length > 16) continue;
-    for (const x of xs) sx += x;
-    sy += y * xs.length;
-    n += xs.length;
-  }
-  if (n === 0) throw new Error('the sprite is not on the screen');
-  return { x: Math.round(sx / n), y: Math.round(sy / n) };
 }
 
 /** The demo's sprite keeps still without a key, moves while one is held, and a saved state brings it back. */

@@ -16,7 +16,7 @@ import {
   pageErrors,
   screenshot,
 } from './browser';
-import { barShown, frames, framesPass, player, playerState } from './player_page';
+import { barShown, frames, framesPass, player, playerState, startGame } from './player_page';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -45,19 +45,6 @@ async function signIn(page: Page, account: RegExp): Promise<void> {
   await page.locator('ion-tab-button[tab="games"]').click();
 }
 
-async function tapStart(page: Page): Promise<void> {
-  const bar = await barShown(page, 'start');
-  await expect
-    .poll(
-      async () => {
-        if ((await player(page).count()) === 0) await bar.getByRole('button', { name: 'START' }).click();
-        return player(page).count();
-      },
-      { timeout: 20_000, interval: 1500 },
-    )
-    .toBe(1);
-}
-
 /** Downloads the system's first game from its info page, which then offers START; returns the ROM's name. */
 async function download(page: Page): Promise<string> {
   const game = await firstSingleFileGame(GBC);
@@ -72,7 +59,7 @@ async function download(page: Page): Promise<string> {
 
 async function downloadAndStart(page: Page): Promise<string> {
   const rom = await download(page);
-  await tapStart(page);
+  await startGame(page);
   return rom;
 }
 
@@ -175,7 +162,7 @@ function synced(page: Page, rom: string): Promise<{ revision: number | null; que
 }
 
 async function startAgain(page: Page): Promise<void> {
-  await tapStart(page);
+  await startGame(page);
   await running(page);
 }
 

@@ -17,6 +17,21 @@ export async function barShown(page: Page, view: string) {
   return bar;
 }
 
+/** Taps START once the info page's action bar has come in, again while no player shows (a system's
+ * first START may install its plug-in first). */
+export async function startGame(page: Page): Promise<void> {
+  const bar = await barShown(page, 'start');
+  await expect
+    .poll(
+      async () => {
+        if ((await player(page).count()) === 0) await bar.getByRole('button', { name: 'START' }).click();
+        return player(page).count();
+      },
+      { timeout: 20_000, interval: 1500 },
+    )
+    .toBe(1);
+}
+
 /** Waits until the core has run `count` more frames (each one a frame the game has seen). */
 export async function framesPass(page: Page, count: number): Promise<void> {
   const from = await frames(page);
@@ -64,4 +79,33 @@ export function crop(p: Picture, box: { x: number; y: number; w: number; h: numb
     out.push(...p.data.slice(at, at + box.w * 4));
   }
   return out;
+}
+
+export type Rgb = readonly [number, number, number];
+
+/**
+ * The centre of the pixels within `tolerance` of `colour` in rows where they are few: where the demo's
+ * player sprite is (its colour-cycling bar, a full-width row, may pass through the same colour).
+ */
+export function spriteAt(p: Picture, colour: Rgb, tolerance = 60): { x: number; y: number } {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < p.height; y++) {
+    const xs: number[] = [];
+    for (let x = 0; x < p.width; x++) {
+      const i = (y * p.width + x) * 4;
+      const distance =
+        Math.abs((p.data[i] ?? 0) - colour[0]) +
+        Math.abs((p.data[i + 1] ?? 0) - colour[1]) +
+        Math.abs((p.data[i + 2] ?? 0) - colour[2]);
+      if (distance < tolerance) xs.push(x);
+    }
+    if (xs.length === 0 || xs.length > 16) continue;
+    for (const x of xs) sx += x;
+    sy += y * xs.length;
+    n += xs.length;
+  }
+  if (n === 0) throw new Error('the sprite is not on the screen');
+  return { x: Math.round(sx / n), y: Math.round(sy / n) };
 }

@@ -27,9 +27,13 @@ import {
   menu,
   player,
   playerState,
+  spriteAt,
   waitRunning,
   type Picture,
 } from './player_page';
+
+// The plug-in's picture is read straight from its canvas, so the sprite's colour is exact.
+const EXACT = 12;
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -109,30 +113,6 @@ function differingPixels(a: Picture, b: Picture): number {
   return count;
 }
 
-/** The centre of the sprite's pixels, in rows where they are few (the bar is a whole row). */
-function spriteAt(p: Picture, colour: PluginSystem['sprite']): { x: number; y: number } {
-  let sx = 0;
-  let sy = 0;
-  let n = 0;
-  for (let y = 0; y < p.height; y++) {
-    const xs: number[] = [];
-    for (let x = 0; x < p.width; x++) {
-      const i = (y * p.width + x) * 4;
-      const distance =
-        Math.abs(p.data[i]! - colour[0]) +
-        Math.abs(p.data[i + 1]! - colour[1]) +
-        Math.abs(p.data[i + 2]! - colour[2]);
-      if (distance < 12) xs.push(x);
-    }
-    if (xs.length === 0 || xs.length > 16) continue;
-    for (const x of xs) sx += x;
-    sy += y * xs.length;
-    n += xs.length;
-  }
-  if (n === 0) throw new Error('the sprite is not on the screen');
-  return { x: Math.round(sx / n), y: Math.round(sy / n) };
-}
-
 /** The demo's counter as the host's battery file holds it, or -1 before there is one. */
 const batteryCount = (page: Page, romName: string, stride: number) =>
   page
@@ -209,11 +189,11 @@ describe('a plug-in system', () => {
       const first = await picture(page);
       await framesPass(page, 24);
       expect(differingPixels(first, await picture(page))).toBeGreaterThan(0);
-      const still = spriteAt(await picture(page), sprite);
+      const still = spriteAt(await picture(page), sprite, EXACT);
       await framesPass(page, 30);
-      expect(spriteAt(await picture(page), sprite)).toEqual(still);
+      expect(spriteAt(await picture(page), sprite, EXACT)).toEqual(still);
       await hold(page, 'ArrowRight', 36);
-      const moved = spriteAt(await picture(page), sprite);
+      const moved = spriteAt(await picture(page), sprite, EXACT);
       expect(moved.x).toBeGreaterThan(still.x + 4);
 
       // A state saved, a change, the state loaded: the sprite is back where it was saved.
@@ -222,14 +202,14 @@ describe('a plug-in system', () => {
         .poll(() => player(page).locator('.player__status').textContent())
         .toBe('State saved in slot 1');
       await expect.poll(() => playerState(page)).toBe('running');
-      const saved = spriteAt(await picture(page), sprite);
+      const saved = spriteAt(await picture(page), sprite, EXACT);
       await hold(page, 'ArrowDown', 30);
-      expect(spriteAt(await picture(page), sprite)).not.toEqual(saved);
+      expect(spriteAt(await picture(page), sprite, EXACT)).not.toEqual(saved);
       await menu(page, 'load-state');
       await expect
         .poll(() => player(page).locator('.player__status').textContent())
         .toBe('State loaded from slot 1');
-      await expect.poll(async () => spriteAt(await picture(page), sprite)).toEqual(saved);
+      await expect.poll(async () => spriteAt(await picture(page), sprite, EXACT)).toEqual(saved);
 
       // A counts into the cartridge's battery RAM, which the host keeps.
       const fresh = crop(await picture(page), counter);
