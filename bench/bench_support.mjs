@@ -80,3 +80,30 @@ export async function withAppOnDemoServer({ profile, dataDirName }, use) {
     await server.close();
   }
 }
+
+/** The first one-file game of a system in the demo catalog, with its ROM's bytes and file name. */
+export async function firstGame(server, typeId) {
+  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, server.url));
+  const { data } = await response.json();
+  const game = data.content.find((g) => g.zipUrl === null && g.dataFiles === null);
+  const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
+  return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
+}
+
+/**
+ * Waits until the page's main thread answers a timer within 50 ms five times running: the first
+ * start's own work (saving the catalog's first pages) is over, so START is timed, not the app's start.
+ */
+export async function quiet(page) {
+  for (let calm = 0, tries = 0; calm < 5 && tries < 300; tries += 1) {
+    const wait = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const from = performance.now();
+          setTimeout(() => resolve(performance.now() - from), 0);
+        }),
+    );
+    calm = wait < 50 ? calm + 1 : 0;
+    await page.waitForTimeout(100);
+  }
+}

@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { buildBenchPage, median, repoRoot, startBenchServer } from './bench_support.mjs';
+import { buildBenchPage, firstGame, median, quiet, repoRoot, startBenchServer } from './bench_support.mjs';
 
 const rounds = 5;
 const paceSeconds = 5;
@@ -46,32 +46,6 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function firstGame(server, typeId) {
-  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, server.url));
-  const { data } = await response.json();
-  const game = data.content.find((g) => g.zipUrl === null && g.dataFiles === null);
-  const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
-  return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
-}
-
-/**
- * Waits until the page's main thread answers a timer within 50 ms five times running: the first
- * start's own work (saving the catalog's first pages) is over, so START is timed, not the app's start.
- */
-async function quiet(page) {
-  for (let calm = 0, tries = 0; calm < 5 && tries < 300; tries += 1) {
-    const wait = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const from = performance.now();
-          setTimeout(() => resolve(performance.now() - from), 0);
-        }),
-    );
-    calm = wait < 50 ? calm + 1 : 0;
-    await page.waitForTimeout(100);
-  }
 }
 
 /** Opens the app, puts the ROM where a download leaves it and plays it through the host's channel. */

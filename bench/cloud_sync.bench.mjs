@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { median, startBenchServer } from './bench_support.mjs';
+import { firstGame, median, startBenchServer } from './bench_support.mjs';
 
 const rounds = 5;
 const bound = 1500;
@@ -66,13 +66,6 @@ async function upload(grant, game, kind, file) {
   );
 }
 
-async function firstNesGame(server) {
-  const { content } = await json(await fetch(new URL('arcalune/api/gamelist?page=1&typeId=1', server.url)));
-  const game = content.find((g) => g.zipUrl === null && g.dataFiles === null);
-  const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
-  return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
-}
-
 /** Opens the app, signs the host in (or not), puts the ROM in place and times START to the first frame. */
 async function timedStart(browser, server, { game, rom, romName }, grant) {
   const context = await browser.newContext();
@@ -127,7 +120,7 @@ const alone = [];
 const synced = [];
 const stalled = [];
 try {
-  const nes = await firstNesGame(server);
+  const nes = await firstGame(server, 1);
   const battery = saveFile({ kind: 'battery', savedAt: Date.now() }, new Uint8Array(8192).fill(7));
   const state = saveFile(
     { kind: 'state', core: { id: 'jsnes', version: '3.0.0-2' }, savedAt: Date.now() },

@@ -11,7 +11,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { median, startBenchServer } from './bench_support.mjs';
+import { firstGame, median, quiet, startBenchServer } from './bench_support.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const paceSeconds = 5;
@@ -21,29 +21,6 @@ const TYPE_IDS = { SNES: 2, MD: 3, PSX: 13, SWAN: 16 };
 
 const ms = (value) => `${value.toFixed(0)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-async function firstGame(server, typeId) {
-  const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, server.url));
-  const { data } = await response.json();
-  const game = data.content.find((g) => g.zipUrl === null && g.dataFiles === null);
-  const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
-  return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
-}
-
-/** Waits until the page's main thread answers a timer within 50 ms five times running. */
-async function quiet(page) {
-  for (let calm = 0, tries = 0; calm < 5 && tries < 300; tries += 1) {
-    const wait = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const from = performance.now();
-          setTimeout(() => resolve(performance.now() - from), 0);
-        }),
-    );
-    calm = wait < 50 ? calm + 1 : 0;
-    await page.waitForTimeout(100);
-  }
-}
 
 /* global window, document, MutationObserver */
 
