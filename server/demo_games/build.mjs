@@ -1,5 +1,5 @@
 // Rebuilds the demo ROMs into roms/ and writes roms/demo_roms.json, which the demo server reads.
-// Needs Debian's cc65, sdcc, gcc-arm-none-eabi, gcc-m68k-linux-gnu and nasm; `npm start` does not: the built ROMs are committed.
+// Needs Debian's cc65, sdcc, gcc-arm-none-eabi, gcc-m68k-linux-gnu, gcc-mipsel-linux-gnu and nasm; `npm start` does not: the built ROMs are committed.
 // Run: node server/demo_games/build.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,9 +14,9 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
-const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0 };
+const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0, PSX: 0x800 };
 /** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
-const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26 };
+const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26, PSX: 32 };
 
 const run = (command, args, cwd = work) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
@@ -383,6 +383,58 @@ function buildSwan() {
   return rom;
 }
 
+/**
+ * A PS-EXE: a 2 KiB header ("PS-X EXE", the entry point, where the text goes and how long it is, the
+ * stack), then the text, whose first 32 bytes are the title field.
+ */
+function buildPsx() {
+  const source = join(here, 'psx');
+  const out = join(work, 'psx');
+  mkdirSync(out);
+  const font = fontRows();
+  writeFileSync(join(out, 'font.h'), `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`);
+  const flags = [
+    '-march=mips1',
+    '-mabi=32',
+    '-msoft-float',
+    '-mno-abicalls',
+    '-fno-pic',
+    '-G0',
+    '-O2',
+    '-ffreestanding',
+    '-fno-builtin',
+    '-nostdlib',
+    '-Wall',
+  ];
+  run('mipsel-linux-gnu-gcc', [...flags, '-c', '-o', join(out, 'start.o'), join(source, 'start.s')]);
+  run('mipsel-linux-gnu-gcc', [...flags, '-I', out, '-c', '-o', join(out, 'main.o'), join(source, 'main.c')]);
+  run('mipsel-linux-gnu-gcc', [
+    ...flags,
+    '-static',
+    '-Wl,--build-id=none',
+    '-Wl,-z,noexecstack',
+    '-T',
+    join(source, 'psx.ld'),
+    '-o',
+    join(out, 'demo.elf'),
+    join(out, 'start.o'),
+    join(out, 'main.o'),
+  ]);
+  run('mipsel-linux-gnu-objcopy', ['-O', 'binary', '-j', '.text', join(out, 'demo.elf'), join(out, 'text.bin')]);
+  const elf = readFileSync(join(out, 'demo.elf'));
+  const text = readFileSync(join(out, 'text.bin'));
+  const header = Buffer.alloc(0x800);
+  header.write('PS-X EXE', 0, 'latin1');
+  header.writeUInt32LE(elf.readUInt32LE(0x18), 0x10); // the ELF's entry point
+  header.writeUInt32LE(PSX_TEXT_ADDRESS, 0x18);
+  header.writeUInt32LE(text.length, 0x1c);
+  header.writeUInt32LE(0x801fff00, 0x30); // the stack, near the top of the 2 MiB of RAM
+  header.write('ARCALUNE PSX DEMO', 0x4c, 'latin1');
+  return Buffer.concat([header, text]);
+}
+
+const PSX_TEXT_ADDRESS = 0x80010000;
+
 /** Checks what the emulators rely on before a ROM is written. */
 function check(system, rom) {
   const offset = TITLE_OFFSET[system];
@@ -419,6 +471,14 @@ function check(system, rom) {
     (rom.readUInt16BE(0x18e) !== mdChecksum(rom) || rom.toString('latin1', 0x1b0, 0x1b2) !== 'RA')
   )
     throw new Error('MD: header');
+  if (
+    system === 'PSX' &&
+    (rom.toString('latin1', 0, 8) !== 'PS-X EXE' ||
+      rom.readUInt32LE(0x18) !== PSX_TEXT_ADDRESS ||
+      rom.readUInt32LE(0x1c) !== rom.length - 0x800 ||
+      rom.readUInt32LE(0x1c) % 0x800 !== 0)
+  )
+    throw new Error('PSX: header');
   if (system === 'SWAN') {
     if (rom.length !== 0x10000 || rom[0xfff0] !== 0xea || rom[0xfffb] !== 0x01)
       throw new Error('SWAN: footer');
@@ -435,13 +495,14 @@ try {
     SNES: buildSnes,
     MD: buildMd,
     SWAN: buildSwan,
+    PSX: buildPsx,
   };
   // A list of systems on the command line rebuilds only those, keeping the others' entries.
   const wanted = process.argv.slice(2);
   const roms = {};
   for (const [system, build] of Object.entries(builders))
     if (!wanted.length || wanted.includes(system)) roms[system] = build();
-  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws' };
+  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws', PSX: 'exe' };
   const listingPath = join(romsDir, 'demo_roms.json');
   const listing = { titleCharset: CHARSET, systems: {} };
   if (wanted.length) listing.systems = JSON.parse(readFileSync(listingPath, 'utf8')).systems;

@@ -89,7 +89,7 @@ if [ ! -f mednafen/config.status ]; then
     emconfigure ./configure --host=wasm32-unknown-linux-gnu --enable-libxxx-mode \
     --disable-nls --disable-debugger --disable-alsa --disable-jack --without-libflac \
     --disable-apple2 --disable-gb --disable-gba --disable-lynx --disable-nes --disable-ngp \
-    --disable-pce --disable-pce-fast --disable-pcfx --disable-psx --disable-sasplay --disable-sms \
+    --disable-pce --disable-pce-fast --disable-pcfx --enable-psx --disable-sasplay --disable-sms \
     --disable-snes --disable-ss --disable-ssfplay --disable-vb --disable-wswan \
     --enable-md --enable-snes-faust)
   # No thread affinity in the browser: the calls have nothing to bind to.

@@ -35,7 +35,7 @@ describe('plug-in packages', () => {
     };
     const wswan = index.plugins.find((plugin) => plugin.id === 'wswan');
     expect(wswan?.systems).toEqual(['SWAN']);
-    expect(index.plugins.find((plugin) => plugin.id === 'mednafen')?.systems).toEqual(['SNES', 'MD']);
+    expect(index.plugins.find((plugin) => plugin.id === 'mednafen')?.systems).toEqual(['SNES', 'MD', 'PSX']);
     for (const { id } of index.plugins) {
       const answer = await rawGet(url(`plugins/${id}/manifest.json`));
       expect(answer.status).toBe(200);

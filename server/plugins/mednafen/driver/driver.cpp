@@ -1,6 +1,7 @@
-// The plug-in's front end: mednafen's SNES (snes_faust) and Mega Drive (md) modules behind the small C
-// interface the game host's plug-in runner calls. No SDL and no files of the player's: the ROM, states
-// and battery RAM pass through memory; the runner draws the picture and plays the sound.
+// The plug-in's front end: mednafen's SNES (snes_faust), Mega Drive (md) and PlayStation (psx) modules
+// behind the small C interface the game host's plug-in runner calls. No SDL and no files of the
+// player's: the ROM, states and battery RAM (the PlayStation's first memory card) pass through memory;
+// the runner draws the picture and plays the sound.
 #include <mednafen/mednafen.h>
 #include <mednafen/MemoryStream.h>
 #include <mednafen/player.h>
@@ -22,6 +23,10 @@ namespace MDFN_IEN_SNES_FAUST
 uint32 CART_GetRAMSize(void);
 uint8* CART_GetRAMPointer(void);
 }
+uint32 PSX_MemcardSize(void);
+const uint8* PSX_MemcardData(void);
+uint64 PSX_MemcardDirtyCount(void);
+void PSX_MemcardLoad(const uint8* buffer);
 uint32 MDCart_NVSize(void);
 void MDCart_ReadNV(uint8* buffer);
 void MDCart_WriteNV(const uint8* buffer);
@@ -43,6 +48,10 @@ void MDFND_SetMovieStatus(StateStatusStruct*) noexcept {}
 // module's size, which our patches leave out. build.sh leaves player.o out for these.
 void Player_Init(int, const std::string&, const std::string&, const std::string&, const std::vector<std::string>&, bool) {}
 void Player_Draw(MDFN_Surface*, MDFN_Rect*, int, int16*, int32) {}
+
+// The PlayStation's GPU writes a line of text over a frame whose video standard does not match the
+// console's; without the fonts that frame stays black.
+uint32 DrawText(MDFN_Surface*, int32, int32, const char*, uint32, uint32, uint32) { return 0; }
 }
 
 namespace
@@ -51,7 +60,8 @@ enum System
 {
   NONE,
   SNES,
-  MD
+  MD,
+  PSX
 };
 
 const int SOUND_RATE = 48000;
@@ -71,11 +81,30 @@ uint8* port_data = nullptr;
 int button_bits[12];
 std::vector<uint8_t> battery;
 std::vector<uint8_t> state;
+uint64 memcard_writes = 0;
 
 // Our bits: up, down, left, right, a, b, start, select, l, r, x, y. The Mega Drive's three-button pad
 // takes a and b as A and B, and both r and x as C, so a pad without x still reaches C.
 const char* const SNES_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", "select", "l", "r", "x", "y" };
 const char* const MD_BUTTONS[12] = { "up", "down", "left", "right", "a", "b", "start", nullptr, nullptr, "c", "c", nullptr };
+// The PlayStation pad as front ends lay it on a pad like ours: a is the right face button (circle), b the
+// lower (cross), x the upper (triangle), y the left (square), l and r the front shoulders.
+const char* const PSX_BUTTONS[12] = { "up", "down", "left", "right", "circle", "cross", "start", "select", "l1", "r1", "triangle", "square" };
+
+// The PlayStation's boot ROM is not anyone's BIOS but two words of ours: at reset, jump to where mednafen's
+// program loader hooks in (it patches that address to copy the game into RAM and start it). Games run
+// straight on the hardware; one that calls into a BIOS finds none.
+const char* const BOOT_ROM_PATH = "/arcalune-boot.rom";
+const uint32_t BOOT_ROM_SIZE = 512 * 1024;
+const uint32_t LOADER_HOOK = 0xBFC06990;
+
+bool write_boot_rom(void)
+{
+  std::vector<uint8_t> rom(BOOT_ROM_SIZE, 0);
+  MDFN_en32lsb(&rom[0], (2u << 26) | ((LOADER_HOOK >> 2) & 0x3FFFFFF)); // j LOADER_HOOK; the slot after is a nop
+  FILE* file = fopen(BOOT_ROM_PATH, "wb");
+  return file && fwrite(rom.data(), 1, rom.size(), file) == rom.size() && !fclose(file);
+}
 
 void map_buttons(const InputDeviceInfoStruct& device, const char* const* names)
 {
@@ -138,6 +167,8 @@ EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t* rom, int size, const char* name)
     loaded = SNES;
   else if (!strcasecmp(name, "md"))
     loaded = MD;
+  else if (!strcasecmp(name, "psx"))
+    loaded = PSX;
   else
     return -2;
   try
@@ -145,22 +176,35 @@ EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t* rom, int size, const char* name)
     if (!MDFNI_Init() || !MDFNI_InitFinalize("/mednafen"))
       return -3;
     // mednafen reads its game through a file; this one lives in the module's memory file system.
-    const char* path = loaded == SNES ? "/game.sfc" : "/game.md";
+    const char* path = loaded == SNES ? "/game.sfc" : loaded == MD ? "/game.md" : "/game.exe";
     FILE* file = fopen(path, "wb");
     if (!file || fwrite(rom, 1, size, file) != (size_t)size || fclose(file))
       return -4;
-    game = MDFNI_LoadGame(loaded == SNES ? "snes_faust" : "md", &NVFS, path);
+    if (loaded == PSX)
+    {
+      if (!write_boot_rom())
+        return -4;
+      for (const char* setting : { "psx.bios_na", "psx.bios_eu", "psx.bios_jp" })
+        MDFNI_SetSetting(setting, BOOT_ROM_PATH);
+      MDFNI_SetSetting("psx.bios_sanity", "0");
+      MDFNI_SetSetting("psx.region_default", "na");
+      // The picture as games frame it, without the blank borders a television's overscan would hide.
+      MDFNI_SetSetting("psx.h_overscan", "0");
+    }
+    const char* module = loaded == SNES ? "snes_faust" : loaded == MD ? "md" : "psx";
+    game = MDFNI_LoadGame(module, &NVFS, path);
     remove(path);
     if (!game)
       return -5;
-    if (!(loaded == SNES ? plug_pad("gamepad", SNES_BUTTONS) : plug_pad("gamepad", MD_BUTTONS)))
+    const char* const* buttons = loaded == SNES ? SNES_BUTTONS : loaded == MD ? MD_BUTTONS : PSX_BUTTONS;
+    if (!plug_pad("gamepad", buttons))
       return -6;
     surface.reset(new MDFN_Surface(nullptr, game->fb_width, game->fb_height, game->fb_width,
                                    MDFN_PixelFormat::ABGR32_8888));
     line_widths.assign(game->fb_height, 0);
     // Until the first frame says otherwise, the picture has the size both systems' games mostly use.
     picture_width = loaded == SNES ? 256 : 320;
-    picture_height = 224;
+    picture_height = loaded == PSX ? 240 : 224;
     picture.assign((size_t)picture_width * picture_height, 0xFF000000u);
     return 0;
   }
@@ -277,6 +321,8 @@ EMSCRIPTEN_KEEPALIVE int pl_load_state(const uint8_t* in, int size)
 
 EMSCRIPTEN_KEEPALIVE int pl_battery_size(void)
 {
+  if (loaded == PSX)
+    return (int)PSX_MemcardSize();
   if (loaded == SNES)
     return (int)MDFN_IEN_SNES_FAUST::CART_GetRAMSize();
   if (loaded == MD)
@@ -289,6 +335,12 @@ EMSCRIPTEN_KEEPALIVE uint8_t* pl_battery(void)
 {
   if (loaded == SNES)
     return MDFN_IEN_SNES_FAUST::CART_GetRAMPointer();
+  if (loaded == PSX && PSX_MemcardSize())
+  {
+    const uint8* card = PSX_MemcardData();
+    battery.assign(card, card + PSX_MemcardSize());
+    return battery.data();
+  }
   if (loaded == MD && MDCart_NVSize())
   {
     battery.resize(MDCart_NVSize());
@@ -303,10 +355,29 @@ EMSCRIPTEN_KEEPALIVE int pl_battery_load(const uint8_t* in, int size)
   const int expected = pl_battery_size();
   if (!game || expected <= 0 || size != expected)
     return -1;
-  if (loaded == SNES)
+  if (loaded == PSX)
+  {
+    PSX_MemcardLoad(in);
+    memcard_writes = PSX_MemcardDirtyCount();
+  }
+  else if (loaded == SNES)
     memcpy(MDFN_IEN_SNES_FAUST::CART_GetRAMPointer(), in, size);
   else
     MDCart_WriteNV(in);
   return 0;
+}
+
+// Whether the battery RAM may have changed since the last call: the 128 KiB memory card counts its
+// writes, so the runner need not copy and compare it every frame. The cartridges' RAM is small; for
+// them the runner compares.
+EMSCRIPTEN_KEEPALIVE int pl_battery_changed(void)
+{
+  if (loaded != PSX)
+    return 1;
+  const uint64 writes = PSX_MemcardDirtyCount();
+  if (writes == memcard_writes)
+    return 0;
+  memcard_writes = writes;
+  return 1;
 }
 }
