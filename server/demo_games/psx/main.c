@@ -192,15 +192,6 @@ static int card_write(u16 sector, const u8 *data) {
 
 static u8 sector[128];
 
-/* The card holds the counter once the signature is there; anything else counts as a fresh save. */
-static void load_save(void) {
-  int i = 0;
-  if (card_read(SAVE_SECTOR, sector))
-    for (; i < 4; i++)
-      if (sector[i] != (u8)signature[i]) break;
-  count = i == 4 ? (u16)(sector[4] | (sector[5] << 8)) : 0;
-}
-
 static void store_count(void) {
   for (int i = 0; i < 128; i++) sector[i] = 0;
   for (int i = 0; i < 4; i++) sector[i] = (u8)signature[i];
@@ -208,6 +199,21 @@ static void store_count(void) {
   sector[5] = (u8)(count >> 8);
   card_write(SAVE_SECTOR, sector);
 }
+
+/* The card holds the counter once the signature is there; anything else counts as a fresh save. */
+static void load_save(void) {
+  int i = 0;
+  if (card_read(SAVE_SECTOR, sector))
+    for (; i < 4; i++)
+      if (sector[i] != (u8)signature[i]) break;
+  if (i == 4) {
+    count = (u16)(sector[4] | (sector[5] << 8));
+  } else {
+    count = 0;
+    store_count();
+  }
+}
+
 
 static void spu_wait(void) {
   while (SPU_STAT & (1u << 10)) {

@@ -116,7 +116,7 @@ objects=$(make -s -C mednafen/src -f Makefile -f "$WORK/objects.mk" print-object
   grep -vxE 'player\.o|cdplay/cdplay\.o|demo/demo\.o|video/text\.o|video/font-data.*\.o' | tr '\n' ' ')
 
 mkdir -p out
-(cd mednafen/src && em++ $OPT -fwasm-exceptions -I../include -I. -I.. -DHAVE_CONFIG_H \
+(cd mednafen/src && em++ $OPT -fwasm-exceptions -I../include -I. -I.. -I"$PREFIX/include" -DHAVE_CONFIG_H \
   -c "$HERE/driver/driver.cpp" -o "$WORK/out/driver.o")
 (cd mednafen/src && em++ $OPT -fwasm-exceptions -o "$WORK/out/core.js" "$WORK/out/driver.o" $objects \
   -L"$PREFIX/lib" -lz \

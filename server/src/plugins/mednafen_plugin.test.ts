@@ -1,8 +1,9 @@
-// The SNES and Mega Drive plug-in as built and committed (server/plugins/mednafen), run in Node on our
-// own demo games as the demo server serves them: the picture, the pad, the sound, states and battery RAM
-// through the plug-in's C interface.
+// The SNES, Mega Drive and PlayStation plug-in as built and committed (server/plugins/mednafen), run in
+// Node on our own demo games as the demo server serves them: the picture, the pad, the sound, states and
+// battery RAM (the PlayStation's memory card) through the plug-in's C interface.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoRomBytes } from '../files/demo_roms.js';
 
@@ -28,6 +29,7 @@ interface CoreModule {
   _pl_battery_size(): number;
   _pl_battery(): number;
   _pl_battery_load(data: number, size: number): number;
+  _pl_battery_changed(): number;
 }
 
 type CreateCore = (args: {
@@ -116,6 +118,10 @@ class Core {
     expect(this.withBytes(state, (pointer) => this.module._pl_load_state(pointer, state.length))).toBe(0);
   }
 
+  batteryChanged(): boolean {
+    return this.module._pl_battery_changed() !== 0;
+  }
+
   battery(): Buffer {
     const size = this.module._pl_battery_size();
     const at = this.module._pl_battery();
@@ -123,9 +129,17 @@ class Core {
   }
 }
 
-/** The demo's counter in its battery RAM after the "ARC1" signature; the Mega Drive's sits on odd bytes. */
+/**
+ * The demo's counter in its battery RAM after the "ARC1" signature: the Mega Drive's sits on odd bytes,
+ * the PlayStation's in the memory card's last 128-byte sector.
+ */
 function counter(system: string, battery: Buffer): number | undefined {
-  const bytes = system === 'MD' ? battery.filter((_, i) => i % 2 === 1) : battery;
+  const bytes =
+    system === 'MD'
+      ? battery.filter((_, i) => i % 2 === 1)
+      : system === 'PSX'
+        ? battery.subarray(battery.length - 128)
+        : battery;
   if (bytes.toString('latin1', 0, 4) !== 'ARC1') return undefined;
   return bytes[4]! | (bytes[5]! << 8);
 }
@@ -135,15 +149,17 @@ const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes)
 describe.each([
   ['SNES', 256, 224, 2048],
   ['MD', 320, 224, 1024],
+  // the PlayStation's 320-pixel mode inside the 330 pixels of picture a television shows
+  ['PSX', 330, 240, 128 * 1024],
 ])('the mednafen plug-in playing the %s demo', (system, width, height, batterySize) => {
   const rom = demoRomBytes(system, 'Iron Kite')!;
 
   it('shows a moving picture with the game title, and a held d-pad moves the player', async () => {
     const core = await Core.start(system, rom);
-    expect([core.width, core.height]).toEqual([width, height]);
     expect(core.fps).toBeGreaterThan(59);
     expect(core.fps).toBeLessThan(61);
     core.run(30);
+    expect([core.width, core.height]).toEqual([width, height]);
     const before = core.picture();
     core.run(1);
     expect(core.picture().equals(before)).toBe(false);
@@ -164,6 +180,8 @@ describe.each([
     const core = await Core.start(system, rom);
     core.run(40);
     const state = core.saveState();
+    core.loadState(state);
+    expect(core.saveState().length).toBe(state.length);
     const play = (): [string, string] => {
       core.run(10, RIGHT);
       core.run(10, A);
@@ -173,7 +191,12 @@ describe.each([
     const first = play();
     core.loadState(state);
     expect(play()).toEqual(first);
-    expect(core.saveState().length).toBe(state.length);
+    // packed behind our header; a state from before packing, mednafen's own bytes, loads as well
+    expect(state.toString('latin1', 0, 4)).toBe('ARCZ');
+    const unpacked = inflateSync(state.subarray(8));
+    expect(unpacked.toString('latin1', 0, 4)).toBe('MDFN');
+    core.loadState(unpacked);
+    expect(play()).toEqual(first);
   });
 
   it('beeps on A and keeps the counter in battery RAM across a restart', async () => {
@@ -194,5 +217,20 @@ describe.each([
     again.run(2, A);
     again.run(2);
     expect(counter(system, again.battery())).toBe(2);
+  });
+});
+
+describe('the PlayStation memory card', () => {
+  it('says when it was written, so the runner copies its 128 KiB only then', async () => {
+    const core = await Core.start('PSX', demoRomBytes('PSX', 'Iron Kite')!);
+    core.run(30);
+    core.batteryChanged();
+    core.run(10);
+    expect(core.batteryChanged()).toBe(false);
+    core.run(2, A);
+    core.run(2);
+    expect(core.batteryChanged()).toBe(true);
+    expect(core.batteryChanged()).toBe(false);
+    expect(counter('PSX', core.battery())).toBe(1);
   });
 });

@@ -8,6 +8,7 @@
 #include <mednafen/state.h>
 
 #include <emscripten.h>
+#include <zlib.h>
 #include <stdint.h>
 #include <stdio.h>
 #include <string.h>
@@ -81,6 +82,9 @@ uint8* port_data = nullptr;
 int button_bits[12];
 std::vector<uint8_t> battery;
 std::vector<uint8_t> state;
+// Frames run and states loaded since `state` was made: a size asked for and the state then saved come
+// from one snapshot.
+uint64 state_made_at = ~0ull, moves = 0;
 uint64 memcard_writes = 0;
 
 // Our bits: up, down, left, right, a, b, start, select, l, r, x, y. The Mega Drive's three-button pad
@@ -239,6 +243,7 @@ EMSCRIPTEN_KEEPALIVE void pl_run_frame(void)
   espec.SoundBufMaxSize = SOUND_FRAMES;
   espec.SoundVolume = 1.0;
   MDFNI_Emulate(&espec);
+  moves++;
   copy_picture(espec);
   sound_out.insert(sound_out.end(), sound.begin(), sound.begin() + espec.SoundBufSize * 2);
 }
@@ -267,13 +272,27 @@ EMSCRIPTEN_KEEPALIVE double pl_fps(void)
 
 namespace
 {
+// A state is mostly the consoles' memories, much of it zeros (the PlayStation's is 3.7 MB before
+// packing), so it is deflated behind a small header of ours. States saved before they were packed have
+// mednafen's own header and load as they are.
+const uint8_t PACKED[4] = { 'A', 'R', 'C', 'Z' };
+
 bool save_state(void)
 {
+  if (state_made_at == moves)
+    return true;
   try
   {
     MemoryStream stream(65536);
     MDFNSS_SaveSM(&stream, true);
-    state.assign(stream.map(), stream.map() + stream.size());
+    uLongf packed = compressBound(stream.size());
+    state.resize(8 + packed);
+    memcpy(state.data(), PACKED, 4);
+    MDFN_en32lsb(&state[4], (uint32)stream.size());
+    if (compress2(&state[8], &packed, stream.map(), stream.size(), Z_BEST_SPEED) != Z_OK)
+      return false;
+    state.resize(8 + packed);
+    state_made_at = moves;
     return true;
   }
   catch (std::exception& e)
@@ -307,9 +326,21 @@ EMSCRIPTEN_KEEPALIVE int pl_load_state(const uint8_t* in, int size)
     return -1;
   try
   {
-    MemoryStream stream(size, true);
-    memcpy(stream.map(), in, size);
-    MDFNSS_LoadSM(&stream, true);
+    std::unique_ptr<MemoryStream> stream;
+    if (size > 8 && !memcmp(in, PACKED, 4))
+    {
+      uLongf length = MDFN_de32lsb(in + 4);
+      stream.reset(new MemoryStream(length, true));
+      if (uncompress(stream->map(), &length, in + 8, size - 8) != Z_OK || length != stream->size())
+        return -3;
+    }
+    else
+    {
+      stream.reset(new MemoryStream(size, true));
+      memcpy(stream->map(), in, size);
+    }
+    MDFNSS_LoadSM(stream.get(), true);
+    moves++;
     return 0;
   }
   catch (std::exception& e)
