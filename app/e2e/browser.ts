@@ -372,14 +372,26 @@ export async function scrollTopPageBy(page: Page, pixels: number): Promise<void>
 
 export type GameMap = { [key: string]: StandardValue };
 
-/** The first game of a system's first page that comes as one file. */
-export async function firstSingleFileGame(typeId: number): Promise<GameMap> {
+/** The first game on a system's first catalog page that `fits`. */
+async function firstGameWhere(
+  typeId: number,
+  fits: (game: GameMap) => boolean,
+  what: string,
+): Promise<GameMap> {
   const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, demoUrl()));
   const { data } = (await response.json()) as { data: { content: GameMap[] } };
-  const game = data.content.find((g) => g['zipUrl'] === null && g['dataFiles'] === null);
-  if (!game) throw new Error(`no single-file game on the first page of system ${typeId}`);
+  const game = data.content.find(fits);
+  if (!game) throw new Error(`no ${what} game on the first page of system ${typeId}`);
   return game;
 }
+
+/** The first game of a system's first page that comes as one file. */
+export const firstSingleFileGame = (typeId: number): Promise<GameMap> =>
+  firstGameWhere(typeId, (g) => g['zipUrl'] === null && g['dataFiles'] === null, 'single-file');
+
+/** The first game of a system's first page that is not offered zipped (a disc game's tracks allowed). */
+export const firstUnzippedGame = (typeId: number): Promise<GameMap> =>
+  firstGameWhere(typeId, (g) => g['zipUrl'] === null, 'unzipped');
 
 /** Asks the app to show the game, as the host does, until the list has stored it and the page opens. */
 export async function openInfoPage(page: Page, id: number): Promise<void> {

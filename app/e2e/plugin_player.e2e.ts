@@ -11,6 +11,7 @@ import {
   closePages,
   expectPolicyKept,
   firstSingleFileGame,
+  firstUnzippedGame,
   onDevice,
   openApp,
   openInfoPage,
@@ -55,6 +56,10 @@ interface PluginSystem {
   readonly counter: { x: number; y: number; w: number; h: number };
   /** Every how many bytes of the battery RAM the game's own bytes sit (the Mega Drive's: odd ones). */
   readonly batteryStride: 1 | 2;
+  /** Where the demo's save begins among those bytes (the PlayStation's: the memory card's last sector). */
+  readonly batteryAt: number;
+  /** A disc system's games come with their tracks and cue sheet. */
+  readonly dataFiles: boolean;
 }
 
 const SYSTEMS: readonly PluginSystem[] = [
@@ -66,6 +71,8 @@ const SYSTEMS: readonly PluginSystem[] = [
     sprite: [189, 186, 189],
     counter: { x: 64, y: 112, w: 40, h: 8 },
     batteryStride: 1,
+    batteryAt: 0,
+    dataFiles: false,
   },
   {
     system: 'SNES',
@@ -74,6 +81,8 @@ const SYSTEMS: readonly PluginSystem[] = [
     sprite: [255, 255, 0],
     counter: { x: 64, y: 190, w: 40, h: 10 },
     batteryStride: 1,
+    batteryAt: 0,
+    dataFiles: false,
   },
   {
     system: 'MD',
@@ -82,6 +91,19 @@ const SYSTEMS: readonly PluginSystem[] = [
     sprite: [238, 238, 0],
     counter: { x: 64, y: 199, w: 40, h: 9 },
     batteryStride: 2,
+    batteryAt: 0,
+    dataFiles: false,
+  },
+  // the picture has 8 columns of border on the left of the demo's 320
+  {
+    system: 'PSX',
+    typeId: 13,
+    plugin: 'mednafen',
+    sprite: [240, 224, 32],
+    counter: { x: 72, y: 216, w: 40, h: 8 },
+    batteryStride: 1,
+    batteryAt: 1023 * 128,
+    dataFiles: true,
   },
 ];
 
@@ -114,10 +136,10 @@ function differingPixels(a: Picture, b: Picture): number {
 }
 
 /** The demo's counter as the host's battery file holds it, or -1 before there is one. */
-const batteryCount = (page: Page, romName: string, stride: number) =>
+const batteryCount = (page: Page, romName: string, stride: number, at: number) =>
   page
     .evaluate(
-      async ({ name, stride }) => {
+      async ({ name, stride, at }) => {
         const saves = await (
           await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
         ).getDirectoryHandle('saves');
@@ -125,12 +147,15 @@ const batteryCount = (page: Page, romName: string, stride: number) =>
           await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
         );
         const head = new DataView(file.buffer).getUint32(8, true);
-        const battery = file.subarray(12 + head).filter((_, i) => i % stride === stride - 1);
+        const battery = file
+          .subarray(12 + head)
+          .filter((_, i) => i % stride === stride - 1)
+          .subarray(at);
         return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
           ? battery[4]! | (battery[5]! << 8)
           : -1;
       },
-      { name: romName, stride },
+      { name: romName, stride, at },
     )
     .catch(() => -1);
 
@@ -148,9 +173,9 @@ const watchInstall = (page: Page) =>
 describe('a plug-in system', () => {
   it.each(SYSTEMS)(
     'installs its plug-in on the first START and plays a $system game in the player shell',
-    async ({ system, typeId, plugin, sprite, counter, batteryStride }) => {
+    async ({ system, typeId, plugin, sprite, counter, batteryStride, batteryAt, dataFiles }) => {
       const page = await openApp({ viewport: { width: 915, height: 412 } });
-      const game = await firstSingleFileGame(typeId);
+      const game = await (dataFiles ? firstUnzippedGame(typeId) : firstSingleFileGame(typeId));
       const romName = String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
       // The host names the system among those it plays before anything is downloaded.
       expect(await onDevice(page, 'invokeHost', 'playableSystems', null)).toMatchObject({
@@ -211,14 +236,16 @@ describe('a plug-in system', () => {
         .toBe('State loaded from slot 1');
       await expect.poll(async () => spriteAt(await picture(page), sprite, EXACT)).toEqual(saved);
 
-      // A counts into the cartridge's battery RAM, which the host keeps.
+      // A counts into the cartridge's battery RAM (the PlayStation's memory card), which the host keeps.
       const fresh = crop(await picture(page), counter);
       for (let i = 0; i < 3; i++) {
         await hold(page, 'KeyX', 6);
         await framesPass(page, 6);
       }
       await expect.poll(async () => crop(await picture(page), counter)).not.toEqual(fresh);
-      await expect.poll(() => batteryCount(page, romName, batteryStride), { timeout: 10_000 }).toBe(3);
+      await expect
+        .poll(() => batteryCount(page, romName, batteryStride, batteryAt), { timeout: 10_000 })
+        .toBe(3);
       const counted = crop(await picture(page), counter);
       expect(pageErrors(page)).toEqual([]);
       await expectPolicyKept(page);

@@ -49,6 +49,7 @@
   }
 
   function sameBytes(a, b) {
+    if (a === b) return true;
     if (a === null || b === null || a.length !== b.length) return a === b;
     for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
     return true;
@@ -120,7 +121,9 @@
     const height = core._pl_video_height();
     const video = core._pl_video();
     const pixels = core.HEAPU8.slice(video, video + width * height * 4);
-    const battery = batteryNow();
+    // A plug-in that counts its battery writes says when there is nothing new to copy and compare.
+    const unwritten = typeof core._pl_battery_changed === 'function' && core._pl_battery_changed() === 0;
+    const battery = unwritten ? lastBattery : batteryNow();
     const changed = !sameBytes(battery, lastBattery);
     if (changed) lastBattery = battery;
     const answer = {
