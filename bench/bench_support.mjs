@@ -81,11 +81,11 @@ export async function withAppOnDemoServer({ profile, dataDirName }, use) {
   }
 }
 
-/** The first one-file game of a system in the demo catalog, with its ROM's bytes and file name. */
-export async function firstGame(server, typeId) {
+/** The first unzipped game of a system in the demo catalog (one file unless `withDataFiles`), with its ROM's bytes and file name. */
+export async function firstGame(server, typeId, { withDataFiles = false } = {}) {
   const response = await fetch(new URL(`arcalune/api/gamelist?page=1&typeId=${typeId}`, server.url));
   const { data } = await response.json();
-  const game = data.content.find((g) => g.zipUrl === null && g.dataFiles === null);
+  const game = data.content.find((g) => g.zipUrl === null && (withDataFiles || g.dataFiles === null));
   const rom = new Uint8Array(await (await fetch(new URL(game.url, server.url))).arrayBuffer());
   return { game, rom, romName: game.url.slice(game.url.lastIndexOf('/') + 1) };
 }

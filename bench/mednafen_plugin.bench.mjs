@@ -1,4 +1,4 @@
-// The SNES and Mega Drive plug-in (server/plugins/mednafen) in headless Chromium, on our demo games:
+// The SNES, Mega Drive and PlayStation plug-in (server/plugins/mednafen) in headless Chromium, on our demo games:
 //   load:     from fetching core.wasm to the first emulated frame (instantiate, pl_load, one frame);
 //   pace:     emulated frames per second over 5 s with frames run as the page's animation frames fall
 //             due at the core's own rate (goal: the system's rate, about 60);
@@ -21,6 +21,7 @@ const romsDir = join(repoRoot, 'server', 'demo_games', 'roms');
 const systems = [
   { system: 'SNES', rom: 'arcalune-demo.sfc' },
   { system: 'MD', rom: 'arcalune-demo.md' },
+  { system: 'PSX', rom: 'arcalune-demo.exe' },
 ];
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -159,7 +159,8 @@ try {
     for (const system of manifest.systems) {
       const typeId = TYPE_IDS[system];
       if (typeId === undefined) continue;
-      const rom = await firstGame(server, typeId);
+      // a disc system's games come with their tracks and cue sheet; the player is handed the program
+      const rom = await firstGame(server, typeId, { withDataFiles: true });
       const installing = [];
       const installed = [];
       let fps = 0;
