@@ -14,9 +14,9 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
-const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0, PSX: 0x800 };
+const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0, PSX: 0x800, NDS: 0x200 };
 /** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
-const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26, PSX: 32 };
+const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26, PSX: 32, NDS: 28 };
 
 const run = (command, args, cwd = work) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
@@ -435,6 +435,66 @@ function buildPsx() {
 
 const PSX_TEXT_ADDRESS = 0x80010000;
 
+/** The CRC-16 the DS header keeps of its first 0x15E bytes (reflected 0x8005, from 0xFFFF). */
+export function ndsHeaderCrc(header) {
+  let crc = 0xffff;
+  for (let i = 0; i < 0x15e; i++) {
+    crc ^= header[i];
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+const NDS_ARM9_ADDRESS = 0x02000000;
+const NDS_ARM7_ADDRESS = 0x037f8000;
+
+/**
+ * A DS card image in homebrew form: a 512-byte header (no logo: the demo boots without the console's
+ * start-up code), the ARM9 program right after it (its first 32 bytes are the title field), then the
+ * ARM7 program, which plays the beep.
+ */
+function buildNds() {
+  const source = join(here, 'nds');
+  const out = join(work, 'nds');
+  mkdirSync(out);
+  const font = fontRows();
+  writeFileSync(join(out, 'font.h'), `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`);
+  const program = (cpu, name, start, sources) => {
+    const flags = [`-mcpu=${cpu}`, '-marm', '-O2', '-ffreestanding', '-nostdlib', '-Wall'];
+    const objects = sources.map((file) => {
+      const object = join(out, `${file}.o`);
+      run('arm-none-eabi-gcc', [...flags, '-I', out, '-c', '-o', object, join(source, file)]);
+      return object;
+    });
+    const elf = join(out, `${name}.elf`);
+    run('arm-none-eabi-gcc', [...flags, '-T', join(source, `${name}.ld`), '-o', elf, ...objects, '-lgcc']);
+    run('arm-none-eabi-objcopy', ['-O', 'binary', elf, join(out, `${name}.bin`)]);
+    const bytes = readFileSync(join(out, `${name}.bin`));
+    const padded = Buffer.alloc(Math.ceil(bytes.length / 0x200) * 0x200);
+    bytes.copy(padded);
+    return { bytes: padded, entry: readFileSync(elf).readUInt32LE(0x18), start };
+  };
+  const arm9 = program('arm946e-s', 'arm9', NDS_ARM9_ADDRESS, ['start9.s', 'main.c']);
+  const arm7 = program('arm7tdmi', 'arm7', NDS_ARM7_ADDRESS, ['start7.s', 'arm7.c']);
+  const header = Buffer.alloc(0x200);
+  header.write('ARCALUNE', 0, 'latin1');
+  header.write('ARCL00', 0x0c, 'latin1');
+  const arm7At = 0x200 + arm9.bytes.length;
+  const size = arm7At + arm7.bytes.length;
+  header.writeUInt32LE(0x200, 0x20);
+  header.writeUInt32LE(arm9.entry, 0x24);
+  header.writeUInt32LE(arm9.start, 0x28);
+  header.writeUInt32LE(arm9.bytes.length, 0x2c);
+  header.writeUInt32LE(arm7At, 0x30);
+  header.writeUInt32LE(arm7.entry, 0x34);
+  header.writeUInt32LE(arm7.start, 0x38);
+  header.writeUInt32LE(arm7.bytes.length, 0x3c);
+  header.writeUInt32LE(size, 0x80);
+  header.writeUInt32LE(0x200, 0x84);
+  header.writeUInt16LE(ndsHeaderCrc(header), 0x15e);
+  return Buffer.concat([header, arm9.bytes, arm7.bytes]);
+}
+
 /** Checks what the emulators rely on before a ROM is written. */
 function check(system, rom) {
   const offset = TITLE_OFFSET[system];
@@ -479,6 +539,14 @@ function check(system, rom) {
       rom.readUInt32LE(0x1c) % 0x800 !== 0)
   )
     throw new Error('PSX: header');
+  if (
+    system === 'NDS' &&
+    (rom.readUInt32LE(0x20) !== 0x200 ||
+      rom.readUInt32LE(0x28) !== NDS_ARM9_ADDRESS ||
+      rom.readUInt32LE(0x80) !== rom.length ||
+      rom.readUInt16LE(0x15e) !== ndsHeaderCrc(rom))
+  )
+    throw new Error('NDS: header');
   if (system === 'SWAN') {
     if (rom.length !== 0x10000 || rom[0xfff0] !== 0xea || rom[0xfffb] !== 0x01)
       throw new Error('SWAN: footer');
@@ -496,13 +564,14 @@ try {
     MD: buildMd,
     SWAN: buildSwan,
     PSX: buildPsx,
+    NDS: buildNds,
   };
   // A list of systems on the command line rebuilds only those, keeping the others' entries.
   const wanted = process.argv.slice(2);
   const roms = {};
   for (const [system, build] of Object.entries(builders))
     if (!wanted.length || wanted.includes(system)) roms[system] = build();
-  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws', PSX: 'exe' };
+  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws', PSX: 'exe', NDS: 'nds' };
   const listingPath = join(romsDir, 'demo_roms.json');
   const listing = { titleCharset: CHARSET, systems: {} };
   if (wanted.length) listing.systems = JSON.parse(readFileSync(listingPath, 'utf8')).systems;

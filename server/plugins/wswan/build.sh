@@ -1,7 +1,7 @@
 #!/bin/sh
 # Builds the WonderSwan plug-in from Debian's libretro-beetle-wswan source with Debian's emscripten:
 # fetches the source (a private APT configuration with one deb-src line, /etc untouched), applies
-# Debian's patches and ours, compiles the core with our libretro host (host/pl_libretro.c), and writes
+# Debian's patches and ours, compiles the core with our libretro host (../libretro_host/pl_libretro.c), and writes
 # core.js, core.wasm, COPYING and manifest.json beside this script.
 #
 # Needs: apt-get install emscripten node-acorn dpkg-dev
@@ -48,7 +48,7 @@ SOURCES="$M/wswan/gfx.cpp $M/wswan/wswan-memory.cpp $M/wswan/v30mz.cpp $M/wswan/
 for source in $SOURCES; do
   case "$source" in *.c) echo "emcc $FLAGS -c -o $source.o $source" ;; *) echo "em++ $FLAGS -c -o $source.o $source" ;; esac
 done | xargs -P "$JOBS" -I{} sh -c '{}'
-emcc -O3 -Wno-everything -I. -DPL_ROM_PATH=\"/game/game.ws\" -c -o pl_libretro.o "$HERE/host/pl_libretro.c"
+emcc -O3 -Wno-everything -I. -DPL_ROM_PATH=\"/game/game.ws\" -c -o pl_libretro.o "$HERE/../libretro_host/pl_libretro.c"
 
 EXPORTS='["_pl_load","_pl_set_buttons","_pl_run_frame","_pl_video","_pl_video_width","_pl_video_height","_pl_audio","_pl_sample_rate","_pl_fps","_pl_state_size","_pl_save_state","_pl_load_state","_pl_battery_size","_pl_battery","_pl_battery_load","_malloc","_free"]'
 OBJECTS=$(for source in $SOURCES; do printf '%s.o ' "$source"; done)

@@ -4,6 +4,11 @@
  * cartridge's battery RAM as bytes. Built into the core's wasm by build.sh.
  *
  * PL_ROM_PATH names the file the game is written to for cores that read it from a path.
+ * PL_PACK_STATES (link zlib) deflates states behind a small header of ours, "ARCZ" and the unpacked
+ * size: a core whose state is its console's whole memory (the DS's is 12 MB) gets slots of kilobytes.
+ * Unpacked states still load.
+ * PL_CORE_SAVE: the core keeps its save memory apart from libretro's memory interface and hands it
+ * through pl_core_save_read/_load/_writes (the DS card's backup memory, whose size the game decides).
  */
 #include <stdarg.h>
 #include <stdint.h>
@@ -13,6 +18,9 @@
 #include <sys/stat.h>
 
 #include <emscripten.h>
+#ifdef PL_PACK_STATES
+#include <zlib.h>
+#endif
 
 #include "libretro.h"
 
@@ -31,6 +39,9 @@ static int16_t audio_out[AUDIO_CAP * 2];
 static int audio_frames;
 static uint32_t buttons;
 static int loaded;
+#ifdef PL_PACK_STATES
+static unsigned long frames_run; /* frames run and states loaded: a packed state is of one moment */
+#endif
 
 static void log_line(enum retro_log_level level, const char *fmt, ...) {
   if (level < RETRO_LOG_WARN) return;
@@ -174,7 +185,11 @@ EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t *rom, int size, const char *syste
 EMSCRIPTEN_KEEPALIVE void pl_set_buttons(uint32_t bits) { buttons = bits; }
 
 EMSCRIPTEN_KEEPALIVE void pl_run_frame(void) {
-  if (loaded) retro_run();
+  if (!loaded) return;
+  retro_run();
+#ifdef PL_PACK_STATES
+  frames_run++;
+#endif
 }
 
 EMSCRIPTEN_KEEPALIVE const uint8_t *pl_video(void) { return video; }
@@ -192,6 +207,56 @@ EMSCRIPTEN_KEEPALIVE int pl_audio(const int16_t **out) {
 EMSCRIPTEN_KEEPALIVE int pl_sample_rate(void) { return (int)(av.timing.sample_rate + 0.5); }
 EMSCRIPTEN_KEEPALIVE double pl_fps(void) { return av.timing.fps; }
 
+#ifdef PL_PACK_STATES
+static const uint8_t packed_magic[4] = {'A', 'R', 'C', 'Z'};
+static uint8_t *state;
+static size_t state_size;
+static unsigned long state_made_at = (unsigned long)-1;
+
+/* The packed state of now; a size asked for and the state then saved come from one snapshot. */
+static int pack_state(void) {
+  if (state_made_at == frames_run) return 0;
+  size_t raw_size = retro_serialize_size();
+  uint8_t *raw = malloc(raw_size);
+  uLongf packed = compressBound(raw_size);
+  uint8_t *out = realloc(state, 8 + packed);
+  if (!raw || !out || !retro_serialize(raw, raw_size)) {
+    free(raw);
+    if (out) state = out;
+    return -1;
+  }
+  state = out;
+  memcpy(state, packed_magic, 4);
+  for (int i = 0; i < 4; i++) state[4 + i] = (uint8_t)(raw_size >> (8 * i));
+  int status = compress2(state + 8, &packed, raw, raw_size, Z_BEST_SPEED);
+  free(raw);
+  if (status != Z_OK) return -1;
+  state_size = 8 + packed;
+  state_made_at = frames_run;
+  return 0;
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_state_size(void) { return loaded && !pack_state() ? (int)state_size : 0; }
+
+EMSCRIPTEN_KEEPALIVE int pl_save_state(uint8_t *out, int cap) {
+  if (!loaded || pack_state() || (size_t)cap < state_size) return -1;
+  memcpy(out, state, state_size);
+  return (int)state_size;
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_load_state(const uint8_t *in, int size) {
+  if (!loaded || size <= 0) return -1;
+  frames_run++;
+  if (size <= 8 || memcmp(in, packed_magic, 4)) return retro_unserialize(in, (size_t)size) ? 0 : -2;
+  uLongf raw_size = (uLongf)in[4] | (uLongf)in[5] << 8 | (uLongf)in[6] << 16 | (uLongf)in[7] << 24;
+  uint8_t *raw = malloc(raw_size ? raw_size : 1);
+  uLongf length = raw_size;
+  int ok = raw && uncompress(raw, &length, in + 8, (uLong)size - 8) == Z_OK && length == raw_size &&
+           retro_unserialize(raw, raw_size);
+  free(raw);
+  return ok ? 0 : -2;
+}
+#else
 EMSCRIPTEN_KEEPALIVE int pl_state_size(void) { return loaded ? (int)retro_serialize_size() : 0; }
 
 EMSCRIPTEN_KEEPALIVE int pl_save_state(uint8_t *out, int cap) {
@@ -204,7 +269,37 @@ EMSCRIPTEN_KEEPALIVE int pl_load_state(const uint8_t *in, int size) {
   if (!loaded || size <= 0) return -1;
   return retro_unserialize(in, (size_t)size) ? 0 : -2;
 }
+#endif
 
+#ifdef PL_CORE_SAVE
+size_t pl_core_save_read(const uint8_t **data);
+bool pl_core_save_load(const uint8_t *data, size_t size);
+unsigned long pl_core_save_writes(void);
+
+static const uint8_t *core_save;
+static unsigned long core_save_seen;
+
+EMSCRIPTEN_KEEPALIVE int pl_battery_size(void) { return loaded ? (int)pl_core_save_read(&core_save) : 0; }
+
+EMSCRIPTEN_KEEPALIVE uint8_t *pl_battery(void) {
+  if (loaded && !core_save) pl_battery_size();
+  return (uint8_t *)core_save;
+}
+
+/* The game decides the size of its save memory, so any size is taken. */
+EMSCRIPTEN_KEEPALIVE int pl_battery_load(const uint8_t *in, int size) {
+  if (!loaded || size <= 0 || !pl_core_save_load(in, (size_t)size)) return -1;
+  core_save_seen = pl_core_save_writes();
+  return 0;
+}
+
+EMSCRIPTEN_KEEPALIVE int pl_battery_changed(void) {
+  unsigned long writes = pl_core_save_writes();
+  if (writes == core_save_seen) return 0;
+  core_save_seen = writes;
+  return 1;
+}
+#else
 EMSCRIPTEN_KEEPALIVE int pl_battery_size(void) {
   return loaded ? (int)retro_get_memory_size(RETRO_MEMORY_SAVE_RAM) : 0;
 }
@@ -219,3 +314,4 @@ EMSCRIPTEN_KEEPALIVE int pl_battery_load(const uint8_t *in, int size) {
   memcpy(battery, in, (size_t)size);
   return 0;
 }
+#endif
