@@ -125,8 +125,8 @@ export function keyName(code: string): string {
 }
 
 /**
- * Only what presses one of the system's buttons: the default X and Y keys on a pad without them press
- * nothing, so the player and the page keep them.
+ * The part of `controls` that presses the system's own buttons. The defaults name X and Y for every
+ * system; on a pad without them their keys are not the game's, so they reach neither core nor game.
  */
 export function controlsFor(controls: ControlMap, buttons: readonly PadButton[]): ControlMap {
   const has = new Set(systemButtons(buttons));

@@ -1063,12 +1063,12 @@ describe('the emulator player', () => {
   );
 
   // X and Y are on the four-button pads alone; elsewhere their keys and controller buttons press nothing.
-  const fourButtons = (['SNES', 'PSX', 'MD', 'SWAN'] as const).map((system): Pad & { xy: boolean } => ({
+  const pluginPads = (['SNES', 'PSX', 'MD', 'SWAN'] as const).map((system): Pad & { xy: boolean } => ({
     system,
     buttons: PLUGIN_SYSTEMS[system]!.buttons,
     xy: system === 'SNES' || system === 'PSX',
   }));
-  const pads = [...fourButtons, { ...GBA_PAD, xy: false }];
+  const pads = [...pluginPads, { ...GBA_PAD, xy: false }];
 
   it.each(pads)(
     'presses X and Y by D, C and the top and left controller buttons where the pad has them ($system)',
