@@ -29,9 +29,12 @@ import {
   player,
   playerState,
   spriteAt,
+  startGame,
   waitRunning,
   type Picture,
 } from './player_page';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 // The plug-in's picture is read straight from its canvas, so the sprite's colour is exact.
 const EXACT = 12;
@@ -266,4 +269,44 @@ describe('a plug-in system', () => {
       expect(pageErrors(page)).toEqual([]);
     },
   );
+
+  it('shows a SNES game’s four face buttons on the touch controls, upright and turned', async () => {
+    const page = await openApp({ hasTouch: true, viewport: { width: 412, height: 915 } });
+    const game = await firstSingleFileGame(2);
+    await openSystemList(page, 'SNES');
+    await openInfoPage(page, Number(game['id']));
+    await barShown(page, 'get');
+    await page.locator('.game-info-page .game-action--get').click();
+    await agreeToDownload(page, 'Agree and do not show again');
+    await startGame(page);
+    await waitRunning(page);
+    const right = player(page).locator('.player__pad--right');
+    const keys = ['x', 'y', 'a', 'b', 'start'].map((b) => right.locator(`.player__key--${b}`));
+    // The right pad's keys lie on the screen, the round ones apart, X above B, Y left of A, Start below.
+    const laidOut = async (name: string) => {
+      await screenshot(page, name);
+      const boxes = await Promise.all(keys.map(async (key) => (await key.boundingBox())!));
+      const size = page.viewportSize()!;
+      for (const box of boxes) {
+        expect(box.x >= 0 && box.y >= 0, name).toBe(true);
+        expect(box.x + box.width <= size.width && box.y + box.height <= size.height, name).toBe(true);
+      }
+      const centre = (box: Box) => [box.x + box.width / 2, box.y + box.height / 2] as const;
+      const face = boxes.slice(0, 4);
+      for (const [i, box] of face.entries())
+        for (const other of face.slice(i + 1)) {
+          const [[x1, y1], [x2, y2]] = [centre(box), centre(other)];
+          expect(Math.hypot(x2 - x1, y2 - y1), name).toBeGreaterThanOrEqual((box.width + other.width) / 2);
+        }
+      const [x, y, a, b, start] = boxes as [Box, Box, Box, Box, Box];
+      expect(x.y + x.height <= b.y && y.x + y.width <= a.x, name).toBe(true);
+      expect(b.y + b.height <= start.y, name).toBe(true);
+    };
+    await laidOut('player-snes-touch-portrait');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.locator('.host-player__facts').waitFor({ state: 'hidden' });
+    await framesPass(page, 2);
+    await laidOut('player-snes-touch-landscape');
+    expect(pageErrors(page)).toEqual([]);
+  });
 });

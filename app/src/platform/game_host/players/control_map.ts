@@ -22,6 +22,8 @@ const PAD_BUTTONS: readonly PadButton[] = [
   'right',
   'a',
   'b',
+  'x',
+  'y',
   'l',
   'r',
   'start',
@@ -120,6 +122,18 @@ export function keyName(code: string): string {
   if (code === 'ControlLeft' || code === 'ControlRight') return 'Ctrl';
   if (code === 'Space') return 'Space';
   return code;
+}
+
+/**
+ * The part of `controls` that presses the system's own buttons. The defaults name X and Y for every
+ * system; on a pad without them their keys are not the game's, so they reach neither core nor game.
+ */
+export function controlsFor(controls: ControlMap, buttons: readonly PadButton[]): ControlMap {
+  const has = new Set(systemButtons(buttons));
+  return {
+    keys: Object.fromEntries(Object.entries(controls.keys).filter(([, b]) => has.has(b))),
+    pad: controls.pad.filter(([, b]) => has.has(b)),
+  };
 }
 
 /** Every button of a system that has `buttons` (its face and shoulder buttons), in list order. */

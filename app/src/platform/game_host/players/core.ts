@@ -1,8 +1,12 @@
 // What the player asks of an emulator core. The player owns the screen, the input, the menu and the
 // save files; a core only runs one game on the canvas it is given and hands its saves over as bytes.
 
-/** The buttons of every supported pad; a core ignores the ones its system does not have. */
-export type PadButton = 'up' | 'down' | 'left' | 'right' | 'a' | 'b' | 'start' | 'select' | 'l' | 'r';
+/**
+ * The buttons of every supported pad; a core ignores the ones its system does not have. X and Y are the
+ * upper and left face buttons of a four-button pad (A is the right one, B the lower).
+ */
+export type PadButton =
+  'up' | 'down' | 'left' | 'right' | 'a' | 'b' | 'x' | 'y' | 'start' | 'select' | 'l' | 'r';
 
 export interface CoreStartOptions {
   /** Where the core draws; it sets the canvas's own width and height to its frame size. */

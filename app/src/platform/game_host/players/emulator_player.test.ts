@@ -6,6 +6,7 @@ import { EmulatorPlayer } from './emulator_player';
 import { SaveFiles } from './save_files';
 import { damagedRomText, RomRefusedError } from './rom_header';
 import { advanceRom } from './test_roms';
+import { PLUGIN_SYSTEMS } from './plugin_players';
 
 const romPath = '/external/rom/GBA/star-quest.gba';
 
@@ -120,7 +121,19 @@ interface Run {
   ended: ReturnType<typeof vi.fn>;
 }
 
-async function run(files: MemoryFiles = memoryFiles({ [romPath]: advanceRom() }), loader?: CoreLoader) {
+/** The system a test's game is of, and the buttons its pad has. */
+interface Pad {
+  readonly system: string;
+  readonly buttons: readonly PadButton[];
+}
+
+const GBA_PAD: Pad = { system: 'GBA', buttons: ['a', 'b', 'l', 'r'] };
+
+async function run(
+  files: MemoryFiles = memoryFiles({ [romPath]: advanceRom() }),
+  loader?: CoreLoader,
+  pad: Pad = GBA_PAD,
+) {
   const stage = document.createElement('div');
   const toolbar = document.createElement('div');
   document.body.append(toolbar, stage);
@@ -128,7 +141,7 @@ async function run(files: MemoryFiles = memoryFiles({ [romPath]: advanceRom() })
   const ended = vi.fn();
   const session: PlaySession = {
     name: 'Star Quest',
-    system: 'GBA',
+    system: pad.system,
     romPath,
     netPlay: 'none',
     files,
@@ -144,7 +157,7 @@ async function run(files: MemoryFiles = memoryFiles({ [romPath]: advanceRom() })
     });
   const player = new EmulatorPlayer(session, {
     loadCore,
-    buttons: ['a', 'b', 'l', 'r'],
+    buttons: pad.buttons,
     extensions: ['gba'],
   });
   await player.start();
@@ -1048,6 +1061,83 @@ describe('the emulator player', () => {
       delete (document as { elementFromPoint?: unknown }).elementFromPoint;
     },
   );
+
+  // X and Y are on the four-button pads alone; elsewhere their keys and controller buttons press nothing.
+  const pluginPads = (['SNES', 'PSX', 'MD', 'SWAN'] as const).map((system): Pad & { xy: boolean } => ({
+    system,
+    buttons: PLUGIN_SYSTEMS[system]!.buttons,
+    xy: system === 'SNES' || system === 'PSX',
+  }));
+  const pads = [...pluginPads, { ...GBA_PAD, xy: false }];
+
+  it.each(pads)(
+    'presses X and Y by D, C and the top and left controller buttons where the pad has them ($system)',
+    async (pad) => {
+      const controller = scriptedPad();
+      const { core } = await run(undefined, undefined, pad);
+      const xy = pad.xy ? ['x', 'y'] : [];
+      // The first game of a system shows its controls, X and Y among them where it has them.
+      const rows = [...document.querySelectorAll<HTMLElement>('.player__help tr[data-button]')];
+      const row = (b: string) => rows.find((r) => r.dataset.button === b)?.textContent ?? null;
+      expect([row('x'), row('y')]).toEqual(pad.xy ? ['XDY', 'YCX'] : [null, null]);
+      key('keydown', 'KeyD', 'd');
+      key('keydown', 'KeyC', 'c');
+      expect([...core().held].sort()).toEqual(xy);
+      key('keyup', 'KeyD', 'd');
+      key('keyup', 'KeyC', 'c');
+      core().step();
+      expect(core().held.size).toBe(0);
+      controller.hold(3, 2);
+      expect([...core().held].sort()).toEqual(xy);
+      controller.hold();
+      core().step();
+      expect(core().held.size).toBe(0);
+
+      // The remap screen offers them where the pad has them, and only there.
+      key('keydown', 'Escape');
+      click('controls');
+      const offered = [...document.querySelectorAll<HTMLElement>('.player__remap [data-action^="key-"]')].map(
+        (el) => el.dataset.action,
+      );
+      expect(offered.filter((action) => action === 'key-x' || action === 'key-y')).toEqual(
+        xy.map((b) => `key-${b}`),
+      );
+      if (!pad.xy) return;
+      click('key-y');
+      key('keydown', 'KeyQ', 'q');
+      key('keyup', 'KeyQ', 'q');
+      expect(document.querySelector('[data-action="key-y"]')?.textContent).toBe('Q');
+      click('back');
+      click('resume');
+      key('keydown', 'KeyQ', 'q');
+      expect([...core().held]).toEqual(['y']);
+    },
+  );
+
+  it.each(pads)('shows X and Y on the touch controls where the pad has them ($system)', async (pad) => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, value: 5 });
+    const { core } = await run(undefined, undefined, pad);
+    const right = document.querySelector<HTMLElement>('.player__pad--right')!;
+    const keys = [...right.querySelectorAll<HTMLElement>('.player__key')].map((el) => el.textContent);
+    expect(keys.filter((k) => k === 'X' || k === 'Y')).toEqual(pad.xy ? ['X', 'Y'] : []);
+    // A and B are on every pad, in the diamond with X and Y where they are.
+    expect(keys).toEqual(expect.arrayContaining(['A', 'B', 'Start']));
+    expect(right.querySelector('.player__face .player__key--a') !== null).toBe(pad.xy);
+    if (!pad.xy) return;
+    const x = right.querySelector<HTMLElement>('.player__key--x')!;
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => x });
+    const finger = (type: string) =>
+      x.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), { pointerId: 1, pointerType: 'touch' }),
+      );
+    finger('pointerdown');
+    expect([...core().held]).toEqual(['x']);
+    expect(x.hasAttribute('data-pressed')).toBe(true);
+    finger('pointerup');
+    core().step();
+    expect(core().held.size).toBe(0);
+    expect(x.hasAttribute('data-pressed')).toBe(false);
+  });
 
   it('goes full screen and back by the toolbar and by F, showing which it is', async () => {
     let full: Element | null = null;

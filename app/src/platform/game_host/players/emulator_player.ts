@@ -6,7 +6,7 @@ import { hostElement } from '../host_screens';
 import { hostDateTime, hostText } from '../host_texts/host_text';
 import type { PlaySession, SystemPlayer } from '../player';
 import type { CoreLoader, EmulatorCore, PadButton } from './core';
-import { readControls, type ControlMap } from './control_map';
+import { controlsFor, readControls, type ControlMap } from './control_map';
 import { showControlsHelpOnce } from './controls_help';
 import { ControlsSheet } from './controls_sheet';
 import { canGoFullScreen, isFullScreen, leaveFullScreen, toggleFullScreen } from './full_screen';
@@ -118,7 +118,7 @@ export class EmulatorPlayer implements SystemPlayer {
     private readonly _session: PlaySession,
     private readonly _options: EmulatorOptions,
   ) {
-    this._controls = readControls(_session.system ?? '');
+    this._controls = controlsFor(readControls(_session.system ?? ''), _options.buttons);
     const full = this._fullScreenElement();
     this._toolbar = new PlayerToolbar(_session.toolbar, {
       pause: () => this.togglePause(),
@@ -625,7 +625,7 @@ export class EmulatorPlayer implements SystemPlayer {
   private _showControls(): void {
     const system = this._session.system ?? '';
     const sheet = new ControlsSheet(system, this._options.buttons, this._controls, (controls) => {
-      this._controls = controls;
+      this._controls = controlsFor(controls, this._options.buttons);
     });
     this._controlsSheet = sheet;
     this._sheetBack = () => this._showMenu();

@@ -11,6 +11,10 @@ export const KEY_BUTTONS: Readonly<Record<string, PadButton>> = {
   ArrowRight: 'right',
   KeyZ: 'b',
   KeyX: 'a',
+  // A four-button pad's other two beside them: X, the upper one, on the row above; Y, which games
+  // hold together with B (run and jump), on B's row.
+  KeyD: 'x',
+  KeyC: 'y',
   Enter: 'start',
   ShiftLeft: 'select',
   ShiftRight: 'select',
@@ -18,10 +22,13 @@ export const KEY_BUTTONS: Readonly<Record<string, PadButton>> = {
   KeyS: 'r',
 };
 
-// Standard mapping by position, as emulators do: the bottom face button is B, the right one A.
+// Standard mapping by position, as emulators do: the bottom face button is B, the right one A, the
+// left one Y and the top one X.
 export const GAMEPAD_BUTTONS: ReadonlyArray<readonly [number, PadButton]> = [
   [0, 'b'],
   [1, 'a'],
+  [2, 'y'],
+  [3, 'x'],
   [4, 'l'],
   [5, 'r'],
   [8, 'select'],

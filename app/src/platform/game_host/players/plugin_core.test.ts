@@ -65,6 +65,8 @@ describe('the plug-in runner channel', () => {
     ['a', 1 << 4],
     ['start', 1 << 6],
     ['r', 1 << 9],
+    ['x', 1 << 10],
+    ['y', 1 << 11],
   ] as const)('sends %s as bit %#x', (button, bit) => {
     expect(buttonBit(button)).toBe(bit);
   });

@@ -21,13 +21,14 @@ interface PluginSystem {
 /** What the shell needs to know of each system a plug-in may play. */
 export const PLUGIN_SYSTEMS: Readonly<Record<string, PluginSystem>> = {
   SWAN: { buttons: ['up', 'down', 'left', 'right', 'a', 'b', 'start'], extensions: ['ws', 'wsc'] },
-  SNES: { buttons: [...pad, 'l', 'r'], extensions: ['sfc', 'smc'] },
+  SNES: { buttons: [...pad, 'x', 'y', 'l', 'r'], extensions: ['sfc', 'smc'] },
   // the three-button pad: a and b are A and B, r is C (the plug-in's pad takes it so), no select
   MD: {
     buttons: ['up', 'down', 'left', 'right', 'a', 'b', 'r', 'start'],
     extensions: ['md', 'gen', 'smd', 'bin'],
   },
-  PSX: { buttons: [...pad, 'l', 'r'], extensions: ['exe', 'psx', 'bin'] },
+  // a, b, x and y are circle, cross, triangle and square, by their places on the pad; l and r are L1 and R1
+  PSX: { buttons: [...pad, 'x', 'y', 'l', 'r'], extensions: ['exe', 'psx', 'bin'] },
 };
 
 const fallback: PluginSystem = { buttons: pad, extensions: [] };

@@ -16,6 +16,8 @@ const BUTTON_LABELS: Readonly<Record<PadButton, string>> = {
   right: '→',
   a: 'A',
   b: 'B',
+  x: 'X',
+  y: 'Y',
   l: 'L',
   r: 'R',
   start: 'Start',
@@ -55,7 +57,14 @@ export function buildTouchPad(
   if (has('l')) left.append(key('l'));
   left.append(dpad, key('select'));
   if (has('r')) right.append(key('r'));
-  right.append(key('b'), key('a'), key('start'));
+  if (has('x') || has('y')) {
+    // Four face buttons sit as a controller's do, in a diamond: X above, Y left, A right, B below.
+    const face = hostElement('div', undefined, 'player__face');
+    for (const b of ['x', 'y', 'a', 'b'] as const) if (b === 'a' || b === 'b' || has(b)) face.append(key(b));
+    right.append(face, key('start'));
+  } else {
+    right.append(key('b'), key('a'), key('start'));
+  }
   const fingers = new Map<number, PadButton[]>();
   let lit = new Set<PadButton>();
   const settle = () => {

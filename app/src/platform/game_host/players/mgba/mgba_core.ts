@@ -248,14 +248,15 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
       if (!disposed) module.setVolume(level());
     },
     setButton(button, pressed) {
-      if (disposed || held.has(button) === pressed) return;
+      // The GB and GBA pads have no X or Y.
+      if (disposed || MGBA_BUTTONS[button] === undefined || held.has(button) === pressed) return;
       framesToRead = 2;
       if (pressed) {
         held.add(button);
-        module.buttonPress(MGBA_BUTTONS[button]);
+        module.buttonPress(MGBA_BUTTONS[button]!);
       } else {
         held.delete(button);
-        module.buttonUnpress(MGBA_BUTTONS[button]);
+        module.buttonUnpress(MGBA_BUTTONS[button]!);
       }
     },
     saveState() {
@@ -298,7 +299,7 @@ function startSession(shared: Shared, options: CoreStartOptions): EmulatorCore {
       if (shared.running.session?.crash === crash) shared.running.session = undefined;
       try {
         module.addCoreCallbacks(NO_CALLBACKS);
-        for (const button of held) module.buttonUnpress(MGBA_BUTTONS[button]);
+        for (const button of held) module.buttonUnpress(MGBA_BUTTONS[button]!);
         module.quitGame();
         removeGameFiles(module, files);
       } catch {

@@ -4,7 +4,7 @@ import type { PadButton } from '../core';
 import type { MgbaPaths } from './mgba_module';
 
 /** The module's names for our buttons. */
-export const MGBA_BUTTONS: Readonly<Record<PadButton, string>> = {
+export const MGBA_BUTTONS: Readonly<Partial<Record<PadButton, string>>> = {
   up: 'Up',
   down: 'Down',
   left: 'Left',
