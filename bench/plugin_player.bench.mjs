@@ -17,7 +17,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const paceSeconds = 5;
 const unthrottledFrames = 3000;
 /** The catalog's system ids. */
-const TYPE_IDS = { SNES: 2, MD: 3, PSX: 13, SWAN: 16 };
+const TYPE_IDS = { SNES: 2, MD: 3, NDS: 12, PSX: 13, SWAN: 16 };
 
 const ms = (value) => `${value.toFixed(0)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -108,6 +108,17 @@ const SYSTEMS: readonly PluginSystem[] = [
     batteryAt: 1023 * 128,
     dataFiles: true,
   },
+  // the top screen; the counter's digits on the card's EEPROM
+  {
+    system: 'NDS',
+    typeId: 12,
+    plugin: 'desmume',
+    sprite: [247, 231, 33],
+    counter: { x: 64, y: 176, w: 40, h: 8 },
+    batteryStride: 1,
+    batteryAt: 0,
+    dataFiles: false,
+  },
 ];
 
 /** Whether the host's files hold the installed plug-in's manifest. */

@@ -14,7 +14,17 @@ const work = mkdtempSync(join(tmpdir(), 'arcalune-demo-build-'));
 
 /** Where each ROM keeps its 32-byte title field; the sources put it there and the build checks it. */
 const TITLE_LENGTH = 32;
-const TITLE_OFFSET = { NES: 0x10, GB: 0x150, GBC: 0x150, GBA: 0xc0, SNES: 0x7f80, MD: 0x120, SWAN: 0xffc0, PSX: 0x800, NDS: 0x200 };
+const TITLE_OFFSET = {
+  NES: 0x10,
+  GB: 0x150,
+  GBC: 0x150,
+  GBA: 0xc0,
+  SNES: 0x7f80,
+  MD: 0x120,
+  SWAN: 0xffc0,
+  PSX: 0x800,
+  NDS: 0x200,
+};
 /** Characters a line of the title on each demo's screen; the server wraps names at words to fit. */
 const TITLE_LINE_WIDTH = { NES: 28, GB: 18, GBC: 18, GBA: 14, SNES: 28, MD: 32, SWAN: 26, PSX: 32, NDS: 28 };
 
@@ -392,7 +402,10 @@ function buildPsx() {
   const out = join(work, 'psx');
   mkdirSync(out);
   const font = fontRows();
-  writeFileSync(join(out, 'font.h'), `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`);
+  writeFileSync(
+    join(out, 'font.h'),
+    `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`,
+  );
   const flags = [
     '-march=mips1',
     '-mabi=32',
@@ -420,7 +433,14 @@ function buildPsx() {
     join(out, 'start.o'),
     join(out, 'main.o'),
   ]);
-  run('mipsel-linux-gnu-objcopy', ['-O', 'binary', '-j', '.text', join(out, 'demo.elf'), join(out, 'text.bin')]);
+  run('mipsel-linux-gnu-objcopy', [
+    '-O',
+    'binary',
+    '-j',
+    '.text',
+    join(out, 'demo.elf'),
+    join(out, 'text.bin'),
+  ]);
   const elf = readFileSync(join(out, 'demo.elf'));
   const text = readFileSync(join(out, 'text.bin'));
   const header = Buffer.alloc(0x800);
@@ -458,7 +478,10 @@ function buildNds() {
   const out = join(work, 'nds');
   mkdirSync(out);
   const font = fontRows();
-  writeFileSync(join(out, 'font.h'), `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`);
+  writeFileSync(
+    join(out, 'font.h'),
+    `static const unsigned char font[${font.length}] = {${font.join(',')}};\n`,
+  );
   const program = (cpu, name, start, sources) => {
     const flags = [`-mcpu=${cpu}`, '-marm', '-O2', '-ffreestanding', '-nostdlib', '-Wall'];
     const objects = sources.map((file) => {
@@ -571,7 +594,17 @@ try {
   const roms = {};
   for (const [system, build] of Object.entries(builders))
     if (!wanted.length || wanted.includes(system)) roms[system] = build();
-  const extensions = { NES: 'nes', GB: 'gb', GBC: 'gbc', GBA: 'gba', SNES: 'sfc', MD: 'md', SWAN: 'ws', PSX: 'exe', NDS: 'nds' };
+  const extensions = {
+    NES: 'nes',
+    GB: 'gb',
+    GBC: 'gbc',
+    GBA: 'gba',
+    SNES: 'sfc',
+    MD: 'md',
+    SWAN: 'ws',
+    PSX: 'exe',
+    NDS: 'nds',
+  };
   const listingPath = join(romsDir, 'demo_roms.json');
   const listing = { titleCharset: CHARSET, systems: {} };
   if (wanted.length) listing.systems = JSON.parse(readFileSync(listingPath, 'utf8')).systems;

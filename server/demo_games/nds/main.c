@@ -1,7 +1,7 @@
 /* Arcalune's Nintendo DS demo on the top screen, drawn by the ARM9 straight into a frame buffer: the
  * title from the fixed title field, a colour-cycling bar and a bouncing ball that move on their own, a
  * player on the d-pad, and a counter that A raises with a beep (the ARM7 plays it) and that the card's
- * backup memory (an EEPROM on the card's serial bus) keeps. */
+ * backup memory keeps: the smallest EEPROM on the card's serial bus, 512 bytes with one address byte. */
 #include "font.h"
 
 typedef unsigned char u8;
@@ -69,20 +69,18 @@ static u8 spi(u8 out, int last) {
 }
 
 /* A byte a command, as games read their EEPROM: an emulator learns the chip's address size from it. */
-static void backup_read(u16 address, u8 *data, int length) {
+static void backup_read(u8 address, u8 *data, int length) {
   for (int i = 0; i < length; i++) {
     spi(0x03, 0);
-    spi((u8)((address + i) >> 8), 0);
     spi((u8)(address + i), 0);
     data[i] = spi(0x00, 1);
   }
 }
 
-static void backup_write(u16 address, const u8 *data, int length) {
+static void backup_write(u8 address, const u8 *data, int length) {
   spi(0x06, 1); /* write enable */
   spi(0x02, 0);
-  spi((u8)(address >> 8), 0);
-  spi((u8)address, 0);
+  spi(address, 0);
   for (int i = 0; i < length; i++) spi(data[i], i == length - 1);
   /* until the chip says the write is done */
   spi(0x05, 0);

@@ -29,6 +29,8 @@ export const PLUGIN_SYSTEMS: Readonly<Record<string, PluginSystem>> = {
   },
   // a, b, x and y are circle, cross, triangle and square, by their places on the pad; l and r are L1 and R1
   PSX: { buttons: [...pad, 'x', 'y', 'l', 'r'], extensions: ['exe', 'psx', 'bin'] },
+  // the DS's buttons; its touch screen, the lower half of the picture, takes no input here
+  NDS: { buttons: [...pad, 'x', 'y', 'l', 'r'], extensions: ['nds'] },
 };
 
 const fallback: PluginSystem = { buttons: pad, extensions: [] };

@@ -1,13 +1,12 @@
-// The SNES, Mega Drive and PlayStation plug-in as built and committed (server/plugins/mednafen), run in
-// Node on our own demo games as the demo server serves them: the picture, the pad, the sound, states and
-// battery RAM (the PlayStation's memory card) through the plug-in's C interface.
+// The mednafen plug-in (SNES, Mega Drive, PlayStation) and the desmume one (Nintendo DS) as built and
+// committed (server/plugins/<id>), run in Node on our own demo games as the demo server serves them: the
+// picture, the pad, the sound, states and battery RAM (the PlayStation's memory card, the DS card's
+// EEPROM) through the plug-ins' C interface.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoRomBytes } from '../files/demo_roms.js';
-
-const PACKAGE = new URL('../../plugins/mednafen/', import.meta.url);
 
 interface CoreModule {
   HEAPU8: Uint8Array;
@@ -34,14 +33,38 @@ interface CoreModule {
 
 type CreateCore = (args: {
   wasmBinary: Uint8Array;
+  print?: (text: string) => void;
   printErr?: (text: string) => void;
 }) => Promise<CoreModule>;
 
-// core.js is a classic script that defines createCore; the module itself is handed its bytes.
-const createCore = new Function(
-  `${readFileSync(new URL('core.js', PACKAGE), 'utf8')}\nreturn createCore;`,
-)() as CreateCore;
-const wasmBinary = readFileSync(new URL('core.wasm', PACKAGE));
+interface PluginPackage {
+  readonly createCore: CreateCore;
+  readonly wasmBinary: Buffer;
+}
+
+const packages = new Map<string, PluginPackage>();
+
+/** A package's module factory and bytes, read once. */
+function pluginPackage(id: string): PluginPackage {
+  let found = packages.get(id);
+  if (!found) {
+    const folder = new URL(`../../plugins/${id}/`, import.meta.url);
+    // core.js is a classic script that defines createCore; the module itself is handed its bytes.
+    const createCore = new Function(
+      `${readFileSync(new URL('core.js', folder), 'utf8')}\nreturn createCore;`,
+    )() as CreateCore;
+    found = { createCore, wasmBinary: readFileSync(new URL('core.wasm', folder)) };
+    packages.set(id, found);
+  }
+  return found;
+}
+
+const PACKAGE_OF: Readonly<Record<string, string>> = {
+  SNES: 'mednafen',
+  MD: 'mednafen',
+  PSX: 'mednafen',
+  NDS: 'desmume',
+};
 
 const UP = 1 << 0;
 const RIGHT = 1 << 3;
@@ -51,7 +74,10 @@ class Core {
   private constructor(private readonly module: CoreModule) {}
 
   static async start(system: string, rom: Buffer, battery?: Uint8Array): Promise<Core> {
-    const core = new Core(await createCore({ wasmBinary }));
+    const { createCore, wasmBinary } = pluginPackage(PACKAGE_OF[system]!);
+    const core = new Core(
+      await createCore({ wasmBinary, print: () => undefined, printErr: () => undefined }),
+    );
     const status = core.withBytes(rom, (pointer) =>
       core.withBytes(Buffer.from(`${system}\0`), (name) => core.module._pl_load(pointer, rom.length, name)),
     );
@@ -146,12 +172,16 @@ function counter(system: string, battery: Buffer): number | undefined {
 
 const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
+// The DS keeps the time of day on its clock, which a state holds: two states of the same frame differ
+// by the seconds between them, so for it the pictures alone must match.
 describe.each([
-  ['SNES', 256, 224, 2048],
-  ['MD', 320, 224, 1024],
+  ['SNES', 256, 224, 2048, false],
+  ['MD', 320, 224, 1024, false],
   // the PlayStation's 320-pixel mode inside the 330 pixels of picture a television shows
-  ['PSX', 330, 240, 128 * 1024],
-])('the mednafen plug-in playing the %s demo', (system, width, height, batterySize) => {
+  ['PSX', 330, 240, 128 * 1024, false],
+  // both screens, one above the other; the smallest EEPROM the card's first commands call for
+  ['NDS', 256, 384, 512, true],
+])('the plug-in playing the %s demo', (system, width, height, batterySize, stateHoldsClock) => {
   const rom = demoRomBytes(system, 'Iron Kite')!;
 
   it('shows a moving picture with the game title, and a held d-pad moves the player', async () => {
@@ -180,21 +210,22 @@ describe.each([
     const core = await Core.start(system, rom);
     core.run(40);
     const state = core.saveState();
+    const stateOf = (bytes: Buffer): string => (stateHoldsClock ? 'a state' : digest(bytes));
     core.loadState(state);
-    expect(core.saveState().length).toBe(state.length);
+    expect(stateOf(core.saveState())).toBe(stateOf(state));
     const play = (): [string, string] => {
       core.run(10, RIGHT);
       core.run(10, A);
       core.run(10);
-      return [digest(core.picture()), digest(core.saveState())];
+      return [digest(core.picture()), stateOf(core.saveState())];
     };
     const first = play();
     core.loadState(state);
     expect(play()).toEqual(first);
-    // packed behind our header; a state from before packing, mednafen's own bytes, loads as well
+    // packed behind our header; a state from before packing, the core's own bytes, loads as well
     expect(state.toString('latin1', 0, 4)).toBe('ARCZ');
     const unpacked = inflateSync(state.subarray(8));
-    expect(unpacked.toString('latin1', 0, 4)).toBe('MDFN');
+    expect(unpacked.length).toBe(state.readUInt32LE(4));
     core.loadState(unpacked);
     expect(play()).toEqual(first);
   });
