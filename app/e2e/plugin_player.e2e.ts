@@ -63,6 +63,13 @@ interface PluginSystem {
   readonly batteryAt: number;
   /** A disc system's games come with their tracks and cue sheet. */
   readonly dataFiles: boolean;
+  /** A touch screen's place in the picture, and where the demo's player then goes. */
+  readonly touch?: { readonly at: Point; readonly player: Point };
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
 }
 
 const SYSTEMS: readonly PluginSystem[] = [
@@ -118,6 +125,9 @@ const SYSTEMS: readonly PluginSystem[] = [
     batteryStride: 1,
     batteryAt: 0,
     dataFiles: false,
+    // a tap on the lower screen (the picture's lower half) puts the player there, scaled into its area;
+    // the sprite's middle is 4 pixels on
+    touch: { at: { x: 40, y: 192 + 150 }, player: { x: 44, y: 151 } },
   },
 ];
 
@@ -187,7 +197,7 @@ const watchInstall = (page: Page) =>
 describe('a plug-in system', () => {
   it.each(SYSTEMS)(
     'installs its plug-in on the first START and plays a $system game in the player shell',
-    async ({ system, typeId, plugin, sprite, counter, batteryStride, batteryAt, dataFiles }) => {
+    async ({ system, typeId, plugin, sprite, counter, batteryStride, batteryAt, dataFiles, touch }) => {
       const page = await openApp({ viewport: { width: 915, height: 412 } });
       const game = await (dataFiles ? firstUnzippedGame(typeId) : firstSingleFileGame(typeId));
       const romName = String(game['url']).slice(String(game['url']).lastIndexOf('/') + 1);
@@ -234,6 +244,21 @@ describe('a plug-in system', () => {
       await hold(page, 'ArrowRight', 36);
       const moved = spriteAt(await picture(page), sprite, EXACT);
       expect(moved.x).toBeGreaterThan(still.x + 4);
+      if (touch) {
+        // A mouse move brings the bars back, which moves the picture: it settles before the click,
+        // which, quicker than a frame, still reaches the game.
+        const canvas = page.locator('.player__canvas');
+        await canvas.hover();
+        await expect.poll(() => player(page).locator('.player').getAttribute('data-bars')).toBe('shown');
+        await framesPass(page, 2);
+        const box = (await canvas.boundingBox())!;
+        const shown = await picture(page);
+        await page.mouse.click(
+          box.x + ((touch.at.x + 0.5) * box.width) / shown.width,
+          box.y + ((touch.at.y + 0.5) * box.height) / shown.height,
+        );
+        await expect.poll(async () => spriteAt(await picture(page), sprite, EXACT)).toEqual(touch.player);
+      }
 
       // A state saved, a change, the state loaded: the sprite is back where it was saved.
       await menu(page, 'save-state');

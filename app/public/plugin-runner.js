@@ -89,11 +89,15 @@
       fps: core._pl_fps(),
       sampleRate: core._pl_sample_rate(),
       battery: lastBattery ? lastBattery.slice().buffer : null,
+      pointer: typeof core._pl_set_pointer === 'function',
     };
   }
 
   function run(message) {
     core._pl_set_buttons(message.buttons >>> 0);
+    const pointer = message.pointer;
+    if (pointer && typeof core._pl_set_pointer === 'function')
+      core._pl_set_pointer(pointer.x | 0, pointer.y | 0, pointer.down ? 1 : 0);
     const out = core._malloc(4);
     const chunks = [];
     let frames = 0;

@@ -1,6 +1,6 @@
 /* Arcalune's Nintendo DS demo on the top screen, drawn by the ARM9 straight into a frame buffer: the
  * title from the fixed title field, a colour-cycling bar and a bouncing ball that move on their own, a
- * player on the d-pad, and a counter that A raises with a beep (the ARM7 plays it) and that the card's
+ * player on the d-pad or wherever the lower screen is touched, and a counter that A raises with a beep (the ARM7 plays it) and that the card's
  * backup memory keeps: the smallest EEPROM on the card's serial bus, 512 bytes with one address byte. */
 #include "font.h"
 
@@ -24,6 +24,8 @@ typedef unsigned int u32;
 #define AUXSPICNT REG16(0x040001A0)
 #define AUXSPIDATA REG16(0x040001A2)
 #define FRAME ((volatile u16 *)0x06800000)
+/* where the ARM7 leaves the touch: bit 31 while touched, x in bits 0-7, y in bits 8-15 */
+#define TOUCH REG32(0x023F0000)
 
 #define WIDTH 256
 #define HEIGHT 192
@@ -153,6 +155,7 @@ int main(void) {
   PALETTE_B[0] = RGB15(2, 2, 8);
   DISPSTAT = 1 << 3;  /* ask for the vertical-blank interrupt */
   IE = 1;
+  TOUCH = 0;
   fill(BACKGROUND, 0, 0, WIDTH, HEIGHT);
 
   /* The title up to its first zero, broken into lines as the server wrapped it. */
@@ -183,6 +186,13 @@ int main(void) {
     if ((keys & KEY_LEFT) && player_x > 0) player_x--;
     if ((keys & KEY_DOWN) && player_y < PLAY_BOTTOM) player_y++;
     if ((keys & KEY_UP) && player_y > PLAY_TOP) player_y--;
+    u32 touch = TOUCH;
+    if (touch & 0x80000000u) {
+      /* the lower screen's place, the play area's height scaled from the screen's */
+      int x = (int)(touch & 0xFF), y = (int)((touch >> 8) & 0xFF);
+      player_x = x > WIDTH - 8 ? WIDTH - 8 : x;
+      player_y = PLAY_TOP + y * (PLAY_BOTTOM - PLAY_TOP) / (HEIGHT - 1);
+    }
     ball_x += ball_dx;
     if (ball_x >= WIDTH - 8 || ball_x <= 0) ball_dx = -ball_dx;
 

@@ -56,9 +56,10 @@ make -C "$CORE" -f "$HERE/wasm.mk" -j"$JOBS" CC=emcc CXX=em++ TINYXML="$WORK/tin
 objects=$(make -s -C "$CORE" -f "$HERE/wasm.mk" print-objects | tr ' ' '\n' | sed "s|^|$CORE/|" | tr '\n' ' ')
 
 mkdir -p out
-emcc -O2 -DPL_PACK_STATES -DPL_CORE_SAVE -DPL_ROM_PATH=\"/game/game.nds\" -I"$CORE/src/libretro-common/include" \
+emcc -O2 -DPL_PACK_STATES -DPL_CORE_SAVE -DPL_ROM_PATH=\"/game/game.nds\" -include "$HERE/host_options.h" \
+  -I"$CORE/src/libretro-common/include" \
   -I"$PREFIX/include" -c -o out/pl_libretro.o "$HERE/../libretro_host/pl_libretro.c"
-EXPORTS='["_pl_load","_pl_set_buttons","_pl_run_frame","_pl_video","_pl_video_width","_pl_video_height","_pl_audio","_pl_sample_rate","_pl_fps","_pl_state_size","_pl_save_state","_pl_load_state","_pl_battery_size","_pl_battery","_pl_battery_load","_pl_battery_changed","_malloc","_free"]'
+EXPORTS='["_pl_load","_pl_set_buttons","_pl_set_pointer","_pl_run_frame","_pl_video","_pl_video_width","_pl_video_height","_pl_audio","_pl_sample_rate","_pl_fps","_pl_state_size","_pl_save_state","_pl_load_state","_pl_battery_size","_pl_battery","_pl_battery_load","_pl_battery_changed","_malloc","_free"]'
 # shellcheck disable=SC2086
 em++ -O2 -o out/core.js $objects out/pl_libretro.o tinyxml/tinystr.o tinyxml/tinyxml.o \
   tinyxml/tinyxmlerror.o tinyxml/tinyxmlparser.o -L"$PREFIX/lib" -lz \

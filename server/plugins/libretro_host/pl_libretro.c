@@ -7,6 +7,8 @@
  * PL_PACK_STATES (link zlib) deflates states behind a small header of ours, "ARCZ" and the unpacked
  * size: a core whose state is its console's whole memory (the DS's is 12 MB) gets slots of kilobytes.
  * Unpacked states still load.
+ * PL_OPTIONS: the core's options this host answers, as {"key", "value"} pairs (a package's build
+ * defines them, e.g. to have a core read the pointer as a touch screen).
  * PL_CORE_SAVE: the core keeps its save memory apart from libretro's memory interface and hands it
  * through pl_core_save_read/_load/_writes (the DS card's backup memory, whose size the game decides).
  */
@@ -38,6 +40,7 @@ static int16_t audio[AUDIO_CAP * 2];
 static int16_t audio_out[AUDIO_CAP * 2];
 static int audio_frames;
 static uint32_t buttons;
+static int16_t pointer_x, pointer_y, pointer_down;
 static int loaded;
 #ifdef PL_PACK_STATES
 static unsigned long frames_run; /* frames run and states loaded: a packed state is of one moment */
@@ -79,6 +82,18 @@ static bool environment(unsigned cmd, void *data) {
     case RETRO_ENVIRONMENT_GET_VARIABLE_UPDATE:
       *(bool *)data = false;
       return true;
+#ifdef PL_OPTIONS
+    case RETRO_ENVIRONMENT_GET_VARIABLE: {
+      static const char *const options[][2] = PL_OPTIONS;
+      struct retro_variable *variable = data;
+      for (size_t i = 0; i < sizeof options / sizeof options[0]; i++)
+        if (!strcmp(variable->key, options[i][0])) {
+          variable->value = options[i][1];
+          return true;
+        }
+      return false;
+    }
+#endif
     case RETRO_ENVIRONMENT_SET_INPUT_DESCRIPTORS:
     case RETRO_ENVIRONMENT_SET_PERFORMANCE_LEVEL:
       return true;
@@ -145,6 +160,11 @@ static const unsigned pad_ids[12] = {
 };
 
 static int16_t input_state(unsigned port, unsigned device, unsigned index, unsigned id) {
+  if (port == 0 && device == RETRO_DEVICE_POINTER && index == 0) {
+    if (id == RETRO_DEVICE_ID_POINTER_X) return pointer_x;
+    if (id == RETRO_DEVICE_ID_POINTER_Y) return pointer_y;
+    return id == RETRO_DEVICE_ID_POINTER_PRESSED ? pointer_down : 0;
+  }
   if (port != 0 || device != RETRO_DEVICE_JOYPAD || index != 0) return 0;
   for (int bit = 0; bit < 12; bit++)
     if (pad_ids[bit] == id) return (buttons >> bit) & 1;
@@ -183,6 +203,14 @@ EMSCRIPTEN_KEEPALIVE int pl_load(const uint8_t *rom, int size, const char *syste
 }
 
 EMSCRIPTEN_KEEPALIVE void pl_set_buttons(uint32_t bits) { buttons = bits; }
+
+/* A finger or the mouse on the picture, in its pixels; libretro's pointer spans -0x7FFF..0x7FFF. */
+EMSCRIPTEN_KEEPALIVE void pl_set_pointer(int x, int y, int down) {
+  if (video_w <= 0 || video_h <= 0) return;
+  pointer_x = (int16_t)((x * 2 + 1) * 0x7FFF / video_w - 0x7FFF);
+  pointer_y = (int16_t)((y * 2 + 1) * 0x7FFF / video_h - 0x7FFF);
+  pointer_down = down ? 1 : 0;
+}
 
 EMSCRIPTEN_KEEPALIVE void pl_run_frame(void) {
   if (!loaded) return;

@@ -29,6 +29,7 @@ interface CoreModule {
   _pl_battery(): number;
   _pl_battery_load(data: number, size: number): number;
   _pl_battery_changed(): number;
+  _pl_set_pointer?(x: number, y: number, down: number): void;
 }
 
 type CreateCore = (args: {
@@ -142,6 +143,19 @@ class Core {
 
   loadState(state: Buffer): void {
     expect(this.withBytes(state, (pointer) => this.module._pl_load_state(pointer, state.length))).toBe(0);
+  }
+
+  touch(x: number, y: number, down: boolean): void {
+    this.module._pl_set_pointer!(x, y, down ? 1 : 0);
+  }
+
+  /** Where a colour first shows in the picture, reading rows top down, or null. */
+  find([r, g, b]: readonly [number, number, number]): [number, number] | null {
+    const picture = this.picture();
+    for (let i = 0; i < picture.length; i += 4)
+      if (picture[i] === r && picture[i + 1] === g && picture[i + 2] === b)
+        return [(i / 4) % this.width, Math.floor(i / 4 / this.width)];
+    return null;
   }
 
   batteryChanged(): boolean {
@@ -263,5 +277,25 @@ describe('the PlayStation memory card', () => {
     expect(core.batteryChanged()).toBe(true);
     expect(core.batteryChanged()).toBe(false);
     expect(counter('PSX', core.battery())).toBe(1);
+  });
+});
+
+describe('the DS touch screen', () => {
+  // the demo's player; it goes where the lower screen is touched, the play area scaled from the screen
+  const PLAYER = [247, 231, 33] as const;
+
+  it('takes a touch on the lower screen, in the picture’s pixels, and none on the upper', async () => {
+    const core = await Core.start('NDS', demoRomBytes('NDS', 'Iron Kite')!);
+    core.run(30);
+    const start = core.find(PLAYER);
+    core.touch(200, 100, true); // the upper screen
+    core.run(3);
+    expect(core.find(PLAYER)).toEqual(start);
+    core.touch(40, 192 + 150, true);
+    core.run(3);
+    expect(core.find(PLAYER)).toEqual([40, 147]);
+    core.touch(40, 192 + 150, false);
+    core.run(3);
+    expect(core.find(PLAYER)).toEqual([40, 147]);
   });
 });

@@ -8,16 +8,25 @@ const encode = (text: string) => new TextEncoder().encode(text);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** A package as our server holds it; `served` may differ from what the manifest states. */
-function server(options: { served?: Record<string, Uint8Array>; offline?: boolean } = {}) {
+function server(
+  options: {
+    served?: Record<string, Uint8Array>;
+    offline?: boolean;
+    version?: string;
+    systems?: string[];
+  } = {},
+) {
+  const version = options.version ?? '1';
+  const systems = options.systems ?? ['SWAN'];
   const files: Record<string, Uint8Array> = {
-    'core.js': encode('var createCore = () => null;'),
+    'core.js': encode(`var createCore = () => null; // ${version}`),
     'core.wasm': new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]),
     COPYING: encode('GPL-2+'),
   };
   const manifest = {
     id: 'wswan',
-    version: '1',
-    systems: ['SWAN'],
+    version,
+    systems,
     entry: 'core.js',
     wasm: 'core.wasm',
     licence: 'COPYING',
@@ -28,7 +37,7 @@ function server(options: { served?: Record<string, Uint8Array>; offline?: boolea
     })),
   };
   const body: Record<string, Uint8Array> = {
-    'index.json': encode(JSON.stringify({ plugins: [{ id: 'wswan', version: '1', systems: ['SWAN'] }] })),
+    'index.json': encode(JSON.stringify({ plugins: [{ id: 'wswan', version, systems }] })),
     'wswan/manifest.json': encode(JSON.stringify(manifest)),
     ...Object.fromEntries(Object.entries(files).map(([name, bytes]) => [`wswan/${name}`, bytes])),
     ...Object.fromEntries(
@@ -65,7 +74,7 @@ describe('plug-in packages', () => {
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(1);
     const loaded = await packages.load('wswan');
-    expect(loaded.script).toBe('var createCore = () => null;');
+    expect(loaded.script).toBe('var createCore = () => null; // 1');
     expect(loaded.wasm).toEqual(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
     await packages.uninstall('wswan');
     expect(await packages.installed('wswan')).toBeNull();
@@ -77,7 +86,7 @@ describe('plug-in packages', () => {
       'a file whose bytes differ from its digest',
       { 'core.wasm': new Uint8Array([0, 97, 115, 109, 9, 9, 9, 9]) },
     ],
-    ['a file longer than stated', { 'core.js': encode('var createCore = () => null; // and more') }],
+    ['a file longer than stated', { 'core.js': encode('var createCore = () => null; // 1 and more') }],
     ['a file shorter than stated', { COPYING: encode('GPL') }],
   ])('install nothing when the server sends %s', async (_what, served) => {
     const { files, packages } = packagesOn(memoryFiles(), server({ served }).fetch);
@@ -119,6 +128,25 @@ function memoryStorage(): PluginStorage {
 
 describe('the host plug-ins of packaged systems', () => {
   const swan = { id: 16, name: 'SWAN', photo: null, hasNew: null };
+
+  it('take a newer version the server offers at the next start, and keep theirs while offline', async () => {
+    const files = memoryFiles();
+    await packagesOn(files).packages.install('wswan');
+    // the server's next version also plays a system the installed one does not
+    const newer = server({ version: '2', systems: ['SWAN', 'WSC'] });
+    const plugins = new HostPlugins(memoryStorage(), packagesOn(files, newer.fetch).packages);
+    expect(await plugins.isReady('WSC')).toBe(false);
+    expect(await plugins.isReady('SWAN')).toBe(false);
+    await plugins.install('WSC');
+    expect(await plugins.isReady('WSC')).toBe(true);
+    expect((await plugins.packages!.load('wswan')).script).toBe('var createCore = () => null; // 2');
+    // Offline, the list kept is the one read last, whose version is installed.
+    const offline = new HostPlugins(
+      memoryStorage(),
+      packagesOn(files, server({ offline: true }).fetch).packages,
+    );
+    expect(await offline.isReady('SWAN')).toBe(true);
+  });
 
   it('say a packaged system can start before its package is there, and install it when asked', async () => {
     const { packages } = packagesOn();

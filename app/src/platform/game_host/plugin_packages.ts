@@ -186,6 +186,18 @@ export class PluginPackages {
   }
 
   /**
+   * The installed manifest of `id` when it is the version the server offers (or the server's list does
+   * not name it), else null: an older install is replaced at the next install, as the first start of
+   * one of its systems does.
+   */
+  async current(id: string): Promise<PluginManifest | null> {
+    const installed = await this.installed(id);
+    if (!installed) return null;
+    const offered = (await this.index()).find((entry) => entry.id === id);
+    return !offered || offered.version === installed.version ? installed : null;
+  }
+
+  /**
    * Installs package `id` from the server; a second call while one runs joins it. Every file must
    * match the manifest's digest and size, or nothing is installed.
    */
@@ -212,7 +224,7 @@ export class PluginPackages {
 
   private async _install(id: string): Promise<PluginManifest> {
     if (!isSafeSegment(id)) throw new PluginRefused(`No plug-in is called ${JSON.stringify(id)}`);
-    const known = await this.installed(id);
+    const known = await this.current(id);
     if (known) return known;
     const manifestBytes = new Uint8Array(await (await this._get(`${id}/manifest.json`)).arrayBuffer());
     const manifest = checkedManifest(JSON.parse(new TextDecoder().decode(manifestBytes)), id);

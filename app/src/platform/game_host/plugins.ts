@@ -42,7 +42,7 @@ export class HostPlugins {
   async isReady(system: string): Promise<boolean> {
     const id = await this.packageFor(system);
     if (id === null) return this.isInstalled(system);
-    return (await this.packages!.installed(id)) !== null;
+    return (await this.packages!.current(id)) !== null;
   }
 
   /** Installs in the background; a second call while one runs joins it. */

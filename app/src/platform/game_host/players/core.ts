@@ -58,6 +58,11 @@ export interface EmulatorCore {
   /** How loud the game plays while not muted: 0 (silent) to 1 (as the core makes it). */
   setVolume(volume: number): void;
   setButton(button: PadButton, pressed: boolean): void;
+  /**
+   * A finger or the mouse on the picture, at (x, y) in its pixels, down or let go. Absent where the game
+   * takes no pointer. A touch let go before the next frame still reaches the game for one frame.
+   */
+  setPointer?(x: number, y: number, down: boolean): void;
   /** The whole machine's state, as bytes only this core and version can load. */
   saveState(): Promise<Uint8Array>;
   /**

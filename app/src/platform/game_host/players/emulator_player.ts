@@ -36,6 +36,7 @@ import { SpeedControls } from './speed';
 import { capturePicture, pictureImage } from './state_pictures';
 import { StateSlotsView } from './state_slots_view';
 import { buildTouchPad } from './touch_pad';
+import { followPointer } from './picture_pointer';
 import { log } from '../../log';
 import './emulator_player.css';
 
@@ -173,6 +174,7 @@ export class EmulatorPlayer implements SystemPlayer {
         return;
       }
       this._core = core;
+      this._cleanups.push(followPointer(this._canvas, core));
       core.setMuted(this._settings.muted);
       core.setVolume(this._settings.volume / 100);
       this._speed.attach(core);

@@ -7,6 +7,7 @@ import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from './co
 import type { LoadedPlugin } from '../plugin_packages';
 import { openAudioOutput, type AudioOutput } from './jsnes/audio_output';
 import { FrameClock } from './jsnes/frame_loop';
+import { PointerLatch } from './picture_pointer';
 
 /** The plug-in interface's button bits, in order. */
 const BUTTON_BITS: readonly string[] = [
@@ -42,6 +43,8 @@ interface LoadedAnswer extends Answer {
   readonly fps: number;
   readonly sampleRate: number;
   readonly battery: ArrayBuffer | null;
+  /** Whether the plug-in takes a pointer on its picture. */
+  readonly pointer?: boolean;
 }
 
 interface FrameAnswer extends Answer {
@@ -137,6 +140,8 @@ class PluginCore implements EmulatorCore {
   height: number;
   frames = 0;
   private _buttons = 0;
+  private readonly _pointer = new PointerLatch();
+  readonly setPointer?: (x: number, y: number, down: boolean) => void;
   private _running = false;
   private _stopped = false;
   private _busy = false;
@@ -165,6 +170,7 @@ class PluginCore implements EmulatorCore {
     if (!context) throw new Error('The player has no 2D canvas to draw the game on');
     this._context = context;
     this._sizeCanvas(loaded.width, loaded.height);
+    if (loaded.pointer) this.setPointer = (x, y, down) => this._pointer.set(x, y, down);
   }
 
   /** Frames a second the game runs at. */
@@ -220,7 +226,12 @@ class PluginCore implements EmulatorCore {
   /** Runs `frames` frames as fast as the plug-in can, for the benchmark; resolves with the milliseconds. */
   async measure(frames: number): Promise<number> {
     const started = performance.now();
-    await this._channel.request({ type: 'run', frames, buttons: this._buttons });
+    await this._channel.request({
+      type: 'run',
+      frames,
+      buttons: this._buttons,
+      pointer: this._pointer.take(frames),
+    });
     return performance.now() - started;
   }
 
@@ -249,7 +260,8 @@ class PluginCore implements EmulatorCore {
 
   private _run(due: number): void {
     this._busy = true;
-    this._channel.request<FrameAnswer>({ type: 'run', frames: due, buttons: this._buttons }).then(
+    const pointer = this._pointer.take(due);
+    this._channel.request<FrameAnswer>({ type: 'run', frames: due, buttons: this._buttons, pointer }).then(
       (answer) => {
         this._busy = false;
         if (this._stopped) return;
