@@ -194,6 +194,32 @@ async function throttled(page, rate) {
   return { fps, gaps: gaps - gapsBefore, heard: blocks > 0 };
 }
 
+/**
+ * Runs `work`, failing with where the page stood when it has not finished within `minutes`: a page lost
+ * or stalled under throttling would otherwise leave the whole bench waiting for ever.
+ */
+async function finishing(page, minutes, what, work) {
+  let timer;
+  const stalled = new Promise((_, reject) => {
+    timer = setTimeout(async () => {
+      const where = await page
+        .evaluate(() => {
+          const player = document.querySelector('.player');
+          if (!player) return `no player: ${document.body.innerText.slice(0, 300)}`;
+          const state = player.getAttribute('data-state');
+          return `player ${state}, ${player.getAttribute('data-frames')} frames: ${player.textContent.slice(0, 300)}`;
+        })
+        .catch((error) => `no answer (${error.message})`);
+      reject(new Error(`${what} did not finish in ${minutes} min; the page: ${where}`));
+    }, minutes * 60_000);
+  });
+  try {
+    return await Promise.race([work(), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The size of the state the player writes when the page is hidden, read from OPFS. */
 async function hiddenStateSize(page, romName) {
   return page.evaluate(async (name) => {
@@ -315,8 +341,15 @@ try {
       // was lost mid-measure (closed under the bench), which left the bench waiting on it.
       const throttledBrowser = await launch();
       const context = await throttledBrowser.newContext();
-      const { page } = await startInApp(context, server, rom, { tapAudio: true, rewind });
-      const slow = await throttled(page, rate);
+      const label = `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}`;
+      // the page the start opens, once it is there
+      const opened = {
+        evaluate: (look) => context.pages()[0]?.evaluate(look) ?? Promise.resolve('no page yet'),
+      };
+      const { page } = await finishing(opened, 3, `${label}: starting the game`, () =>
+        startInApp(context, server, rom, { tapAudio: true, rewind }),
+      );
+      const slow = await finishing(page, 3, `${label}: measuring`, () => throttled(page, rate));
       console.log(
         `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}: ${slow.fps.toFixed(1)} emulated frames/s ` +
           `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
