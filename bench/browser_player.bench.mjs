@@ -202,7 +202,9 @@ async function finishing(page, minutes, what, work) {
   let timer;
   const stalled = new Promise((_, reject) => {
     timer = setTimeout(async () => {
-      const where = await page
+      // A stalled page may not answer at all.
+      const silence = new Promise((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5000));
+      const look = page
         .evaluate(() => {
           const player = document.querySelector('.player');
           if (!player) return `no player: ${document.body.innerText.slice(0, 300)}`;
@@ -210,6 +212,7 @@ async function finishing(page, minutes, what, work) {
           return `player ${state}, ${player.getAttribute('data-frames')} frames: ${player.textContent.slice(0, 300)}`;
         })
         .catch((error) => `no answer (${error.message})`);
+      const where = await Promise.race([look, silence]);
       reject(new Error(`${what} did not finish in ${minutes} min; the page: ${where}`));
     }, minutes * 60_000);
   });
@@ -338,28 +341,41 @@ try {
     // The slowest device again with rewind off, to tell what rewind's snapshots take from it.
     for (const [rate, rewind] of [...throttleRates.map((r) => [r, true]), [throttleRates.at(-1), false]]) {
       // A browser of its own for each throttled page: a second heavily throttled page in one browser
-      // was lost mid-measure (closed under the bench), which left the bench waiting on it.
-      const throttledBrowser = await launch();
-      const context = await throttledBrowser.newContext();
+      // was lost mid-measure (closed under the bench), which left the bench waiting on it. A page that
+      // still stalls (now and then a 10× page stops answering) is said and measured once more afresh.
       const label = `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}`;
-      // the page the start opens, once it is there
-      const opened = {
-        evaluate: (look) => context.pages()[0]?.evaluate(look) ?? Promise.resolve('no page yet'),
-      };
-      const { page } = await finishing(opened, 3, `${label}: starting the game`, () =>
-        startInApp(context, server, rom, { tapAudio: true, rewind }),
-      );
-      const slow = await finishing(page, 3, `${label}: measuring`, () => throttled(page, rate));
-      console.log(
-        `${entry.system} at ${rate}× CPU throttle${rewind ? '' : ', rewind off'}: ${slow.fps.toFixed(1)} emulated frames/s ` +
-          `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
-      );
-      if (rate === 1 && rewind) {
-        const bytes = await hiddenStateSize(page, rom.romName);
-        console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
+      for (let attempt = 1; ; attempt += 1) {
+        const throttledBrowser = await launch();
+        try {
+          const context = await throttledBrowser.newContext();
+          // the page the start opens, once it is there
+          const opened = {
+            evaluate: (look) => context.pages()[0]?.evaluate(look) ?? Promise.resolve('no page yet'),
+          };
+          const { page } = await finishing(opened, 3, `${label}: starting the game`, () =>
+            startInApp(context, server, rom, { tapAudio: true, rewind }),
+          );
+          const slow = await finishing(page, 3, `${label}: measuring`, () => throttled(page, rate));
+          console.log(
+            `${label}: ${slow.fps.toFixed(1)} emulated frames/s ` +
+              `(${((slow.fps / entry.frameRate) * 100).toFixed(0)} % speed), ${slow.heard ? `${slow.gaps} gaps in the sound during ${beeps} beeps` : 'no sound heard'}`,
+          );
+          if (rate === 1 && rewind) {
+            const bytes = await hiddenStateSize(page, rom.romName);
+            console.log(`${entry.system}: state size ${(bytes / 1024).toFixed(1)} KiB (${bytes} bytes)`);
+          }
+          break;
+        } catch (error) {
+          if (attempt >= 2 || !/did not finish/.test(String(error?.message))) throw error;
+          console.log(`${error.message}; measured again in a new browser`);
+        } finally {
+          // a stalled browser may not close in answer: it is left to the end of the bench
+          await Promise.race([
+            throttledBrowser.close(),
+            new Promise((resolve) => setTimeout(resolve, 10_000)),
+          ]);
+        }
       }
-      await context.close();
-      await throttledBrowser.close();
     }
   }
 } catch (error) {
@@ -370,4 +386,5 @@ try {
   await server.close();
   await corePage.close();
 }
-if (failed) process.exit(1);
+// A browser left stalled above would keep the process alive; ending it ends them.
+process.exit(failed ? 1 : 0);
