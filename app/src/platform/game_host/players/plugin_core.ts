@@ -6,7 +6,7 @@
 import type { CoreLoader, CoreStartOptions, EmulatorCore, PadButton } from './core';
 import type { LoadedPlugin } from '../plugin_packages';
 import { openAudioOutput, type AudioOutput } from './jsnes/audio_output';
-import { FrameClock } from './jsnes/frame_loop';
+import { AnimationTicker, type FrameClock } from './jsnes/frame_loop';
 import { PointerLatch } from './picture_pointer';
 
 /** The plug-in interface's button bits, in order. */
@@ -142,11 +142,8 @@ class PluginCore implements EmulatorCore {
   private _buttons = 0;
   private readonly _pointer = new PointerLatch();
   readonly setPointer?: (x: number, y: number, down: boolean) => void;
-  private _running = false;
-  private _stopped = false;
   private _busy = false;
-  private _request: number | null = null;
-  private readonly _clock: FrameClock;
+  private readonly _ticker: AnimationTicker;
   private _battery: Uint8Array | null;
   private _image: ImageData | null = null;
   private readonly _context: CanvasRenderingContext2D;
@@ -164,7 +161,9 @@ class PluginCore implements EmulatorCore {
     this.version = plugin.manifest.version;
     this.width = loaded.width;
     this.height = loaded.height;
-    this._clock = new FrameClock(loaded.fps > 0 ? loaded.fps : 60);
+    this._ticker = new AnimationTicker(loaded.fps > 0 ? loaded.fps : 60, (time, clock) =>
+      this._tick(time, clock),
+    );
     this._battery = loaded.battery ? new Uint8Array(loaded.battery) : null;
     const context = _options.canvas.getContext('2d');
     if (!context) throw new Error('The player has no 2D canvas to draw the game on');
@@ -175,24 +174,19 @@ class PluginCore implements EmulatorCore {
 
   /** Frames a second the game runs at. */
   get frameRate(): number {
-    return this._clock.frameRate;
+    return this._ticker.clock.frameRate;
   }
 
   resume(): void {
-    if (this._running || this._stopped) return;
-    this._running = true;
-    this._clock.restart();
-    this._schedule();
+    this._ticker.resume();
   }
 
   pause(): void {
-    this._running = false;
-    if (this._request !== null) cancelAnimationFrame(this._request);
-    this._request = null;
+    this._ticker.pause();
   }
 
   setSpeed(multiplier: number): void {
-    this._clock.setSpeed(multiplier);
+    this._ticker.setSpeed(multiplier);
     this._audio?.setSpeed(multiplier);
   }
 
@@ -236,27 +230,19 @@ class PluginCore implements EmulatorCore {
   }
 
   dispose(): void {
-    this._stopped = true;
-    this.pause();
+    this._ticker.stop();
     this._channel.close();
     this._audio?.close();
   }
 
-  private _schedule(): void {
-    this._request = requestAnimationFrame(this._tick);
-  }
-
-  private readonly _tick = (time: number): void => {
-    this._request = null;
-    if (!this._running) return;
+  private _tick(time: number, clock: FrameClock): void {
     if (this._busy) {
-      this._clock.hold(time);
+      clock.hold(time);
     } else {
-      const due = this._clock.take(time);
+      const due = clock.take(time);
       if (due > 0) this._run(due);
     }
-    this._schedule();
-  };
+  }
 
   private _run(due: number): void {
     this._busy = true;
@@ -264,7 +250,7 @@ class PluginCore implements EmulatorCore {
     this._channel.request<FrameAnswer>({ type: 'run', frames: due, buttons: this._buttons, pointer }).then(
       (answer) => {
         this._busy = false;
-        if (this._stopped) return;
+        if (this._ticker.stopped) return;
         this._draw(answer);
         this._play(new Int16Array(answer.audio));
         for (let i = 0; i < due; i++) {
@@ -279,9 +265,8 @@ class PluginCore implements EmulatorCore {
       },
       (error: unknown) => {
         this._busy = false;
-        if (this._stopped) return;
-        this._stopped = true;
-        this.pause();
+        if (this._ticker.stopped) return;
+        this._ticker.stop();
         this._options.onCrash(error instanceof Error ? error : new Error(String(error)));
       },
     );

@@ -82,30 +82,35 @@ export class FrameClock {
   }
 }
 
-export class FrameLoop {
-  private readonly _clock: FrameClock;
-  private _frames = 0;
+/**
+ * Calls `tick` on each of the display's animation frames while resumed, with the game's clock to take
+ * the frames due from. Paused, no frame is asked for; stopped, resume() does nothing any more.
+ */
+export class AnimationTicker {
+  readonly clock: FrameClock;
   private _running = false;
   private _stopped = false;
   private _request: number | null = null;
 
-  constructor(private readonly _options: FrameLoopOptions) {
-    this._clock = new FrameClock(_options.frameRate);
-  }
-
-  /** Frames emulated so far. */
-  get frames(): number {
-    return this._frames;
+  constructor(
+    frameRate: number,
+    private readonly _tick: (time: number, clock: FrameClock) => void,
+  ) {
+    this.clock = new FrameClock(frameRate);
   }
 
   get running(): boolean {
     return this._running;
   }
 
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
   resume(): void {
     if (this._running || this._stopped) return;
     this._running = true;
-    this._clock.restart();
+    this.clock.restart();
     this._schedule();
   }
 
@@ -116,26 +121,65 @@ export class FrameLoop {
   }
 
   setSpeed(multiplier: number): void {
-    this._clock.setSpeed(multiplier);
+    this.clock.setSpeed(multiplier);
   }
 
-  /** Stops for good; resume() does nothing afterwards. */
   stop(): void {
     this._stopped = true;
     this.pause();
   }
 
   private _schedule(): void {
-    this._request = requestAnimationFrame(this._tick);
+    this._request = requestAnimationFrame(this._frame);
   }
 
-  private readonly _tick = (time: number): void => {
+  private readonly _frame = (time: number): void => {
     this._request = null;
     if (!this._running) return;
-    const due = this._clock.take(time);
+    this._tick(time, this.clock);
+    if (this._running) this._schedule();
+  };
+}
+
+export class FrameLoop {
+  private readonly _ticker: AnimationTicker;
+  private _frames = 0;
+
+  constructor(private readonly _options: FrameLoopOptions) {
+    this._ticker = new AnimationTicker(_options.frameRate, (time, clock) => this._tick(time, clock));
+  }
+
+  /** Frames emulated so far. */
+  get frames(): number {
+    return this._frames;
+  }
+
+  get running(): boolean {
+    return this._ticker.running;
+  }
+
+  resume(): void {
+    this._ticker.resume();
+  }
+
+  pause(): void {
+    this._ticker.pause();
+  }
+
+  setSpeed(multiplier: number): void {
+    this._ticker.setSpeed(multiplier);
+  }
+
+  /** Stops for good; resume() does nothing afterwards. */
+  stop(): void {
+    this._ticker.stop();
+  }
+
+  private _tick(time: number, clock: FrameClock): void {
+    const due = clock.take(time);
     try {
       let ran = 0;
-      while (ran < due && this._running) {
+      while (ran < due && this._ticker.running) {
         this._options.runFrame();
         this._frames++;
         ran++;
@@ -143,12 +187,10 @@ export class FrameLoop {
         this._options.onFrame();
       }
       // Paused by a listener halfway through a catch-up: the screen still shows where the game is.
-      if (ran > 0 && ran < due && !this._stopped) this._options.render();
+      if (ran > 0 && ran < due && !this._ticker.stopped) this._options.render();
     } catch (error) {
       this.stop();
       this._options.onError(error instanceof Error ? error : new Error(String(error)));
-      return;
     }
-    if (this._running) this._schedule();
-  };
+  }
 }
