@@ -107,3 +107,46 @@ export async function quiet(page) {
     await page.waitForTimeout(100);
   }
 }
+
+/**
+ * Puts the ROM where a download leaves it (`path` in the host's files), plays it through the host's
+ * channel and resolves with the milliseconds to its first frame. A game that fails to start says why,
+ * where the bench would otherwise wait for ever.
+ */
+export function timeStart(page, { game, rom }, path) {
+  /* global window, document, MutationObserver */
+  return page.evaluate(
+    async ({ bytes, path, map }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop();
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+      const firstFrame = new Promise((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          const player = document.querySelector('.player');
+          if (player?.getAttribute('data-state') === 'failed') {
+            observer.disconnect();
+            reject(new Error(`the game did not start: ${player.textContent}`));
+            return;
+          }
+          if (Number(player?.getAttribute('data-frames') ?? 0) < 1) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-frames', 'data-state'],
+        });
+      });
+      const started = performance.now();
+      const reply = await window.arcaluneDevice.invokeHost('playGame', { ...map, romLocalPath: path });
+      if ('error' in reply) throw new Error(JSON.stringify(reply.error));
+      return (await firstFrame) - started;
+    },
+    { bytes: [...rom], path, map: game },
+  );
+}

@@ -21,8 +21,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { buildBenchPage, firstGame, median, quiet, repoRoot, startBenchServer } from './bench_support.mjs';
+import {
+  buildBenchPage,
+  firstGame,
+  median,
+  quiet,
+  repoRoot,
+  startBenchServer,
+  timeStart,
+} from './bench_support.mjs';
 
+/* global window, document, MutationObserver */
 const rounds = 5;
 const paceSeconds = 5;
 const throttleRates = [1, 4, 10];
@@ -64,44 +73,7 @@ async function startInApp(context, server, { game, rom, romName }, { tapAudio = 
   await page.goto(server.url);
   await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
   await quiet(page);
-  const romPath = `/external/rom/${game.gameType.name}/${romName}`;
-  /* global window, document, MutationObserver */
-  const millis = await page.evaluate(
-    async ({ bytes, path, map }) => {
-      const parts = path.split('/').filter(Boolean);
-      const name = parts.pop();
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-      const firstFrame = new Promise((resolve, reject) => {
-        const observer = new MutationObserver(() => {
-          const player = document.querySelector('.player');
-          // A game that fails to start says why, where the bench would otherwise wait for ever.
-          if (player?.getAttribute('data-state') === 'failed') {
-            observer.disconnect();
-            reject(new Error(`the game did not start: ${player.textContent}`));
-            return;
-          }
-          const frames = Number(player?.getAttribute('data-frames') ?? 0);
-          if (frames < 1) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['data-frames', 'data-state'],
-        });
-      });
-      const started = performance.now();
-      const reply = await window.arcaluneDevice.invokeHost('playGame', { ...map, romLocalPath: path });
-      if ('error' in reply) throw new Error(JSON.stringify(reply.error));
-      return (await firstFrame) - started;
-    },
-    { bytes: [...rom], path: romPath, map: game },
-  );
+  const millis = await timeStart(page, { game, rom }, `/external/rom/${game.gameType.name}/${romName}`);
   return { page, millis };
 }
 

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { firstGame, median, startBenchServer } from './bench_support.mjs';
+import { firstGame, median, startBenchServer, timeStart } from './bench_support.mjs';
 
 const rounds = 5;
 const bound = 1500;
@@ -73,37 +73,9 @@ async function timedStart(browser, server, { game, rom, romName }, grant) {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('ion-tab-bar ion-tab-button[tab="profile"]').waitFor({ timeout: 60_000 });
-    /* global window, document, MutationObserver */
+    /* global window */
     if (grant) await page.evaluate((g) => window.arcaluneDevice.invokeHost('setCloudAccount', g), grant);
-    const romPath = `/external/rom/NES/${romName}`;
-    return await page.evaluate(
-      async ({ bytes, path, map }) => {
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop();
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-        const firstFrame = new Promise((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (Number(document.querySelector('.player')?.getAttribute('data-frames') ?? 0) < 1) return;
-            observer.disconnect();
-            resolve(performance.now());
-          });
-          observer.observe(document.body, {
-            subtree: true,
-            attributes: true,
-            attributeFilter: ['data-frames'],
-          });
-        });
-        const started = performance.now();
-        const reply = await window.arcaluneDevice.invokeHost('playGame', { ...map, romLocalPath: path });
-        if ('error' in reply) throw new Error(JSON.stringify(reply.error));
-        return (await firstFrame) - started;
-      },
-      { bytes: [...rom], path: romPath, map: game },
-    );
+    return await timeStart(page, { game, rom }, `/external/rom/NES/${romName}`);
   } finally {
     await context.close();
   }

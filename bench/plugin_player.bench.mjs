@@ -11,7 +11,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { firstGame, median, quiet, startBenchServer } from './bench_support.mjs';
+import { firstGame, median, quiet, startBenchServer, timeStart } from './bench_support.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const paceSeconds = 5;
@@ -22,44 +22,15 @@ const TYPE_IDS = { SNES: 2, MD: 3, NDS: 12, PSX: 13, SWAN: 16 };
 const ms = (value) => `${value.toFixed(0)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/* global window, document, MutationObserver */
+/* global window, document */
 
 /**
  * Puts the ROM where a download leaves it (under `prefix` + its name: another game to the player, so
  * no start is offered to continue an earlier one), plays it through the host's channel; ms to the
  * first frame.
  */
-async function startGame(page, { game, rom, romName }, prefix = '') {
-  const path = `/external/rom/${game.gameType.name}/${prefix}${romName}`;
-  return page.evaluate(
-    async ({ bytes, path, map }) => {
-      const parts = path.split('/').filter(Boolean);
-      const name = parts.pop();
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-      const firstFrame = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          const frames = Number(document.querySelector('.player')?.getAttribute('data-frames') ?? 0);
-          if (frames < 1) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['data-frames'],
-        });
-      });
-      const started = performance.now();
-      const reply = await window.arcaluneDevice.invokeHost('playGame', { ...map, romLocalPath: path });
-      if ('error' in reply) throw new Error(JSON.stringify(reply.error));
-      return (await firstFrame) - started;
-    },
-    { bytes: [...rom], path, map: game },
-  );
+function startGame(page, rom, prefix = '') {
+  return timeStart(page, rom, `/external/rom/${rom.game.gameType.name}/${prefix}${rom.romName}`);
 }
 
 async function closePlayer(page) {
