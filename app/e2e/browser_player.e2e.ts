@@ -27,6 +27,7 @@ import {
 } from './browser';
 import {
   barShown,
+  batteryCount,
   crop,
   frames,
   framesPass,
@@ -492,28 +493,7 @@ describe('playing in the browser', () => {
     await expect.poll(async () => crop(await picture(page), counter)).not.toEqual(fresh);
     // The battery file holds the count the screen shows before the page goes: the demo keeps it after
     // its four-byte signature, little-endian. The player writes it half a second after the game did.
-    await expect
-      .poll(
-        () =>
-          page
-            .evaluate(async (name) => {
-              const saves = await (
-                await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
-              ).getDirectoryHandle('saves');
-              const file = new Uint8Array(
-                await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
-              );
-              // The save's envelope: a magic, the header's length, the header, then the battery RAM.
-              const head = new DataView(file.buffer).getUint32(8, true);
-              const battery = file.subarray(12 + head);
-              return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
-                ? battery[4]! | (battery[5]! << 8)
-                : -1;
-            }, romName)
-            .catch(() => -1),
-        { timeout: 10_000 },
-      )
-      .toBe(3);
+    await expect.poll(() => batteryCount(page, romName), { timeout: 10_000 }).toBe(3);
     const counted = crop(await picture(page), counter);
     await screenshot(page, 'player-gbc');
 

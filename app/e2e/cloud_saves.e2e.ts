@@ -16,7 +16,16 @@ import {
   pageErrors,
   screenshot,
 } from './browser';
-import { barShown, frames, framesPass, player, playerState, startGame } from './player_page';
+import {
+  barShown,
+  batteryCount,
+  countIn,
+  frames,
+  framesPass,
+  player,
+  playerState,
+  startGame,
+} from './player_page';
 
 afterEach(closePages);
 afterAll(closeBrowser);
@@ -72,28 +81,6 @@ async function running(page: Page): Promise<void> {
   const from = await frames(page);
   await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(from + 30);
 }
-
-/** The demo's counter in a battery save file of this profile, or null. */
-function countIn(page: Page, path: readonly string[]): Promise<number | null> {
-  return page.evaluate(async (segments) => {
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-      const file = new Uint8Array(
-        await (await (await folder.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer(),
-      );
-      const head = new DataView(file.buffer).getUint32(8, true);
-      const battery = file.subarray(12 + head);
-      return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
-        ? battery[4]! | (battery[5]! << 8)
-        : null;
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-const batteryCount = (page: Page, rom: string) => countIn(page, ['data', 'saves', `${rom}.sav`]);
 
 /** Presses A (each press held and let go for a few frames, so the game sees every edge) until the
  * battery file holds `count`, then quits through the menu. */

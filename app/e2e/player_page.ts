@@ -109,3 +109,38 @@ export function spriteAt(p: Picture, colour: Rgb, tolerance = 60): { x: number; 
   if (n === 0) throw new Error('the sprite is not on the screen');
   return { x: Math.round(sx / n), y: Math.round(sy / n) };
 }
+
+/**
+ * The demo's counter in a battery save file of the page's host (`path`, folders then the file), or null
+ * when there is none yet: the file is a magic, the header's length, the header, then the battery RAM,
+ * where the demo keeps the count after its "ARC1" signature, little-endian; its own bytes every
+ * `stride` bytes (the Mega Drive's: odd ones), from `at` on.
+ */
+export function countIn(page: Page, path: readonly string[], stride = 1, at = 0): Promise<number | null> {
+  return page.evaluate(
+    async ({ path, stride, at }) => {
+      try {
+        let folder = await navigator.storage.getDirectory();
+        for (const name of path.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+        const file = new Uint8Array(
+          await (await (await folder.getFileHandle(path.at(-1)!)).getFile()).arrayBuffer(),
+        );
+        const head = new DataView(file.buffer).getUint32(8, true);
+        const battery = file
+          .subarray(12 + head)
+          .filter((_, i) => i % stride === stride - 1)
+          .subarray(at);
+        return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
+          ? battery[4]! | (battery[5]! << 8)
+          : null;
+      } catch {
+        return null;
+      }
+    },
+    { path, stride, at },
+  );
+}
+
+/** The demo's counter in the battery save the host keeps for `romName`, or null. */
+export const batteryCount = (page: Page, romName: string, stride = 1, at = 0) =>
+  countIn(page, ['data', 'saves', `${romName}.sav`], stride, at);

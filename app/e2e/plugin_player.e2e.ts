@@ -28,6 +28,7 @@ import {
   menu,
   player,
   playerState,
+  batteryCount,
   spriteAt,
   startGame,
   waitRunning,
@@ -158,30 +159,6 @@ function differingPixels(a: Picture, b: Picture): number {
   for (let i = 0; i < a.data.length; i += 4) if (a.data[i] !== b.data[i]) count += 1;
   return count;
 }
-
-/** The demo's counter as the host's battery file holds it, or -1 before there is one. */
-const batteryCount = (page: Page, romName: string, stride: number, at: number) =>
-  page
-    .evaluate(
-      async ({ name, stride, at }) => {
-        const saves = await (
-          await (await navigator.storage.getDirectory()).getDirectoryHandle('data')
-        ).getDirectoryHandle('saves');
-        const file = new Uint8Array(
-          await (await (await saves.getFileHandle(`${name}.sav`)).getFile()).arrayBuffer(),
-        );
-        const head = new DataView(file.buffer).getUint32(8, true);
-        const battery = file
-          .subarray(12 + head)
-          .filter((_, i) => i % stride === stride - 1)
-          .subarray(at);
-        return new TextDecoder().decode(battery.subarray(0, 4)) === 'ARC1'
-          ? battery[4]! | (battery[5]! << 8)
-          : -1;
-      },
-      { name: romName, stride, at },
-    )
-    .catch(() => -1);
 
 /** Records what the player's install status says, from before the tap that starts the game. */
 const watchInstall = (page: Page) =>
