@@ -1,7 +1,7 @@
 #!/bin/sh
-# Builds the mednafen plug-in (SNES through snes_faust, Mega Drive through md, PlayStation through psx) to WebAssembly from
-# Debian's source package, with our patches/ and our driver/, and writes core.js, core.wasm and
-# manifest.json beside this script. Needs Debian's emscripten, node-acorn, dpkg-dev and xz-utils;
+# Builds the mednafen plug-in (SNES through snes_faust, Mega Drive through md, PlayStation through psx)
+# to WebAssembly from Debian's source package, with our patches/ and our driver/, and writes core.js,
+# core.wasm and manifest.json beside this script. Needs Debian's emscripten, node-acorn, dpkg-dev and xz-utils;
 # `npm start` and `npm test` do not: the built files are committed.
 # Run: sh server/plugins/mednafen/build.sh   (WORK=<dir> to keep the build tree elsewhere)
 set -eu

@@ -3,7 +3,7 @@
 // picture, the pad, the sound, states and battery RAM (the PlayStation's memory card, the DS card's
 // EEPROM) through the plug-ins' C interface.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoRomBytes } from '../files/demo_roms.js';
@@ -43,13 +43,26 @@ interface PluginPackage {
   readonly wasmBinary: Buffer;
 }
 
+const PLUGINS = new URL('../../plugins/', import.meta.url);
 const packages = new Map<string, PluginPackage>();
+
+/** The package whose manifest names `system`. */
+function packageOf(system: string): string {
+  for (const entry of readdirSync(PLUGINS, { withFileTypes: true })) {
+    const manifest = new URL(`${entry.name}/manifest.json`, PLUGINS);
+    if (entry.isDirectory() && existsSync(manifest)) {
+      const { id, systems } = JSON.parse(readFileSync(manifest, 'utf8')) as { id: string; systems: string[] };
+      if (systems.includes(system)) return id;
+    }
+  }
+  throw new Error(`no plug-in plays ${system}`);
+}
 
 /** A package's module factory and bytes, read once. */
 function pluginPackage(id: string): PluginPackage {
   let found = packages.get(id);
   if (!found) {
-    const folder = new URL(`../../plugins/${id}/`, import.meta.url);
+    const folder = new URL(`${id}/`, PLUGINS);
     // core.js is a classic script that defines createCore; the module itself is handed its bytes.
     const createCore = new Function(
       `${readFileSync(new URL('core.js', folder), 'utf8')}\nreturn createCore;`,
@@ -60,13 +73,6 @@ function pluginPackage(id: string): PluginPackage {
   return found;
 }
 
-const PACKAGE_OF: Readonly<Record<string, string>> = {
-  SNES: 'mednafen',
-  MD: 'mednafen',
-  PSX: 'mednafen',
-  NDS: 'desmume',
-};
-
 const UP = 1 << 0;
 const RIGHT = 1 << 3;
 const A = 1 << 4;
@@ -75,7 +81,7 @@ class Core {
   private constructor(private readonly module: CoreModule) {}
 
   static async start(system: string, rom: Buffer, battery?: Uint8Array): Promise<Core> {
-    const { createCore, wasmBinary } = pluginPackage(PACKAGE_OF[system]!);
+    const { createCore, wasmBinary } = pluginPackage(packageOf(system));
     const core = new Core(
       await createCore({ wasmBinary, print: () => undefined, printErr: () => undefined }),
     );
