@@ -149,6 +149,8 @@ async function throttled(page, rate) {
   await page.waitForTimeout(settleSeconds * 1000);
   const gapsBefore = await page.evaluate(() => window.audioGaps);
   const measuring = pace(page, paceSeconds);
+  // Awaited below; a stalled page closed under it meanwhile must not end the bench as unhandled.
+  measuring.catch(() => undefined);
   const beat = (paceSeconds * 1000) / beeps;
   for (let i = 0; i < beeps; i += 1) {
     await page.keyboard.down('x');
